@@ -1,0 +1,30 @@
+// Two projects: plain TypeScript (records, utilities, stores, the local backend, integration
+// against the backend) runs in Node; screens and widgets (*.test.tsx) run under jest-expo.
+const esmPackages = ['@noble', 'uuid'];
+
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/test'],
+  testMatch: ['**/*.test.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios' } }] },
+  transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+  setupFiles: ['<rootDir>/test/setup-node.ts'],
+};
+
+const appProject = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src', '<rootDir>/app'],
+  testMatch: ['**/*.test.tsx'],
+  setupFiles: ['<rootDir>/test/setup-node.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
+  transformIgnorePatterns: [
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|${esmPackages.join('|')}))`,
+  ],
+};
+
+module.exports = {
+  testTimeout: 30000,
+  projects: [nodeProject, appProject],
+};

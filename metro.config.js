@@ -1,0 +1,8 @@
+// The web build runs SQLite as WebAssembly (expo-sqlite's wa-sqlite worker), so metro must
+// ship .wasm files as assets.
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+config.resolver.assetExts.push('wasm');
+
+module.exports = config;

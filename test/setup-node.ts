@@ -1,0 +1,4 @@
+// Installs the Node variants of the platform facilities for every test.
+import { installNodePlatform } from '../src/platform/install-node';
+
+installNodePlatform();
