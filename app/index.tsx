@@ -1,0 +1,3 @@
+import { WelcomePage } from '../src/pages/home/welcome-page';
+
+export default WelcomePage;

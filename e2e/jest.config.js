@@ -1,0 +1,13 @@
+// Browser tests: real Chromium (playwright-core) against the exported web app served by the
+// real local backend.
+module.exports = {
+  rootDir: '..',
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/e2e'],
+  testMatch: ['**/*.e2e.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios' } }] },
+  transformIgnorePatterns: ['/node_modules/(?!(@noble)/)'],
+  testTimeout: 120000,
+  maxWorkers: 2,
+};
