@@ -1,3 +1,7 @@
+import { installNodeUiPlatform } from '../src/platform/install-node-ui';
+
+installNodeUiPlatform();
+
 // react-native-paper's animations ask for the native animated module, which the test
 // renderer lacks; that one console error is harmless noise.
 const originalError = console.error;

@@ -1,0 +1,11 @@
+import { HtmlViewFacility } from './html-view';
+import { NodeHtmlView } from './html-view/node';
+
+/**
+ * Installs the Node variants of the facilities that are views. Kept apart from
+ * `installNodePlatform` because plain Node runs (the backend's tests, benchmarks) cannot load
+ * React Native; only the screen tests install these.
+ */
+export function installNodeUiPlatform(): void {
+  HtmlViewFacility.install(NodeHtmlView);
+}

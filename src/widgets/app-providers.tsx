@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
+
+import { APP_THEME } from './app-theme';
+import { DialogHost } from './dialog/dialog-host';
+import { OverlayHost } from './overlay/overlay-host';
+
+// Where the platform cannot measure before the first layout (tests), start without insets
+// rather than rendering nothing until a layout pass that never comes.
+const FALLBACK_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The theme and the app-wide hosts (dialogs, loading indicator, toast) around the screens. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
+      <PaperProvider theme={APP_THEME}>
+        {children}
+        <DialogHost />
+        <OverlayHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+/** A flat button showing an icon above a white label (the cropper's bottom bar). */
+export function FlatButtonWithIcon({
+  icon,
+  label,
+  onPressed,
+}: {
+  icon: ReactNode;
+  label: string;
+  onPressed?: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPressed}
+      style={styles.button}
+    >
+      <View style={styles.column}>
+        {icon}
+        <View style={styles.gap} />
+        <Text style={styles.label}>{label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 8, paddingVertical: 6 },
+  column: { alignItems: 'center' },
+  gap: { height: 5 },
+  label: { color: '#fff', fontSize: 12 },
+});

@@ -1,0 +1,69 @@
+import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
+import { MD2Colors } from 'react-native-paper';
+
+import { Validator } from '../../utils/validator';
+import { FormFieldFrame } from './form-field-frame';
+import { FormLabel } from './form-label';
+import { useFieldValidation, type FieldValidator } from './form';
+
+export interface FormTextProps {
+  label: string;
+  value?: string;
+  obscureText?: boolean;
+  onChanged?: (value: string) => void;
+  readOnly?: boolean;
+  required?: boolean;
+  /** Replaces the blank check of a required field. */
+  validator?: FieldValidator;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  multiline?: boolean;
+  maxLines?: number;
+  testID?: string;
+}
+
+/** A text field with its label at the left and the text right-aligned. */
+export function FormText({
+  label,
+  value,
+  obscureText = false,
+  onChanged,
+  readOnly = false,
+  required = false,
+  validator,
+  placeholder,
+  keyboardType,
+  multiline = false,
+  maxLines,
+  testID,
+}: FormTextProps) {
+  const text = value ?? '';
+  const message = useFieldValidation(
+    validator ?? (required ? Validator.isNotBlank : undefined),
+    text,
+  );
+  return (
+    <FormFieldFrame leading={<FormLabel label={label} required={required} />} message={message}>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={label}
+        style={[styles.input, multiline && styles.multiline]}
+        value={text}
+        onChangeText={onChanged}
+        editable={!readOnly}
+        secureTextEntry={obscureText}
+        textAlign="right"
+        placeholder={placeholder}
+        placeholderTextColor={MD2Colors.grey400}
+        keyboardType={keyboardType}
+        multiline={multiline}
+        numberOfLines={maxLines}
+      />
+    </FormFieldFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { fontSize: 16, paddingVertical: 12, color: '#212121', textAlign: 'right' },
+  multiline: { minHeight: 120, textAlignVertical: 'top' },
+});
