@@ -1,0 +1,74 @@
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, type ImageContentFit } from 'expo-image';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { CachedImageProvider, PLACEHOLDER_IMAGE } from './cached-image-provider';
+
+export type LoadState = 'loading' | 'loaded' | 'failed';
+
+/**
+ * A picture with its load states: a progress indicator while loading, the packaged placeholder
+ * when it failed, else the picture.
+ */
+export function StatefulImage({
+  source,
+  style,
+  fit,
+  placeholderStyle,
+  onAspectRatio,
+  testID,
+}: {
+  source: string;
+  style: StyleProp<ViewStyle>;
+  fit?: ImageContentFit;
+  /** Where the placeholder is drawn (avatars show it square, unclipped). */
+  placeholderStyle?: StyleProp<ViewStyle>;
+  /** Told the picture's proportions once it has loaded, for boxes whose height follows them. */
+  onAspectRatio?: (ratio: number) => void;
+  testID?: string;
+}) {
+  // An empty source can never load; show the placeholder straight away.
+  const [state, setState] = useState<LoadState>(source === '' ? 'failed' : 'loading');
+  const [shownSource, setShownSource] = useState(source);
+  if (shownSource !== source) {
+    setShownSource(source);
+    setState(source === '' ? 'failed' : 'loading');
+  }
+  let overlay: ReactNode = null;
+  if (state === 'loading') {
+    overlay = (
+      <View style={styles.center} pointerEvents="none">
+        <ActivityIndicator size="small" />
+      </View>
+    );
+  }
+  if (state === 'failed') {
+    return (
+      <View style={[style, placeholderStyle]} testID={testID} accessibilityLabel="图片加载失败">
+        <Image source={PLACEHOLDER_IMAGE} style={StyleSheet.absoluteFill} contentFit="cover" />
+      </View>
+    );
+  }
+  return (
+    <View style={style} testID={testID}>
+      <Image
+        source={CachedImageProvider.of(source)}
+        style={StyleSheet.absoluteFill}
+        contentFit={fit}
+        cachePolicy="memory-disk"
+        onLoad={(event) => {
+          setState('loaded');
+          const { width, height } = event.source;
+          if (width > 0 && height > 0) onAspectRatio?.(width / height);
+        }}
+        onError={() => setState('failed')}
+      />
+      {overlay}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

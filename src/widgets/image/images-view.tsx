@@ -1,0 +1,39 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ListHelper } from '../../utils/list-helper';
+import { CachedImage } from './cached-image';
+
+export const GRID_COLUMNS = 3;
+export const GRID_GAP = 6;
+
+/** The side of a square cell when `columns` cells and their gaps share `width`. */
+export function gridCellSize(width: number, columns = GRID_COLUMNS, gap = GRID_GAP): number {
+  return Math.max(0, Math.floor((width - gap * (columns - 1)) / columns));
+}
+
+/** A read-only grid of pictures, three to a row, each previewable. */
+export function ImagesView({ sources }: { sources?: string[] }) {
+  const [width, setWidth] = useState(0);
+  if (sources === undefined || ListHelper.isEmpty(sources)) return <View />;
+  const cell = gridCellSize(width);
+  return (
+    <View style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      {sources.map((source, index) => (
+        <View
+          key={`${index}:${source}`}
+          style={{ width: cell, height: cell }}
+          testID="images-view-cell"
+        >
+          {cell > 0 && (
+            <CachedImage source={source} width={cell} height={cell} fit="cover" preview />
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
+});
