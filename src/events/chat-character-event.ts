@@ -1,0 +1,2 @@
+/** Characters were received and written to the chat store. */
+export class ChatCharacterEvent {}

@@ -1,0 +1,2 @@
+/** Groups were received and written to the chat store. */
+export class ChatGroupEvent {}

@@ -1,0 +1,2 @@
+/** Users were received and written to the chat store. */
+export class ChatUserEvent {}

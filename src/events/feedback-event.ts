@@ -1,0 +1,2 @@
+/** A feedback thread was created. */
+export class FeedbackEvent {}

@@ -1,0 +1,10 @@
+import { BackHandler } from 'react-native';
+
+import type { AppExitPlatform } from './types';
+
+/** Android closes the app; iOS does not let apps quit themselves, so there it does nothing. */
+export class NativeAppExit implements AppExitPlatform {
+  exit(): void {
+    BackHandler.exitApp();
+  }
+}

@@ -1,0 +1,8 @@
+import type { AppExitPlatform } from './types';
+
+/** Browsers close only windows a script opened; for any other tab this does nothing. */
+export class WebAppExit implements AppExitPlatform {
+  exit(): void {
+    globalThis.window?.close();
+  }
+}

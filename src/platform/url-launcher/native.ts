@@ -1,0 +1,9 @@
+import * as Linking from 'expo-linking';
+
+import type { UrlLauncherPlatform } from './types';
+
+export class NativeUrlLauncher implements UrlLauncherPlatform {
+  async open(url: string): Promise<void> {
+    await Linking.openURL(url);
+  }
+}

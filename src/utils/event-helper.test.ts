@@ -1,0 +1,118 @@
+import { ChatCharacterEvent } from '../events/chat-character-event';
+import { ChatMessageEvent } from '../events/chat-message-event';
+import { ChatSessionEvent } from '../events/chat-session-event';
+import { ChatMessage } from '../models/chat/chat-message';
+import { ChatSession } from '../models/chat/chat-session';
+import { EventHelper } from './event-helper';
+import type { EventSubscription } from './event-helper';
+
+/** Lets every queued delivery run. */
+function delivered(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+class PinnedSessionEvent extends ChatSessionEvent {}
+
+let subscriptions: EventSubscription[];
+
+function subscribe<T>(type: abstract new (...args: never[]) => T, sink: unknown[]): void {
+  subscriptions.push(EventHelper.subscribe(type, (event) => sink.push(event)));
+}
+
+beforeEach(() => {
+  subscriptions = [];
+});
+
+afterEach(() => {
+  for (const subscription of subscriptions) subscription.cancel();
+  EventHelper.setErrorReporter(undefined);
+});
+
+describe('EventHelper', () => {
+  it('delivers after the publishing step, in publish order', async () => {
+    const received: unknown[] = [];
+    subscribe(Object, received);
+    const first = new ChatMessageEvent({ message: new ChatMessage({ id: '1' }) });
+    const second = new ChatMessageEvent({ messages: [new ChatMessage({ id: '2' })] });
+
+    EventHelper.publish(first);
+    EventHelper.publish(second);
+    expect(received).toEqual([]);
+
+    await delivered();
+    expect(received).toEqual([first, second]);
+  });
+
+  it('selects by type, subtypes included', async () => {
+    const sessions: unknown[] = [];
+    const messages: unknown[] = [];
+    subscribe(ChatSessionEvent, sessions);
+    subscribe(ChatMessageEvent, messages);
+    const message = new ChatMessageEvent({ message: new ChatMessage({ id: '1' }) });
+    const pinned = new PinnedSessionEvent({ session: new ChatSession({ id: '9' }) });
+
+    EventHelper.publish(message);
+    EventHelper.publish(pinned);
+    EventHelper.publish(new ChatCharacterEvent());
+    await delivered();
+
+    expect(sessions).toEqual([pinned]);
+    expect(messages).toEqual([message]);
+  });
+
+  it('does not replay events published before the subscription', async () => {
+    EventHelper.publish(new ChatCharacterEvent());
+    const received: unknown[] = [];
+    subscribe(ChatCharacterEvent, received);
+    await delivered();
+    expect(received).toEqual([]);
+  });
+
+  it('stops a cancelled subscription, also for events already queued', async () => {
+    const received: unknown[] = [];
+    const subscription = EventHelper.subscribe(ChatCharacterEvent, (event) => received.push(event));
+    EventHelper.publish(new ChatCharacterEvent());
+    subscription.cancel();
+    EventHelper.publish(new ChatCharacterEvent());
+    await delivered();
+    expect(received).toEqual([]);
+  });
+
+  it('keeps delivering to the others when a subscriber throws, and reports the error', async () => {
+    const errors: unknown[] = [];
+    EventHelper.setErrorReporter((error) => errors.push(error));
+    const before: unknown[] = [];
+    const after: unknown[] = [];
+    subscribe(ChatCharacterEvent, before);
+    subscriptions.push(
+      EventHelper.subscribe(ChatCharacterEvent, () => {
+        throw new Error('subscriber failed');
+      }),
+    );
+    subscribe(ChatCharacterEvent, after);
+
+    expect(() => EventHelper.publish(new ChatCharacterEvent())).not.toThrow();
+    EventHelper.publish(new ChatCharacterEvent());
+    await delivered();
+
+    expect(before).toHaveLength(2);
+    expect(after).toHaveLength(2);
+    expect(errors).toEqual([new Error('subscriber failed'), new Error('subscriber failed')]);
+  });
+
+  it('reports a subscriber error as an uncaught error of a later task by default', async () => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    try {
+      subscriptions.push(
+        EventHelper.subscribe(ChatCharacterEvent, () => {
+          throw new Error('subscriber failed');
+        }),
+      );
+      EventHelper.publish(new ChatCharacterEvent());
+      await Promise.resolve();
+      expect(() => jest.runOnlyPendingTimers()).toThrow('subscriber failed');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

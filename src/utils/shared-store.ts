@@ -1,0 +1,156 @@
+import { GuardConfig } from '../models/common/guard-config';
+import { LoginUserDetail } from '../models/grpc/account/login-user-detail';
+import type { JsonObject } from '../models/json';
+import { SecureStoreFacility } from '../platform/secure-store';
+import type { SecureStore } from '../platform/secure-store';
+import { SettingsFacility } from '../platform/settings';
+import type { SettingsStore } from '../platform/settings';
+import { LogHelper } from './log-helper';
+
+const LOGIN_USER = 'login-user';
+const GUARD_CONFIG = 'guard-config';
+const GRANTED = 'granted';
+
+interface Preferences {
+  readonly settings: SettingsStore;
+  /** Holds "login-user": it carries the access token. */
+  readonly secure: SecureStore;
+}
+
+/** Where one record key lives. */
+interface RecordSlot {
+  read(): unknown;
+  write(text: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/**
+ * The persisted settings: who is signed in (with the access token), the teen-mode configuration
+ * and the consent flag. Every read decodes the stored text anew, so readers always see the latest
+ * value; writes update the platform store's in-memory view at once and persist in the background.
+ */
+export class SharedStore {
+  private static _preferences: Preferences | undefined;
+
+  static async init(): Promise<void> {
+    const [settings, secure] = await Promise.all([
+      SettingsFacility.impl.open(),
+      SecureStoreFacility.impl.open([LOGIN_USER]),
+    ]);
+    SharedStore._preferences = { settings, secure };
+  }
+
+  /** Forgets the opened store, as before `init` (tests). */
+  static reset(): void {
+    SharedStore._preferences = undefined;
+  }
+
+  static get loginUser(): LoginUserDetail | undefined {
+    const slot = SharedStore._loginUserSlot();
+    return slot && SharedStore._readRecord(LOGIN_USER, slot, LoginUserDetail.fromJson);
+  }
+
+  /** The password is never persisted: the record is stored with that field absent. */
+  static set loginUser(user: LoginUserDetail | null | undefined) {
+    const slot = SharedStore._loginUserSlot();
+    if (slot === undefined) return;
+    SharedStore._writeRecord(LOGIN_USER, slot, user ? { ...user.toJson(), password: null } : user);
+  }
+
+  static get logined(): boolean {
+    return SharedStore.loginUser !== undefined;
+  }
+
+  static get loginUserId(): string | undefined {
+    return SharedStore.loginUser?.id;
+  }
+
+  static get accessToken(): string | undefined {
+    return SharedStore.loginUser?.accessToken;
+  }
+
+  /** "Bearer " and the token, as the RPC client sends it; undefined without a token. */
+  static get authorization(): string | undefined {
+    const token = SharedStore.accessToken;
+    return token ? `Bearer ${token}` : undefined;
+  }
+
+  static get guardConfig(): GuardConfig | undefined {
+    const slot = SharedStore._guardConfigSlot();
+    return slot && SharedStore._readRecord(GUARD_CONFIG, slot, GuardConfig.fromJson);
+  }
+
+  static set guardConfig(config: GuardConfig | null | undefined) {
+    const slot = SharedStore._guardConfigSlot();
+    if (slot === undefined) return;
+    SharedStore._writeRecord(GUARD_CONFIG, slot, config?.toJson());
+  }
+
+  /** Teen mode is on only when a stored configuration says so explicitly. */
+  static get guarded(): boolean {
+    return SharedStore.guardConfig?.enabled === true;
+  }
+
+  static get granted(): boolean {
+    return SharedStore._preferences?.settings.get(GRANTED) === true;
+  }
+
+  static async setGranted(value: boolean): Promise<void> {
+    await SharedStore._preferences?.settings.set(GRANTED, value);
+  }
+
+  private static _loginUserSlot(): RecordSlot | undefined {
+    const secure = SharedStore._preferences?.secure;
+    if (secure === undefined) return undefined;
+    return {
+      read: () => secure.getItem(LOGIN_USER),
+      write: (text) => secure.setItem(LOGIN_USER, text),
+      remove: () => secure.deleteItem(LOGIN_USER),
+    };
+  }
+
+  private static _guardConfigSlot(): RecordSlot | undefined {
+    const settings = SharedStore._preferences?.settings;
+    if (settings === undefined) return undefined;
+    return {
+      read: () => settings.get(GUARD_CONFIG),
+      write: (text) => settings.set(GUARD_CONFIG, text),
+      remove: () => settings.remove(GUARD_CONFIG),
+    };
+  }
+
+  /**
+   * A value that cannot be decoded would otherwise fail every later read (and with it every remote
+   * call and the start-up), so it is dropped and reads as absent. Its content is not logged: the
+   * login user carries the access token.
+   */
+  private static _readRecord<T>(
+    key: string,
+    slot: RecordSlot,
+    fromJson: (json: unknown) => T,
+  ): T | undefined {
+    const text = slot.read();
+    if (text === undefined) return undefined;
+    try {
+      if (typeof text !== 'string') throw new TypeError('not a text');
+      return fromJson(JSON.parse(text));
+    } catch {
+      LogHelper.warn(`Removed the unreadable setting "${key}"`);
+      SharedStore._persist(key, slot.remove());
+      return undefined;
+    }
+  }
+
+  private static _writeRecord(
+    key: string,
+    slot: RecordSlot,
+    json: JsonObject | null | undefined,
+  ): void {
+    SharedStore._persist(key, json ? slot.write(JSON.stringify(json)) : slot.remove());
+  }
+
+  /** Writes are not waited for; a failed one is logged rather than left unhandled. */
+  private static _persist(key: string, write: Promise<void>): void {
+    write.catch((error: unknown) => LogHelper.error(`Save setting "${key}" error: `, error));
+  }
+}
