@@ -20,7 +20,7 @@ const appProject = {
   setupFiles: ['<rootDir>/test/setup-node.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
   transformIgnorePatterns: [
-    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|${esmPackages.join('|')}))`,
+    `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|standard-navigation|${esmPackages.join('|')}))`,
   ],
 };
 

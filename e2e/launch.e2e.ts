@@ -1,0 +1,46 @@
+import type { Browser, Page } from 'playwright-core';
+
+import type { RunningServer } from '../server/src/server';
+import { appUrl, startAppServer } from './support/app-server';
+import { launchBrowser, openPhonePage, screenshot } from './support/browser';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  page = await openPhonePage(browser);
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+test('a first start asks for consent, then a signed-out user lands on sign-in', async () => {
+  await page.goto(appUrl(server));
+  await page.getByText('用户须知').waitFor();
+  await screenshot(page, 'grant');
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('登录', { exact: true }).first().waitFor();
+  expect(new URL(page.url()).pathname).toBe('/login');
+  await screenshot(page, 'login');
+});
+
+test('after consent a new start shows the launch page and then sign-in', async () => {
+  await page.goto(appUrl(server));
+  await page.getByText('同意', { exact: true }).click();
+  await page.waitForURL(/\/login$/);
+  await page.reload();
+  await page.waitForURL(/\/login$/);
+  expect(await page.getByText('用户须知').count()).toBe(0);
+});
