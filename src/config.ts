@@ -1,0 +1,175 @@
+import { AccountApi } from './apis/grpc/account/account-api';
+import { ConfigApi } from './apis/grpc/common/config-api';
+import { DictApi } from './apis/grpc/common/dict-api';
+import { UpgradeApi } from './apis/grpc/upgrade/upgrade-api';
+import type { ChatConfig } from './models/common/chat-config';
+import type { Dict } from './models/common/dict';
+import type { Upgrade } from './models/upgrade/upgrade';
+import { UpgradeGetParams } from './models/upgrade/upgrade-get-params';
+import { PackageInfoFacility } from './platform/package-info';
+import { ChatStore } from './utils/chat-store';
+import { LogHelper } from './utils/log-helper';
+import { NettyChannel } from './utils/netty-channel';
+import { SharedStore } from './utils/shared-store';
+
+type Timer = ReturnType<typeof setInterval>;
+
+const PULL_CHAT_MESSAGE_INTERVAL_MS = 900_000;
+const CHECK_NETTY_CHANNEL_INTERVAL_MS = 30_000;
+const RECONNECT_DELAY_MS = 30_000;
+const CONTACT_US = 'CONTACT_US';
+
+/**
+ * The boot spine: loads what the server publishes once per run, refreshes the signed-in user and
+ * brings up the chat side, then keeps the channel watchdog and the periodic message pull running
+ * while a user is signed in. Process-wide state only; nothing here is persisted.
+ */
+export class Config {
+  static appName = '';
+  static appVersion = '';
+  static chatConfig: ChatConfig | undefined;
+  static upgrade: Upgrade | undefined;
+  static pullChatMessageTimer: Timer | undefined;
+  static checkNettyChannelTimer: Timer | undefined;
+
+  private static _dicts: Dict[] = [];
+  private static _retries = new Set<ReturnType<typeof setTimeout>>();
+
+  /** Everything that must be done before the first screen is shown. */
+  static async preInit(): Promise<void> {
+    const info = await PackageInfoFacility.impl.read();
+    Config.appName = info.appName;
+    Config.appVersion = info.version;
+
+    await SharedStore.init();
+    // Each load writes only its own value, so they can finish in any order.
+    await Promise.allSettled([Config._loadDict(), Config._loadConfig(), Config._loadUpgrade()]);
+    await Config._loadProfile();
+    await Config.loadChatInfo();
+  }
+
+  /** Opens the signed-in user's store and channel, catches up, and starts the periodic tasks. */
+  static async loadChatInfo(): Promise<void> {
+    if (!SharedStore.logined) return;
+    await ChatStore.init();
+    await NettyChannel.connect();
+    if (NettyChannel.connected) {
+      // Sessions refer to characters and messages to sessions: the order matters.
+      await ChatStore.pullChatCharacter();
+      await ChatStore.pullChatSession();
+      await ChatStore.pullChatMessage();
+
+      Config._cancelTimers();
+      Config.pullChatMessageTimer = Config._unref(
+        setInterval(() => Config._pullChatMessageFn(), PULL_CHAT_MESSAGE_INTERVAL_MS),
+      );
+      Config.checkNettyChannelTimer = Config._unref(
+        setInterval(() => {
+          void Config._checkNettyChannelFn();
+        }, CHECK_NETTY_CHANNEL_INTERVAL_MS),
+      );
+    } else {
+      LogHelper.info('Netty channel is disconnect, and will connect after 30 seconds');
+      Config._scheduleRetry();
+    }
+  }
+
+  /** The about page's contact lines, in dictionary order. */
+  static listDict(): Dict[] {
+    return Config._dicts.filter((dict) => dict.key === CONTACT_US);
+  }
+
+  /** Cancels the periodic tasks and any pending reconnect (tests, tools). */
+  static stop(): void {
+    Config._cancelTimers();
+    for (const retry of Config._retries) clearTimeout(retry);
+    Config._retries.clear();
+  }
+
+  /** Stops everything and forgets the loaded values, as at process start (tests). */
+  static reset(): void {
+    Config.stop();
+    Config.appName = '';
+    Config.appVersion = '';
+    Config.chatConfig = undefined;
+    Config.upgrade = undefined;
+    Config._dicts = [];
+  }
+
+  private static async _loadDict(): Promise<void> {
+    await DictApi.listDict((list) => {
+      Config._dicts = list.records ?? [];
+    });
+  }
+
+  private static async _loadConfig(): Promise<void> {
+    await ConfigApi.getChatConfig((chatConfig) => {
+      Config.chatConfig = chatConfig;
+    });
+  }
+
+  private static async _loadUpgrade(): Promise<void> {
+    await UpgradeApi.getUpgrade(
+      (upgrade) => {
+        Config.upgrade = upgrade;
+      },
+      new UpgradeGetParams({ channel: 1 }),
+    );
+  }
+
+  private static async _loadProfile(): Promise<void> {
+    if (SharedStore.loginUser === undefined) return;
+    await AccountApi.getProfile((user) => {
+      // The answer replaces the stored user whole; an empty answer means the session is gone.
+      SharedStore.loginUser = user;
+    });
+  }
+
+  private static _pullChatMessageFn(): void {
+    ChatStore.pullChatMessage().catch((error: unknown) => {
+      LogHelper.error('Pull chat message error: ', error);
+    });
+  }
+
+  /** Watchdog tick; answers the reconnect it started, which the timer itself never waits for. */
+  private static _checkNettyChannelFn(): Promise<void> {
+    if (SharedStore.loginUser === undefined) {
+      Config._cancelTimers();
+      return Promise.resolve();
+    }
+    if (NettyChannel.connected) {
+      LogHelper.info('Netty channel is connected');
+      return Promise.resolve();
+    }
+    Config._cancelTimers();
+    LogHelper.info('Netty channel is disconnect, and will connect again');
+    return Config._loadChatInfoInBackground();
+  }
+
+  private static _scheduleRetry(): void {
+    const retry = setTimeout(() => {
+      Config._retries.delete(retry);
+      void Config._loadChatInfoInBackground();
+    }, RECONNECT_DELAY_MS);
+    Config._retries.add(Config._unref(retry));
+  }
+
+  private static _loadChatInfoInBackground(): Promise<void> {
+    return Config.loadChatInfo().catch((error: unknown) => {
+      LogHelper.error('Load chat info error: ', error);
+    });
+  }
+
+  private static _cancelTimers(): void {
+    if (Config.pullChatMessageTimer !== undefined) clearInterval(Config.pullChatMessageTimer);
+    if (Config.checkNettyChannelTimer !== undefined) clearInterval(Config.checkNettyChannelTimer);
+    Config.pullChatMessageTimer = undefined;
+    Config.checkNettyChannelTimer = undefined;
+  }
+
+  /** Node timers would keep a tool or test process alive; other platforms have no `unref`. */
+  private static _unref<T>(timer: T): T {
+    (timer as { unref?: () => void }).unref?.();
+    return timer;
+  }
+}

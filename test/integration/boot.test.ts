@@ -1,0 +1,339 @@
+import { create } from '@bufbuild/protobuf';
+import { connectNodeAdapter } from '@connectrpc/connect-node';
+import http2 from 'node:http2';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+import { startServer, type RunningServer } from '../../server/src/server';
+import { AccountApi } from '../../src/apis/grpc/account/account-api';
+import { Config } from '../../src/config';
+import { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
+import { ServerAddressFacility, type ServerAddressValues } from '../../src/platform/server-address';
+import {
+  AccountApi as AccountApiService,
+  LoginUserDetailSchema,
+  type LoginUserDetail as LoginUserDetailMessage,
+} from '../../src/protos/grpc/account/account_pb';
+import { ChatStore } from '../../src/utils/chat-store';
+import { GrpcClient } from '../../src/utils/grpc-client';
+import { LogHelper } from '../../src/utils/log-helper';
+import { NettyChannel } from '../../src/utils/netty-channel';
+import { SharedStore } from '../../src/utils/shared-store';
+
+const RETRY_LINE = 'Netty channel is disconnect, and will connect after 30 seconds';
+const RECONNECT_LINE = 'Netty channel is disconnect, and will connect again';
+const CONNECTED_LINE = 'Netty channel is connected';
+
+let server: RunningServer;
+let lines: string[];
+let unlisten: () => void;
+let phones = 0;
+
+function pointAt(address: Partial<ServerAddressValues>): void {
+  ServerAddressFacility.impl.set(address);
+  GrpcClient.reset();
+}
+
+function pointAtServer(): void {
+  const { host, grpcPort, channelPort, webPort } = server.settings;
+  pointAt({ host, grpcPort, channelPort, webPort });
+}
+
+/** A port nobody listens on. */
+async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+/** Waits on real I/O (not on timers, which some tests fake) until `condition` holds. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+async function signIn(name = '小明'): Promise<string> {
+  phones += 1;
+  const phone = `1380000${String(phones).padStart(4, '0')}`;
+  const account = await server.admin.createAccount({ phone, password: 'secret1', name });
+  await SharedStore.init();
+  SharedStore.loginUser = new LoginUserDetail({
+    id: account.userId,
+    accessToken: account.accessToken,
+  });
+  return account.userId;
+}
+
+/** Records the start and end of each pull, calling through to the real store. */
+function tracePulls(): string[] {
+  const trace: string[] = [];
+  for (const name of ['pullChatCharacter', 'pullChatSession', 'pullChatMessage'] as const) {
+    const original = ChatStore[name].bind(ChatStore);
+    jest.spyOn(ChatStore, name).mockImplementation(async () => {
+      trace.push(`${name} start`);
+      await original();
+      trace.push(`${name} end`);
+    });
+  }
+  return trace;
+}
+
+beforeAll(async () => {
+  LogHelper.setConsole(false);
+  server = await startServer({ dataPath: ':memory:', grpcPort: 0, channelPort: 0, webPort: 0 });
+});
+
+beforeEach(async () => {
+  pointAtServer();
+  lines = [];
+  unlisten = LogHelper.listen((_level, line) => lines.push(line));
+  await SharedStore.init();
+  SharedStore.loginUser = undefined;
+});
+
+afterEach(async () => {
+  unlisten();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  Config.reset();
+  NettyChannel.close();
+  await ChatStore.close();
+  SharedStore.loginUser = undefined;
+});
+
+afterAll(async () => {
+  GrpcClient.close();
+  await server.close();
+  LogHelper.setConsole(true);
+});
+
+describe('boot without a signed-in user', () => {
+  test('loads the published values and opens nothing of the chat side', async () => {
+    const profile = jest.spyOn(AccountApi, 'getProfile');
+    const trace = tracePulls();
+
+    await Config.preInit();
+
+    expect(Config.appName).not.toBe('');
+    expect(Config.appVersion).toMatch(/^\d+(\.\d+)*$/);
+    expect(Config.chatConfig).toBeDefined();
+    expect(Config.upgrade).toBeDefined();
+    expect(profile).not.toHaveBeenCalled();
+    expect(ChatStore.database).toBeUndefined();
+    expect(NettyChannel.connected).toBe(false);
+    expect(trace).toEqual([]);
+    expect(Config.pullChatMessageTimer).toBeUndefined();
+    expect(Config.checkNettyChannelTimer).toBeUndefined();
+    expect(lines.filter((line) => line.startsWith('Connected socket to: '))).toEqual([]);
+  });
+
+  test('keeps only the exact CONTACT_US entries of the dictionary, in order', async () => {
+    await Config.preInit();
+    const contacts = Config.listDict();
+    expect(contacts.length).toBeGreaterThan(0);
+    expect(contacts.every((dict) => dict.key === 'CONTACT_US')).toBe(true);
+  });
+});
+
+describe('boot with a signed-in user', () => {
+  test('refreshes the profile, catches up in order and starts both timers', async () => {
+    const userId = await signIn('小红');
+    const trace = tracePulls();
+
+    await Config.preInit();
+
+    const user = SharedStore.loginUser;
+    expect(user?.id).toBe(userId);
+    expect(user?.name).toBe('小红');
+    expect(user?.phone).toMatch(/^1380000\d{4}$/);
+    expect(user?.accessToken).toBeTruthy();
+    expect(NettyChannel.connected).toBe(true);
+    expect(trace).toEqual([
+      'pullChatCharacter start',
+      'pullChatCharacter end',
+      'pullChatSession start',
+      'pullChatSession end',
+      'pullChatMessage start',
+      'pullChatMessage end',
+    ]);
+    // The starter conversation and its greeting come only from the pulls.
+    const [session] = await ChatStore.listChatSession();
+    expect(session?.chatId).toBeDefined();
+    const messages = await ChatStore.listChatMessage(undefined, session.chatId ?? '', 3);
+    expect(messages.length).toBeGreaterThan(0);
+    expect(session.ackMessageNumber).toBe(session.lastMessageNumber);
+    expect(Config.pullChatMessageTimer).toBeDefined();
+    expect(Config.checkNettyChannelTimer).toBeDefined();
+    expect(lines).not.toContain(RETRY_LINE);
+  });
+
+  test('with the server unreachable, the values stay empty and a retry is scheduled', async () => {
+    await signIn();
+    const stored = SharedStore.loginUser?.toJson();
+    const port = await closedPort();
+    pointAt({ grpcPort: port, channelPort: port });
+
+    await Config.preInit();
+
+    expect(Config.chatConfig).toBeUndefined();
+    expect(Config.upgrade).toBeUndefined();
+    expect(Config.listDict()).toEqual([]);
+    expect(SharedStore.loginUser?.toJson()).toEqual(stored);
+    expect(NettyChannel.connected).toBe(false);
+    expect(lines).toContain(RETRY_LINE);
+    expect(Config.pullChatMessageTimer).toBeUndefined();
+    expect(Config.checkNettyChannelTimer).toBeUndefined();
+  });
+
+  test('the pending retry connects once the server is back', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    await signIn();
+    const port = await closedPort();
+    pointAt({ channelPort: port });
+
+    await Config.preInit();
+    expect(lines.filter((line) => line === RETRY_LINE)).toHaveLength(1);
+
+    pointAtServer();
+    const trace = tracePulls();
+    await jest.advanceTimersByTimeAsync(30_000);
+    await until(() => Config.checkNettyChannelTimer !== undefined, 'the timers after the retry');
+
+    expect(NettyChannel.connected).toBe(true);
+    expect(trace[0]).toBe('pullChatCharacter start');
+    expect(trace).toHaveLength(6);
+    expect(lines.filter((line) => line === RETRY_LINE)).toHaveLength(1);
+  });
+});
+
+describe('the channel watchdog', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+  });
+
+  afterEach(async () => {
+    await server.startChannel();
+  });
+
+  test('logs a live channel and leaves the timers alone', async () => {
+    await signIn();
+    await Config.preInit();
+    const timer = Config.checkNettyChannelTimer;
+
+    await jest.advanceTimersByTimeAsync(30_000);
+
+    expect(lines.filter((line) => line === CONNECTED_LINE)).toHaveLength(1);
+    expect(Config.checkNettyChannelTimer).toBe(timer);
+  });
+
+  test('reconnects a dropped channel and catches up again', async () => {
+    await signIn();
+    await Config.preInit();
+
+    await server.stopChannel();
+    await until(() => !NettyChannel.connected, 'the channel to drop');
+    const trace = tracePulls();
+
+    // The first tick finds the channel down while the server is still away: one retry follows.
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(lines).toContain(RECONNECT_LINE);
+    await until(() => lines.includes(RETRY_LINE), 'the failed reconnect');
+    expect(Config.pullChatMessageTimer).toBeUndefined();
+    expect(Config.checkNettyChannelTimer).toBeUndefined();
+
+    await server.startChannel();
+    await jest.advanceTimersByTimeAsync(30_000);
+    await until(() => Config.checkNettyChannelTimer !== undefined, 'the timers after reconnect');
+
+    expect(NettyChannel.connected).toBe(true);
+    expect(trace).toEqual([
+      'pullChatCharacter start',
+      'pullChatCharacter end',
+      'pullChatSession start',
+      'pullChatSession end',
+      'pullChatMessage start',
+      'pullChatMessage end',
+    ]);
+    expect(lines.filter((line) => line === RECONNECT_LINE)).toHaveLength(1);
+  });
+
+  test('after sign-out the next tick cancels both timers and logs nothing', async () => {
+    await signIn();
+    await Config.preInit();
+    SharedStore.loginUser = undefined;
+    const before = lines.length;
+
+    await jest.advanceTimersByTimeAsync(30_000);
+
+    expect(Config.pullChatMessageTimer).toBeUndefined();
+    expect(Config.checkNettyChannelTimer).toBeUndefined();
+    expect(lines.slice(before).filter((line) => line.startsWith('Netty channel'))).toEqual([]);
+  });
+
+  test('the periodic pull runs the message pull every 900 seconds', async () => {
+    await signIn();
+    await Config.preInit();
+    const pull = jest.spyOn(ChatStore, 'pullChatMessage');
+
+    await jest.advanceTimersByTimeAsync(899_999);
+    expect(pull).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(pull).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an empty profile answer', () => {
+  let profileServer: http2.Http2Server;
+  let answer: LoginUserDetailMessage;
+
+  beforeAll(async () => {
+    profileServer = http2.createServer(
+      connectNodeAdapter({
+        routes: (router) => router.service(AccountApiService, { getProfile: () => answer }),
+      }),
+    );
+    await new Promise<void>((resolve) => profileServer.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    // The server waits for open sessions before it closes; ours is the client's.
+    GrpcClient.close();
+    await new Promise<void>((resolve) => profileServer.close(() => resolve()));
+  });
+
+  test('signs the user out before the chat side is opened', async () => {
+    await signIn();
+    answer = create(LoginUserDetailSchema);
+    pointAt({ grpcPort: (profileServer.address() as AddressInfo).port });
+
+    await Config.preInit();
+
+    expect(SharedStore.loginUser).toBeUndefined();
+    expect(SharedStore.logined).toBe(false);
+    expect(ChatStore.database).toBeUndefined();
+    expect(NettyChannel.connected).toBe(false);
+    expect(lines.filter((line) => line.startsWith('Connected socket to: '))).toEqual([]);
+    expect(lines).not.toContain(RETRY_LINE);
+  });
+
+  test('an answer with fields replaces the stored user whole', async () => {
+    await signIn();
+    answer = create(LoginUserDetailSchema, { id: 42n, name: '新名字', accessToken: 'token-2' });
+    // The new token means nothing to the real backend: keep the channel away from it.
+    pointAt({
+      grpcPort: (profileServer.address() as AddressInfo).port,
+      channelPort: await closedPort(),
+    });
+
+    await Config.preInit();
+
+    expect(SharedStore.loginUser?.toJson()).toEqual(
+      new LoginUserDetail({ id: '42', name: '新名字', accessToken: 'token-2' }).toJson(),
+    );
+  });
+});
