@@ -1,0 +1,287 @@
+import type BetterSqlite3 from 'better-sqlite3';
+
+import type { CharacterRow, FriendRow, MessageRow, SessionRow } from './chat-rows';
+
+export interface NewCharacter {
+  userId: bigint;
+  name: string;
+  avatar: string;
+  attributes: string;
+  number: bigint;
+  time: string;
+}
+
+export interface NewMessage {
+  ownerId: bigint;
+  userId: bigint;
+  peerId: bigint;
+  chatId: bigint;
+  chatType: number;
+  type: number;
+  content: string;
+  time: string;
+}
+
+type Statement<Row = unknown> = BetterSqlite3.Statement<unknown[], Row>;
+
+/** Table access of the chat module; every id and number is a bigint. */
+export class ChatRepository {
+  private readonly _statements = new Map<string, Statement>();
+
+  constructor(readonly db: BetterSqlite3.Database) {}
+
+  nextId(): bigint {
+    const row = this._get<{ id: bigint }>('INSERT INTO ChatIdentity DEFAULT VALUES RETURNING id');
+    this._run('DELETE FROM ChatIdentity');
+    if (row === undefined) throw new Error('ChatIdentity did not return an id');
+    return row.id;
+  }
+
+  insertCharacter(character: NewCharacter): bigint {
+    const id = this.nextId();
+    this._run(
+      `INSERT INTO ChatCharacter (id, number, userId, name, avatar, attributes, createTime, updateTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      character.number,
+      character.userId,
+      character.name,
+      character.avatar,
+      character.attributes,
+      character.time,
+      character.time,
+    );
+    return id;
+  }
+
+  updateCharacter(
+    id: bigint,
+    change: { name: string; avatar: string; attributes: string; number: bigint; time: string },
+  ): void {
+    this._run(
+      'UPDATE ChatCharacter SET name = ?, avatar = ?, attributes = ?, number = ?, updateTime = ? WHERE id = ?',
+      change.name,
+      change.avatar,
+      change.attributes,
+      change.number,
+      change.time,
+      id,
+    );
+  }
+
+  character(id: bigint): CharacterRow | undefined {
+    return this._get<CharacterRow>('SELECT * FROM ChatCharacter WHERE id = ?', id);
+  }
+
+  characters(userId: bigint, skipNumber: bigint, size: number): CharacterRow[] {
+    return this._all<CharacterRow>(
+      'SELECT * FROM ChatCharacter WHERE userId = ? AND number > ? ORDER BY number LIMIT ?',
+      userId,
+      skipNumber,
+      size,
+    );
+  }
+
+  countCharacters(userId: bigint, skipNumber: bigint): number {
+    return this._count(
+      'SELECT COUNT(*) AS count FROM ChatCharacter WHERE userId = ? AND number > ?',
+      [userId, skipNumber],
+    );
+  }
+
+  insertFriend(friend: {
+    number: bigint;
+    userId: bigint;
+    peerId: bigint;
+    chatId: bigint;
+    chatType: number;
+    time: string;
+  }): bigint {
+    const id = this.nextId();
+    this._run(
+      `INSERT INTO ChatFriend (id, number, userId, peerId, chatId, chatType, createTime, updateTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      friend.number,
+      friend.userId,
+      friend.peerId,
+      friend.chatId,
+      friend.chatType,
+      friend.time,
+      friend.time,
+    );
+    return id;
+  }
+
+  friendOf(userId: bigint, chatId: bigint): FriendRow | undefined {
+    return this._get<FriendRow>(
+      'SELECT * FROM ChatFriend WHERE userId = ? AND chatId = ? ORDER BY id LIMIT 1',
+      userId,
+      chatId,
+    );
+  }
+
+  insertSession(session: {
+    number: bigint;
+    userId: bigint;
+    peerId: bigint;
+    chatId: bigint;
+    chatType: number;
+    time: string;
+  }): bigint {
+    const id = this.nextId();
+    this._run(
+      `INSERT INTO ChatSession (id, number, userId, peerId, chatId, chatType, createTime, updateTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      session.number,
+      session.userId,
+      session.peerId,
+      session.chatId,
+      session.chatType,
+      session.time,
+      session.time,
+    );
+    return id;
+  }
+
+  sessionOfChat(chatId: bigint): SessionRow | undefined {
+    return this._get<SessionRow>('SELECT * FROM ChatSession WHERE chatId = ?', chatId);
+  }
+
+  sessions(userId: bigint, skipNumber: bigint, size: number): SessionRow[] {
+    return this._all<SessionRow>(
+      'SELECT * FROM ChatSession WHERE userId = ? AND number > ? ORDER BY number LIMIT ?',
+      userId,
+      skipNumber,
+      size,
+    );
+  }
+
+  countSessions(userId: bigint, skipNumber: bigint): number {
+    return this._count(
+      'SELECT COUNT(*) AS count FROM ChatSession WHERE userId = ? AND number > ?',
+      [userId, skipNumber],
+    );
+  }
+
+  /** Moves the conversation to its newest message, keeping the first one once set. */
+  updateSessionMessages(
+    chatId: bigint,
+    change: { number: bigint; first: MessageRow; last: MessageRow; time: string },
+  ): void {
+    this._run(
+      `UPDATE ChatSession SET number = ?, lastMessageId = ?, lastMessageNumber = ?,
+         startMessageId = COALESCE(startMessageId, ?), startMessageNumber = COALESCE(startMessageNumber, ?),
+         updateTime = ?
+       WHERE chatId = ?`,
+      change.number,
+      change.last.id,
+      change.last.number,
+      change.first.id,
+      change.first.number,
+      change.time,
+      chatId,
+    );
+  }
+
+  lastMessageNumber(chatId: bigint): bigint {
+    const row = this._get<{ last: bigint | null }>(
+      'SELECT MAX(number) AS last FROM ChatMessage WHERE chatId = ?',
+      chatId,
+    );
+    return row?.last ?? 0n;
+  }
+
+  /** Stores a message under the conversation's next number. */
+  insertMessage(message: NewMessage): MessageRow {
+    const id = this.nextId();
+    const number = this.lastMessageNumber(message.chatId) + 1n;
+    this._run(
+      `INSERT INTO ChatMessage (id, number, ownerId, userId, peerId, chatId, chatType, type, content, createTime, updateTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      number,
+      message.ownerId,
+      message.userId,
+      message.peerId,
+      message.chatId,
+      message.chatType,
+      message.type,
+      message.content,
+      message.time,
+      message.time,
+    );
+    const row = this._get<MessageRow>('SELECT * FROM ChatMessage WHERE id = ?', id);
+    if (row === undefined) throw new Error('Stored message is missing');
+    return row;
+  }
+
+  messages(chatId: bigint, skipNumber: bigint, size: number): MessageRow[] {
+    return this._all<MessageRow>(
+      'SELECT * FROM ChatMessage WHERE chatId = ? AND number > ? ORDER BY number LIMIT ?',
+      chatId,
+      skipNumber,
+      size,
+    );
+  }
+
+  countMessages(chatId: bigint, skipNumber: bigint): number {
+    return this._count(
+      'SELECT COUNT(*) AS count FROM ChatMessage WHERE chatId = ? AND number > ?',
+      [chatId, skipNumber],
+    );
+  }
+
+  /** The conversation's newest messages, oldest first. */
+  newestMessages(chatId: bigint, size: number): MessageRow[] {
+    return this._all<MessageRow>(
+      'SELECT * FROM ChatMessage WHERE chatId = ? ORDER BY number DESC LIMIT ?',
+      chatId,
+      size,
+    ).reverse();
+  }
+
+  /** The messages just before `number`, oldest first. */
+  messagesBefore(chatId: bigint, number: bigint, size: number): MessageRow[] {
+    return this._all<MessageRow>(
+      'SELECT * FROM ChatMessage WHERE chatId = ? AND number < ? ORDER BY number DESC LIMIT ?',
+      chatId,
+      number,
+      size,
+    ).reverse();
+  }
+
+  deleteUser(userId: bigint): void {
+    this._run('DELETE FROM ChatMessage WHERE ownerId = ?', userId);
+    this._run('DELETE FROM ChatSession WHERE userId = ?', userId);
+    this._run('DELETE FROM ChatFriend WHERE userId = ?', userId);
+    this._run('DELETE FROM ChatCharacter WHERE userId = ?', userId);
+  }
+
+  private _statement<Row>(sql: string): Statement<Row> {
+    let statement = this._statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      if (statement.reader) statement.safeIntegers(true);
+      this._statements.set(sql, statement);
+    }
+    return statement as Statement<Row>;
+  }
+
+  private _get<Row>(sql: string, ...params: unknown[]): Row | undefined {
+    return this._statement<Row>(sql).get(...params) as Row | undefined;
+  }
+
+  private _all<Row>(sql: string, ...params: unknown[]): Row[] {
+    return this._statement<Row>(sql).all(...params) as Row[];
+  }
+
+  private _run(sql: string, ...params: unknown[]): void {
+    this._statement(sql).run(...params);
+  }
+
+  private _count(sql: string, params: unknown[]): number {
+    return Number(this._get<{ count: bigint }>(sql, ...params)?.count ?? 0n);
+  }
+}

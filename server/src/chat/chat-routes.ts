@@ -1,0 +1,122 @@
+import { create, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+import { anyPack } from '@bufbuild/protobuf/wkt';
+import type { ConnectRouter } from '@connectrpc/connect';
+
+import {
+  ChatCharacterSchema,
+  ChatMessageSchema,
+  ChatSessionDetailSchema,
+  type ChatCharacter,
+} from '../../../src/protos/chat/chat_pb';
+import { WrappedListSchema, type WrappedList } from '../../../src/protos/common/common_pb';
+import {
+  ChatCharacterApi,
+  ChatFriendApi,
+  ChatMessageApi,
+  ChatSessionApi,
+} from '../../../src/protos/grpc/chat/chat_pb';
+import type { ServerContext } from '../context';
+import { ChatChecks } from './chat-checks';
+import { ChatRows } from './chat-rows';
+import type { CharacterDraft, ChatService } from './chat-service';
+
+const maxCharacterPage = 100;
+const maxSessionPage = 100;
+const maxMessagePage = 1000;
+
+/** The four chat services on the shared router. */
+export class ChatRoutes {
+  static register(router: ConnectRouter, context: ServerContext, chat: ChatService): void {
+    const { auth } = context;
+    const repository = chat.repository;
+
+    router.service(ChatCharacterApi, {
+      async createChatCharacter(request, handler) {
+        const userId = auth.userIdOf(handler);
+        ChatChecks.sender(request.userId, userId);
+        return chat.createCharacter(userId, ChatRoutes._draft(request));
+      },
+      async updateChatCharacter(request, handler) {
+        const userId = auth.userIdOf(handler);
+        ChatChecks.sender(request.userId, userId);
+        return chat.updateCharacter(userId, request.id, ChatRoutes._draft(request));
+      },
+      async getChatCharacter(request, handler) {
+        const userId = auth.userIdOf(handler);
+        return ChatRows.character(chat.ownCharacter(userId, request.id));
+      },
+    });
+
+    router.service(ChatFriendApi, {
+      async listChatCharacter(request, handler) {
+        const userId = auth.userIdOf(handler);
+        const size = ChatChecks.size(request.size, maxCharacterPage);
+        const skip = ChatChecks.skipNumber(request.skipNumber);
+        const rows = repository.characters(userId, skip, size);
+        return ChatRoutes._list(
+          ChatCharacterSchema,
+          rows.map((it) => ChatRows.character(it)),
+          size,
+          repository.countCharacters(userId, skip),
+        );
+      },
+    });
+
+    router.service(ChatSessionApi, {
+      async listChatSession(request, handler) {
+        const userId = auth.userIdOf(handler);
+        const size = ChatChecks.size(request.size, maxSessionPage);
+        const skip = ChatChecks.skipNumber(request.skipNumber);
+        const rows = repository.sessions(userId, skip, size);
+        return ChatRoutes._list(
+          ChatSessionDetailSchema,
+          rows.map((it) => chat.sessionDetail(it)),
+          size,
+          repository.countSessions(userId, skip),
+        );
+      },
+    });
+
+    router.service(ChatMessageApi, {
+      async listChatMessage(request, handler) {
+        const userId = auth.userIdOf(handler);
+        const size = ChatChecks.size(request.size, maxMessagePage);
+        const skip = ChatChecks.skipNumber(request.skipNumber);
+        const session = chat.ownSession(userId, request.chatId, request.chatType);
+        const rows = repository.messages(session.chatId, skip, size);
+        return ChatRoutes._list(
+          ChatMessageSchema,
+          rows.map((it) => ChatRows.message(it)),
+          size,
+          repository.countMessages(session.chatId, skip),
+        );
+      },
+      async sendCharacterMessage(request, handler) {
+        const userId = auth.userIdOf(handler);
+        return chat.sendMessage(userId, request);
+      },
+    });
+  }
+
+  private static _draft(request: ChatCharacter): CharacterDraft {
+    return {
+      name: ChatChecks.name(request.name),
+      avatar: ChatChecks.avatar(request.avatar),
+      attributes: ChatChecks.attributes(request.attributes),
+    };
+  }
+
+  private static _list<Desc extends DescMessage>(
+    schema: Desc,
+    records: MessageShape<Desc>[],
+    size: number,
+    total: number,
+  ): WrappedList {
+    return create(WrappedListSchema, {
+      current: 1,
+      size,
+      total,
+      records: records.map((it) => anyPack(schema, it)),
+    });
+  }
+}

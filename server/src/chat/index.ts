@@ -1,0 +1,66 @@
+import { SeedFile } from '../content/seed-file';
+import type { ServerContext, ServerModule } from '../context';
+import { ChatChecks } from './chat-checks';
+import { ChatRoutes } from './chat-routes';
+import { ChatService, type CharacterDraft } from './chat-service';
+import { ChatTables } from './chat-tables';
+import { defaultStarterCharacter } from './starter-character';
+
+export { ChatService } from './chat-service';
+export type { CharacterDraft } from './chat-service';
+
+export interface ChatModuleOptions {
+  /** The persona of every new account's first character. */
+  starterCharacter?: () => CharacterDraft;
+}
+
+/** Characters, contact entries, conversations and messages, with the characters' replies. */
+export function createChatModule(options: ChatModuleOptions = {}): ServerModule {
+  const services = new WeakMap<ServerContext, ChatService>();
+  const serviceOf = (context: ServerContext): ChatService => {
+    let service = services.get(context);
+    if (service === undefined) {
+      service = new ChatService(context, context.replyEngine);
+      services.set(context, service);
+    }
+    return service;
+  };
+  const starter = options.starterCharacter ?? (() => defaultStarterCharacter);
+  // The persona may come from an edited file: it gets the same checks as a request.
+  const starterDraft = (): CharacterDraft => {
+    const persona = starter();
+    return {
+      name: ChatChecks.name(persona.name),
+      avatar: ChatChecks.avatar(persona.avatar),
+      attributes: ChatChecks.attributes(persona.attributes),
+    };
+  };
+
+  return {
+    name: 'chat',
+    migrate: (db) => {
+      try {
+        starterDraft();
+      } catch (error) {
+        // Found at start rather than at the first registration.
+        throw new Error(`Starter character is invalid: ${(error as Error).message}`);
+      }
+      ChatTables.migrate(db);
+    },
+    register: (router, context) => ChatRoutes.register(router, context, serviceOf(context)),
+    accountHooks: (context) => ({
+      onUserCreated: (userId) => serviceOf(context).createCharacter(userId, starterDraft(), false),
+      onUserDeleted: (userId) => serviceOf(context).deleteUser(userId),
+    }),
+    admin: (context) => ({
+      seedMessages: (userId, chatId, count) =>
+        serviceOf(context).seedMessages(BigInt(userId), BigInt(chatId), count),
+    }),
+    close: (context) => services.get(context)?.close(),
+  };
+}
+
+/** The chat module as the server runs it: the starter persona comes from the seed file. */
+export const chatModule: ServerModule = createChatModule({
+  starterCharacter: () => SeedFile.load().starterCharacter,
+});

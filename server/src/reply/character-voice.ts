@@ -1,0 +1,175 @@
+import type { ReplyAttribute, ReplyCharacter } from './reply-engine';
+
+export type Personality =
+  | 'cheerful'
+  | 'calm'
+  | 'lively'
+  | 'gentle'
+  | 'confident'
+  | 'reserved'
+  | 'humorous'
+  | 'careful'
+  | 'passionate'
+  | 'romantic'
+  | 'plain';
+
+export type LanguageStyle =
+  'daily' | 'pursuit' | 'guide' | 'exaggerated' | 'divergent' | 'concise' | 'internet' | 'plain';
+
+// The editor offers fixed options but also takes free text, so both are matched by key words.
+const personalityWords: [Personality, RegExp][] = [
+  ['cheerful', /乐观|开朗|爱交朋友/],
+  ['calm', /冷静|理智|分析/],
+  ['lively', /外向|活泼|激情/],
+  ['gentle', /温柔|细腻|乐于助人|体贴/],
+  ['confident', /自信|果敢|完美/],
+  ['reserved', /沉默|寡言|独立|坚强|高冷/],
+  ['humorous', /风趣|幽默|创意|搞笑/],
+  ['careful', /谨慎|踏实|细节/],
+  ['passionate', /热情|主动|领导/],
+  ['romantic', /感性|浪漫|自由/],
+];
+
+const styleWords: [LanguageStyle, RegExp][] = [
+  ['daily', /日常|口语/],
+  ['pursuit', /攻略|追求/],
+  ['guide', /互动|引导/],
+  ['exaggerated', /夸张|情绪/],
+  ['divergent', /话题|发散/],
+  ['concise', /简洁|明快/],
+  ['internet', /网络/],
+];
+
+const moodLines: Record<Personality, string[]> = {
+  cheerful: ['每天都要开开心心的呀！', '和你聊天，我的心情都变好了！'],
+  calm: ['我们可以一步一步把它理清楚。', '先别急，慢慢分析一下就好。'],
+  lively: ['光是想想就觉得好有意思！', '走，我们一起去试试！'],
+  gentle: ['不管怎样，我都会耐心听你说。', '记得要好好照顾自己哦。'],
+  confident: ['相信我，这件事一定能做好。', '只要认真去做，结果不会差。'],
+  reserved: ['我明白。', '嗯，我在听。'],
+  humorous: ['说真的，我差点笑出声。', '这要是拍成段子，肯定能火。'],
+  careful: ['细节上要多留心一点。', '我们把每一步都想清楚再行动。'],
+  passionate: ['来，我们一起定个小目标！', '这件事交给我们一起推进吧！'],
+  romantic: ['生活就该有一点点诗意。', '真想和你一起去远方看看星星。'],
+  plain: ['我一直都在。', '慢慢说，我听着呢。'],
+};
+
+const openers: Record<LanguageStyle, string[]> = {
+  daily: ['嗯嗯，', '好呀，', ''],
+  pursuit: ['偷偷告诉你，', ''],
+  guide: [''],
+  exaggerated: ['哇——！', '天哪！'],
+  divergent: [''],
+  concise: [''],
+  internet: ['哈哈哈，', '家人们谁懂啊，'],
+  plain: [''],
+};
+
+const closers: Record<LanguageStyle, string[]> = {
+  daily: ['你觉得呢？', ''],
+  pursuit: ['能和你聊天，是我今天最开心的事。', '我会一直在这里等你。'],
+  guide: ['那你呢？也跟我说说吧。', '你最想先聊哪一部分？'],
+  exaggerated: ['真的太太太让人激动了！！', '我整个人都要跳起来了！'],
+  divergent: ['说起来，这让我想到了{topic}……', '对了，你平时还喜欢做些什么？'],
+  concise: [''],
+  internet: ['冲鸭！', '绝绝子~', 'yyds！'],
+  plain: [''],
+};
+
+/** Facts a character may mention about itself, in the order it mentions them. */
+const factLabels = ['职业', '出生地', '国家', '星座', '生日', '经历', '其它'];
+
+/** How a character speaks, read from its attributes. */
+export class CharacterVoice {
+  private constructor(
+    readonly name: string,
+    readonly personality: Personality,
+    readonly style: LanguageStyle,
+    private readonly _attributes: ReplyAttribute[],
+  ) {}
+
+  static of(character: ReplyCharacter): CharacterVoice {
+    const attributes = character.attributes.filter((it) => it.value.trim().length > 0);
+    const valueOf = (label: string): string =>
+      attributes.find((it) => it.label === label)?.value ?? '';
+    const personality =
+      personalityWords.find(([, words]) => words.test(valueOf('性格')))?.[0] ?? 'plain';
+    const style = styleWords.find(([, words]) => words.test(valueOf('语言风格')))?.[0] ?? 'plain';
+    const name = character.name.trim() || '我';
+    return new CharacterVoice(name, personality, style, attributes);
+  }
+
+  attribute(label: string): string | undefined {
+    return this._attributes.find((it) => it.label === label)?.value.trim();
+  }
+
+  /** The free-text facts the character has, as short clauses ("是一名医生", "来自杭州"). */
+  facts(): string[] {
+    const clauses: string[] = [];
+    for (const label of factLabels) {
+      const value = this.attribute(label);
+      if (value === undefined) continue;
+      switch (label) {
+        case '职业':
+          clauses.push(`是一名${value}`);
+          break;
+        case '出生地':
+          clauses.push(`出生在${value}`);
+          break;
+        case '国家':
+          clauses.push(`来自${value}`);
+          break;
+        case '星座':
+          clauses.push(`是${value}`);
+          break;
+        case '生日':
+          clauses.push(`生日是${value}`);
+          break;
+        default:
+          clauses.push(value);
+      }
+    }
+    return clauses;
+  }
+
+  /** Something from the character's own life to steer the talk to. */
+  topic(seed: number): string {
+    const candidates = ['经历', '其它', '职业', '出生地']
+      .map((label) => this.attribute(label))
+      .filter((it): it is string => it !== undefined);
+    return candidates.length === 0 ? '很多有趣的事' : pick(candidates, seed);
+  }
+
+  /** Wraps a core sentence in the character's style and mood. */
+  speak(core: string, seed: number, withCloser = true): string {
+    const opener = pick(openers[this.style], seed);
+    const mood = this.style === 'concise' ? '' : pick(moodLines[this.personality], seed >>> 3);
+    const closer = withCloser
+      ? pick(closers[this.style], seed >>> 5).replace('{topic}', this.topic(seed))
+      : '';
+    return [opener + core, mood, closer].filter((it) => it.length > 0).join('');
+  }
+
+  /** The first message of a new conversation. */
+  greeting(): string {
+    const facts = this.facts().slice(0, 2);
+    const intro = facts.length > 0 ? `，${facts.join('，')}` : '';
+    return (
+      this.speak(`你好，我是${this.name}${intro}。很高兴认识你！`, 0, false) + '想聊点什么呢？'
+    );
+  }
+}
+
+export function pick<T>(items: readonly T[], seed: number): T {
+  return items[Math.abs(seed) % items.length];
+}
+
+/** FNV-1a over the text: the same input always gives the same choice of wording. */
+export function hashText(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash;
+}
