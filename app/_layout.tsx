@@ -1,9 +1,1 @@
-import { Stack } from 'expo-router';
-
-import { installPlatform } from '../src/platform/install';
-
-installPlatform();
-
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export { RootLayout as default } from '../src/pages/home/root-layout';

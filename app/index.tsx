@@ -1,3 +1,1 @@
-import { WelcomePage } from '../src/pages/home/welcome-page';
-
-export default WelcomePage;
+export { IndexPage as default } from '../src/pages/home/index-page';

@@ -26,7 +26,9 @@ export function appUrl(server: RunningServer, path = '/'): string {
 
 /** The newest captcha the development sender "sent" to `phone`. */
 export async function latestCaptcha(server: RunningServer, phone: string): Promise<string> {
-  const response = await fetch(appUrl(server, `/dev/captchas?username=${encodeURIComponent(phone)}`));
+  const response = await fetch(
+    appUrl(server, `/dev/captchas?username=${encodeURIComponent(phone)}`),
+  );
   const list = (await response.json()) as { captcha: string }[];
   const last = list[list.length - 1];
   if (last === undefined) throw new Error(`No captcha was sent to ${phone}`);

@@ -11,7 +11,8 @@ export const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests with `npm run test:e2e`');
+  if (!executablePath)
+    throw new Error('CHROMIUM_PATH is not set; run the browser tests with `npm run test:e2e`');
   return chromium.launch({
     executablePath,
     args: [

@@ -1,0 +1,1 @@
+export { CharacterPage as default } from '../../src/pages/chat/character-page';

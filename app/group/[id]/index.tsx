@@ -1,0 +1,1 @@
+export { GroupInfoPage as default } from '../../../src/pages/chat/group-info-page';

@@ -1,0 +1,1 @@
+export { GroupEditPage as default } from '../../../src/pages/chat/group-edit-page';

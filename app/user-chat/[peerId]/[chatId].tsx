@@ -1,0 +1,1 @@
+export { UserChatPage as default } from '../../../src/pages/chat/user-chat-page';

@@ -1,0 +1,188 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Divider, Menu } from 'react-native-paper';
+
+import { Config } from '../../config';
+import { ChatSessionDao } from '../../daos/chat/chat-session-dao';
+import { ChatSessionEvent } from '../../events/chat-session-event';
+import type { ChatSession } from '../../models/chat/chat-session';
+import { Routes } from '../../routes';
+import { EventHelper } from '../../utils/event-helper';
+import { SharedStore } from '../../utils/shared-store';
+import { AdvertiseSwiper } from '../../widgets/advertise/advertise-swiper';
+import { Empty } from '../../widgets/empty';
+import { ChatSessionItem } from './chat-session-item';
+
+/** Where the banner goes among n conversations: after the third, or at the end. */
+export function bannerSlot(count: number): number {
+  return Math.min(count, 3);
+}
+
+/** What list entry `index` shows, with the banner at its slot when list advertising is on. */
+export function entryAt(
+  index: number,
+  sessions: readonly ChatSession[],
+  advertising: boolean,
+): { kind: 'banner' } | { kind: 'session'; session: ChatSession } {
+  if (!advertising) return { kind: 'session', session: sessions[index]! };
+  const slot = bannerSlot(sessions.length);
+  if (index === slot) return { kind: 'banner' };
+  return { kind: 'session', session: sessions[index > slot ? index - 1 : index]! };
+}
+
+/** Removes the given conversations by id and puts them at the front, in their order. */
+export function upsertSessions(
+  list: readonly ChatSession[],
+  changed: readonly ChatSession[],
+): ChatSession[] {
+  const ids = new Set(changed.map((session) => session.id));
+  return [...changed, ...list.filter((session) => !ids.has(session.id))];
+}
+
+/** The "聊天" tab: the user's conversations from the local store, newest first. */
+export function ChatPage() {
+  const state = useChatPageState();
+  const advertising = Config.chatConfig?.feedAdProps?.enabled === true;
+  const guarded = SharedStore.guarded;
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const refreshControl = <RefreshControl refreshing={state.refreshing} onRefresh={state.refresh} />;
+  let body;
+  if (state.records === undefined || state.records.length === 0) {
+    // The empty states can be pulled to refresh as well.
+    body = (
+      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+        {state.records === undefined ? (
+          <View style={styles.center}>
+            <ActivityIndicator />
+          </View>
+        ) : advertising ? (
+          <AdvertiseSwiper />
+        ) : (
+          <Empty />
+        )}
+      </ScrollView>
+    );
+  } else {
+    const records = state.records;
+    body = (
+      <FlatList
+        data={Array.from({ length: records.length + (advertising ? 1 : 0) }, (_, index) => index)}
+        keyExtractor={(index) => {
+          const entry = entryAt(index, records, advertising);
+          return entry.kind === 'banner' ? 'banner' : `session:${entry.session.id}`;
+        }}
+        renderItem={({ item: index }) => {
+          const entry = entryAt(index, records, advertising);
+          return entry.kind === 'banner' ? (
+            <View testID="chat-banner">
+              <AdvertiseSwiper />
+            </View>
+          ) : (
+            <ChatSessionItem session={entry.session} />
+          );
+        }}
+        ItemSeparatorComponent={Divider}
+        refreshControl={refreshControl}
+        onEndReached={() => void state.loadRecords(false)}
+        onEndReachedThreshold={0.01}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.Content title="聊天" />
+        {!guarded && (
+          <Menu
+            visible={menuOpen}
+            onDismiss={() => setMenuOpen(false)}
+            anchor={
+              <Appbar.Action
+                icon="plus"
+                onPress={() => setMenuOpen(true)}
+                accessibilityLabel="添加"
+              />
+            }
+          >
+            <Menu.Item
+              leadingIcon="account-plus"
+              title="创建角色"
+              onPress={() => {
+                setMenuOpen(false);
+                Routes.push('/character/create');
+              }}
+            />
+          </Menu>
+        )}
+      </Appbar.Header>
+      <View style={styles.page}>{body}</View>
+    </View>
+  );
+}
+
+/** The list state: pages of 20 below a cursor, merged with pushed conversation changes. */
+function useChatPageState() {
+  const [records, setRecords] = useState<ChatSession[] | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+  const list = useRef<ChatSession[]>([]);
+  const cursor = useRef<string | undefined>(undefined);
+  const disposed = useRef(false);
+  const loading = useRef<Promise<void>>(Promise.resolve());
+
+  const sinkRecords = useCallback((next: ChatSession[]) => {
+    if (disposed.current) return;
+    list.current = next;
+    setRecords(next);
+  }, []);
+
+  const loadRecords = useCallback(
+    (initial = true): Promise<void> => {
+      // Pages are loaded one after another, so two scroll events never fetch the same page twice.
+      loading.current = loading.current.then(async () => {
+        if (initial) {
+          cursor.current = undefined;
+          list.current = [];
+        }
+        const page = await ChatSessionDao.list(cursor.current);
+        if (page.length > 0) {
+          cursor.current = page[page.length - 1]!.number;
+          sinkRecords([...list.current, ...page]);
+        } else if (initial) {
+          sinkRecords([]);
+        }
+      });
+      return loading.current;
+    },
+    [sinkRecords],
+  );
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void loadRecords(true).finally(() => {
+      if (!disposed.current) setRefreshing(false);
+    });
+  }, [loadRecords]);
+
+  useEffect(() => {
+    disposed.current = false;
+    void loadRecords(true);
+    const subscription = EventHelper.subscribe(ChatSessionEvent, (event) => {
+      if (event.session !== undefined) sinkRecords(upsertSessions(list.current, [event.session]));
+    });
+    return () => {
+      disposed.current = true;
+      subscription.cancel();
+      list.current = [];
+    };
+  }, [loadRecords, sinkRecords]);
+
+  return { records, refreshing, refresh, loadRecords };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  grow: { flexGrow: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+});

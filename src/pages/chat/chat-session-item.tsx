@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
+import type { ChatCharacter } from '../../models/chat/chat-character';
+import type { ChatMessage } from '../../models/chat/chat-message';
+import type { ChatSession } from '../../models/chat/chat-session';
+import { Routes } from '../../routes';
+import { ChatStore } from '../../utils/chat-store';
+import { DateHelper } from '../../utils/date-helper';
+import { CachedAvatar } from '../../widgets/image/cached-avatar';
+
+const CHARACTER_CHAT = 3;
+
+/** One conversation of the list; only character conversations are drawn. */
+export function ChatSessionItem({ session }: { session: ChatSession }) {
+  if (session.chatType !== CHARACTER_CHAT) return <View />;
+  return <CharacterSessionItem session={session} />;
+}
+
+function CharacterSessionItem({ session }: { session: ChatSession }) {
+  const [loaded, setLoaded] = useState<{
+    character?: ChatCharacter;
+    message?: ChatMessage;
+    for?: ChatSession;
+  }>({});
+
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      const character =
+        session.peerId === undefined ? undefined : await ChatCharacterDao.getById(session.peerId);
+      const message =
+        character === undefined
+          ? undefined
+          : await ChatStore.getChatMessageById(session.lastMessageId ?? '0');
+      if (active) setLoaded({ character, message, for: session });
+    })();
+    return () => {
+      active = false;
+    };
+  }, [session]);
+
+  const { character, message } = loaded;
+  if (character === undefined) return <View />;
+  const time = message?.createTime === undefined ? '' : DateHelper.ymdhm(message.createTime);
+  return (
+    <Pressable
+      style={styles.tile}
+      accessibilityRole="button"
+      accessibilityLabel={character.name ?? ''}
+      testID={`chat-session-${session.id}`}
+      onPress={() => Routes.push(`/character-chat/${session.peerId}/${session.chatId}`)}
+    >
+      <CachedAvatar source={character.avatar ?? ''} radius={28} />
+      <View style={styles.texts}>
+        <View style={styles.titleRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {character.name ?? ''}
+          </Text>
+          <Text style={styles.time}>{time}</Text>
+        </View>
+        <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+          {message?.content ?? ''}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#fff',
+  },
+  texts: { flex: 1, marginLeft: 14 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: 16, color: '#212121' },
+  time: { fontSize: 12, color: '#9E9E9E', marginLeft: 8 },
+  subtitle: { marginTop: 4, fontSize: 14, color: '#757575' },
+});

@@ -1,0 +1,5 @@
+import { NoticePage } from './notice-page';
+
+export function GroupEditPage() {
+  return <NoticePage title="创建群聊" />;
+}

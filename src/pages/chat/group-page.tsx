@@ -1,0 +1,5 @@
+import { EmptyPage } from './notice-page';
+
+export function GroupPage() {
+  return <EmptyPage />;
+}

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { Routes } from '../../routes';
+
+/** A chat-area page that only announces itself. */
+export function NoticePage({ title, actions }: { title: string; actions?: ReactNode }) {
+  return (
+    <View style={styles.page}>
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => Routes.pop()} accessibilityLabel="返回" />
+        <Appbar.Content title={title} />
+        {actions}
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Text style={styles.text}>开发中...</Text>
+      </View>
+    </View>
+  );
+}
+
+/** An empty parent page of a route family. */
+export function EmptyPage() {
+  return <View style={styles.page} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 16, color: '#616161' },
+});

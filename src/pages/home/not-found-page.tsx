@@ -1,0 +1,31 @@
+import { usePathname } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Routes } from '../../routes';
+
+/** What an address that matches no page shows. */
+export function NotFoundPage() {
+  const path = usePathname();
+  return (
+    <View style={styles.page}>
+      <Text style={styles.title}>页面不存在</Text>
+      <Text style={styles.path}>{path}</Text>
+      <Button mode="contained" onPress={() => Routes.go('/')}>
+        返回首页
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    backgroundColor: '#fff',
+  },
+  title: { fontSize: 18, color: '#212121' },
+  path: { fontSize: 13, color: '#9E9E9E' },
+});

@@ -1,0 +1,80 @@
+import { Redirect, Stack, usePathname } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { Config } from '../../config';
+import { installPlatform } from '../../platform/install';
+import { LoginUserRoot } from '../../providers/login-user-context';
+import { LoginUserProvider } from '../../providers/login-user-provider';
+import { Routes } from '../../routes';
+import { LogHelper } from '../../utils/log-helper';
+import { AppProviders } from '../../widgets/app-providers';
+import { installHosts } from '../../widgets/install-hosts';
+
+installPlatform();
+installHosts();
+
+let booted: Promise<void> | undefined;
+
+/** Runs the boot once per process, whatever remounts the root. */
+function boot(): Promise<void> {
+  booted ??= Config.preInit().catch((error: unknown) => {
+    // The boot's steps log their own failures; whatever is left must not keep the app dark.
+    LogHelper.error('Boot error: ', error);
+  });
+  return booted;
+}
+
+/**
+ * The root: nothing is shown until the boot has finished; then the first page is chosen (consent,
+ * launch or home) and every navigation of a signed-out user outside the open pages leads to the
+ * sign-in page.
+ */
+export function RootLayout() {
+  const [initial, setInitial] = useState<string | undefined>(undefined);
+  const [provider] = useState(() => new LoginUserProvider());
+
+  useEffect(() => {
+    let active = true;
+    void boot().then(() => {
+      if (active) setInitial(Routes.initialLocation());
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (initial !== undefined && typeof document !== 'undefined' && Config.appName !== '')
+      document.title = Config.appName;
+  }, [initial]);
+
+  if (initial === undefined) return <View style={styles.boot} />;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <LoginUserRoot provider={provider}>
+        <AppProviders>
+          <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
+          <RouteGuard initial={initial} />
+        </AppProviders>
+      </LoginUserRoot>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Applies the initial location once, then the sign-in redirect on every navigation. */
+function RouteGuard({ initial }: { initial: string }) {
+  const path = Routes.normalize(usePathname());
+  const [initialDone, setInitialDone] = useState(initial === '/');
+  if (!initialDone && path === initial) setInitialDone(true);
+  if (!initialDone && path !== initial) return <Redirect href={initial} />;
+  const target = Routes.redirect(path);
+  if (target !== undefined && path !== target) return <Redirect href={target} />;
+  return null;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  boot: { flex: 1, backgroundColor: '#fff' },
+});
