@@ -1,0 +1,254 @@
+import { create } from '@bufbuild/protobuf';
+import type { EmptySchema } from '@bufbuild/protobuf/wkt';
+import type { HandlerContext, ServiceImpl } from '@connectrpc/connect';
+import type { MessageInitShape } from '@bufbuild/protobuf';
+
+import {
+  LoginUserDetailSchema,
+  type AccountApi,
+  type InitializeParams,
+  type LoginParams,
+  type LoginUserDetail,
+  type RecoverParams,
+  type RegisterParams,
+  type SendCaptchaParams,
+  type UpdatePasswordParams,
+  type UpdateProfileParams,
+} from '../../../src/protos/grpc/account/account_pb';
+import type { ServerContext } from '../context';
+import { AccountAuth } from './account-auth';
+import { AccountError, AccountMessage } from './account-errors';
+import { AccountStore, type AccountRow, type ProfileChange } from './account-store';
+import { AccountValidator } from './account-validator';
+import type { CaptchaSender } from './captcha-sender';
+import { CaptchaStore, type Clock } from './captcha-store';
+import { PasswordHasher } from './password-hasher';
+
+type Empty = MessageInitShape<typeof EmptySchema>;
+
+/** Sign-up, sign-in, recovery, profile and account removal. */
+export class AccountService {
+  readonly store: AccountStore;
+  readonly captchas: CaptchaStore;
+
+  constructor(
+    private readonly _context: ServerContext,
+    private readonly _sender: CaptchaSender,
+    clock: Clock = Date.now,
+  ) {
+    this.store = new AccountStore(_context.db);
+    this.captchas = new CaptchaStore(_context.db, clock);
+  }
+
+  /** The Connect implementation of `AccountApi`. */
+  implementation(): ServiceImpl<typeof AccountApi> {
+    return {
+      sendCaptcha: (request) => this.sendCaptcha(request),
+      register: (request) => this.register(request),
+      login: (request) => this.login(request),
+      getProfile: (_request, context) => this.getProfile(context),
+      initialize: (request, context) => this.initialize(request, context),
+      updateProfile: (request, context) => this.updateProfile(request, context),
+      updatePassword: (request, context) => this.updatePassword(request, context),
+      recover: (request) => this.recover(request),
+      logout: (_request, context) => this.logout(context),
+      logoff: (_request, context) => this.logoff(context),
+    };
+  }
+
+  async sendCaptcha(request: SendCaptchaParams): Promise<Empty> {
+    AccountValidator.kind(request.type);
+    AccountValidator.phone(request.username);
+    const issued = this.captchas.issue(request.username, request.type);
+    await this._sender.send({ username: request.username, ...issued });
+    this._context.logger.info({ phone: AccountService.masked(request.username) }, 'Captcha sent');
+    return {};
+  }
+
+  async register(request: RegisterParams): Promise<Empty> {
+    AccountValidator.kind(request.type);
+    AccountValidator.phone(request.username);
+    AccountValidator.password(request.password);
+    AccountValidator.captcha(request.captcha);
+    if (this.store.byPhone(request.username) !== undefined) {
+      throw AccountError.exists(AccountMessage.phoneTaken);
+    }
+    const captchaId = this.captchas.check(request.username, request.type, request.captcha);
+    const userId = await this.createAccount(request.username, request.password, captchaId);
+    this._context.logger.info({ userId: userId.toString() }, 'Account registered');
+    return {};
+  }
+
+  /**
+   * The registration path shared with the admin surface: the account row and every module's
+   * per-user data are made in one transaction, which also uses up the captcha when one is given.
+   */
+  async createAccount(phone: string, password: string, captchaId?: number): Promise<bigint> {
+    const passwordHash = await PasswordHasher.hash(password);
+    return this._context.db.transaction(() => {
+      if (this.store.byPhone(phone) !== undefined) {
+        throw AccountError.exists(AccountMessage.phoneTaken);
+      }
+      if (captchaId !== undefined && !this.captchas.consume(captchaId)) {
+        throw AccountError.invalid(AccountMessage.wrongCaptcha);
+      }
+      const userId = this.store.insert(phone, passwordHash);
+      for (const hooks of this._context.accountHooks) {
+        hooks.onUserCreated?.(userId);
+      }
+      return userId;
+    })();
+  }
+
+  async login(request: LoginParams): Promise<LoginUserDetail> {
+    AccountValidator.kind(request.type);
+    AccountValidator.loginName(request.username);
+    const account = this.store.byLogin(request.username);
+    if (account === undefined) {
+      throw AccountError.notFound(AccountMessage.unknownAccount);
+    }
+    const matches =
+      AccountValidator.offeredPassword(request.password) &&
+      (await PasswordHasher.verify(request.password, account.passwordHash));
+    if (!matches) {
+      throw AccountError.denied(AccountMessage.wrongPassword);
+    }
+    if (!account.enabled) {
+      throw AccountError.denied(AccountMessage.disabledAccount);
+    }
+    const token = this.store.issueToken(account.id);
+    this._context.logger.info({ userId: account.id.toString() }, 'Signed in');
+    return AccountService.detail(account, token);
+  }
+
+  /** Signs a user in without a password (admin surface only). */
+  signIn(userId: bigint): string {
+    return this.store.issueToken(userId);
+  }
+
+  getProfile(context: HandlerContext): LoginUserDetail {
+    const { account, token } = this._caller(context);
+    return AccountService.detail(account, token);
+  }
+
+  initialize(request: InitializeParams, context: HandlerContext): Empty {
+    const { account } = this._caller(context);
+    this.store.updateProfile(account.id, {
+      name: AccountValidator.name(request.name),
+      avatar: AccountValidator.avatar(request.avatar),
+      attributes:
+        request.attributes.length > 0 ? AccountValidator.attributes(request.attributes) : undefined,
+      initialized: true,
+    });
+    return {};
+  }
+
+  updateProfile(request: UpdateProfileParams, context: HandlerContext): Empty {
+    const { account } = this._caller(context);
+    // proto3 sends no empty texts, so an empty field is one the app did not change.
+    const change: ProfileChange = {
+      name: request.name.length > 0 ? AccountValidator.name(request.name) : undefined,
+      avatar: request.avatar.length > 0 ? AccountValidator.avatar(request.avatar) : undefined,
+      attributes:
+        request.attributes.length > 0 ? AccountValidator.attributes(request.attributes) : undefined,
+    };
+    this.store.updateProfile(account.id, change);
+    return {};
+  }
+
+  async updatePassword(request: UpdatePasswordParams, context: HandlerContext): Promise<Empty> {
+    const { account } = this._caller(context);
+    const matches =
+      AccountValidator.offeredPassword(request.oldPassword) &&
+      (await PasswordHasher.verify(request.oldPassword, account.passwordHash));
+    if (!matches) {
+      throw AccountError.denied(AccountMessage.wrongPassword);
+    }
+    AccountValidator.password(request.newPassword);
+    this.store.updatePassword(account.id, await PasswordHasher.hash(request.newPassword));
+    return {};
+  }
+
+  async recover(request: RecoverParams): Promise<Empty> {
+    AccountValidator.kind(request.type);
+    AccountValidator.phone(request.username);
+    AccountValidator.password(request.password);
+    AccountValidator.captcha(request.captcha);
+    const account = this.store.byPhone(request.username);
+    if (account === undefined) {
+      throw AccountError.notFound(AccountMessage.unknownAccount);
+    }
+    const captchaId = this.captchas.check(request.username, request.type, request.captcha);
+    const passwordHash = await PasswordHasher.hash(request.password);
+    this._context.db.transaction(() => {
+      if (!this.captchas.consume(captchaId)) {
+        throw AccountError.invalid(AccountMessage.wrongCaptcha);
+      }
+      this.store.updatePassword(account.id, passwordHash);
+      // Whoever knew the old password must not stay signed in.
+      this.store.revokeTokensOf(account.id);
+    })();
+    this._context.pushes.closeUser(account.id);
+    this._context.logger.info({ userId: account.id.toString() }, 'Password recovered');
+    return {};
+  }
+
+  logout(context: HandlerContext): Empty {
+    const { token } = this._caller(context);
+    this.store.revokeToken(token);
+    this._context.pushes.closeToken(token);
+    return {};
+  }
+
+  logoff(context: HandlerContext): Empty {
+    const { account } = this._caller(context);
+    this.deleteAccount(account.id);
+    return {};
+  }
+
+  deleteAccount(userId: bigint): void {
+    this._context.db.transaction(() => {
+      for (const hooks of this._context.accountHooks) {
+        hooks.onUserDeleted?.(userId);
+      }
+      this.store.delete(userId);
+    })();
+    this._context.pushes.closeUser(userId);
+    this._context.logger.info({ userId: userId.toString() }, 'Account deleted');
+  }
+
+  static detail(account: AccountRow, accessToken: string): LoginUserDetail {
+    return create(LoginUserDetailSchema, {
+      id: account.id,
+      number: account.number,
+      name: account.name,
+      avatar: account.avatar,
+      attributes: account.attributes,
+      initialized: account.initialized,
+      enabled: account.enabled,
+      createTime: account.createTime,
+      updateTime: account.updateTime,
+      deleted: false,
+      phone: account.phone,
+      email: account.email,
+      accountId: account.id,
+      username: account.username,
+      accessToken,
+    });
+  }
+
+  /** A phone number fit for the log: "138****5678". */
+  static masked(phone: string): string {
+    return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***';
+  }
+
+  private _caller(context: HandlerContext): { account: AccountRow; token: string } {
+    const userId = this._context.auth.userIdOf(context);
+    const token = AccountAuth.tokenOf(context);
+    const account = this.store.byId(userId);
+    if (account === undefined || token === undefined) {
+      throw AccountError.unauthenticated();
+    }
+    return { account, token };
+  }
+}

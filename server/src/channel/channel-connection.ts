@@ -1,0 +1,148 @@
+import { anyUnpack } from '@bufbuild/protobuf/wkt';
+import type { Logger } from 'pino';
+
+import type { Message } from '../../../src/protos/common/common_pb';
+import {
+  AuthenticationResultSchema,
+  AuthenticationTokenSchema,
+} from '../../../src/protos/security/security_pb';
+import type { Auth } from '../context';
+import { TokenHelper } from '../core/token-helper';
+import type { ChannelTransport } from './channel-transport';
+import { FrameDecoder, FrameEncoder, FramingError } from './frame-codec';
+
+export const ChannelCommand = {
+  heartbeat: 12,
+  authentication: 13,
+} as const;
+
+/** What a connection tells the hub about its life. */
+export interface ChannelConnectionListener {
+  authenticated(connection: ChannelConnection): void;
+  closed(connection: ChannelConnection): void;
+}
+
+/**
+ * Server end of one channel connection, whatever carries its bytes. Until a token is accepted
+ * the only frame handled is the authentication request; a refused one ends the connection.
+ */
+export class ChannelConnection {
+  private readonly _decoder = new FrameDecoder();
+  private _userId: bigint | undefined;
+  private _tokenDigest: string | undefined;
+  private _closed = false;
+  private _refused = false;
+
+  constructor(
+    private readonly _transport: ChannelTransport,
+    private readonly _auth: Auth,
+    private readonly _listener: ChannelConnectionListener,
+    private readonly _logger: Logger,
+  ) {}
+
+  get userId(): bigint | undefined {
+    return this._userId;
+  }
+
+  get tokenDigest(): string | undefined {
+    return this._tokenDigest;
+  }
+
+  get kind(): ChannelTransport['kind'] {
+    return this._transport.kind;
+  }
+
+  /** Takes a received chunk; never throws (a broken stream closes this connection only). */
+  receive(chunk: Uint8Array): void {
+    if (this._closed || this._refused) {
+      return;
+    }
+    try {
+      for (const frame of this._decoder.push(chunk)) {
+        this._handle(frame);
+        if (this._closed || this._refused) {
+          return;
+        }
+      }
+    } catch (error) {
+      if (error instanceof FramingError) {
+        this._logger.warn(
+          { remote: this._transport.remote, reason: error.message },
+          'Channel framing error',
+        );
+      } else {
+        this._logger.error({ remote: this._transport.remote, err: error }, 'Channel frame failed');
+      }
+      this.close();
+    }
+  }
+
+  /** Writes an encoded frame when the connection is authenticated and open. */
+  send(bytes: Uint8Array): void {
+    if (!this._closed && this._userId !== undefined) {
+      this._transport.write(bytes);
+    }
+  }
+
+  /** Closes at once and tells the hub; safe to call more than once. */
+  close(): void {
+    if (this._closed) {
+      return;
+    }
+    this._transport.destroy();
+    this.closed();
+  }
+
+  /** Called by the transport when the peer or the network ended the connection. */
+  closed(): void {
+    if (this._closed) {
+      return;
+    }
+    this._closed = true;
+    this._listener.closed(this);
+  }
+
+  private _handle(frame: Message): void {
+    const command = frame.header?.command ?? 0;
+    const streamId = frame.header?.streamId ?? '';
+    if (command === ChannelCommand.authentication) {
+      this._authenticate(frame, streamId);
+    } else if (command === ChannelCommand.heartbeat && this._userId !== undefined) {
+      this._transport.write(
+        FrameEncoder.encode(FrameEncoder.frame(ChannelCommand.heartbeat, streamId)),
+      );
+    }
+    // Anything else from a client has no meaning on this channel and is ignored.
+  }
+
+  private _authenticate(frame: Message, streamId: string): void {
+    const token =
+      frame.body === undefined
+        ? undefined
+        : anyUnpack(frame.body, AuthenticationTokenSchema)?.accessToken;
+    const userId =
+      token !== undefined && token.length > 0 && token.length <= TokenHelper.maxLength
+        ? this._auth.userIdOfToken(token)
+        : undefined;
+    const answer = FrameEncoder.encode(
+      FrameEncoder.frame(ChannelCommand.authentication, streamId, AuthenticationResultSchema, {
+        $typeName: 'velmora.proto.security.AuthenticationResult',
+        success: userId !== undefined,
+      }),
+    );
+    this._transport.write(answer);
+    if (userId === undefined || token === undefined) {
+      this._refused = true;
+      this._logger.info({ remote: this._transport.remote }, 'Channel authentication refused');
+      this._transport.end();
+      return;
+    }
+    this._userId = userId;
+    this._tokenDigest = TokenHelper.digest(token);
+    this._logger.debug(
+      { remote: this._transport.remote, userId: userId.toString() },
+      'Channel authenticated',
+    );
+    this._listener.authenticated(this);
+  }
+}

@@ -1,0 +1,116 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Interceptor } from '@connectrpc/connect';
+import { connectNodeAdapter } from '@connectrpc/connect-node';
+
+import type { CaptchaInbox } from '../account/captcha-sender';
+import type { ServerContext, ServerModule } from '../context';
+import type { RouteRecorder } from '../core/route-recorder';
+import { CorsPolicy } from './cors-policy';
+import { StaticFiles } from './static-files';
+
+export interface WebHandlerOptions {
+  routes: RouteRecorder;
+  interceptors: Interceptor[];
+  readMaxBytes: number;
+  inbox: CaptchaInbox;
+}
+
+/**
+ * Everything plain HTTP on the web port, in order: CORS, the services as gRPC-web and Connect,
+ * the modules' own endpoints, the development captcha inbox, then the web app.
+ */
+export class WebHandler {
+  static readonly inboxPath = '/dev/captchas';
+
+  private readonly _cors: CorsPolicy;
+  private readonly _static: StaticFiles | undefined;
+  private readonly _services: (request: IncomingMessage, response: ServerResponse) => void;
+
+  constructor(
+    private readonly _context: ServerContext,
+    private readonly _modules: ServerModule[],
+    private readonly _options: WebHandlerOptions,
+  ) {
+    this._cors = new CorsPolicy(_context.settings.host);
+    const webRoot = _context.settings.webRoot;
+    this._static = webRoot === undefined || webRoot === '' ? undefined : new StaticFiles(webRoot);
+    this._services = connectNodeAdapter({
+      routes: (router) => _options.routes.replay(router),
+      grpc: false,
+      grpcWeb: true,
+      connect: true,
+      interceptors: _options.interceptors,
+      readMaxBytes: _options.readMaxBytes,
+      fallback: (request, response) => {
+        void this._rest(request as IncomingMessage, response as ServerResponse);
+      },
+    }) as (request: IncomingMessage, response: ServerResponse) => void;
+  }
+
+  handle(request: IncomingMessage, response: ServerResponse): void {
+    if (this._cors.apply(request, response)) {
+      return;
+    }
+    this._services(request, response);
+  }
+
+  private async _rest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    try {
+      if (this._inbox(request, response)) {
+        return;
+      }
+      for (const module of this._modules) {
+        if (module.http !== undefined && (await module.http(request, response, this._context))) {
+          return;
+        }
+      }
+      if (this._static !== undefined && (await this._static.handle(request, response))) {
+        return;
+      }
+      WebHandler._text(response, 404, 'Not found');
+    } catch (error) {
+      this._context.logger.error(
+        { url: request.url?.split('?')[0], err: error },
+        'Web request failed',
+      );
+      if (!response.headersSent) {
+        WebHandler._text(response, 500, 'Server error');
+      } else {
+        response.destroy();
+      }
+    }
+  }
+
+  private _inbox(request: IncomingMessage, response: ServerResponse): boolean {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname !== WebHandler.inboxPath) {
+      return false;
+    }
+    if (!this._context.settings.inbox) {
+      WebHandler._text(response, 404, 'Not found');
+      return true;
+    }
+    if (request.method !== 'GET') {
+      WebHandler._text(response, 405, 'Method not allowed');
+      return true;
+    }
+    const username = url.searchParams.get('username');
+    if (username === null || username.length === 0 || username.length > 64) {
+      WebHandler._text(response, 400, 'username is required');
+      return true;
+    }
+    const body = JSON.stringify(this._options.inbox.of(username));
+    response
+      .writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Cache-Control': 'no-store',
+      })
+      .end(body);
+    return true;
+  }
+
+  private static _text(response: ServerResponse, status: number, text: string): void {
+    response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' }).end(text);
+  }
+}
