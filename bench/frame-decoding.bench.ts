@@ -1,0 +1,150 @@
+// The channel's receive path: the same 50 MB framed stream fed to the frame buffer in 64-byte and
+// in 64 KiB chunks, every frame cut out and parsed as a Message. A buffer that copied itself per
+// chunk would fall far behind with the small chunks; ours should not.
+import { create } from '@bufbuild/protobuf';
+
+import {
+  ChatMessageDetailSchema,
+  ChatMessageSchema,
+  ChatSessionDetailSchema,
+  ChatSessionSchema,
+} from '../src/protos/chat/chat_pb';
+import { FrameBuffer, ProtoUtil } from '../src/utils/proto-util';
+
+const STREAM_BYTES = 50 * 1024 * 1024;
+const SMALL_CHUNK = 64;
+const LARGE_CHUNK = 64 * 1024;
+const ROUNDS = 5;
+
+function chatMessage(index: number) {
+  return create(ChatMessageSchema, {
+    id: BigInt(1_000_000 + index),
+    number: BigInt(index),
+    userId: 42n,
+    peerId: 7n,
+    chatId: 9n,
+    chatType: 3,
+    type: 1,
+    content: `第${index}条消息：今天天气不错，我们去公园散步吧。`.repeat(1 + (index % 4)),
+    createTime: '2024-05-01T12:00:00.000Z',
+  });
+}
+
+function conversationPush(index: number, count: number): Uint8Array {
+  const messages = Array.from({ length: count }, (_, offset) => chatMessage(index + offset));
+  const detail = create(ChatSessionDetailSchema, { messages });
+  return ProtoUtil.encodeMessageWithLengthPrefix(
+    ProtoUtil.message(28, `s${index}`, ChatSessionDetailSchema, detail),
+  );
+}
+
+function messagePush(index: number): Uint8Array {
+  const detail = create(ChatMessageDetailSchema, {
+    message: chatMessage(index),
+    session: create(ChatSessionSchema, { id: 9n, number: BigInt(index), chatType: 3 }),
+  });
+  return ProtoUtil.encodeMessageWithLengthPrefix(
+    ProtoUtil.message(29, `m${index}`, ChatMessageDetailSchema, detail),
+  );
+}
+
+/**
+ * What the channel carries: mostly single-message pushes, now and then a conversation with a
+ * page of messages, and every 10 MB one conversation frame of about 1 MB, the case in which a
+ * buffer copying itself per chunk would fall apart.
+ */
+function buildStream(): Uint8Array {
+  const frames: Uint8Array[] = [];
+  let total = 0;
+  let nextLarge = 5 * 1024 * 1024;
+  for (let index = 0; total < STREAM_BYTES; index += 1) {
+    let frame: Uint8Array;
+    if (total >= nextLarge) {
+      frame = conversationPush(index, 8000);
+      nextLarge += 10 * 1024 * 1024;
+    } else if (index % 100 === 99) {
+      frame = conversationPush(index, 20);
+    } else {
+      frame = messagePush(index);
+    }
+    frames.push(frame);
+    total += frame.length;
+  }
+  const stream = new Uint8Array(total);
+  let offset = 0;
+  for (const frame of frames) {
+    stream.set(frame, offset);
+    offset += frame.length;
+  }
+  return stream;
+}
+
+/** Chunks as a socket would hand them out: separate buffers, not views of one array. */
+function chunksOf(stream: Uint8Array, size: number): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
+  for (let start = 0; start < stream.length; start += size) {
+    chunks.push(stream.slice(start, start + size));
+  }
+  return chunks;
+}
+
+/** Feeds every chunk, taking and parsing each frame as soon as it is complete. */
+function decodeAll(chunks: Uint8Array[]): { frames: number; millis: number } {
+  const buffer = new FrameBuffer();
+  let frames = 0;
+  let check = 0;
+  const started = performance.now();
+  for (const chunk of chunks) {
+    buffer.push(chunk);
+    for (let body = buffer.nextFrame(); body !== undefined; body = buffer.nextFrame()) {
+      const message = ProtoUtil.decodeMessage(body);
+      check += message.header?.command ?? 0;
+      frames += 1;
+    }
+  }
+  const millis = performance.now() - started;
+  if (buffer.size !== 0 || check === 0) throw new Error('The stream was not decoded completely');
+  return { frames, millis };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export default async function run(): Promise<{
+  name: string;
+  ratio: number;
+  goal: string;
+  details: string;
+}> {
+  const stream = buildStream();
+  const small = chunksOf(stream, SMALL_CHUNK);
+  const large = chunksOf(stream, LARGE_CHUNK);
+  const smallTimes: number[] = [];
+  const largeTimes: number[] = [];
+  let frames = 0;
+  // Warm-up, then alternate so that both sizes see the same machine state.
+  decodeAll(large);
+  decodeAll(small);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const smallRun = decodeAll(small);
+    const largeRun = decodeAll(large);
+    if (smallRun.frames !== largeRun.frames) throw new Error('Chunk sizes gave different frames');
+    frames = smallRun.frames;
+    smallTimes.push(smallRun.millis);
+    largeTimes.push(largeRun.millis);
+  }
+  const smallMillis = median(smallTimes);
+  const largeMillis = median(largeTimes);
+  const megabytes = stream.length / (1024 * 1024);
+  return {
+    name: 'Frame decoding, 64 B vs 64 KiB chunks',
+    ratio: smallMillis / largeMillis,
+    goal: '<= 1.3',
+    details:
+      `${megabytes.toFixed(1)} MB, ${frames} frames; median of ${ROUNDS}: ` +
+      `${SMALL_CHUNK} B chunks ${smallMillis.toFixed(0)} ms (${small.length} chunks), ` +
+      `${LARGE_CHUNK / 1024} KiB chunks ${largeMillis.toFixed(0)} ms (${large.length} chunks)`,
+  };
+}

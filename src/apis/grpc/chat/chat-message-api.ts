@@ -1,0 +1,50 @@
+import { ChatMessage } from '../../../models/chat/chat-message';
+import type { WrappedList } from '../../../models/common/wrapped-list';
+import { ChatMessageListParams } from '../../../models/grpc/chat/chat-message-list-params';
+import { ChatMessageSchema } from '../../../protos/chat/chat_pb';
+import {
+  ChatMessageApi as ChatMessageService,
+  ChatMessageListParamsSchema,
+} from '../../../protos/grpc/chat/chat_pb';
+import { GrpcClient } from '../../../utils/grpc-client';
+import { ProtoBridge } from '../../../utils/proto-bridge';
+
+/**
+ * A conversation's messages and sending one to a character. What is sent comes back through the
+ * channel's pushes; the answer here is not meant to be stored.
+ */
+export class ChatMessageApi {
+  static readonly deadlineMs = 30_000;
+
+  private static get _client() {
+    return GrpcClient.client(ChatMessageService, ChatMessageApi.deadlineMs);
+  }
+
+  static listChatMessage(
+    onSuccess: ((list: WrappedList<ChatMessage>) => void) | undefined,
+    params: ChatMessageListParams,
+  ): Promise<void> {
+    return GrpcClient.invoke(
+      ChatMessageApi._client.listChatMessage,
+      onSuccess,
+      ProtoBridge.toRequest(ChatMessageListParamsSchema, params),
+      false,
+      false,
+      (response) => ProtoBridge.toWrappedList(response, ChatMessageSchema, ChatMessage.fromJson),
+    );
+  }
+
+  static sendCharacterMessage(
+    onSuccess: ((message: ChatMessage) => void) | undefined,
+    message: ChatMessage,
+  ): Promise<void> {
+    return GrpcClient.invoke(
+      ChatMessageApi._client.sendCharacterMessage,
+      onSuccess,
+      ProtoBridge.toRequest(ChatMessageSchema, message),
+      true,
+      true,
+      (response) => ProtoBridge.toRecord(ChatMessageSchema, response, ChatMessage.fromJson),
+    );
+  }
+}

@@ -1,0 +1,226 @@
+import { create } from '@bufbuild/protobuf';
+
+import { ServerAddressFacility } from '../platform/server-address';
+import { SocketFacility, type ByteSocket } from '../platform/socket';
+import type { Message } from '../protos/common/common_pb';
+import {
+  AuthenticationResultSchema,
+  AuthenticationTokenSchema,
+  type AuthenticationResult,
+} from '../protos/security/security_pb';
+import { IdWorker } from './id-worker';
+import { LogHelper } from './log-helper';
+import { ProtoBridge } from './proto-bridge';
+import { FrameBuffer, ProtoUtil } from './proto-util';
+import { PushDispatch } from './push-dispatch';
+import { SharedStore } from './shared-store';
+
+/** A failure of the channel's own protocol, e.g. a refused authentication. */
+export class SocketException extends Error {
+  override name = 'SocketException';
+}
+
+interface PendingResult {
+  resolve(message: Message): void;
+  reject(error: Error): void;
+}
+
+export const HEARTBEAT_COMMAND = 12;
+export const AUTHENTICATION_COMMAND = 13;
+const FIRST_PUSH_COMMAND = 21;
+const LAST_PUSH_COMMAND = 29;
+
+/**
+ * The client end of the live channel: one socket to the backend, authenticated with the signed-in
+ * user's token, kept alive by heartbeats. Frames are handled strictly one after another; answers
+ * are paired with requests by `streamId`. It never reconnects by itself: `Config`'s watchdog does.
+ */
+export class NettyChannel {
+  static readonly connectTimeoutMs = 5_000;
+  static readonly heartbeatPeriodMs = 30_000;
+
+  private static _socket: ByteSocket | undefined;
+  private static _buffer = new FrameBuffer();
+  private static _messageCompleterMap = new Map<string, PendingResult>();
+  private static _heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  private static _connected = false;
+  /** Bumped by every connect and close, so that a superseded attempt cannot touch its successor. */
+  private static _generation = 0;
+  private static _receiving = false;
+
+  /** True from a successful authentication until the next teardown. */
+  static get connected(): boolean {
+    return NettyChannel._connected;
+  }
+
+  /** Opens, authenticates and starts the heartbeat; any failure tears down and returns normally. */
+  static async connect(): Promise<void> {
+    const generation = ++NettyChannel._generation;
+    // At most one connection: no frame of an earlier sign-in may reach a later one's store.
+    if (NettyChannel._socket !== undefined) {
+      NettyChannel._destroySocket(new SocketException('Replaced by a new connection'));
+    }
+    try {
+      await NettyChannel._connectSocket(generation);
+    } catch (error) {
+      if (generation === NettyChannel._generation) NettyChannel._destroySocket(error);
+    }
+  }
+
+  /** Closes the channel for good (tests and tools); a later `connect` opens a new one. */
+  static close(): void {
+    NettyChannel._generation += 1;
+    if (NettyChannel._socket !== undefined) {
+      NettyChannel._destroySocket(new SocketException('Netty channel closed'));
+    }
+  }
+
+  private static async _connectSocket(generation: number): Promise<void> {
+    const isCurrent = (): boolean => generation === NettyChannel._generation;
+    const socket = await SocketFacility.impl.connect(
+      ServerAddressFacility.impl.get(),
+      NettyChannel.connectTimeoutMs,
+      {
+        onData: (chunk) => {
+          if (isCurrent()) NettyChannel._onMessageData(chunk);
+        },
+        onError: (error) => {
+          if (isCurrent()) NettyChannel._destroySocket(error);
+        },
+        onEnd: () => {
+          if (isCurrent()) NettyChannel._destroySocket(new SocketException('Done socket'));
+        },
+      },
+    );
+    if (!isCurrent()) {
+      socket.destroy();
+      return;
+    }
+    NettyChannel._socket = socket;
+    LogHelper.info(`Connected socket to: ${socket.host}:${socket.port}`);
+    const result = await NettyChannel._sendAuthentication();
+    if (!isCurrent()) return;
+    if (result.success !== true) {
+      SharedStore.loginUser = undefined;
+      throw new SocketException('Invalid Authorization');
+    }
+    // The server may have closed the stream right after answering.
+    if (NettyChannel._socket !== socket) return;
+    const timer = setInterval(() => {
+      NettyChannel._sendHeartbeat().catch(() => {
+        // The teardown that failed it has already logged its reason.
+      });
+    }, NettyChannel.heartbeatPeriodMs);
+    (timer as { unref?: () => void }).unref?.();
+    NettyChannel._heartbeatTimer = timer;
+    NettyChannel._connected = true;
+  }
+
+  private static async _sendAuthentication(): Promise<AuthenticationResult> {
+    const token = create(AuthenticationTokenSchema, { accessToken: SharedStore.accessToken ?? '' });
+    const answer = await NettyChannel._sendMessage(
+      ProtoUtil.message(
+        AUTHENTICATION_COMMAND,
+        IdWorker.get32UUID(),
+        AuthenticationTokenSchema,
+        token,
+      ),
+    );
+    LogHelper.info('Sent the Authorization message');
+    if (answer.body === undefined) {
+      throw new SocketException('Authentication answer carries no body');
+    }
+    return ProtoBridge.unpack(answer.body, AuthenticationResultSchema);
+  }
+
+  private static async _sendHeartbeat(): Promise<void> {
+    await NettyChannel._sendMessage(ProtoUtil.message(HEARTBEAT_COMMAND, IdWorker.get32UUID()));
+    LogHelper.debug('Sent the Heartbeat message');
+  }
+
+  /** Sends a request; resolves with the frame answering its `streamId`. */
+  private static _sendMessage(message: Message): Promise<Message> {
+    const socket = NettyChannel._socket;
+    if (socket === undefined) return Promise.reject(new SocketException('The Socket destroyed'));
+    const streamId = message.header?.streamId ?? '';
+    const answer = new Promise<Message>((resolve, reject) => {
+      NettyChannel._messageCompleterMap.set(streamId, { resolve, reject });
+    });
+    socket.write(ProtoUtil.encodeMessageWithLengthPrefix(message));
+    return answer;
+  }
+
+  private static _onMessageData(chunk: Uint8Array): void {
+    NettyChannel._buffer.push(chunk);
+    if (!NettyChannel._receiving) void NettyChannel._receive();
+  }
+
+  /**
+   * Handles every complete frame in arrival order, each one finished (its dispatch awaited)
+   * before the next begins. Chunks arriving meanwhile join the buffer and are taken by this loop.
+   */
+  private static async _receive(): Promise<void> {
+    NettyChannel._receiving = true;
+    try {
+      for (;;) {
+        let message: Message | undefined;
+        try {
+          message = NettyChannel._decodeMessageWithLengthPrefix();
+        } catch (error) {
+          // Broken framing: nothing after it can be trusted. The watchdog reconnects.
+          NettyChannel._destroySocket(error);
+          return;
+        }
+        if (message === undefined) return;
+        await NettyChannel._handleFrame(message);
+      }
+    } finally {
+      NettyChannel._receiving = false;
+    }
+  }
+
+  /** The next complete frame, skipping (and logging) bodies that are not a valid `Message`. */
+  private static _decodeMessageWithLengthPrefix(): Message | undefined {
+    for (;;) {
+      const body = NettyChannel._buffer.nextFrame();
+      if (body === undefined) return undefined;
+      try {
+        return ProtoUtil.decodeMessage(body);
+      } catch (error) {
+        LogHelper.error('Decode protobuf message error: ', error);
+      }
+    }
+  }
+
+  private static async _handleFrame(message: Message): Promise<void> {
+    const command = message.header?.command ?? 0;
+    const streamId = message.header?.streamId ?? '';
+    const pending = NettyChannel._messageCompleterMap.get(streamId);
+    if (pending !== undefined) {
+      NettyChannel._messageCompleterMap.delete(streamId);
+      pending.resolve(message);
+    }
+    if (command < FIRST_PUSH_COMMAND || command > LAST_PUSH_COMMAND) return;
+    try {
+      await PushDispatch.dispatch(message);
+    } catch (error) {
+      // One bad frame must not stop the channel; the next one is handled normally.
+      LogHelper.error(`Push dispatch of command ${command} error: `, error);
+    }
+  }
+
+  /** Teardown, in this order: socket, log line, buffer, pending requests, heartbeat, flag. */
+  private static _destroySocket(reason: unknown): void {
+    NettyChannel._socket?.destroy();
+    NettyChannel._socket = undefined;
+    const error = reason instanceof Error ? reason : new SocketException(String(reason));
+    LogHelper.warn(LogHelper.errorText(error));
+    NettyChannel._buffer.clear();
+    const pending = [...NettyChannel._messageCompleterMap.values()];
+    NettyChannel._messageCompleterMap.clear();
+    for (const result of pending) result.reject(error);
+    if (NettyChannel._heartbeatTimer !== undefined) clearInterval(NettyChannel._heartbeatTimer);
+    NettyChannel._heartbeatTimer = undefined;
+    NettyChannel._connected = false;
+  }
+}

@@ -1,0 +1,169 @@
+import {
+  create,
+  fromBinary,
+  toBinary,
+  type DescMessage,
+  type MessageShape,
+} from '@bufbuild/protobuf';
+import { anyPack } from '@bufbuild/protobuf/wkt';
+
+import { HeaderSchema, MessageSchema, type Message } from '../protos/common/common_pb';
+
+/** Frames above this are not plausible on the channel; a prefix announcing one is broken framing. */
+export const MAX_FRAME_LENGTH = 16 * 1024 * 1024;
+
+/** A 64-bit varint never needs more bytes than this. */
+export const MAX_PREFIX_LENGTH = 10;
+
+/** The byte stream cannot be cut into frames any more; the connection has to go. */
+export class FramingError extends Error {
+  override name = 'FramingError';
+}
+
+/** Building, framing and parsing the channel's `Message`s. */
+export class ProtoUtil {
+  /** A frame to send: header version 1 with `command` and `streamId`, the body packed as `Any`. */
+  static message(command: number, streamId: string): Message;
+  static message<Desc extends DescMessage>(
+    command: number,
+    streamId: string,
+    schema: Desc,
+    body: MessageShape<Desc>,
+  ): Message;
+  static message<Desc extends DescMessage>(
+    command: number,
+    streamId: string,
+    schema?: Desc,
+    body?: MessageShape<Desc>,
+  ): Message {
+    return create(MessageSchema, {
+      header: create(HeaderSchema, { version: 1, command, streamId }),
+      body: schema !== undefined && body !== undefined ? anyPack(schema, body) : undefined,
+    });
+  }
+
+  /** Base-128 varint, least significant group first. */
+  static encodeVarint(value: number): Uint8Array {
+    if (!Number.isSafeInteger(value) || value < 0) {
+      throw new RangeError(`Cannot encode ${value} as a length prefix`);
+    }
+    const bytes: number[] = [];
+    let rest = value;
+    while (rest > 0x7f) {
+      bytes.push((rest % 0x80) | 0x80);
+      rest = Math.floor(rest / 0x80);
+    }
+    bytes.push(rest);
+    return Uint8Array.from(bytes);
+  }
+
+  /** The message serialised and preceded by its length, ready to be written to the socket. */
+  static encodeMessageWithLengthPrefix(message: Message): Uint8Array {
+    const body = toBinary(MessageSchema, message);
+    const prefix = ProtoUtil.encodeVarint(body.length);
+    const frame = new Uint8Array(prefix.length + body.length);
+    frame.set(prefix, 0);
+    frame.set(body, prefix.length);
+    return frame;
+  }
+
+  static decodeMessage(body: Uint8Array): Message {
+    return fromBinary(MessageSchema, body);
+  }
+}
+
+/** Smallest block the receive buffer allocates. */
+const MIN_CAPACITY = 64 * 1024;
+
+/**
+ * The receive buffer: bytes are appended to a block with a read and a write position and frames
+ * are cut from the front, so a frame trickling in as many small chunks costs one copy per byte,
+ * never a copy of the whole buffer per chunk. Frame bodies are views of the block; bytes once
+ * written are therefore never overwritten: when the block is full, the unread tail moves to a new
+ * one.
+ */
+export class FrameBuffer {
+  private _data: Uint8Array = new Uint8Array(0);
+  private _read = 0;
+  private _write = 0;
+  /** Body length of the frame being collected, once its prefix has been read; else -1. */
+  private _frameLength = -1;
+
+  /** Bytes received and not yet taken as frames (a length prefix already read counts as taken). */
+  get size(): number {
+    return this._write - this._read;
+  }
+
+  push(chunk: Uint8Array): void {
+    const length = chunk.length;
+    if (length === 0) return;
+    if (this._read === this._write && length >= MIN_CAPACITY) {
+      // Nothing pending and a big chunk: take it as it is, without copying.
+      this._data = chunk;
+      this._read = 0;
+      this._write = length;
+      return;
+    }
+    if (this._write + length > this._data.length) this._grow(length);
+    this._data.set(chunk, this._write);
+    this._write += length;
+  }
+
+  clear(): void {
+    this._data = new Uint8Array(0);
+    this._read = 0;
+    this._write = 0;
+    this._frameLength = -1;
+  }
+
+  /**
+   * The body of the next complete frame, or undefined while it is incomplete. Throws a
+   * `FramingError` for a prefix longer than 10 bytes or announcing more than 16 MiB; the buffer
+   * is useless afterwards.
+   */
+  nextFrame(): Uint8Array | undefined {
+    if (this._frameLength < 0 && !this._readPrefix()) return undefined;
+    const end = this._read + this._frameLength;
+    if (end > this._write) return undefined;
+    const body = this._data.subarray(this._read, end);
+    this._read = end;
+    this._frameLength = -1;
+    return body;
+  }
+
+  /** Reads and consumes the length prefix when all of it is there. */
+  private _readPrefix(): boolean {
+    const data = this._data;
+    let value = 0;
+    let count = 0;
+    for (let position = this._read; position < this._write; position += 1) {
+      const byte = data[position];
+      value += (byte & 0x7f) * 2 ** (7 * count);
+      count += 1;
+      if (value > MAX_FRAME_LENGTH) {
+        throw new FramingError(`Frame length exceeds ${MAX_FRAME_LENGTH} bytes`);
+      }
+      if ((byte & 0x80) === 0) {
+        this._read = position + 1;
+        this._frameLength = value;
+        return true;
+      }
+      if (count >= MAX_PREFIX_LENGTH) {
+        throw new FramingError(`Frame length prefix is longer than ${MAX_PREFIX_LENGTH} bytes`);
+      }
+    }
+    return false;
+  }
+
+  /** Moves the unread bytes to a new block with room for `extra` more (and the frame underway). */
+  private _grow(extra: number): void {
+    const unread = this._write - this._read;
+    const pendingFrame = this._frameLength >= 0 ? this._frameLength : 0;
+    const capacity = Math.max(MIN_CAPACITY, 2 * (unread + extra), pendingFrame + MAX_PREFIX_LENGTH);
+    const data = new Uint8Array(capacity);
+    data.set(this._data.subarray(this._read, this._write), 0);
+    this._data = data;
+    this._read = 0;
+    this._write = unread;
+  }
+}

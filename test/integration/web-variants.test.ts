@@ -1,0 +1,97 @@
+// The browser variants of the transport and the socket, run in Node against the local backend's
+// web port: Node's fetch stands in for the browser's, the ws library for its WebSocket.
+import { create } from '@bufbuild/protobuf';
+import WebSocket from 'ws';
+
+import type { RunningServer } from '../../server/src/server';
+import { ChatFriendApi } from '../../src/apis/grpc/chat/chat-friend-api';
+import { ChatCharacterApi } from '../../src/apis/grpc/chat/chat-character-api';
+import type { ChatCharacter } from '../../src/models/chat/chat-character';
+import { GetParams } from '../../src/models/common/get-params';
+import type { WrappedList } from '../../src/models/common/wrapped-list';
+import { ChatFriendListParams } from '../../src/models/grpc/chat/chat-friend-list-params';
+import { SocketFacility } from '../../src/platform/socket';
+import { createWebSocket } from '../../src/platform/socket/web';
+import { TransportFacility } from '../../src/platform/transport';
+import { createWebTransport } from '../../src/platform/transport/web';
+import { ChatMessageSchema } from '../../src/protos/chat/chat_pb';
+import { GrpcClient } from '../../src/utils/grpc-client';
+import { LogHelper } from '../../src/utils/log-helper';
+import { NettyChannel } from '../../src/utils/netty-channel';
+import { PushDispatch } from '../../src/utils/push-dispatch';
+import { SharedStore } from '../../src/utils/shared-store';
+import { UiFeedback } from '../../src/utils/ui-feedback';
+import {
+  recordFeedback,
+  recordLog,
+  signInAs,
+  signInNewUser,
+  startBackend,
+  until,
+} from './rpc-fixture';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+  SocketFacility.install(createWebSocket());
+  TransportFacility.install(createWebTransport());
+  LogHelper.setConsole(false);
+  await SharedStore.init();
+  server = await startBackend();
+});
+
+afterEach(() => {
+  NettyChannel.close();
+  UiFeedback.install(undefined);
+  jest.restoreAllMocks();
+});
+
+afterAll(async () => {
+  GrpcClient.close();
+  await server.close();
+  LogHelper.setConsole(true);
+});
+
+test('gRPC-web carries the calls and the bearer token', async () => {
+  await signInNewUser(server);
+  let list: WrappedList<ChatCharacter> | undefined;
+  await ChatFriendApi.listChatCharacter(
+    (result) => (list = result),
+    new ChatFriendListParams({ size: 20 }),
+  );
+  expect(list?.records).toHaveLength(1);
+
+  signInAs(undefined);
+  const feedback = recordFeedback();
+  await ChatCharacterApi.getChatCharacter(undefined, new GetParams({ id: list?.records?.[0].id }));
+  expect(feedback.toasts()).toEqual(['请先登录']);
+});
+
+test('the channel over the WebSocket authenticates and receives the same frames', async () => {
+  const user = await signInNewUser(server);
+  const log = recordLog();
+  const dispatched: string[] = [];
+  jest.spyOn(PushDispatch, 'dispatch').mockImplementation(async (message) => {
+    dispatched.push(message.body?.typeUrl ?? '');
+  });
+  try {
+    await NettyChannel.connect();
+    expect(NettyChannel.connected).toBe(true);
+    expect(log.lines).toContain(`Connected socket to: 127.0.0.1:${server.settings.webPort}`);
+
+    server.admin.push(user.userId, 26, ChatMessageSchema, create(ChatMessageSchema, { id: 1n }));
+    await until(() => dispatched.length === 1);
+    expect(dispatched).toEqual(['type.googleapis.com/velmora.proto.chat.ChatMessage']);
+  } finally {
+    log.stop();
+  }
+});
+
+test('a refused authentication over the WebSocket signs the user out', async () => {
+  const user = await signInNewUser(server);
+  signInAs({ id: user.userId, accessToken: 'wrong' });
+  await NettyChannel.connect();
+  expect(NettyChannel.connected).toBe(false);
+  expect(SharedStore.loginUser).toBeUndefined();
+});
