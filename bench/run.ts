@@ -1,0 +1,84 @@
+// `npm run bench`: runs every bench/*.bench.ts one after another in this process and prints one
+// table. Each benchmark measures its subject and its baseline side by side and reports the ratio.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { installNodePlatform } from '../src/platform/install-node';
+import { LogHelper } from '../src/utils/log-helper';
+
+export interface BenchResult {
+  name: string;
+  ratio: number;
+  goal: string;
+  details: string;
+}
+
+type Bench = () => Promise<BenchResult>;
+
+/** Whether `ratio` meets a goal written as "<op> <number>", e.g. ">= 0.5" or "<= 2". */
+export function meetsGoal(ratio: number, goal: string): boolean {
+  const match = /^\s*(>=|<=|>|<)\s*([0-9]*\.?[0-9]+)\s*[x×]?\s*$/.exec(goal);
+  if (match === null || !Number.isFinite(ratio)) return false;
+  const limit = Number(match[2]);
+  switch (match[1]) {
+    case '>=':
+      return ratio >= limit;
+    case '<=':
+      return ratio <= limit;
+    case '>':
+      return ratio > limit;
+    default:
+      return ratio < limit;
+  }
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  return rows
+    .map((row) =>
+      row
+        .map((cell, i) => cell.padEnd(widths[i]))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+async function main(): Promise<void> {
+  installNodePlatform();
+  LogHelper.setConsole(false);
+  const only = process.argv.slice(2);
+  const files = readdirSync(__dirname)
+    .filter((file) => file.endsWith('.bench.ts'))
+    .filter((file) => only.length === 0 || only.some((name) => file.includes(name)))
+    .sort();
+  const rows = [['name', 'ratio', 'goal', 'pass', 'details']];
+  let failed = 0;
+  for (const file of files) {
+    const module = (await import(pathToFileURL(join(__dirname, file)).href)) as {
+      default: Bench | { default: Bench };
+    };
+    const run = typeof module.default === 'function' ? module.default : module.default.default;
+    try {
+      const result = await run();
+      const pass = meetsGoal(result.ratio, result.goal);
+      if (!pass) failed += 1;
+      rows.push([
+        result.name,
+        result.ratio.toFixed(3),
+        result.goal,
+        pass ? 'yes' : 'NO',
+        result.details,
+      ]);
+    } catch (error) {
+      failed += 1;
+      rows.push([file, '-', '-', 'NO', `failed: ${LogHelper.errorText(error)}`]);
+    }
+    process.stdout.write(`done ${file}\n`);
+  }
+  process.stdout.write('\n' + table(rows) + '\n');
+  process.exitCode = failed > 0 ? 1 : 0;
+}
+
+void main();

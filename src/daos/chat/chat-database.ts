@@ -1,0 +1,51 @@
+import { type SqlDatabase, SqliteFacility } from '../../platform/sqlite';
+import { CHAT_CHARACTER_TABLE, ChatCharacterDao } from './chat-character-dao';
+import { CHAT_FRIEND_TABLE, ChatFriendDao } from './chat-friend-dao';
+import { CHAT_GROUP_TABLE, ChatGroupDao } from './chat-group-dao';
+import { CHAT_MESSAGE_INDEXES, CHAT_MESSAGE_TABLE, ChatMessageDao } from './chat-message-dao';
+import { CHAT_SESSION_INDEXES, CHAT_SESSION_TABLE, ChatSessionDao } from './chat-session-dao';
+import { CHAT_USER_TABLE, ChatUserDao } from './chat-user-dao';
+
+const SCHEMA_VERSION = 1;
+
+const TABLES = [
+  CHAT_CHARACTER_TABLE,
+  CHAT_SESSION_TABLE,
+  CHAT_MESSAGE_TABLE,
+  CHAT_USER_TABLE,
+  CHAT_FRIEND_TABLE,
+  CHAT_GROUP_TABLE,
+];
+
+// The paging reads select by conversation and order by number; without these a first page
+// would scan every message.
+const INDEXES = [...CHAT_MESSAGE_INDEXES, ...CHAT_SESSION_INDEXES];
+
+/** The per-user chat database file: its schema, and handing it to the six DAOs. */
+export class ChatDatabase {
+  static fileName(userId: string): string {
+    return 'chat_store_' + userId + '.db';
+  }
+
+  static open(name: string): Promise<SqlDatabase> {
+    return SqliteFacility.impl.open(name, {
+      version: SCHEMA_VERSION,
+      onCreate: (batch) => {
+        for (const sql of TABLES) batch.execute(sql);
+      },
+      onOpen: async (database) => {
+        for (const sql of INDEXES) await database.execute(sql);
+      },
+    });
+  }
+
+  /** Points every DAO at `database` (none: reads give nothing, writes do nothing). */
+  static attach(database: SqlDatabase | undefined): void {
+    ChatCharacterDao.database = database;
+    ChatSessionDao.database = database;
+    ChatMessageDao.database = database;
+    ChatUserDao.database = database;
+    ChatFriendDao.database = database;
+    ChatGroupDao.database = database;
+  }
+}

@@ -1,0 +1,81 @@
+import { ChatSession } from '../../models/chat/chat-session';
+import { DaoHelper } from '../../utils/dao-helper';
+import { recordDao } from './record-dao';
+
+export const CHAT_SESSION_TABLE =
+  'create table ChatSession(id text primary key, number integer, userId text, peerId text, chatId text, chatType integer, ackMessageId text, ackMessageNumber integer, lastMessageId text, lastMessageNumber integer, startMessageId text, startMessageNumber integer, createTime text, updateTime text, deleted integer)';
+
+export const CHAT_SESSION_INDEXES = [
+  'create index if not exists ChatSessionChatIndex on ChatSession(chatId, chatType)',
+  'create index if not exists ChatSessionNumberIndex on ChatSession(number)',
+];
+
+const PAGE_SIZE = 20;
+
+/** The `ChatSession` table: the user's conversations with their acknowledgement. */
+export class ChatSessionDao extends recordDao<ChatSession>({
+  table: 'ChatSession',
+  longs: ['number', 'ackMessageNumber', 'lastMessageNumber', 'startMessageNumber'],
+  bools: ['deleted'],
+  jsons: [],
+  fromJson: ChatSession.fromJson,
+}) {
+  static async getByChatIdAndChatType(
+    chatId: string,
+    chatType: number,
+  ): Promise<ChatSession | undefined> {
+    const [session] = await ChatSessionDao.table.query({
+      where: 'chatId = ? and chatType = ?',
+      whereArgs: [chatId, chatType],
+      limit: 1,
+    });
+    return session;
+  }
+
+  /** One page of the conversation list, newest first, below `number` when given. */
+  static list(number?: string): Promise<ChatSession[]> {
+    return ChatSessionDao.table.query(
+      number === undefined
+        ? { orderBy: 'number desc', limit: PAGE_SIZE }
+        : {
+            where: 'number < ?',
+            whereArgs: [DaoHelper.toInt64(number, 'number')],
+            orderBy: 'number desc',
+            limit: PAGE_SIZE,
+          },
+    );
+  }
+
+  /**
+   * The newest conversation that still misses messages: acknowledged below its last message, or
+   * not acknowledged at all while it has one. `skipIds` leaves out conversations already given up
+   * on in this run.
+   */
+  static async getUnack(skipIds: readonly string[] = []): Promise<ChatSession | undefined> {
+    let where =
+      '(ackMessageNumber < lastMessageNumber or (ackMessageNumber is null and lastMessageNumber is not null))';
+    if (skipIds.length > 0) where += ` and id not in (${skipIds.map(() => '?').join(', ')})`;
+    const [session] = await ChatSessionDao.table.query({
+      where,
+      whereArgs: skipIds,
+      orderBy: 'number desc',
+      limit: 1,
+    });
+    return session;
+  }
+
+  /**
+   * Writes only the acknowledgement of the conversation `id`, so a newer copy of the
+   * conversation stored meanwhile keeps everything else.
+   */
+  static updateAckById(
+    id: string,
+    ackMessageId: string | undefined,
+    ackMessageNumber: string | undefined,
+  ): Promise<void> {
+    return ChatSessionDao.table.updateColumnsById(id, {
+      ackMessageId: ackMessageId ?? null,
+      ackMessageNumber: ackMessageNumber ?? null,
+    });
+  }
+}

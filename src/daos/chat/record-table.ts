@@ -1,0 +1,216 @@
+import type { JsonObject } from '../../models/json';
+import type { SqlBatch, SqlDatabase, SqlQueryOptions, SqlValues } from '../../platform/sqlite';
+import { DaoHelper, type DaoRow } from '../../utils/dao-helper';
+
+/** What every chat record offers a table: its id, its number and its JSON form. */
+export interface ChatRecord {
+  id?: string;
+  number?: string;
+  toJson(): JsonObject;
+}
+
+/** Called with (received, stored) when the received copy is newer; returns what is written. */
+export type MergeFunction<T> = (received: T, stored: T) => T;
+
+export interface RecordTableSpec<T> {
+  table: string;
+  longs: readonly string[];
+  bools: readonly string[];
+  jsons: readonly string[];
+  fromJson(json: unknown): T;
+}
+
+/**
+ * Table access shared by the six chat DAOs: one table named after its record, rows built from the
+ * record's JSON form, and the newer-copy-wins writes. Without a database reads give none or empty
+ * lists and writes do nothing.
+ */
+export class RecordTable<T extends ChatRecord> {
+  database: SqlDatabase | undefined;
+
+  constructor(private readonly _spec: RecordTableSpec<T>) {}
+
+  get table(): string {
+    return this._spec.table;
+  }
+
+  encodeRow(map: DaoRow): DaoRow {
+    for (const key of this._spec.longs) DaoHelper.encodeLong(map, key);
+    for (const key of this._spec.bools) DaoHelper.encodeBool(map, key);
+    for (const key of this._spec.jsons) DaoHelper.encodeJson(map, key);
+    return map;
+  }
+
+  decodeRow(row: Readonly<DaoRow>): DaoRow {
+    const map: DaoRow = { ...row };
+    for (const key of this._spec.longs) DaoHelper.decodeLong(map, key);
+    for (const key of this._spec.bools) DaoHelper.decodeBool(map, key);
+    for (const key of this._spec.jsons) DaoHelper.decodeJson(map, key);
+    return DaoHelper.plainNumbers(map);
+  }
+
+  /** The record's columns as written: its JSON form, encoded. */
+  values(record: T): SqlValues {
+    return this._sqlValues(this.encodeRow(record.toJson() as DaoRow));
+  }
+
+  async query(options: SqlQueryOptions): Promise<T[]> {
+    const database = this.database;
+    if (database === undefined) return [];
+    const rows = await database.query(this._spec.table, options);
+    return rows.map((row) => this._spec.fromJson(this.decodeRow(row)));
+  }
+
+  async getById(id: string): Promise<T | undefined> {
+    const [record] = await this.query({ where: 'id = ?', whereArgs: [id], limit: 1 });
+    return record;
+  }
+
+  async save(record: T): Promise<void> {
+    await this.database?.insert(this._spec.table, this.values(record), 'replace');
+  }
+
+  async updateById(record: T): Promise<void> {
+    if (record.id === undefined || this.database === undefined) return;
+    await this.database.update(
+      this._spec.table,
+      this.values(record),
+      'id = ?',
+      [record.id],
+      'replace',
+    );
+  }
+
+  /** Writes only `columns` of the row `id` (already in record JSON form). */
+  async updateColumnsById(id: string, columns: DaoRow): Promise<void> {
+    if (this.database === undefined) return;
+    const values = this._sqlValues(this.encodeRow({ ...columns }));
+    await this.database.update(this._spec.table, values, 'id = ?', [id], 'replace');
+  }
+
+  async upsert(record: T, mergeFunction?: MergeFunction<T>): Promise<void> {
+    const database = this.database;
+    if (database === undefined) return;
+    await DaoHelper.lockOf(database).runExclusive(async () => {
+      const id = record.id;
+      if (id === undefined) return this.save(record);
+      // Only a merge needs the whole stored copy; the comparison needs its number alone.
+      if (mergeFunction !== undefined) {
+        const stored = await this.getById(id);
+        if (stored === undefined) return this.save(record);
+        if (DaoHelper.numberOf(stored.number) < DaoHelper.numberOf(record.number)) {
+          await this.updateById(mergeFunction(record, stored));
+        }
+        return;
+      }
+      const rows = await database.query(this._spec.table, {
+        columns: ['number'],
+        where: 'id = ?',
+        whereArgs: [id],
+        limit: 1,
+      });
+      if (rows.length === 0) return this.save(record);
+      const storedNumber = DaoHelper.parseLong(rows[0].number);
+      if (DaoHelper.numberOf(storedNumber) < DaoHelper.numberOf(record.number)) {
+        await this.updateById(record);
+      }
+    });
+  }
+
+  async saveBatch(records: readonly T[]): Promise<void> {
+    const batch = this.database?.batch();
+    if (batch === undefined) return;
+    this._addInserts(batch, records);
+    await batch.commit();
+  }
+
+  async updateBatchById(records: readonly T[]): Promise<void> {
+    const batch = this.database?.batch();
+    if (batch === undefined) return;
+    this._addUpdates(batch, records);
+    await batch.commit();
+  }
+
+  /**
+   * Newer copy wins for a whole list: one query for the stored copies, then the inserts and the
+   * updates in one transaction. Of several copies of one id in the list only the newest counts.
+   */
+  async upsertBatch(records: readonly T[], mergeFunction?: MergeFunction<T>): Promise<void> {
+    const database = this.database;
+    if (database === undefined || records.length === 0) return;
+    await DaoHelper.lockOf(database).runExclusive(async () => {
+      const newest = RecordTable._newestById(records);
+      const stored = await this.mapByIds([...newest.keys()]);
+      const inserts: T[] = [];
+      const updates: T[] = [];
+      for (const record of records) {
+        if (record.id !== undefined && newest.get(record.id) !== record) continue;
+        const copy = record.id === undefined ? undefined : stored.get(record.id);
+        if (copy === undefined) inserts.push(record);
+        else if (DaoHelper.numberOf(copy.number) < DaoHelper.numberOf(record.number)) {
+          updates.push(mergeFunction ? mergeFunction(record, copy) : record);
+        }
+      }
+      const batch = database.batch();
+      this._addInserts(batch, inserts);
+      this._addUpdates(batch, updates);
+      await batch.commit();
+    });
+  }
+
+  async listByIds(ids: readonly string[]): Promise<T[]> {
+    if (ids.length === 0) return [];
+    return this.query({ where: `id in (${ids.map(() => '?').join(', ')})`, whereArgs: ids });
+  }
+
+  async mapByIds(ids: readonly string[]): Promise<Map<string, T>> {
+    const map = new Map<string, T>();
+    for (const record of await this.listByIds(ids)) {
+      if (record.id !== undefined) map.set(record.id, record);
+    }
+    return map;
+  }
+
+  async getLastNumber(): Promise<string | undefined> {
+    const database = this.database;
+    if (database === undefined) return undefined;
+    const rows = await database.query(this._spec.table, {
+      columns: ['number'],
+      orderBy: 'number desc',
+      limit: 1,
+    });
+    return DaoHelper.firstLongValue(rows);
+  }
+
+  /** The encoded row as bound values, in place. */
+  private _sqlValues(row: DaoRow): SqlValues {
+    for (const key in row) row[key] = DaoHelper.sqlValue(row[key], key);
+    return row as SqlValues;
+  }
+
+  private _addInserts(batch: SqlBatch, records: readonly T[]): void {
+    for (const record of records) batch.insert(this._spec.table, this.values(record), 'replace');
+  }
+
+  private _addUpdates(batch: SqlBatch, records: readonly T[]): void {
+    for (const record of records) {
+      if (record.id === undefined) continue;
+      batch.update(this._spec.table, this.values(record), 'id = ?', [record.id], 'replace');
+    }
+  }
+
+  private static _newestById<T extends ChatRecord>(records: readonly T[]): Map<string, T> {
+    const newest = new Map<string, T>();
+    for (const record of records) {
+      if (record.id === undefined) continue;
+      const seen = newest.get(record.id);
+      if (
+        seen === undefined ||
+        DaoHelper.numberOf(seen.number) < DaoHelper.numberOf(record.number)
+      ) {
+        newest.set(record.id, record);
+      }
+    }
+    return newest;
+  }
+}

@@ -1,0 +1,181 @@
+import type {
+  SqlBatch,
+  SqlConflict,
+  SqlDatabase,
+  SqlEngine,
+  SqlOpenOptions,
+  SqlQueryOptions,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  SqlValues,
+} from './types';
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const SHAPE_CACHE_SIZE = 100;
+
+/** Builds the statement texts; table and column names are checked, values are always bound. */
+export class SqlBuilder {
+  // Bulk writes repeat one statement shape per row: its text is built and checked once.
+  private static readonly _inserts = new Map<string, string>();
+
+  static identifier(name: string): string {
+    if (!IDENTIFIER.test(name)) throw new Error(`Invalid SQL identifier: ${name}`);
+    return name;
+  }
+
+  static query(table: string, options: SqlQueryOptions = {}): SqlStatement {
+    const columns = options.columns?.length
+      ? options.columns.map((c) => SqlBuilder.identifier(c)).join(', ')
+      : '*';
+    let sql = `select ${columns} from ${SqlBuilder.identifier(table)}`;
+    if (options.where) sql += ` where ${options.where}`;
+    if (options.orderBy) sql += ` order by ${options.orderBy}`;
+    if (options.limit !== undefined) {
+      if (!Number.isSafeInteger(options.limit)) throw new Error('Invalid SQL limit');
+      sql += ` limit ${options.limit}`;
+    }
+    return { sql, args: options.whereArgs ?? [] };
+  }
+
+  static insert(table: string, values: SqlValues, conflict?: SqlConflict): SqlStatement {
+    const keys = Object.keys(values);
+    const shape = `${conflict ?? ''}|${table}|${keys.join(',')}`;
+    let sql = SqlBuilder._inserts.get(shape);
+    if (sql === undefined) {
+      const columns = keys.map((k) => SqlBuilder.identifier(k));
+      const verb = conflict === 'replace' ? 'insert or replace' : 'insert';
+      sql =
+        columns.length === 0
+          ? `${verb} into ${SqlBuilder.identifier(table)} default values`
+          : `${verb} into ${SqlBuilder.identifier(table)} (${columns.join(', ')}) values (${columns
+              .map(() => '?')
+              .join(', ')})`;
+      if (SqlBuilder._inserts.size >= SHAPE_CACHE_SIZE) SqlBuilder._inserts.clear();
+      SqlBuilder._inserts.set(shape, sql);
+    }
+    return { sql, args: keys.map((k) => values[k]) };
+  }
+
+  static update(
+    table: string,
+    values: SqlValues,
+    where: string,
+    whereArgs: readonly SqlValue[],
+    conflict?: SqlConflict,
+  ): SqlStatement {
+    const keys = Object.keys(values).map((k) => SqlBuilder.identifier(k));
+    if (keys.length === 0) throw new Error('An update needs at least one column');
+    const verb = conflict === 'replace' ? 'update or replace' : 'update';
+    const sql = `${verb} ${SqlBuilder.identifier(table)} set ${keys
+      .map((k) => `${k} = ?`)
+      .join(', ')} where ${where}`;
+    return { sql, args: [...keys.map((k) => values[k]), ...whereArgs] };
+  }
+}
+
+class EngineBatch implements SqlBatch {
+  private readonly _statements: SqlStatement[] = [];
+
+  constructor(private readonly _engine: SqlEngine) {}
+
+  get length(): number {
+    return this._statements.length;
+  }
+
+  insert(table: string, values: SqlValues, conflict?: SqlConflict): void {
+    this._statements.push(SqlBuilder.insert(table, values, conflict));
+  }
+
+  update(
+    table: string,
+    values: SqlValues,
+    where: string,
+    whereArgs: readonly SqlValue[],
+    conflict?: SqlConflict,
+  ): void {
+    this._statements.push(SqlBuilder.update(table, values, where, whereArgs, conflict));
+  }
+
+  execute(sql: string, args: readonly SqlValue[] = []): void {
+    this._statements.push({ sql, args });
+  }
+
+  async commit(): Promise<void> {
+    if (this._statements.length === 0) return;
+    await this._engine.transaction(this._statements.splice(0));
+  }
+}
+
+/** The database operations the chat store uses, on top of one platform engine. */
+export class EngineDatabase implements SqlDatabase {
+  constructor(
+    readonly name: string,
+    private readonly _engine: SqlEngine,
+  ) {}
+
+  /** Opens `engine` as `name`: creates the schema on a new file, then runs the open step. */
+  static async open(
+    name: string,
+    engine: SqlEngine,
+    options: SqlOpenOptions,
+  ): Promise<SqlDatabase> {
+    if (!Number.isSafeInteger(options.version) || options.version < 1) {
+      throw new Error('Invalid schema version');
+    }
+    const database = new EngineDatabase(name, engine);
+    try {
+      const [row] = await engine.all('pragma user_version', []);
+      const current = Number(row ? Object.values(row)[0] : 0);
+      if (current === 0) {
+        // The tables and the version commit together, so a failed creation is retried next time.
+        const batch = database.batch();
+        options.onCreate(batch);
+        batch.execute(`pragma user_version = ${options.version}`);
+        await batch.commit();
+      }
+      await options.onOpen?.(database);
+    } catch (error) {
+      await engine.close();
+      throw error;
+    }
+    return database;
+  }
+
+  async query(table: string, options?: SqlQueryOptions): Promise<SqlRow[]> {
+    const statement = SqlBuilder.query(table, options);
+    return this._engine.all(statement.sql, statement.args);
+  }
+
+  async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this._engine.all(sql, args);
+  }
+
+  async insert(table: string, values: SqlValues, conflict?: SqlConflict): Promise<void> {
+    const statement = SqlBuilder.insert(table, values, conflict);
+    return this._engine.run(statement.sql, statement.args);
+  }
+
+  async update(
+    table: string,
+    values: SqlValues,
+    where: string,
+    whereArgs: readonly SqlValue[],
+    conflict?: SqlConflict,
+  ): Promise<void> {
+    const statement = SqlBuilder.update(table, values, where, whereArgs, conflict);
+    return this._engine.run(statement.sql, statement.args);
+  }
+
+  async execute(sql: string, args: readonly SqlValue[] = []): Promise<void> {
+    return this._engine.run(sql, args);
+  }
+
+  batch(): SqlBatch {
+    return new EngineBatch(this._engine);
+  }
+
+  close(): Promise<void> {
+    return this._engine.close();
+  }
+}

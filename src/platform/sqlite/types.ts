@@ -1,0 +1,79 @@
+/** A value bound to or read from a column. 64-bit integers may come back as bigint. */
+export type SqlValue = string | number | bigint | null;
+
+/** A row read from a query: column name to value. */
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+/** Column values of an insert or update, in the order they are written. */
+export type SqlValues = Record<string, SqlValue>;
+
+/** The only conflict rule the chat store writes with. */
+export type SqlConflict = 'replace';
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
+export interface SqlQueryOptions {
+  columns?: readonly string[];
+  where?: string;
+  whereArgs?: readonly SqlValue[];
+  orderBy?: string;
+  limit?: number;
+}
+
+/** Statements collected first and committed together as one transaction. */
+export interface SqlBatch {
+  insert(table: string, values: SqlValues, conflict?: SqlConflict): void;
+  update(
+    table: string,
+    values: SqlValues,
+    where: string,
+    whereArgs: readonly SqlValue[],
+    conflict?: SqlConflict,
+  ): void;
+  execute(sql: string, args?: readonly SqlValue[]): void;
+  readonly length: number;
+  commit(): Promise<void>;
+}
+
+export interface SqlDatabase {
+  /** The name the database was opened with. */
+  readonly name: string;
+  query(table: string, options?: SqlQueryOptions): Promise<SqlRow[]>;
+  rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  insert(table: string, values: SqlValues, conflict?: SqlConflict): Promise<void>;
+  update(
+    table: string,
+    values: SqlValues,
+    where: string,
+    whereArgs: readonly SqlValue[],
+    conflict?: SqlConflict,
+  ): Promise<void>;
+  execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
+  batch(): SqlBatch;
+  close(): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  /** Schema version written into a new file. */
+  version: number;
+  /** Fills a new file; its statements commit together with the version. */
+  onCreate(batch: SqlBatch): void;
+  /** Runs at every open, after creation. */
+  onOpen?(database: SqlDatabase): Promise<void>;
+}
+
+export interface SqlitePlatform {
+  /** Opens (creating if needed) the database with this relative file name. */
+  open(name: string, options: SqlOpenOptions): Promise<SqlDatabase>;
+}
+
+/** What each platform variant supplies; the SQL text is built once, above it. */
+export interface SqlEngine {
+  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, args: readonly SqlValue[]): Promise<void>;
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,14 @@
+import { openDatabaseAsync } from 'expo-sqlite';
+
+import { ExpoSqliteEngine } from './expo-engine';
+import { EngineDatabase } from './sql-database';
+import { SqlNames } from './sql-names';
+import type { SqlDatabase, SqlOpenOptions, SqlitePlatform } from './types';
+
+/** wa-sqlite in a worker, kept in the browser's private file system (no exclusive transactions). */
+export class WebSqlitePlatform implements SqlitePlatform {
+  async open(name: string, options: SqlOpenOptions): Promise<SqlDatabase> {
+    const db = await openDatabaseAsync(SqlNames.fileName(name));
+    return EngineDatabase.open(name, new ExpoSqliteEngine(db, false), options);
+  }
+}

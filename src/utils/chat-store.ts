@@ -1,0 +1,276 @@
+import { Mutex } from 'async-mutex';
+
+import { ChatFriendApi } from '../apis/grpc/chat/chat-friend-api';
+import { ChatMessageApi } from '../apis/grpc/chat/chat-message-api';
+import { ChatSessionApi } from '../apis/grpc/chat/chat-session-api';
+import { ChatCharacterDao } from '../daos/chat/chat-character-dao';
+import { ChatDatabase } from '../daos/chat/chat-database';
+import { ChatMessageDao } from '../daos/chat/chat-message-dao';
+import { ChatSessionDao } from '../daos/chat/chat-session-dao';
+import type { MergeFunction } from '../daos/chat/record-table';
+import { ChatMessageEvent } from '../events/chat-message-event';
+import type { ChatCharacter } from '../models/chat/chat-character';
+import type { ChatMessage } from '../models/chat/chat-message';
+import { ChatSession } from '../models/chat/chat-session';
+import type { ChatSessionDetail } from '../models/chat/chat-session-detail';
+import type { WrappedList } from '../models/common/wrapped-list';
+import { ChatFriendListParams } from '../models/grpc/chat/chat-friend-list-params';
+import { ChatMessageListParams } from '../models/grpc/chat/chat-message-list-params';
+import { ChatSessionListParams } from '../models/grpc/chat/chat-session-list-params';
+import type { SqlDatabase } from '../platform/sqlite';
+import { DaoHelper } from './dao-helper';
+import { EventHelper } from './event-helper';
+import { LogHelper } from './log-helper';
+import { SharedStore } from './shared-store';
+
+const CHARACTER_PAGE_SIZE = 20;
+const SESSION_PAGE_SIZE = 20;
+const MESSAGE_PAGE_SIZE = 1000;
+
+type PageCall<R> = (onSuccess: (list: WrappedList<R>) => void) => Promise<void>;
+
+/**
+ * The signed-in user's chat database and its synchronisation with the server: the three pulls
+ * and the store operations the push dispatch and the screens use.
+ */
+export class ChatStore {
+  private static _database: SqlDatabase | undefined;
+  private static readonly _opening = new Mutex();
+
+  static get database(): SqlDatabase | undefined {
+    return ChatStore._database;
+  }
+
+  /** Opens the signed-in user's database and hands it to every DAO. */
+  static async init(): Promise<void> {
+    const userId = SharedStore.loginUserId;
+    if (!userId) return;
+    await ChatStore.open(userId);
+  }
+
+  /** Opens "chat_store_" + `userId` + ".db"; another user's database is closed first. */
+  static async open(userId: string): Promise<void> {
+    await ChatStore._opening.runExclusive(async () => {
+      const name = ChatDatabase.fileName(userId);
+      if (ChatStore._database?.name === name) return;
+      await ChatStore._closeDatabase();
+      const database = await ChatDatabase.open(name);
+      ChatStore._database = database;
+      ChatDatabase.attach(database);
+    });
+  }
+
+  /** Closes the open database; every DAO reads nothing and writes nothing until the next open. */
+  static async close(): Promise<void> {
+    await ChatStore._opening.runExclusive(() => ChatStore._closeDatabase());
+  }
+
+  static async pullChatCharacter(): Promise<void> {
+    try {
+      let skipNumber = await ChatCharacterDao.getLastNumber();
+      while (ChatCharacterDao.database !== undefined) {
+        const params = new ChatFriendListParams({ size: CHARACTER_PAGE_SIZE, skipNumber });
+        const page = await ChatStore._page<ChatCharacter>((onSuccess) =>
+          ChatFriendApi.listChatCharacter(onSuccess, params),
+        );
+        if (page.length === 0) return;
+        // Number-checked, so a newer copy pushed while the page was on its way is kept.
+        await ChatCharacterDao.upsertBatch(page);
+        const next = await ChatCharacterDao.getLastNumber();
+        if (!ChatStore._advanced(skipNumber, next)) return;
+        skipNumber = next;
+      }
+    } catch (error) {
+      LogHelper.error('Pull chat character error: ', error);
+    }
+  }
+
+  static async pullChatSession(): Promise<void> {
+    try {
+      let skipNumber = await ChatSessionDao.getLastNumber();
+      while (ChatSessionDao.database !== undefined) {
+        const params = new ChatSessionListParams({ size: SESSION_PAGE_SIZE, skipNumber });
+        const page = await ChatStore._page<ChatSessionDetail>((onSuccess) =>
+          ChatSessionApi.listChatSession(onSuccess, params),
+        );
+        if (page.length === 0) return;
+        const sessions: ChatSession[] = [];
+        const messages: ChatMessage[] = [];
+        const delivered = new Map<string, ChatMessage[]>();
+        for (const detail of page) {
+          if (detail.session) sessions.push(detail.session);
+          if (detail.messages) messages.push(...detail.messages);
+          if (detail.session?.id !== undefined && detail.messages) {
+            delivered.set(detail.session.id, detail.messages);
+          }
+        }
+        if (messages.length > 0) await ChatMessageDao.upsertBatch(messages);
+        if (sessions.length > 0) {
+          await ChatSessionDao.upsertBatch(sessions, (received, stored) =>
+            ChatStore.mergePulledSession(received, stored, delivered.get(received.id ?? '')),
+          );
+        }
+        const next = await ChatSessionDao.getLastNumber();
+        if (!ChatStore._advanced(skipNumber, next)) return;
+        skipNumber = next;
+      }
+    } catch (error) {
+      LogHelper.error('Pull chat session error: ', error);
+    }
+  }
+
+  /**
+   * Keeps the local acknowledgement of a pulled conversation, and moves it to the last delivered
+   * message when the delivered messages continue what is held without a gap.
+   */
+  static mergePulledSession(
+    received: ChatSession,
+    stored: ChatSession,
+    delivered: readonly ChatMessage[] | undefined,
+  ): ChatSession {
+    const merged = new ChatSession({
+      ...received,
+      ackMessageId: stored.ackMessageId,
+      ackMessageNumber: stored.ackMessageNumber,
+    });
+    const first = delivered?.[0];
+    const last = delivered?.[delivered.length - 1];
+    if (first === undefined || last === undefined) return merged;
+    // Held up to the acknowledgement; without one, up to just before the conversation's start.
+    const held =
+      merged.ackMessageNumber !== undefined
+        ? DaoHelper.toInt64(merged.ackMessageNumber)
+        : merged.startMessageNumber !== undefined
+          ? DaoHelper.toInt64(merged.startMessageNumber) - BigInt(1)
+          : BigInt(0);
+    const lastNumber = DaoHelper.numberOf(last.number);
+    if (held + BigInt(1) >= DaoHelper.numberOf(first.number) && lastNumber > held) {
+      merged.ackMessageId = last.id;
+      merged.ackMessageNumber = last.number;
+    }
+    return merged;
+  }
+
+  static async pullChatMessage(): Promise<void> {
+    try {
+      // Conversations whose pages stopped moving the acknowledgement are left for the next run.
+      const stalled: string[] = [];
+      for (;;) {
+        const session = await ChatSessionDao.getUnack(stalled);
+        if (session?.id === undefined) return;
+        const lastNumber = DaoHelper.numberOf(session.lastMessageNumber);
+        let ackNumber = session.ackMessageNumber;
+        for (;;) {
+          const params = new ChatMessageListParams({
+            size: MESSAGE_PAGE_SIZE,
+            skipNumber: ackNumber,
+            chatId: session.chatId,
+            chatType: session.chatType,
+          });
+          const page = await ChatStore._page<ChatMessage>((onSuccess) =>
+            ChatMessageApi.listChatMessage(onSuccess, params),
+          );
+          if (page.length === 0) return;
+          await ChatMessageDao.upsertBatch(page);
+          EventHelper.publish(new ChatMessageEvent({ messages: page }));
+          const tail = page[page.length - 1];
+          if (
+            tail.number === undefined ||
+            (ackNumber !== undefined &&
+              DaoHelper.toInt64(tail.number) <= DaoHelper.toInt64(ackNumber))
+          ) {
+            stalled.push(session.id);
+            break;
+          }
+          await ChatSessionDao.updateAckById(session.id, tail.id, tail.number);
+          ackNumber = tail.number;
+          if (DaoHelper.toInt64(ackNumber) >= lastNumber) break;
+        }
+      }
+    } catch (error) {
+      LogHelper.error('Pull chat message error: ', error);
+    }
+  }
+
+  static async upsertChatMessageBatch(messages: readonly ChatMessage[] | undefined): Promise<void> {
+    if (!messages || messages.length === 0) return;
+    await ChatMessageDao.upsertBatch(messages);
+  }
+
+  static async upsertChatSession(
+    session: ChatSession,
+    mergeFunction?: MergeFunction<ChatSession>,
+  ): Promise<void> {
+    await ChatSessionDao.upsert(session, mergeFunction);
+  }
+
+  /**
+   * Moves the acknowledgement of the message's conversation to the message when the conversation
+   * was complete; returns the conversation (changed or not), or none when it is not held.
+   */
+  static async updateChatSessionAckMessageIdByMessage(
+    message: ChatMessage,
+  ): Promise<ChatSession | undefined> {
+    const chatId = message.chatId;
+    const chatType = message.chatType;
+    const database = ChatSessionDao.database;
+    if (!chatId || chatType === undefined || database === undefined) return undefined;
+    return DaoHelper.lockOf(database).runExclusive(async () => {
+      const session = await ChatSessionDao.getByChatIdAndChatType(chatId, chatType);
+      if (session === undefined) return undefined;
+      const ack = DaoHelper.numberOf(session.ackMessageNumber);
+      const complete = ack >= DaoHelper.numberOf(session.lastMessageNumber);
+      if (complete && message.number !== undefined && DaoHelper.toInt64(message.number) > ack) {
+        session.ackMessageId = message.id;
+        session.ackMessageNumber = message.number;
+        if (session.id !== undefined) {
+          await ChatSessionDao.updateAckById(session.id, message.id, message.number);
+        }
+      }
+      return session;
+    });
+  }
+
+  static async getChatMessageById(id: string): Promise<ChatMessage | undefined> {
+    if (id === '0') return undefined;
+    return ChatMessageDao.getById(id);
+  }
+
+  /** The conversation list, 20 at a time, newest first, below `number` when given. */
+  static listChatSession(number?: string): Promise<ChatSession[]> {
+    return ChatSessionDao.list(number);
+  }
+
+  /** A conversation's messages, 20 at a time, newest first, below `number` when given. */
+  static listChatMessage(
+    number: string | undefined,
+    chatId: string,
+    chatType: number,
+  ): Promise<ChatMessage[]> {
+    return ChatMessageDao.listByChatIdAndChatType(number, chatId, chatType);
+  }
+
+  /** One page of a silent list call; a failed call reads as an empty page. */
+  private static async _page<R>(call: PageCall<R>): Promise<R[]> {
+    let records: R[] = [];
+    await call((list) => {
+      records = list.records ?? [];
+    });
+    return records;
+  }
+
+  /** Whether the highest local number moved past `before`; a page that did not ends the pull. */
+  private static _advanced(before: string | undefined, after: string | undefined): boolean {
+    if (after === undefined) return false;
+    return before === undefined || DaoHelper.toInt64(after) > DaoHelper.toInt64(before);
+  }
+
+  private static async _closeDatabase(): Promise<void> {
+    const database = ChatStore._database;
+    if (database === undefined) return;
+    ChatStore._database = undefined;
+    ChatDatabase.attach(undefined);
+    // Writes already holding the lock finish before the file goes away.
+    await DaoHelper.lockOf(database).runExclusive(() => database.close());
+  }
+}

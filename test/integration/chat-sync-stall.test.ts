@@ -1,0 +1,110 @@
+// The message pull against a backend of the test's own that answers every page of one
+// conversation with the same messages: the pull must give that conversation up for this run and
+// still fill the others.
+import { create } from '@bufbuild/protobuf';
+import type { ConnectRouter } from '@connectrpc/connect';
+import { connectNodeAdapter } from '@connectrpc/connect-node';
+import http2 from 'node:http2';
+import type { AddressInfo } from 'node:net';
+
+import { ChatSessionDao } from '../../src/daos/chat/chat-session-dao';
+import { ChatSession } from '../../src/models/chat/chat-session';
+import { ChatMessageSchema } from '../../src/protos/chat/chat_pb';
+import { WrappedListSchema } from '../../src/protos/common/common_pb';
+import { ChatMessageApi as ChatMessageService } from '../../src/protos/grpc/chat/chat_pb';
+import { ChatStore } from '../../src/utils/chat-store';
+import { GrpcClient } from '../../src/utils/grpc-client';
+import { LogHelper } from '../../src/utils/log-helper';
+import { ProtoBridge } from '../../src/utils/proto-bridge';
+import { SharedStore } from '../../src/utils/shared-store';
+import { pointAppAt, recordFeedback, signInAs } from './rpc-fixture';
+
+const STUCK = '1';
+const FINE = '2';
+const LAST = 5;
+
+let server: http2.Http2Server;
+const requests: { chatId: string; skipNumber: string }[] = [];
+
+function page(chatId: bigint, numbers: number[]) {
+  return create(WrappedListSchema, {
+    records: numbers.map((n) =>
+      ProtoBridge.pack(
+        ChatMessageSchema,
+        create(ChatMessageSchema, {
+          id: chatId * 100n + BigInt(n),
+          number: BigInt(n),
+          chatId,
+          chatType: 3,
+          type: 1,
+        }),
+      ),
+    ),
+  });
+}
+
+beforeAll(async () => {
+  LogHelper.setConsole(false);
+  const routes = (router: ConnectRouter) =>
+    router.service(ChatMessageService, {
+      listChatMessage: async (request) => {
+        requests.push({ chatId: String(request.chatId), skipNumber: String(request.skipNumber) });
+        if (String(request.chatId) === STUCK) return page(request.chatId, [1, 2, 3]);
+        const after = Number(request.skipNumber);
+        const numbers = Array.from({ length: LAST - after }, (_, i) => after + 1 + i);
+        return page(request.chatId, numbers);
+      },
+    });
+  server = http2.createServer(connectNodeAdapter({ routes, grpc: true }));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  pointAppAt({ grpcPort: (server.address() as AddressInfo).port });
+  await SharedStore.init();
+  recordFeedback();
+  signInAs({ id: '77', accessToken: 'token' });
+  await ChatStore.init();
+});
+
+afterAll(async () => {
+  await ChatStore.close();
+  GrpcClient.close();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  LogHelper.setConsole(true);
+});
+
+it('gives up a conversation whose pages stop moving its acknowledgement and fills the others', async () => {
+  await ChatSessionDao.saveBatch([
+    ChatSession.fromJson({
+      id: 's1',
+      number: '10',
+      chatId: STUCK,
+      chatType: 3,
+      lastMessageNumber: String(LAST),
+    }),
+    ChatSession.fromJson({
+      id: 's2',
+      number: '5',
+      chatId: FINE,
+      chatType: 3,
+      ackMessageNumber: '0',
+      lastMessageNumber: String(LAST),
+    }),
+  ]);
+  await ChatStore.pullChatMessage();
+  expect(requests).toEqual([
+    { chatId: STUCK, skipNumber: '0' },
+    { chatId: STUCK, skipNumber: '3' },
+    { chatId: FINE, skipNumber: '0' },
+  ]);
+  expect((await ChatSessionDao.getById('s1'))?.ackMessageNumber).toBe('3');
+  expect((await ChatSessionDao.getById('s2'))?.ackMessageNumber).toBe(String(LAST));
+});
+
+it('ends the pull at a database error with its log line, keeping what was stored before', async () => {
+  const lines: string[] = [];
+  const stop = LogHelper.listen((_level, line) => lines.push(line));
+  await ChatStore.database!.execute('drop table ChatMessage');
+  await ChatStore.pullChatMessage();
+  stop();
+  expect(lines).toEqual(['Pull chat message error: no such table: ChatMessage']);
+  expect((await ChatSessionDao.getById('s1'))?.ackMessageNumber).toBe('3');
+});
