@@ -1,0 +1,1 @@
+export { LaunchPage as default } from '../src/pages/home/launch-page';
