@@ -68,6 +68,7 @@ export function IndexPage() {
         getLabelText={({ route }) => route.title}
         getAccessibilityLabel={({ route }) => route.title}
         getTestID={({ route }) => `tab-${route.key}`}
+        testID="bottom-bar"
       />
     </View>
   );
