@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { CharacterInfoPage } from '../../../src/pages/chat/character-info-page';
+
+export default function CharacterInfoRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <CharacterInfoPage id={id} />;
+}

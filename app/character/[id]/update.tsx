@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { CharacterEditPage } from '../../../src/pages/chat/character-edit-page';
+
+export default function CharacterUpdateRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <CharacterEditPage id={id} />;
+}

@@ -1,0 +1,5 @@
+import { CharacterEditPage } from '../../src/pages/chat/character-edit-page';
+
+export default function CharacterCreateRoute() {
+  return <CharacterEditPage />;
+}

@@ -1,0 +1,256 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChatMessageApi } from '../../apis/grpc/chat/chat-message-api';
+import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
+import { ChatCharacterEvent } from '../../events/chat-character-event';
+import { ChatMessageEvent } from '../../events/chat-message-event';
+import { ChatCharacter } from '../../models/chat/chat-character';
+import { ChatMessage } from '../../models/chat/chat-message';
+import { useLoginUser } from '../../providers/login-user-context';
+import { Routes } from '../../routes';
+import { EventHelper } from '../../utils/event-helper';
+import { LogHelper } from '../../utils/log-helper';
+import { SharedStore } from '../../utils/shared-store';
+import { Empty } from '../../widgets/empty';
+import { useRouteAware } from '../../widgets/route-aware';
+import { APP_BAR_ICON, CharacterAppBar } from './character-app-bar';
+import { CHARACTER_CHAT_TYPE, CharacterChatRecords } from './character-chat-records';
+import { CharacterRecordItem, type RecordSpeaker } from './character-record-item';
+
+const TEXT_MESSAGE = 1;
+const AI_MARKER = '内\n容\n由\nAI\n生\n成';
+
+/** The conversation between the signed-in user and one AI character. */
+export function CharacterChatPage({ peerId, chatId }: { peerId: string; chatId: string }) {
+  useRouteAware();
+  const loginUser = useLoginUser();
+  const character = useCharacter(peerId);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+
+  const scrollToLastRecord = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
+  const { records, loadOlder } = useRecords(chatId, scrollToLastRecord);
+
+  const userSpeaker = useMemo<RecordSpeaker>(
+    () => ({ avatar: loginUser.avatar, name: loginUser.name }),
+    [loginUser.avatar, loginUser.name],
+  );
+  const peerSpeaker = useMemo<RecordSpeaker>(
+    () => ({ avatar: character.avatar, name: character.name }),
+    [character.avatar, character.name],
+  );
+  const userId = loginUser.id;
+
+  let recordBox;
+  if (records === undefined) {
+    recordBox = (
+      <View style={styles.center}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else if (records.length === 0) {
+    recordBox = <Empty />;
+  } else {
+    recordBox = (
+      <FlatList
+        ref={listRef}
+        testID="chat-records"
+        inverted
+        style={styles.list}
+        data={records}
+        keyExtractor={(record, index) => record.id ?? `unsent-${index}`}
+        renderItem={({ item }) => {
+          const own = userId !== undefined && item.userId === userId;
+          return (
+            <CharacterRecordItem
+              record={item}
+              own={own}
+              speaker={own ? userSpeaker : peerSpeaker}
+            />
+          );
+        }}
+        initialNumToRender={20}
+        onEndReached={loadOlder}
+        onEndReachedThreshold={0.1}
+        keyboardShouldPersistTaps="handled"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <CharacterAppBar
+        title={character.name ?? ''}
+        actions={
+          <Appbar.Action
+            {...APP_BAR_ICON}
+            icon="dots-horizontal"
+            accessibilityLabel="角色详情"
+            onPress={() => Routes.push(`/character/${peerId}`)}
+          />
+        }
+      />
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Text style={styles.marker} pointerEvents="none">
+          {AI_MARKER}
+        </Text>
+        <View style={styles.recordBox}>{recordBox}</View>
+        <ActionBox peerId={peerId} chatId={chatId} />
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** The page's character from the local store, read again whenever characters were written. */
+function useCharacter(peerId: string): ChatCharacter {
+  const [character, setCharacter] = useState(() => new ChatCharacter());
+  useEffect(() => {
+    let active = true;
+    const loadCharacter = async () => {
+      if (!peerId) return;
+      const found = await ChatCharacterDao.getById(peerId);
+      // A character missing locally leaves whatever the page showed.
+      if (active && found !== undefined) setCharacter(found);
+    };
+    void loadCharacter();
+    const subscription = EventHelper.subscribe(ChatCharacterEvent, () => void loadCharacter());
+    return () => {
+      active = false;
+      subscription.cancel();
+    };
+  }, [peerId]);
+  return character;
+}
+
+/**
+ * The conversation's messages: undefined until the store has answered, then the newest-first
+ * list, paged back on demand and merged with every announced message of this conversation.
+ */
+function useRecords(chatId: string, scrollToLastRecord: () => void) {
+  const [records, setRecords] = useState<readonly ChatMessage[] | undefined>(undefined);
+  const holder = useRef<CharacterChatRecords | undefined>(undefined);
+
+  useEffect(() => {
+    const store = new CharacterChatRecords(chatId, setRecords);
+    holder.current = store;
+    void store.loadRecords(true).catch(reportLoadError);
+    const subscription = EventHelper.subscribe(ChatMessageEvent, (event) => {
+      const one = event.message === undefined ? false : store.saveRecords([event.message]);
+      const many = store.saveRecords(event.messages);
+      if (one || many) scrollToLastRecord();
+    });
+    return () => {
+      subscription.cancel();
+      store.close();
+      holder.current = undefined;
+    };
+  }, [chatId, scrollToLastRecord]);
+
+  const loadOlder = useCallback(() => {
+    void holder.current?.loadRecords(false).catch(reportLoadError);
+  }, []);
+
+  return { records, loadOlder };
+}
+
+function reportLoadError(error: unknown): void {
+  LogHelper.error('Load chat message error: ', error);
+}
+
+/** The input line and the send button; the text is cleared only once the server took it. */
+function ActionBox({ peerId, chatId }: { peerId: string; chatId: string }) {
+  const [text, setText] = useState('');
+  const insets = useSafeAreaInsets();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const saveRecord = async () => {
+    const message = new ChatMessage({
+      userId: SharedStore.loginUser?.id,
+      peerId,
+      chatId,
+      chatType: CHARACTER_CHAT_TYPE,
+      type: TEXT_MESSAGE,
+      content: text,
+    });
+    // The message itself comes back through the channel once stored; the answer is not kept.
+    await ChatMessageApi.sendCharacterMessage(() => {
+      if (mounted.current) setText('');
+    }, message);
+  };
+
+  return (
+    <View style={[styles.actionBox, { paddingBottom: 8 + insets.bottom }]}>
+      <TextInput
+        testID="chat-input"
+        accessibilityLabel="消息"
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+        underlineColorAndroid="transparent"
+      />
+      <View style={styles.gap} />
+      <Button mode="contained" disabled={text === ''} onPress={() => void saveRecord()}>
+        发送
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F2F2F2' },
+  body: { flex: 1 },
+  marker: {
+    position: 'absolute',
+    left: 5,
+    top: 5,
+    fontSize: 10,
+    lineHeight: 13,
+    textAlign: 'center',
+    color: 'rgba(0, 0, 0, 0.45)',
+  },
+  recordBox: { flex: 1 },
+  // Only as tall as its messages, so a short conversation starts at the top.
+  list: { flexGrow: 0, flexShrink: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  actionBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: '#E6E6E6',
+  },
+  input: {
+    flex: 1,
+    height: 36,
+    maxHeight: 36,
+    paddingHorizontal: 10,
+    paddingVertical: 0,
+    borderRadius: 6,
+    borderWidth: 0,
+    backgroundColor: '#FFFFFF',
+    fontSize: 16,
+    color: '#212121',
+  },
+  gap: { width: 10 },
+});

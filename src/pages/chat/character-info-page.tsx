@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ChatCharacterApi } from '../../apis/grpc/chat/chat-character-api';
+import { ChatCharacter } from '../../models/chat/chat-character';
+import { GetParams } from '../../models/common/get-params';
+import { FormText } from '../../widgets/form/form-text';
+import { CachedAvatar } from '../../widgets/image/cached-avatar';
+import {
+  _getAttributeValue,
+  AGE_LABEL,
+  GENDER_LABEL,
+  LANGUAGE_STYLE_LABEL,
+  OPTIONAL_LABELS,
+  PERSONALITY_LABEL,
+} from './character-attributes';
+import { CharacterAppBar } from './character-app-bar';
+
+const SHOWN_LABELS = [PERSONALITY_LABEL, LANGUAGE_STYLE_LABEL, ...OPTIONAL_LABELS];
+
+/** The subtitle of the profile: gender and age, a missing one left empty. */
+export function profileSubtitle(record: ChatCharacter): string {
+  return `${_getAttributeValue(record, GENDER_LABEL) ?? ''}, ${_getAttributeValue(record, AGE_LABEL) ?? ''}`;
+}
+
+/** A character as the server has it, read-only. */
+export function CharacterInfoPage({ id }: { id: string }) {
+  const [record, setRecord] = useState(() => new ChatCharacter());
+
+  useEffect(() => {
+    let active = true;
+    void ChatCharacterApi.getChatCharacter((character) => {
+      if (active && character !== undefined) setRecord(character);
+    }, new GetParams({ id }));
+    return () => {
+      active = false;
+    };
+  }, [id]);
+
+  return (
+    <View style={styles.page}>
+      <CharacterAppBar title="角色详情" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.profile} testID="character-profile">
+          <CachedAvatar source={record.avatar ?? ''} radius={28} preview />
+          <View style={styles.profileTexts}>
+            <Text style={styles.title} numberOfLines={1}>
+              {record.name ?? ''}
+            </Text>
+            <Text style={styles.subtitle} numberOfLines={1}>
+              {profileSubtitle(record)}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.records}>
+          {SHOWN_LABELS.map((label) => (
+            <FormText
+              key={label}
+              label={label}
+              value={_getAttributeValue(record, label)}
+              readOnly
+              testID={`character-${label}`}
+            />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingBottom: 16 },
+  profile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  profileTexts: { flex: 1, marginLeft: 16 },
+  title: { fontSize: 16, color: '#212121' },
+  subtitle: { marginTop: 4, fontSize: 14, color: '#757575' },
+  records: { paddingHorizontal: 16 },
+});

@@ -1,0 +1,109 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ChatMessage } from '../../models/chat/chat-message';
+import { DateHelper } from '../../utils/date-helper';
+import { StringHelper } from '../../utils/string-helper';
+import { ChatBubble } from '../../widgets/chat-bubble';
+import { CachedAvatar } from '../../widgets/image/cached-avatar';
+
+const AVATAR_RADIUS = 20;
+const PEER_BUBBLE_COLOR = 'rgba(233, 232, 252, 0.965)';
+const USER_BUBBLE_COLOR = '#FFFFFF';
+
+/** Who is drawn beside a message: a picture, else the first character of the name. */
+export interface RecordSpeaker {
+  avatar?: string;
+  name?: string;
+}
+
+/**
+ * One message of the chat: the time label when it is the oldest of its minute, then the row,
+ * the user's own on the right and the character's on the left.
+ */
+export const CharacterRecordItem = memo(function CharacterRecordItem({
+  record,
+  own,
+  speaker,
+}: {
+  record: ChatMessage;
+  own: boolean;
+  speaker: RecordSpeaker;
+}) {
+  return (
+    <View style={styles.item} testID={`record-${record.id}`}>
+      {record.showPellet === true && <RecordTime record={record} />}
+      {own ? (
+        <UserRecordItem record={record} speaker={speaker} />
+      ) : (
+        <PeerRecordItem record={record} speaker={speaker} />
+      )}
+    </View>
+  );
+});
+
+function RecordTime({ record }: { record: ChatMessage }) {
+  return (
+    <Text style={styles.time} testID={`record-time-${record.id}`}>
+      {DateHelper.format(record.createTime) ?? ''}
+    </Text>
+  );
+}
+
+function PeerRecordItem({ record, speaker }: { record: ChatMessage; speaker: RecordSpeaker }) {
+  return (
+    <View style={styles.peerRow} testID={`peer-record-${record.id}`}>
+      <RecordAvatar speaker={speaker} />
+      <ChatBubble nip="left" color={PEER_BUBBLE_COLOR} style={styles.peerBubble}>
+        <Text style={[styles.content, styles.peerContent]}>{record.content ?? ''}</Text>
+      </ChatBubble>
+    </View>
+  );
+}
+
+function UserRecordItem({ record, speaker }: { record: ChatMessage; speaker: RecordSpeaker }) {
+  return (
+    <View style={styles.userRow} testID={`user-record-${record.id}`}>
+      <ChatBubble nip="right" color={USER_BUBBLE_COLOR} style={styles.userBubble}>
+        <Text style={[styles.content, styles.userContent]}>{record.content ?? ''}</Text>
+      </ChatBubble>
+      <RecordAvatar speaker={speaker} />
+    </View>
+  );
+}
+
+/** The speaker's picture; without one the first character of the name; else the placeholder. */
+export function RecordAvatar({ speaker }: { speaker: RecordSpeaker }) {
+  if (StringHelper.isNotBlank(speaker.avatar)) {
+    return <CachedAvatar source={speaker.avatar} radius={AVATAR_RADIUS} preview />;
+  }
+  if (StringHelper.isNotBlank(speaker.name)) {
+    return (
+      <View style={styles.letter}>
+        <Text style={styles.letterText}>{Array.from(speaker.name)[0]}</Text>
+      </View>
+    );
+  }
+  return <CachedAvatar source="" radius={AVATAR_RADIUS} />;
+}
+
+const styles = StyleSheet.create({
+  item: { paddingHorizontal: 12, paddingVertical: 6 },
+  time: { textAlign: 'center', fontSize: 12, color: '#757575', marginBottom: 6 },
+  peerRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  userRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-end' },
+  peerBubble: { marginLeft: 10, marginRight: 50 },
+  userBubble: { marginLeft: 50, marginRight: 10 },
+  content: { fontSize: 16, lineHeight: 22, color: '#212121' },
+  peerContent: { textAlign: 'left' },
+  userContent: { textAlign: 'right' },
+  letter: {
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    backgroundColor: '#BDBDBD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  letterText: { fontSize: 16, color: '#FFFFFF' },
+});
