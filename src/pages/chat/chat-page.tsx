@@ -12,6 +12,7 @@ import { SharedStore } from '../../utils/shared-store';
 import { AdvertiseSwiper } from '../../widgets/advertise/advertise-swiper';
 import { Empty } from '../../widgets/empty';
 import { ChatSessionItem } from './chat-session-item';
+import { AppBarAction } from '../../widgets/app-bar-actions';
 
 /** Where the banner goes among n conversations: after the third, or at the end. */
 export function bannerSlot(count: number): number {
@@ -99,7 +100,7 @@ export function ChatPage() {
             visible={menuOpen}
             onDismiss={() => setMenuOpen(false)}
             anchor={
-              <Appbar.Action
+              <AppBarAction
                 icon="plus"
                 onPress={() => setMenuOpen(true)}
                 accessibilityLabel="添加"

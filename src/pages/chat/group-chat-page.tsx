@@ -1,14 +1,14 @@
-import { Appbar } from 'react-native-paper';
 
 import { Routes } from '../../routes';
 import { NoticePage } from './notice-page';
+import { AppBarAction } from '../../widgets/app-bar-actions';
 
 export function GroupChatPage({ peerId }: { peerId: string }) {
   return (
     <NoticePage
       title="群聊"
       actions={
-        <Appbar.Action
+        <AppBarAction
           icon="dots-vertical"
           accessibilityLabel="更多"
           onPress={() => Routes.push(`/group/${peerId}`)}

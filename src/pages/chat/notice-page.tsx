@@ -3,13 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Routes } from '../../routes';
+import { AppBarBack } from '../../widgets/app-bar-actions';
 
 /** A chat-area page that only announces itself. */
 export function NoticePage({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
     <View style={styles.page}>
       <Appbar.Header statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => Routes.pop()} accessibilityLabel="返回" />
+        <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>

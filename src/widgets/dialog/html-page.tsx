@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Modal } from 'react-native-paper';
 
 import { HtmlViewFacility } from '../../platform/html-view';
+import { AppBarBack } from '../app-bar-actions';
 
 /** A full-screen page with an app bar over an HTML document. */
 export function HtmlPage({
@@ -17,7 +18,7 @@ export function HtmlPage({
   return (
     <Modal visible onDismiss={onClose} contentContainerStyle={styles.page} style={styles.modal}>
       <Appbar.Header statusBarHeight={0}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="返回" />
+        <AppBarBack onPress={onClose} accessibilityLabel="返回" />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <View style={styles.body}>

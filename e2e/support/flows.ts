@@ -1,0 +1,68 @@
+/**
+ * The steps many browser tests share, written the way a person goes through the app: by the
+ * texts and hints on screen.
+ */
+import type { Page } from 'playwright-core';
+
+import type { RunningServer } from '../../server/src/server';
+import { appUrl, latestCaptcha } from './app-server';
+
+let phoneCounter = 0;
+
+/** A fresh, valid mobile number per call (unique within the run). */
+export function newPhone(): string {
+  phoneCounter += 1;
+  const suffix = String((Date.now() % 1_000_000) * 100 + phoneCounter).padStart(9, '0').slice(-9);
+  return `13${suffix}`;
+}
+
+/**
+ * The stack keeps the pages beneath the current one in the document, hidden; every lookup is
+ * therefore narrowed to what is visible.
+ */
+export function shown(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+export function field(page: Page, hint: string) {
+  return page.getByPlaceholder(hint, { exact: true }).filter({ visible: true });
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.getByTestId('toast').filter({ hasText: text }).waitFor();
+}
+
+/** Opens the app on a fresh profile and agrees on the consent page; ends on sign-in. */
+export async function openAndConsent(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(appUrl(server));
+  await shown(page, '同意').click();
+  await page.waitForURL(/\/login$/);
+}
+
+export async function tickAgreement(page: Page, lead: string): Promise<void> {
+  await page.getByLabel(lead, { exact: true }).filter({ visible: true }).click();
+}
+
+/** From the sign-in page: registers `phone` with a captcha read from the backend's inbox. */
+export async function register(page: Page, server: RunningServer, phone: string, password: string): Promise<void> {
+  await shown(page, '注册账号').click();
+  await page.waitForURL(/\/register$/);
+  await field(page, '账号: 请输入手机号码').fill(phone);
+  await field(page, '密码: 6-12位字母或数字').fill(password);
+  await shown(page, '发送验证码').click();
+  await expectToast(page, '验证码已发送');
+  await field(page, '验证码: 6位数字').fill(await latestCaptcha(server, phone));
+  await tickAgreement(page, '注册即代表您已阅读并同意');
+  await shown(page, '确认').click();
+  await expectToast(page, '注册成功');
+  await page.waitForURL(/\/login$/);
+}
+
+/** From the sign-in page. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await field(page, '请输入账号').fill(phone);
+  await field(page, '请输入密码').fill(password);
+  await tickAgreement(page, '登录即代表您已阅读并同意');
+  await shown(page, '确认').click();
+  await expectToast(page, '登录成功');
+}
