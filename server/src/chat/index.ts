@@ -49,7 +49,12 @@ export function createChatModule(options: ChatModuleOptions = {}): ServerModule 
     },
     register: (router, context) => ChatRoutes.register(router, context, serviceOf(context)),
     accountHooks: (context) => ({
-      onUserCreated: (userId) => serviceOf(context).createCharacter(userId, starterDraft(), false),
+      onUserCreated: (userId) => {
+        const draft = starterDraft();
+        // A picture of the backend's own ("/media/…") is served from the web port.
+        if (draft.avatar.startsWith('/')) draft.avatar = context.settings.publicBaseUrl + draft.avatar;
+        serviceOf(context).createCharacter(userId, draft, false);
+      },
       onUserDeleted: (userId) => serviceOf(context).deleteUser(userId),
     }),
     admin: (context) => ({
