@@ -1,0 +1,1 @@
+export { InitializePage as default } from '../src/pages/person/initialize-page';

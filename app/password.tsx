@@ -1,0 +1,1 @@
+export { PasswordPage as default } from '../src/pages/person/password-page';

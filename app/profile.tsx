@@ -1,0 +1,1 @@
+export { ProfilePage as default } from '../src/pages/person/profile-page';

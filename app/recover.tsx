@@ -1,0 +1,1 @@
+export { RecoverPage as default } from '../src/pages/login/recover-page';

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { Routes } from '../../routes';
+
+/** A titled page whose content stays phone-wide in a desktop window. */
+export function AccountScaffold({
+  title,
+  back = false,
+  children,
+  padded = true,
+}: {
+  title: string;
+  /** Shows the bar's back arrow. */
+  back?: boolean;
+  children: ReactNode;
+  padded?: boolean;
+}) {
+  return (
+    <View style={styles.page}>
+      <Appbar.Header elevated>
+        {back && (
+          // The classic theme fills an icon button with the surface colour: a white disc that
+          // would hide the white arrow on the coloured bar.
+          <Appbar.BackAction
+            containerColor="transparent"
+            onPress={() => Routes.pop()}
+            accessibilityLabel="返回"
+          />
+        )}
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={[styles.column, padded && styles.padded]}>{children}</View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  scroll: { flexGrow: 1, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 480 },
+  padded: { paddingHorizontal: 24, paddingTop: 24 },
+});

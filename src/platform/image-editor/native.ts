@@ -1,0 +1,1 @@
+export { ExpoImageEditor as NativeImageEditor } from './expo-image-editor';

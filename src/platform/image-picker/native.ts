@@ -1,0 +1,1 @@
+export { ExpoImagePicker as NativeImagePicker } from './expo-image-picker';

@@ -1,0 +1,19 @@
+import type { AppPermission, PermissionStatus, PermissionsPlatform } from './types';
+
+/**
+ * A browser picks pictures and photos through a file chooser, which needs no permission; there
+ * is no settings page to open either.
+ */
+export class WebPermissions implements PermissionsPlatform {
+  async status(_permission: AppPermission): Promise<PermissionStatus> {
+    return 'granted';
+  }
+
+  async request(
+    _permissions: readonly AppPermission[],
+  ): Promise<Record<AppPermission, PermissionStatus>> {
+    return { camera: 'granted', photos: 'granted', storage: 'granted' };
+  }
+
+  async openSettings(): Promise<void> {}
+}

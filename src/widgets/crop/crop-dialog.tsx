@@ -1,0 +1,167 @@
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  CropEditorHelper,
+  type CropEditorSnapshot,
+  type CropEditState,
+  type Size,
+} from '../../utils/crop-editor-helper';
+import { FlatButtonWithIcon } from '../form/flat-button-with-icon';
+import { CircleEditorCropLayerPainter } from './circle-editor-crop-layer-painter';
+import { CropEditor, type CropEditorLayout } from './crop-editor';
+
+export interface CropSource {
+  file: string;
+  /** The picture's own size in pixels; measured here when the picker did not know it. */
+  width?: number;
+  height?: number;
+}
+
+const PAINTER = new CircleEditorCropLayerPainter();
+const BAR_COLOR = '#212121';
+
+function knownSize(image: CropSource): Size | undefined {
+  return image.width && image.height ? { width: image.width, height: image.height } : undefined;
+}
+
+/**
+ * The full-screen avatar cropper. "Done" hands the frame to `onDone`, which answers whether the
+ * dialog may close; back (the bar's arrow or the system's) gives up.
+ */
+export function CropDialog({
+  image,
+  onDone,
+  onBack,
+}: {
+  image: CropSource;
+  onDone: (snapshot: CropEditorSnapshot) => Promise<void>;
+  onBack: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<CropEditState>(CropEditorHelper.initialState);
+  const [imageSize, setImageSize] = useState<Size | undefined>(() => knownSize(image));
+  const [busy, setBusy] = useState(false);
+  const layout = useRef<CropEditorLayout | undefined>(undefined);
+
+  useEffect(() => {
+    if (imageSize !== undefined) return;
+    Image.getSize(
+      image.file,
+      (width, height) => setImageSize({ width, height }),
+      () => undefined,
+    );
+  }, [image.file, imageSize]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onBack();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onBack]);
+
+  const edit = (change: (current: CropEditState) => CropEditState) => {
+    setState((current) => {
+      const next = change(current);
+      const frame = layout.current;
+      return frame && imageSize ? CropEditorHelper.clamp(next, imageSize, frame.cropSize) : next;
+    });
+  };
+
+  const done = async () => {
+    const frame = layout.current;
+    if (busy || frame === undefined || imageSize === undefined) return;
+    setBusy(true);
+    try {
+      await onDone({
+        source: image.file,
+        cropRect: CropEditorHelper.cropRect(imageSize, state, frame.cropSize),
+        imageRect: { x: 0, y: 0, ...imageSize },
+        rotation: state.rotation,
+        flipX: state.flipX,
+        flipY: state.flipY,
+      });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const icon = (source: string) => <Icon source={source} size={24} color="#fff" />;
+
+  return (
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="crop-dialog">
+      <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
+        {/* Clear containers: the classic theme would fill them with a white disc. */}
+        <Appbar.BackAction
+          color="#fff"
+          containerColor="transparent"
+          onPress={onBack}
+          accessibilityLabel="返回"
+        />
+        <Appbar.Content title="" />
+        {busy ? (
+          <ActivityIndicator color="#fff" style={styles.busy} />
+        ) : (
+          <Appbar.Action
+            icon="check"
+            color="#fff"
+            containerColor="transparent"
+            onPress={() => void done()}
+            accessibilityLabel="done"
+            testID="crop-done"
+          />
+        )}
+      </Appbar.Header>
+      <CropEditor
+        source={image.file}
+        imageSize={imageSize}
+        state={state}
+        onEdit={edit}
+        onLayout={(next) => {
+          layout.current = next;
+        }}
+        painter={PAINTER}
+      />
+      <View style={styles.bottomBar}>
+        <FlatButtonWithIcon
+          icon={icon('flip-horizontal')}
+          label="Flip"
+          onPressed={() => edit(CropEditorHelper.flip)}
+        />
+        <FlatButtonWithIcon
+          icon={icon('rotate-left')}
+          label="Rotate Left"
+          onPressed={() => edit(CropEditorHelper.rotateLeft)}
+        />
+        <FlatButtonWithIcon
+          icon={icon('rotate-right')}
+          label="Rotate Right"
+          onPressed={() => edit(CropEditorHelper.rotateRight)}
+        />
+        <FlatButtonWithIcon
+          icon={icon('restore')}
+          label="Reset"
+          onPressed={() => edit(CropEditorHelper.reset)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+  bar: { backgroundColor: BAR_COLOR, elevation: 0 },
+  busy: { marginHorizontal: 16 },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    paddingVertical: 8,
+    backgroundColor: BAR_COLOR,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+});
