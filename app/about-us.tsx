@@ -1,0 +1,1 @@
+export { AboutUsPage as default } from '../src/pages/person/about-us-page';

@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { FeedbackInfoPage } from '../../src/pages/feedback/feedback-info-page';
+
+export default function FeedbackInfoRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <FeedbackInfoPage id={id} />;
+}

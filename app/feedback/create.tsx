@@ -1,0 +1,1 @@
+export { FeedbackEditPage as default } from '../../src/pages/feedback/feedback-edit-page';

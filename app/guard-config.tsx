@@ -1,0 +1,1 @@
+export { GuardConfigPage as default } from '../src/pages/person/guard-config-page';

@@ -1,0 +1,177 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FeedbackApi } from '../../apis/grpc/feedback/feedback-api';
+import { FeedbackEvent } from '../../events/feedback-event';
+import { GetParams } from '../../models/common/get-params';
+import type { Feedback } from '../../models/feedback/feedback';
+import { FeedbackComment } from '../../models/feedback/feedback-comment';
+import { FeedbackCommentParams } from '../../models/feedback/feedback-comment-params';
+import { BuildSettingsFacility } from '../../platform/build-settings';
+import { Routes } from '../../routes';
+import { EventHelper } from '../../utils/event-helper';
+import { SharedStore } from '../../utils/shared-store';
+import { Empty } from '../../widgets/empty';
+import { FeedbackInfoRecords, USER_TYPE_USER } from './feedback-info-records';
+import { FeedbackRecordItem } from './feedback-record-item';
+
+export const REFRESH_INTERVAL_MS = 60_000;
+
+/** A comment's text and its pictures are two items with the comment's id; the kind tells them apart. */
+function itemKey(record: FeedbackComment, index: number): string {
+  const kind = record.images === undefined ? 'text' : 'images';
+  return record.id === undefined ? `item-${index}` : `${record.id}:${kind}`;
+}
+
+/** One feedback thread as a chat with the service team, re-read every minute. */
+export function FeedbackInfoPage({ id }: { id: string }) {
+  const [records, setRecords] = useState<readonly FeedbackComment[]>([]);
+  const listRef = useRef<FlatList<FeedbackComment>>(null);
+  const mounted = useRef(true);
+
+  const scrollToLastRecord = useCallback(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: true });
+  }, []);
+
+  const setupRecord = useCallback(
+    (feedback: Feedback) => {
+      if (!mounted.current) return;
+      setRecords(
+        FeedbackInfoRecords._setupRecord(feedback, {
+          userAvatar: SharedStore.loginUser?.avatar,
+          serviceAvatar: BuildSettingsFacility.impl.get().customerServiceAvatar,
+        }),
+      );
+      scrollToLastRecord();
+    },
+    [scrollToLastRecord],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const loadRecord = () => FeedbackApi.getFeedback(setupRecord, new GetParams({ id }));
+    void loadRecord();
+    const subscription = EventHelper.subscribe(FeedbackEvent, () => void loadRecord());
+    const timer = setInterval(() => {
+      if (mounted.current) void loadRecord();
+    }, REFRESH_INTERVAL_MS);
+    return () => {
+      mounted.current = false;
+      subscription.cancel();
+      clearInterval(timer);
+      setRecords([]);
+    };
+  }, [id, setupRecord]);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => Routes.pop()} accessibilityLabel="返回" />
+        <Appbar.Content title="举报投诉" />
+      </Appbar.Header>
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={styles.recordBox}>
+          {records.length === 0 ? (
+            <Empty />
+          ) : (
+            <FlatList
+              ref={listRef}
+              testID="feedback-items"
+              inverted
+              style={styles.list}
+              data={records}
+              keyExtractor={itemKey}
+              renderItem={({ item }) => <FeedbackRecordItem record={item} />}
+              keyboardShouldPersistTaps="handled"
+            />
+          )}
+        </View>
+        <ActionBox id={id} onThread={setupRecord} />
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** The input line and "发送"; the text stays until the server has taken the comment. */
+function ActionBox({ id, onThread }: { id: string; onThread: (feedback: Feedback) => void }) {
+  const [text, setText] = useState('');
+  const insets = useSafeAreaInsets();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const saveRecord = async () => {
+    const user = SharedStore.loginUser;
+    const comment = new FeedbackComment({
+      userId: user?.id,
+      userName: user?.name,
+      userType: USER_TYPE_USER,
+      content: text,
+    });
+    await FeedbackApi.commentFeedback((feedback) => {
+      onThread(feedback);
+      if (mounted.current) setText('');
+    }, new FeedbackCommentParams({ id, comment }));
+  };
+
+  return (
+    <View style={[styles.actionBox, { paddingBottom: 8 + insets.bottom }]}>
+      <TextInput
+        testID="feedback-input"
+        accessibilityLabel="回复"
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+        underlineColorAndroid="transparent"
+      />
+      <View style={styles.gap} />
+      <Button mode="contained" disabled={text === ''} onPress={() => void saveRecord()}>
+        发送
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F2F2F2' },
+  body: { flex: 1 },
+  recordBox: { flex: 1 },
+  // Only as tall as its items, so a short thread starts at the top.
+  list: { flexGrow: 0, flexShrink: 1 },
+  actionBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: '#E6E6E6',
+  },
+  input: {
+    flex: 1,
+    height: 36,
+    maxHeight: 36,
+    paddingHorizontal: 10,
+    paddingVertical: 0,
+    borderRadius: 6,
+    borderWidth: 0,
+    backgroundColor: '#FFFFFF',
+    fontSize: 16,
+    color: '#212121',
+  },
+  gap: { width: 10 },
+});

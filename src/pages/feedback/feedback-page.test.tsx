@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { FeedbackEvent } from '../../events/feedback-event';
+import type { Feedback } from '../../models/feedback/feedback';
+import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
+import { Routes } from '../../routes';
+import { EventHelper } from '../../utils/event-helper';
+import { SharedStore } from '../../utils/shared-store';
+import { FeedbackPage } from './feedback-page';
+import {
+  renderPage,
+  resetAppState,
+  settle,
+  startTestBackend,
+  toastText,
+  type TestBackend,
+} from './feedback-test-backend';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+
+afterEach(async () => {
+  await resetAppState();
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+/** The titles the list holds, in list order. */
+function listedTitles(): string[] {
+  const data = screen.getByTestId('feedback-records').props.data as readonly Feedback[];
+  return data.map((record) => record.title ?? '');
+}
+
+/** Scrolls the list to its very end. */
+async function scrollToEnd() {
+  await fireEvent.scroll(screen.getByTestId('feedback-records'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 1000 },
+      contentSize: { width: 390, height: 1600 },
+      layoutMeasurement: { width: 390, height: 600 },
+    },
+  });
+  await settle();
+}
+
+describe('FeedbackPage', () => {
+  test('without threads it shows the placeholder', async () => {
+    await backend.signIn();
+    await renderPage(<FeedbackPage />);
+    await settle();
+    expect(screen.getByText('-暂无数据-')).toBeTruthy();
+  });
+
+  test('pages by 20 while scrolling, and only asks for more at the very end', async () => {
+    await backend.signIn();
+    await backend.createThreads(45);
+    const all = backend.threadTitles();
+    await renderPage(<FeedbackPage />);
+    await settle();
+    expect(listedTitles()).toEqual(all.slice(0, 20));
+
+    await fireEvent.scroll(screen.getByTestId('feedback-records'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 400 },
+        contentSize: { width: 390, height: 1600 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
+    });
+    await settle();
+    expect(listedTitles()).toHaveLength(20);
+
+    await scrollToEnd();
+    expect(listedTitles()).toEqual(all.slice(0, 40));
+    await scrollToEnd();
+    expect(listedTitles()).toEqual(all);
+  });
+
+  test('a page that failed is asked for again on the next scroll, not skipped', async () => {
+    const user = await backend.signIn();
+    await backend.createThreads(45);
+    const all = backend.threadTitles();
+    await renderPage(<FeedbackPage />);
+    await settle();
+
+    // A session the server no longer knows makes the next page fail.
+    SharedStore.loginUser = new LoginUserDetail({ ...user, accessToken: 'expired' });
+    await scrollToEnd();
+    expect(toastText()).toBeTruthy();
+    expect(listedTitles()).toEqual(all.slice(0, 20));
+
+    SharedStore.loginUser = user;
+    await scrollToEnd();
+    expect(listedTitles()).toEqual(all.slice(0, 40));
+    await scrollToEnd();
+    expect(listedTitles()).toEqual(all);
+  });
+
+  test('a new thread anywhere reloads the list from its first page', async () => {
+    await backend.signIn();
+    await backend.createThreads(25);
+    await renderPage(<FeedbackPage />);
+    await settle();
+    await scrollToEnd();
+    expect(listedTitles()).toHaveLength(25);
+
+    await backend.createThreads(1);
+    await act(async () => {
+      EventHelper.publish(new FeedbackEvent());
+    });
+    await settle();
+    expect(listedTitles()).toEqual(backend.threadTitles().slice(0, 20));
+    expect(listedTitles()[0]).toBe('反馈 1');
+  });
+
+  test('the add icon opens the editor and an entry its thread', async () => {
+    await backend.signIn();
+    await backend.createThreads(1);
+    const nav = Routes.record();
+    await renderPage(<FeedbackPage />);
+    await settle();
+    await fireEvent.press(screen.getByLabelText('添加'));
+    await fireEvent.press(screen.getByText('反馈 1'));
+    const id = (screen.getByTestId('feedback-records').props.data as Feedback[])[0]!.id;
+    expect(nav.calls).toEqual([
+      ['push', '/feedback/create'],
+      ['push', `/feedback/${id}`],
+    ]);
+    expect(screen.getByText('内容 1')).toBeTruthy();
+  });
+});
