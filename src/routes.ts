@@ -14,12 +14,16 @@ export interface Navigator {
   pop(): void;
 }
 
+// The sign-in redirect applies to every navigation, also to one that stays on the same address
+// (signing out on the home shell goes to "/" while already there, which changes no location).
+const target = (path: string): Href => (Routes.redirect(path) ?? path) as Href;
+
 const expoNavigator: Navigator = {
-  push: (path) => router.push(path as Href),
-  replace: (path) => router.replace(path as Href),
+  push: (path) => router.push(target(path)),
+  replace: (path) => router.replace(target(path)),
   go: (path) => {
     if (router.canDismiss()) router.dismissAll();
-    router.replace(path as Href);
+    router.replace(target(path));
   },
   pop: () => {
     if (router.canGoBack()) router.back();
@@ -28,7 +32,13 @@ const expoNavigator: Navigator = {
 };
 
 /** The pages a signed-out user may see. */
-export const OPEN_PATHS: readonly string[] = ['/grant', '/launch', '/login', '/register', '/recover'];
+export const OPEN_PATHS: readonly string[] = [
+  '/grant',
+  '/launch',
+  '/login',
+  '/register',
+  '/recover',
+];
 
 export class Routes {
   /** Set once the launch page (or consent) has run in this process; never persisted. */

@@ -104,7 +104,11 @@ export class ChatStore {
             delivered.set(detail.session.id, detail.messages);
           }
         }
-        if (messages.length > 0) await ChatMessageDao.upsertBatch(messages);
+        if (messages.length > 0) {
+          await ChatMessageDao.upsertBatch(messages);
+          // An open chat shows what the pull brought (messages missed while the channel was down).
+          EventHelper.publish(new ChatMessageEvent({ messages }));
+        }
         if (sessions.length > 0) {
           await ChatSessionDao.upsertBatch(sessions, (received, stored) =>
             ChatStore.mergePulledSession(received, stored, delivered.get(received.id ?? '')),

@@ -114,8 +114,8 @@ it('a conversation with a gap is filled page by page up to its last message', as
   await pullAll();
   const start = await onlySession();
   server.admin.seedMessages(userId, start.chatId!, 2500);
-  const pages = collect(ChatMessageEvent);
   await ChatStore.pullChatSession();
+  const pages = collect(ChatMessageEvent);
   const gapped = await onlySession();
   // The conversation pull delivers only the newest messages: the acknowledgement stays behind.
   expect(gapped.ackMessageNumber).toBe(start.ackMessageNumber);
@@ -133,11 +133,15 @@ it('a conversation pull whose messages continue the acknowledgement moves it to 
   await pullAll();
   const start = await onlySession();
   server.admin.seedMessages(userId, start.chatId!, 5);
+  const announced = collect(ChatMessageEvent);
   await ChatStore.pullChatSession();
   const moved = await onlySession();
   expect(BigInt(moved.lastMessageNumber!)).toBe(BigInt(start.lastMessageNumber!) + BigInt(5));
   expect(moved.ackMessageNumber).toBe(moved.lastMessageNumber);
   expect(await count('ChatMessage')).toBe(Number(moved.lastMessageNumber));
+  // An open chat learns of them: they may be messages it missed while the channel was down.
+  await until(() => announced.length === 1, 'the conversation pull to announce its messages');
+  expect(announced[0]!.messages?.map((m) => m.content)).toContain('第5条消息');
 });
 
 it('an acknowledgement written by the message pull keeps a newer copy stored meanwhile', async () => {

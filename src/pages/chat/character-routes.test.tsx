@@ -4,6 +4,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import CharacterChatRoute from '../../../app/character-chat/[peerId]/[chatId]';
 import { ChatMessageEvent } from '../../events/chat-message-event';
 import { ChatMessage } from '../../models/chat/chat-message';
+import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
 import { Routes } from '../../routes';
 import { ChatStore } from '../../utils/chat-store';
 import { EventHelper } from '../../utils/event-helper';
@@ -16,6 +17,8 @@ afterAll(() => {
 
 beforeAll(async () => {
   await SharedStore.init();
+  // Signed in, so that navigation is not turned to the sign-in page.
+  SharedStore.loginUser = new LoginUserDetail({ id: '1', accessToken: 'token' });
   await ChatStore.close();
   // The app's navigator, not the recorder of other screen tests.
   Routes.install(undefined);
