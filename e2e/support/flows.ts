@@ -12,7 +12,9 @@ let phoneCounter = 0;
 /** A fresh, valid mobile number per call (unique within the run). */
 export function newPhone(): string {
   phoneCounter += 1;
-  const suffix = String((Date.now() % 1_000_000) * 100 + phoneCounter).padStart(9, '0').slice(-9);
+  const suffix = String((Date.now() % 1_000_000) * 100 + phoneCounter)
+    .padStart(9, '0')
+    .slice(-9);
   return `13${suffix}`;
 }
 
@@ -44,7 +46,12 @@ export async function tickAgreement(page: Page, lead: string): Promise<void> {
 }
 
 /** From the sign-in page: registers `phone` with a captcha read from the backend's inbox. */
-export async function register(page: Page, server: RunningServer, phone: string, password: string): Promise<void> {
+export async function register(
+  page: Page,
+  server: RunningServer,
+  phone: string,
+  password: string,
+): Promise<void> {
   await shown(page, '注册账号').click();
   await page.waitForURL(/\/register$/);
   await field(page, '账号: 请输入手机号码').fill(phone);
@@ -65,4 +72,19 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await tickAgreement(page, '登录即代表您已阅读并同意');
   await shown(page, '确认').click();
   await expectToast(page, '登录成功');
+}
+
+/** Waits until `probe` answers `expected` (a field filled in by a load, say), then checks it. */
+export async function eventually<T>(
+  probe: () => Promise<T>,
+  expected: T,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let value = await probe();
+  while (value !== expected && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await probe();
+  }
+  expect(value).toBe(expected);
 }

@@ -24,8 +24,9 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <PaperProvider theme={APP_THEME}>
         {children}
         <DialogHost />
-        <OverlayHost />
       </PaperProvider>
+      {/* Outside the portals: a toast coming and going must not re-mount an open menu or dialog. */}
+      <OverlayHost />
     </SafeAreaProvider>
   );
 }

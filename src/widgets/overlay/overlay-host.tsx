@@ -1,14 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Portal } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { OverlayStore } from './overlay-store';
 
-/** Draws the loading indicator and the toast over every screen; mounted once at the root. */
+/** Draws the loading indicator and the toast over every screen and dialog; mounted once at the root. */
 export function OverlayHost() {
   const snapshot = useSyncExternalStore(OverlayStore.subscribe, () => OverlayStore.snapshot);
   return (
-    <Portal>
+    <View style={styles.layer} pointerEvents="box-none">
       {snapshot.loading && (
         <View style={styles.loading} testID="loading-indicator" accessibilityLabel="加载中">
           <View style={styles.loadingBox}>
@@ -23,11 +23,12 @@ export function OverlayHost() {
           </View>
         </View>
       )}
-    </Portal>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill },
   loading: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

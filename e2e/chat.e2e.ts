@@ -1,0 +1,232 @@
+import type { Browser, Page } from 'playwright-core';
+
+import type { RunningServer } from '../server/src/server';
+import { startAppServer } from './support/app-server';
+import { launchBrowser, openPhonePage, screenshot } from './support/browser';
+import { eventually, newPhone, openAndConsent, shown, signIn } from './support/flows';
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+
+const PASSWORD = 'abc123';
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  page = await openPhonePage(browser);
+});
+
+afterEach(async () => {
+  await page.context().close();
+});
+
+interface Conversation {
+  chatId: string;
+  peerId: string;
+}
+
+function conversations(userId: string): Conversation[] {
+  return server.context.db
+    .prepare('SELECT chatId, peerId FROM ChatSession WHERE userId = ? ORDER BY number DESC')
+    .all(BigInt(userId))
+    .map((row) => {
+      const { chatId, peerId } = row as { chatId: number | bigint; peerId: number | bigint };
+      return { chatId: String(chatId), peerId: String(peerId) };
+    });
+}
+
+function lastMessage(chatId: string): { content: string; userId: string } | undefined {
+  const row = server.context.db
+    .prepare(
+      'SELECT content, userId FROM ChatMessage WHERE chatId = ? ORDER BY number DESC LIMIT 1',
+    )
+    .get(BigInt(chatId)) as { content: string; userId: number | bigint } | undefined;
+  return row && { content: row.content, userId: String(row.userId) };
+}
+
+async function waitFor<T>(
+  probe: () => T | undefined,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The character's answer to the newest message, once the backend has written it. */
+async function replyTo(userId: string, chatId: string): Promise<string> {
+  const reply = await waitFor(() => {
+    const last = lastMessage(chatId);
+    return last !== undefined && last.userId !== userId ? last.content : undefined;
+  }, 'the reply');
+  return reply;
+}
+
+async function send(text: string): Promise<void> {
+  await page.getByTestId('chat-input').filter({ visible: true }).fill(text);
+  await shown(page, '发送').click();
+}
+
+async function signedIn(phone: string): Promise<string> {
+  const { userId } = await server.admin.createAccount({
+    phone,
+    password: PASSWORD,
+    name: '小明',
+    initialized: true,
+  });
+  await openAndConsent(page, server);
+  await signIn(page, phone, PASSWORD);
+  await page.waitForURL((url) => url.pathname === '/');
+  return userId;
+}
+
+test('the starter conversation: open it, say hello, and the reply arrives by itself', async () => {
+  const userId = await signedIn(newPhone());
+  const [starter] = conversations(userId);
+  await shown(page, '小暖').click();
+  await page.waitForURL(new RegExp(`/character-chat/${starter!.peerId}/${starter!.chatId}$`));
+  await page.getByTestId('chat-input').filter({ visible: true }).waitFor();
+  await page
+    .getByText(/内\s*容\s*由\s*AI\s*生\s*成/)
+    .filter({ visible: true })
+    .waitFor();
+  await send('你好');
+  await shown(page, '你好').waitFor();
+  const reply = await replyTo(userId, starter!.chatId);
+  await shown(page, reply).waitFor();
+  expect(await page.getByTestId('chat-input').filter({ visible: true }).inputValue()).toBe('');
+  await screenshot(page, 'character-chat');
+});
+
+test('a new character comes with its conversation on top, and chats', async () => {
+  const userId = await signedIn(newPhone());
+  await page.getByLabel('添加', { exact: true }).filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: '创建角色' }).click();
+  await page.waitForURL(/\/character\/create$/);
+  await screenshot(page, 'character-edit');
+  await page.getByTestId('character-name').filter({ visible: true }).fill('阿星');
+  await shown(page, '男').click();
+  await page.getByTestId('character-age').filter({ visible: true }).fill('25');
+  await page
+    .getByTestId('character-personality')
+    .filter({ visible: true })
+    .fill('风趣幽默，充满创意');
+  await page.getByTestId('character-language-style').filter({ visible: true }).fill('网络用语');
+  await shown(page, '确认提交').click();
+  await page.waitForURL((url) => url.pathname === '/');
+
+  const [created] = conversations(userId);
+  const greeting = lastMessage(created!.chatId)!.content;
+  // The new conversation is the first entry, with its greeting.
+  const first = page
+    .getByTestId(/^chat-session-/)
+    .filter({ visible: true })
+    .first();
+  await first.getByText('阿星', { exact: true }).waitFor();
+  await first.getByText(greeting.slice(0, 8)).waitFor();
+  await screenshot(page, 'chat-list');
+
+  await first.click();
+  await send('今天天气怎么样');
+  await shown(page, '今天天气怎么样').waitFor();
+  await shown(page, await replyTo(userId, created!.chatId)).waitFor();
+
+  await page.getByLabel('角色详情', { exact: true }).filter({ visible: true }).click();
+  await page.waitForURL(new RegExp(`/character/${created!.peerId}$`));
+  const personality = page.getByTestId('character-性格').filter({ visible: true });
+  await personality.waitFor();
+  await eventually(() => personality.inputValue(), '风趣幽默，充满创意');
+  await shown(page, '男, 25岁').waitFor();
+  await eventually(
+    () => page.getByTestId('character-语言风格').filter({ visible: true }).inputValue(),
+    '网络用语',
+  );
+  await screenshot(page, 'character-info');
+
+  // The editor of an existing character (no button leads there; the address does).
+  await page.evaluate((path) => {
+    window.history.pushState({}, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, `/character/${created!.peerId}/update`);
+  const name = page.getByTestId('character-name').filter({ visible: true });
+  await eventually(() => name.inputValue(), '阿星');
+  await name.fill('阿星二号');
+  await shown(page, '确认提交').click();
+  // The editor closes; reached by its address it has nothing beneath it and leaves for home.
+  await page.waitForURL((url) => url.pathname === '/');
+  await page
+    .getByTestId(/^chat-session-/)
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.waitForURL(new RegExp(`/character-chat/${created!.peerId}/${created!.chatId}$`));
+  await shown(page, '阿星二号').waitFor();
+  await screenshot(page, 'character-chat-renamed');
+});
+
+test('paging back through older messages shows one time label per minute', async () => {
+  const phone = newPhone();
+  const { userId } = await server.admin.createAccount({
+    phone,
+    password: PASSWORD,
+    name: '小明',
+    initialized: true,
+  });
+  const [starter] = conversations(userId);
+  server.admin.seedMessages(userId, starter!.chatId, 50);
+  await openAndConsent(page, server);
+  await signIn(page, phone, PASSWORD);
+  await page.waitForURL((url) => url.pathname === '/');
+  await shown(page, '小暖').click();
+  await shown(page, '收到你的第50条消息啦').waitFor();
+  expect(await shown(page, '第1条消息').count()).toBe(0);
+
+  // Scroll to the oldest end until the first seeded message is there (pages of 20).
+  const list = page.getByTestId('chat-records').filter({ visible: true });
+  await list.hover();
+  for (let round = 0; round < 20 && (await shown(page, '第1条消息').count()) === 0; round += 1) {
+    await page.mouse.wheel(0, -5_000);
+    await page.waitForTimeout(250);
+  }
+  await shown(page, '第1条消息').waitFor();
+  const labels = await page
+    .getByTestId(/^record-time-/)
+    .filter({ visible: true })
+    .allTextContents();
+  // Seeded messages are a minute apart: every one of them has its own label.
+  expect(labels.length).toBeGreaterThanOrEqual(50);
+  expect(labels.every((label) => /^\d{2}:\d{2}$|月|年/.test(label))).toBe(true);
+  await screenshot(page, 'chat-paged');
+});
+
+test('messages sent while the channel was down appear once it is back', async () => {
+  const userId = await signedIn(newPhone());
+  const [starter] = conversations(userId);
+  await shown(page, '小暖').click();
+  await page.getByTestId('chat-input').filter({ visible: true }).waitFor();
+  await page
+    .getByText(/内\s*容\s*由\s*AI\s*生\s*成/)
+    .filter({ visible: true })
+    .waitFor();
+  await server.stopChannel();
+  await send('断线时发的消息');
+  const reply = await replyTo(userId, starter!.chatId);
+  await server.startChannel();
+  // The watchdog notices within 30 s, reconnects, and the pulls bring both messages.
+  await shown(page, '断线时发的消息').waitFor({ timeout: 70_000 });
+  await shown(page, reply).waitFor({ timeout: 10_000 });
+}, 120_000);
