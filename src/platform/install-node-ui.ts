@@ -1,5 +1,7 @@
 import { HtmlViewFacility } from './html-view';
 import { NodeHtmlView } from './html-view/node';
+import { AdSplashFacility } from './ad-splash';
+import { NodeAdSplashView } from './ad-splash/node';
 
 /**
  * Installs the Node variants of the facilities that are views. Kept apart from
@@ -8,4 +10,5 @@ import { NodeHtmlView } from './html-view/node';
  */
 export function installNodeUiPlatform(): void {
   HtmlViewFacility.install(NodeHtmlView);
+  AdSplashFacility.install(NodeAdSplashView);
 }

@@ -47,7 +47,8 @@ export class LogHelper {
 
   private static _write(level: LogLevel, line: string): void {
     if (LogHelper._console && !(process.env.NODE_ENV === 'test' && level === 'debug')) {
-      const write = level === 'error' ? console.error : level === 'warn' ? console.warn : console.log;
+      const write =
+        level === 'error' ? console.error : level === 'warn' ? console.warn : console.log;
       write(line);
     }
     for (const listener of LogHelper._listeners) {

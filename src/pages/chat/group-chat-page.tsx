@@ -1,4 +1,3 @@
-
 import { Routes } from '../../routes';
 import { NoticePage } from './notice-page';
 import { AppBarAction } from '../../widgets/app-bar-actions';
