@@ -1,4 +1,12 @@
-import { create, fromBinary, toBinary, type DescMessage } from '@bufbuild/protobuf';
+import {
+  create,
+  createRegistry,
+  fromBinary,
+  toBinary,
+  toJson,
+  type DescMessage,
+} from '@bufbuild/protobuf';
+import { AnySchema } from '@bufbuild/protobuf/wkt';
 
 import { ChatAttribute } from '../models/chat/chat-attribute';
 import { ChatCharacter } from '../models/chat/chat-character';
@@ -184,6 +192,39 @@ describe('list-result conversion', () => {
     );
     expect(result.records?.map((record) => record.session?.id)).toEqual(['1', '2']);
     expect(result.records?.[1].messages?.[0]).toMatchObject({ id: '20', content: 'hi' });
+  });
+
+  test('each element reaches the record as the registry walk writes it', () => {
+    const messages = [
+      create(ChatMessageSchema, {
+        id: 9_223_372_036_854_775_807n,
+        number: 3n,
+        chatType: 3,
+        content: '你好',
+        images: ['a', ''],
+        createTime: '2024-05-01T12:00:00.000Z',
+        deleted: true,
+      }),
+      create(ChatMessageSchema, { id: -1n }),
+      create(ChatMessageSchema),
+    ];
+    const records = messages.map((message) => ProtoBridge.pack(ChatMessageSchema, message));
+    records[1].typeUrl = 'example.com/velmora.proto.chat.ChatMessage';
+    // An Any without a type URL is written as an empty object.
+    records.push(create(AnySchema));
+    const list = create(WrappedListSchema, { current: 2, size: 4, records });
+    const seen: unknown[] = [];
+    ProtoBridge.toWrappedList(list, ChatMessageSchema, (json) => seen.push(json));
+    const walked = toJson(WrappedListSchema, list, {
+      registry: createRegistry(ChatMessageSchema),
+    }) as { records: unknown[] };
+    expect(seen).toEqual(walked.records);
+    expect(seen.map((json) => Object.keys(json as object).pop())).toEqual([
+      '@type',
+      '@type',
+      '@type',
+      undefined,
+    ]);
   });
 
   test('an element of another type fails the whole list', () => {

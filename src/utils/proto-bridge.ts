@@ -1,5 +1,4 @@
 import {
-  createRegistry,
   fromBinary,
   fromJson,
   ScalarType,
@@ -91,10 +90,11 @@ export class ProtoBridge {
     recordSchema: DescMessage,
     fromJsonRecord: (json: unknown) => R,
   ): WrappedList<R> {
-    let json: ProtoJsonValue;
+    let json: JsonObject;
     try {
-      json = toJson(WrappedListSchema, list, { registry: createRegistry(recordSchema) });
+      json = ProtoBridge._wrappedListJson(list, recordSchema);
     } catch (error) {
+      if (error instanceof ProtoConversionError) throw error;
       throw new ProtoConversionError(error instanceof Error ? error.message : String(error));
     }
     return WrappedList.fromJson(json, fromJsonRecord);
@@ -120,6 +120,30 @@ export class ProtoBridge {
     fromJsonRecord: (json: unknown) => R,
   ): R {
     return ProtoBridge.toRecord(schema, ProtoBridge.unpack(any, schema), fromJsonRecord);
+  }
+
+  /**
+   * The list's proto3 JSON form as a registry holding only `recordSchema` writes it, built without
+   * the registry walk: a page holds up to a thousand elements, each unpacked straight into the one
+   * type it may have. Each element is its message's JSON form plus "@type", written last.
+   */
+  private static _wrappedListJson(list: WrappedListMessage, recordSchema: DescMessage): JsonObject {
+    const json = toJson(WrappedListSchema, { ...list, records: [] }) as JsonObject;
+    if (list.records.length === 0) return json;
+    const records: JsonObject[] = new Array<JsonObject>(list.records.length);
+    for (let i = 0; i < list.records.length; i += 1) {
+      const any = list.records[i];
+      // An Any without a type URL is written as an empty object.
+      if (any.typeUrl === '') {
+        records[i] = {};
+        continue;
+      }
+      const element = toJson(recordSchema, ProtoBridge.unpack(any, recordSchema)) as JsonObject;
+      element['@type'] = any.typeUrl;
+      records[i] = element;
+    }
+    json.records = records;
+    return json;
   }
 
   private static _dropNulls(value: JsonValue): JsonValue {

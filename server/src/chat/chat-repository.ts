@@ -1,6 +1,13 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
-import type { CharacterRow, FriendRow, MessageRow, SessionRow } from './chat-rows';
+import {
+  messageColumnNames,
+  type CharacterRow,
+  type FriendRow,
+  type MessageColumns,
+  type MessageRow,
+  type SessionRow,
+} from './chat-rows';
 
 export interface NewCharacter {
   userId: bigint;
@@ -27,6 +34,7 @@ type Statement<Row = unknown> = BetterSqlite3.Statement<unknown[], Row>;
 /** Table access of the chat module; every id and number is a bigint. */
 export class ChatRepository {
   private readonly _statements = new Map<string, Statement>();
+  private readonly _rawStatements = new Map<string, Statement>();
 
   constructor(readonly db: BetterSqlite3.Database) {}
 
@@ -217,20 +225,15 @@ export class ChatRepository {
     return row;
   }
 
-  messages(chatId: bigint, skipNumber: bigint, size: number): MessageRow[] {
-    return this._all<MessageRow>(
-      'SELECT * FROM ChatMessage WHERE chatId = ? AND number > ? ORDER BY number LIMIT ?',
-      chatId,
-      skipNumber,
-      size,
-    );
-  }
-
-  countMessages(chatId: bigint, skipNumber: bigint): number {
-    return this._count(
-      'SELECT COUNT(*) AS count FROM ChatMessage WHERE chatId = ? AND number > ?',
-      [chatId, skipNumber],
-    );
+  /**
+   * A page of the conversation's messages after `skipNumber` as bare column lists (see
+   * `MessageColumns`): the message pull reads a thousand rows at a time, and rows read as objects
+   * cost it twice the time of the query itself.
+   */
+  messageColumns(chatId: bigint, skipNumber: bigint, size: number): MessageColumns[] {
+    return this._rawStatement(
+      `SELECT ${messageColumnNames} FROM ChatMessage WHERE chatId = ? AND number > ? ORDER BY number LIMIT ?`,
+    ).all(chatId, skipNumber, size) as MessageColumns[];
   }
 
   /** The conversation's newest messages, oldest first. */
@@ -267,6 +270,15 @@ export class ChatRepository {
       this._statements.set(sql, statement);
     }
     return statement as Statement<Row>;
+  }
+
+  private _rawStatement(sql: string): Statement {
+    let statement = this._rawStatements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql).safeIntegers(true).raw(true);
+      this._rawStatements.set(sql, statement);
+    }
+    return statement;
   }
 
   private _get<Row>(sql: string, ...params: unknown[]): Row | undefined {

@@ -1,10 +1,9 @@
 import { create, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
-import { anyPack } from '@bufbuild/protobuf/wkt';
+import { anyPack, type Any } from '@bufbuild/protobuf/wkt';
 import type { ConnectRouter } from '@connectrpc/connect';
 
 import {
   ChatCharacterSchema,
-  ChatMessageSchema,
   ChatSessionDetailSchema,
   type ChatCharacter,
 } from '../../../src/protos/chat/chat_pb';
@@ -17,8 +16,9 @@ import {
 } from '../../../src/protos/grpc/chat/chat_pb';
 import type { ServerContext } from '../context';
 import { ChatChecks } from './chat-checks';
-import { ChatRows } from './chat-rows';
+import { ChatRows, type SessionRow } from './chat-rows';
 import type { CharacterDraft, ChatService } from './chat-service';
+import { ChatWire } from './chat-wire';
 
 const maxCharacterPage = 100;
 const maxSessionPage = 100;
@@ -77,25 +77,30 @@ export class ChatRoutes {
       },
     });
 
-    router.service(ChatMessageApi, {
-      async listChatMessage(request, handler) {
-        const userId = auth.userIdOf(handler);
-        const size = ChatChecks.size(request.size, maxMessagePage);
-        const skip = ChatChecks.skipNumber(request.skipNumber);
-        const session = chat.ownSession(userId, request.chatId, request.chatType);
-        const rows = repository.messages(session.chatId, skip, size);
-        return ChatRoutes._list(
-          ChatMessageSchema,
-          rows.map((it) => ChatRows.message(it)),
-          size,
-          repository.countMessages(session.chatId, skip),
-        );
+    // A page of messages is the largest answer of all, and this backend is reached over loopback
+    // or a local network: compressing it takes longer than sending it as it is.
+    router.service(
+      ChatMessageApi,
+      {
+        async listChatMessage(request, handler) {
+          const userId = auth.userIdOf(handler);
+          const size = ChatChecks.size(request.size, maxMessagePage);
+          const skip = ChatChecks.skipNumber(request.skipNumber);
+          const session = chat.ownSession(userId, request.chatId, request.chatType);
+          const rows = repository.messageColumns(session.chatId, skip, size);
+          return ChatRoutes._wrap(
+            ChatWire.packMessages(rows),
+            size,
+            ChatRoutes._remainingMessages(session, skip),
+          );
+        },
+        async sendCharacterMessage(request, handler) {
+          const userId = auth.userIdOf(handler);
+          return chat.sendMessage(userId, request);
+        },
       },
-      async sendCharacterMessage(request, handler) {
-        const userId = auth.userIdOf(handler);
-        return chat.sendMessage(userId, request);
-      },
-    });
+      { acceptCompression: [] },
+    );
   }
 
   private static _draft(request: ChatCharacter): CharacterDraft {
@@ -112,11 +117,24 @@ export class ChatRoutes {
     size: number,
     total: number,
   ): WrappedList {
-    return create(WrappedListSchema, {
-      current: 1,
+    return ChatRoutes._wrap(
+      records.map((it) => anyPack(schema, it)),
       size,
       total,
-      records: records.map((it) => anyPack(schema, it)),
-    });
+    );
+  }
+
+  private static _wrap(records: Any[], size: number, total: number): WrappedList {
+    return create(WrappedListSchema, { current: 1, size, total, records });
+  }
+
+  /**
+   * How many messages follow `skip`. A conversation's messages are numbered 1, 2, 3, ... up to
+   * its last number, so this is a subtraction, where counting the rows cost a scan per page.
+   */
+  private static _remainingMessages(session: SessionRow, skip: bigint): number {
+    const remaining = (session.lastMessageNumber ?? 0n) - skip;
+    if (remaining <= 0n) return 0;
+    return remaining > 0x7fffffffn ? 0x7fffffff : Number(remaining);
   }
 }

@@ -75,6 +75,25 @@ export interface MessageRow {
   deleted: bigint;
 }
 
+/** The columns of a `ChatMessage` row as the message pages read them, in `ChatMessage`'s order. */
+export type MessageColumns = [
+  id: bigint,
+  number: bigint,
+  userId: bigint,
+  peerId: bigint,
+  chatId: bigint,
+  chatType: bigint,
+  type: bigint,
+  content: string,
+  images: string,
+  createTime: string,
+  updateTime: string,
+  deleted: bigint,
+];
+
+export const messageColumnNames =
+  'id, number, userId, peerId, chatId, chatType, type, content, images, createTime, updateTime, deleted';
+
 /** Turns stored rows into wire messages. */
 export class ChatRows {
   static character(row: CharacterRow): ChatCharacter {

@@ -52,7 +52,8 @@ export function createChatModule(options: ChatModuleOptions = {}): ServerModule 
       onUserCreated: (userId) => {
         const draft = starterDraft();
         // A picture of the backend's own ("/media/…") is served from the web port.
-        if (draft.avatar.startsWith('/')) draft.avatar = context.settings.publicBaseUrl + draft.avatar;
+        if (draft.avatar.startsWith('/'))
+          draft.avatar = context.settings.publicBaseUrl + draft.avatar;
         serviceOf(context).createCharacter(userId, draft, false);
       },
       onUserDeleted: (userId) => serviceOf(context).deleteUser(userId),

@@ -279,6 +279,37 @@ describe('batches', () => {
     ]);
   });
 
+  it('upsertBatch without a merge overwrites only lower-numbered rows, all their columns', async () => {
+    await ChatMessageDao.saveBatch([
+      message({ id: 'lower', number: '4', content: 'stored', images: ['a'] }),
+      message({ id: 'equal', number: '5', content: 'stored' }),
+      message({ id: 'higher', number: '6', content: 'stored' }),
+      message({ id: 'neither', content: 'stored' }),
+      message({ id: 'unnumbered', content: 'stored' }),
+    ]);
+    await ChatMessageDao.upsertBatch([
+      message({ id: 'lower', number: '5', content: 'new', chatType: null }),
+      message({ id: 'equal', number: '5', content: 'new' }),
+      message({ id: 'higher', number: '5', content: 'new' }),
+      message({ id: 'neither', content: 'new' }),
+      message({ id: 'unnumbered', number: '1', content: 'new' }),
+      message({ id: 'fresh', number: '1', content: 'new' }),
+      message({ number: '1', content: 'no id' }),
+    ]);
+    const rows = await database.rawQuery(
+      'select id, number, content, images, chatType from ChatMessage order by id',
+    );
+    expect(rows).toEqual([
+      { id: null, number: BigInt(1), content: 'no id', images: null, chatType: BigInt(3) },
+      { id: 'equal', number: BigInt(5), content: 'stored', images: null, chatType: BigInt(3) },
+      { id: 'fresh', number: BigInt(1), content: 'new', images: null, chatType: BigInt(3) },
+      { id: 'higher', number: BigInt(6), content: 'stored', images: null, chatType: BigInt(3) },
+      { id: 'lower', number: BigInt(5), content: 'new', images: null, chatType: null },
+      { id: 'neither', number: null, content: 'stored', images: null, chatType: BigInt(3) },
+      { id: 'unnumbered', number: BigInt(1), content: 'new', images: null, chatType: BigInt(3) },
+    ]);
+  });
+
   it('upsertBatch keeps the newest of several copies of one id, whatever their order', async () => {
     await ChatMessageDao.upsertBatch([
       message({ id: '1', number: '3', content: 'c' }),

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../models/json';
 import type { SqlBatch, SqlDatabase, SqlQueryOptions, SqlValues } from '../../platform/sqlite';
+import { SqlBuilder } from '../../platform/sqlite/sql-database';
 import { DaoHelper, type DaoRow } from '../../utils/dao-helper';
 
 /** What every chat record offers a table: its id, its number and its JSON form. */
@@ -27,6 +28,7 @@ export interface RecordTableSpec<T> {
  */
 export class RecordTable<T extends ChatRecord> {
   database: SqlDatabase | undefined;
+  private _lastUpsert: { keys: readonly string[]; sql: string } | undefined;
 
   constructor(private readonly _spec: RecordTableSpec<T>) {}
 
@@ -132,13 +134,19 @@ export class RecordTable<T extends ChatRecord> {
   }
 
   /**
-   * Newer copy wins for a whole list: one query for the stored copies, then the inserts and the
-   * updates in one transaction. Of several copies of one id in the list only the newest counts.
+   * Newer copy wins for a whole list, in one transaction. Of several copies of one id in the list
+   * only the newest counts. Without a merge function the comparison is left to SQLite, one
+   * insert-or-update per record; a merge needs the stored copies, read with one query first.
    */
   async upsertBatch(records: readonly T[], mergeFunction?: MergeFunction<T>): Promise<void> {
     const database = this.database;
     if (database === undefined || records.length === 0) return;
     await DaoHelper.lockOf(database).runExclusive(async () => {
+      const batch = database.batch();
+      if (mergeFunction === undefined) {
+        for (const record of records) this._addUpsert(batch, record);
+        return batch.commit();
+      }
       const newest = RecordTable._newestById(records);
       const stored = await this.mapByIds([...newest.keys()]);
       const inserts: T[] = [];
@@ -148,13 +156,12 @@ export class RecordTable<T extends ChatRecord> {
         const copy = record.id === undefined ? undefined : stored.get(record.id);
         if (copy === undefined) inserts.push(record);
         else if (DaoHelper.numberOf(copy.number) < DaoHelper.numberOf(record.number)) {
-          updates.push(mergeFunction ? mergeFunction(record, copy) : record);
+          updates.push(mergeFunction(record, copy));
         }
       }
-      const batch = database.batch();
       this._addInserts(batch, inserts);
       this._addUpdates(batch, updates);
-      await batch.commit();
+      return batch.commit();
     });
   }
 
@@ -186,6 +193,44 @@ export class RecordTable<T extends ChatRecord> {
   private _sqlValues(row: DaoRow): SqlValues {
     for (const key in row) row[key] = DaoHelper.sqlValue(row[key], key);
     return row as SqlValues;
+  }
+
+  /**
+   * Inserts the record, or overwrites the stored row of its id when the stored number is lower
+   * (an absent number counting as 0). Applied in list order, later copies of one id are compared
+   * with what the earlier ones left, so the newest copy ends up stored.
+   */
+  private _addUpsert(batch: SqlBatch, record: T): void {
+    const row = this.values(record);
+    const keys = Object.keys(row);
+    batch.execute(
+      this._upsertSql(keys),
+      keys.map((key) => row[key]),
+    );
+  }
+
+  /** The upsert text for `keys`; a record type writes the same keys every time. */
+  private _upsertSql(keys: readonly string[]): string {
+    const last = this._lastUpsert;
+    if (
+      last !== undefined &&
+      last.keys.length === keys.length &&
+      last.keys.every((key, i) => key === keys[i])
+    ) {
+      return last.sql;
+    }
+    const table = SqlBuilder.identifier(this._spec.table);
+    const columns = keys.map((key) => SqlBuilder.identifier(key));
+    const updated = columns.filter((column) => column !== 'id');
+    const sql =
+      `insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})` +
+      ` on conflict(id) do ` +
+      (updated.length === 0 || !columns.includes('number')
+        ? 'nothing'
+        : `update set ${updated.map((column) => `${column} = excluded.${column}`).join(', ')}` +
+          ` where coalesce(excluded.number, 0) > coalesce(${table}.number, 0)`);
+    this._lastUpsert = { keys: [...keys], sql };
+    return sql;
   }
 
   private _addInserts(batch: SqlBatch, records: readonly T[]): void {

@@ -80,6 +80,58 @@ describe('DateTime.parse and toIso', () => {
   });
 });
 
+describe('the UTC text servers write', () => {
+  // The same instant in the compact form, which only the general pattern reads.
+  const compact = (text: string) => text.replace(/[-:]/g, '');
+
+  test.each([
+    '2023-01-02T03:04:05.123Z',
+    '2023-12-31T23:59:59.999999Z',
+    '2024-02-29T00:00:00Z',
+    '2000-02-29T12:00:00.5z',
+    '1969-12-31T23:59:59.999999Z',
+    '0100-03-01T00:00:00.000Z',
+    '9999-12-31T23:59:59.1234567Z',
+  ])('%s reads as its compact form does, fields included', (text) => {
+    const time = DateTime.parse(text);
+    const general = DateTime.parse(compact(text));
+    expect(time.equals(general)).toBe(true);
+    const fields = (t: DateTime) => [
+      t.year,
+      t.month,
+      t.day,
+      t.hour,
+      t.minute,
+      t.second,
+      t.millisecond,
+      t.microsecond,
+    ];
+    expect(fields(time)).toEqual(fields(general));
+    expect(time.toIso()).toBe(general.toIso());
+  });
+
+  test('a year below 100 stays in the first century', () => {
+    expect(DateTime.parse('0099-12-31T23:59:59.000Z').year).toBe(99);
+    expect(DateTime.parse('0050-01-01T00:00:00Z').toIso()).toBe('0050-01-01T00:00:00.000Z');
+  });
+
+  test.each([
+    '2023-02-29T00:00:00.000Z',
+    '2100-02-29T00:00:00Z',
+    '2023-04-31T00:00:00Z',
+    '2023-01-02T24:00:00.000Z',
+    '2023-01-02T03:60:00.000Z',
+    '2023-01-02T03:04:60Z',
+    '2023-01-02T03:04:05.Z',
+    '2023-01-02T03:04:05.12a4Z',
+    '2023-01-02T03:04:05.1234567a9Z',
+    '2023-01-02T03:04:05;123Z',
+    '2023-01-0XT03:04:05.000Z',
+  ])('"%s" does not parse', (text) => {
+    expect(() => DateTime.parse(text)).toThrow(SyntaxError);
+  });
+});
+
 describe('DateTime fields and marks', () => {
   test('UTC fields are the UTC calendar, local fields follow the process zone', () => {
     const utc = DateTime.parse('2023-12-31T23:59:58.250750Z');

@@ -16,14 +16,40 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days of `month` (1 to 12) in the proleptic Gregorian calendar that Date uses. */
 function daysInMonth(year: number, month: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
 }
+
+/** The calendar fields of a time, when the parser already knows them. */
+interface CalendarFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+}
+
+const ZERO = 48;
 
 function toInt(text: string | undefined): number {
   return text === undefined ? 0 : Number.parseInt(text, 10);
+}
+
+/** The value of `count` decimal digits at `start`, or -1 when one of them is no digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i += 1) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 export class DateTime {
@@ -40,12 +66,24 @@ export class DateTime {
   private readonly _epochMs: number;
   private readonly _utc: boolean;
 
-  private constructor(epochMs: number, microsecond: number, utc: boolean) {
+  private constructor(epochMs: number, microsecond: number, utc: boolean, fields?: CalendarFields) {
     if (!Number.isInteger(epochMs) || Math.abs(epochMs) > MAX_EPOCH_MS) {
       throw new RangeError(`Time out of range: ${epochMs} ms`);
     }
     this._epochMs = epochMs;
     this._utc = utc;
+    this.microsecond = microsecond;
+    if (fields !== undefined) {
+      this.year = fields.year;
+      this.month = fields.month;
+      this.day = fields.day;
+      this.hour = fields.hour;
+      this.minute = fields.minute;
+      this.second = fields.second;
+      this.millisecond = fields.millisecond;
+      Object.freeze(this);
+      return;
+    }
     const date = new Date(epochMs);
     this.year = utc ? date.getUTCFullYear() : date.getFullYear();
     this.month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
@@ -54,7 +92,6 @@ export class DateTime {
     this.minute = utc ? date.getUTCMinutes() : date.getMinutes();
     this.second = utc ? date.getUTCSeconds() : date.getSeconds();
     this.millisecond = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
-    this.microsecond = microsecond;
     Object.freeze(this);
   }
 
@@ -63,6 +100,8 @@ export class DateTime {
    * date alone is local midnight. Fraction digits past microseconds are dropped.
    */
   static parse(text: string): DateTime {
+    const utc = DateTime._parseUtcText(text);
+    if (utc !== undefined) return utc;
     const match = ISO_PATTERN.exec(text);
     if (match === null) {
       throw new SyntaxError(`Invalid date-time text: "${text}"`);
@@ -111,6 +150,77 @@ export class DateTime {
       throw new SyntaxError(`Invalid date-time text: "${text}"`);
     }
     return new DateTime(epochMs, microsecond, zone !== undefined);
+  }
+
+  /**
+   * The shape every server and every `toIso` of a UTC time writes, "YYYY-MM-DDTHH:MM:SS" with an
+   * optional fraction and "Z", read without the general pattern: list results carry two such
+   * times per record, thousands of records per page. Anything else (including years below 100,
+   * which Date.UTC would move into the 1900s) is left to the general parser.
+   */
+  private static _parseUtcText(text: string): DateTime | undefined {
+    const length = text.length;
+    const zone = text.charCodeAt(length - 1);
+    if (length < 20 || (zone !== 90 && zone !== 122)) return undefined;
+    if (
+      text.charCodeAt(4) !== 45 ||
+      text.charCodeAt(7) !== 45 ||
+      text.charCodeAt(10) !== 84 ||
+      text.charCodeAt(13) !== 58 ||
+      text.charCodeAt(16) !== 58
+    ) {
+      return undefined;
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    if (year < 100 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) {
+      return undefined;
+    }
+    let millisecond = 0;
+    let microsecond = 0;
+    if (length > 20) {
+      // A fraction: "." or "," and at least one digit; digits past microseconds are dropped.
+      const mark = text.charCodeAt(19);
+      const digits = length - 21;
+      if ((mark !== 46 && mark !== 44) || digits < 1) return undefined;
+      let fraction = 0;
+      for (let i = 0; i < 6; i += 1) {
+        const digit = i < digits ? text.charCodeAt(20 + i) - ZERO : 0;
+        if (digit < 0 || digit > 9) return undefined;
+        fraction = fraction * 10 + digit;
+      }
+      for (let i = 26; i < length - 1; i += 1) {
+        const digit = text.charCodeAt(i) - ZERO;
+        if (digit < 0 || digit > 9) return undefined;
+      }
+      millisecond = Math.floor(fraction / 1000);
+      microsecond = fraction % 1000;
+    }
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59
+    ) {
+      throw new SyntaxError(`Invalid date-time text: "${text}"`);
+    }
+    const epochMs = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+    return new DateTime(epochMs, microsecond, true, {
+      year,
+      month,
+      day,
+      hour,
+      minute,
+      second,
+      millisecond,
+    });
   }
 
   /** The current time, as local time. */

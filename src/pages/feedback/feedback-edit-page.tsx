@@ -18,6 +18,7 @@ import { Form, useFormController } from '../../widgets/form/form';
 import { FormImages } from '../../widgets/form/form-images';
 import { FormText } from '../../widgets/form/form-text';
 import { FormTextarea } from '../../widgets/form/form-textarea';
+import { AppBarBack } from '../../widgets/app-bar-actions';
 
 export const UPLOAD_FAILED = '图片上传失败，请重试';
 
@@ -80,7 +81,7 @@ export function FeedbackEditPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => Routes.pop()} accessibilityLabel="返回" />
+        <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <Appbar.Content title="举报投诉" />
       </Appbar.Header>
       <ScrollView

@@ -23,6 +23,7 @@ import { SharedStore } from '../../utils/shared-store';
 import { Empty } from '../../widgets/empty';
 import { FeedbackInfoRecords, USER_TYPE_USER } from './feedback-info-records';
 import { FeedbackRecordItem } from './feedback-record-item';
+import { AppBarBack } from '../../widgets/app-bar-actions';
 
 export const REFRESH_INTERVAL_MS = 60_000;
 
@@ -75,7 +76,7 @@ export function FeedbackInfoPage({ id }: { id: string }) {
   return (
     <View style={styles.page}>
       <Appbar.Header statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => Routes.pop()} accessibilityLabel="返回" />
+        <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <Appbar.Content title="举报投诉" />
       </Appbar.Header>
       <KeyboardAvoidingView

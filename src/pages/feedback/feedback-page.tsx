@@ -15,6 +15,7 @@ import { Routes } from '../../routes';
 import { EventHelper } from '../../utils/event-helper';
 import { Empty } from '../../widgets/empty';
 import { FeedbackListRecords } from './feedback-list-records';
+import { AppBarAction, AppBarBack } from '../../widgets/app-bar-actions';
 
 /** How close to the end, in points, still counts as the end (fractional layout sizes). */
 const END_TOLERANCE = 1;
@@ -59,9 +60,9 @@ export function FeedbackPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => Routes.pop()} accessibilityLabel="返回" />
+        <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <Appbar.Content title="举报投诉" />
-        <Appbar.Action
+        <AppBarAction
           icon="plus"
           accessibilityLabel="添加"
           onPress={() => Routes.push('/feedback/create')}

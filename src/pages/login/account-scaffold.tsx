@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Routes } from '../../routes';
+import { AppBarBack } from '../../widgets/app-bar-actions';
 
 /** A titled page whose content stays phone-wide in a desktop window. */
 export function AccountScaffold({
@@ -23,7 +24,7 @@ export function AccountScaffold({
         {back && (
           // The classic theme fills an icon button with the surface colour: a white disc that
           // would hide the white arrow on the coloured bar.
-          <Appbar.BackAction
+          <AppBarBack
             containerColor="transparent"
             onPress={() => Routes.pop()}
             accessibilityLabel="返回"

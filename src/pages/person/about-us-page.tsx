@@ -11,6 +11,7 @@ import { DialogHelper } from '../../utils/dialog-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { UpgradeHelper } from '../../utils/upgrade-helper';
 import { CachedImage } from '../../widgets/image/cached-image';
+import { AppBarBack } from '../../widgets/app-bar-actions';
 
 const LOGO = 'asset://images/default_logo.png';
 const LOGO_SIZE = 100;
@@ -41,7 +42,7 @@ export function AboutUsPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => Routes.pop()} accessibilityLabel="返回" />
+        <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <Appbar.Content title="关于我们" />
       </Appbar.Header>
       <ScrollView

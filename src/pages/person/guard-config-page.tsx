@@ -12,6 +12,7 @@ import { AlertDialog } from '../../widgets/dialog/alert-dialog';
 import { DialogStack } from '../../widgets/dialog/dialog-stack';
 import { Form, useFormController, type FieldValidator } from '../../widgets/form/form';
 import { FormText } from '../../widgets/form/form-text';
+import { AppBarBack } from '../../widgets/app-bar-actions';
 
 const WRONG_PASSWORD = '密码错误，请重新输入';
 
@@ -67,7 +68,7 @@ export function GuardConfigPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => Routes.pop()} accessibilityLabel="返回" />
+        <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <Appbar.Content title="青少年模式" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>

@@ -56,7 +56,17 @@ class BetterSqliteEngine implements SqlEngine {
     try {
       this._db
         .transaction(() => {
-          for (const statement of statements) this._statement(statement.sql).run(...statement.args);
+          // A batch mostly repeats one text: its prepared statement is looked up once per run of
+          // equal texts. An array binds its elements in order, as spread arguments would.
+          let sql: string | undefined;
+          let prepared: Database.Statement | undefined;
+          for (const statement of statements) {
+            if (prepared === undefined || statement.sql !== sql) {
+              sql = statement.sql;
+              prepared = this._statement(sql);
+            }
+            prepared.run(statement.args);
+          }
         })
         .exclusive();
     } catch (error) {

@@ -1,0 +1,108 @@
+// Shared set-up of the RPC and channel tests: the real local backend on free ports, the app
+// pointed at it, a recording feedback host and a log recorder.
+import { startServer, type RunningServer } from '../../server/src/server';
+import { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
+import { ServerAddressFacility, type ServerAddressValues } from '../../src/platform/server-address';
+import { GrpcClient } from '../../src/utils/grpc-client';
+import { LogHelper } from '../../src/utils/log-helper';
+import { SharedStore } from '../../src/utils/shared-store';
+import { UiFeedback } from '../../src/utils/ui-feedback';
+
+export async function startBackend(): Promise<RunningServer> {
+  const server = await startServer({
+    dataPath: ':memory:',
+    grpcPort: 0,
+    channelPort: 0,
+    webPort: 0,
+  });
+  pointAppAt(server.settings);
+  return server;
+}
+
+/** Moves the app to another backend; the old connection is dropped. */
+export function pointAppAt(address: Partial<ServerAddressValues>): void {
+  const { host = '127.0.0.1', grpcPort, channelPort, webPort } = address;
+  ServerAddressFacility.impl.set({ host, grpcPort, channelPort, webPort });
+  GrpcClient.reset();
+}
+
+let phoneSerial = 0;
+
+/** A fresh account of the backend, stored as the signed-in user. */
+export async function signInNewUser(
+  server: RunningServer,
+): Promise<{ userId: string; accessToken: string }> {
+  phoneSerial += 1;
+  const phone = `1390000${String(phoneSerial).padStart(4, '0')}`;
+  const account = await server.admin.createAccount({ phone, password: 'secret1', name: 'Tester' });
+  signInAs({ id: account.userId, accessToken: account.accessToken });
+  return account;
+}
+
+export function signInAs(user: { id: string; accessToken?: string } | undefined): void {
+  SharedStore.loginUser = user === undefined ? undefined : new LoginUserDetail(user);
+}
+
+export interface FeedbackRecord {
+  /** "show", "hide" and "toast:<text>" in the order they happened. */
+  events: string[];
+  toasts(): string[];
+}
+
+export function recordFeedback(): FeedbackRecord {
+  const events: string[] = [];
+  UiFeedback.install({
+    showLoading: () => events.push('show'),
+    hideLoading: () => events.push('hide'),
+    toast: (text) => events.push(`toast:${text}`),
+  });
+  return {
+    events,
+    toasts: () =>
+      events.filter((event) => event.startsWith('toast:')).map((event) => event.slice(6)),
+  };
+}
+
+export interface LogRecord {
+  lines: string[];
+  /** Resolves once a line satisfying `match` has been written (also one written before). */
+  waitFor(match: string | RegExp): Promise<string>;
+  stop(): void;
+}
+
+export function recordLog(): LogRecord {
+  const lines: string[] = [];
+  const waiters: { match: string | RegExp; resolve: (line: string) => void }[] = [];
+  const matches = (line: string, match: string | RegExp): boolean =>
+    typeof match === 'string' ? line === match : match.test(line);
+  const stop = LogHelper.listen((_level, line) => {
+    lines.push(line);
+    for (const waiter of [...waiters]) {
+      if (matches(line, waiter.match)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(line);
+      }
+    }
+  });
+  return {
+    lines,
+    stop,
+    waitFor: (match) => {
+      const seen = lines.find((line) => matches(line, match));
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise((resolve) => waiters.push({ match, resolve }));
+    },
+  };
+}
+
+/** Lets pending I/O callbacks and promise jobs run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Resolves once `condition` holds, checking after every turn of the event loop. */
+export async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
