@@ -108,7 +108,7 @@ test('an account: sign-up, first profile with a cropped avatar, changes, new pas
   await page.waitForURL((url) => url.pathname === '/');
 
   // "我的" shows the name and avatar; the profile shows phone and name.
-  await page.getByTestId('tab-person').click();
+  await page.getByTestId('tab-person').filter({ visible: true }).click();
   await shown(page, '新朋友').waitFor();
   expect(await pictureIn('person-header')).toBe(avatar);
   await screenshot(page, 'person');
@@ -147,7 +147,7 @@ test('an account: sign-up, first profile with a cropped avatar, changes, new pas
   await page.waitForURL(/\/login$/);
   await signIn(page, phone, 'xyz789');
   await page.waitForURL((url) => url.pathname === '/');
-  await page.getByTestId('tab-person').click();
+  await page.getByTestId('tab-person').filter({ visible: true }).click();
   await shown(page, '退出登录').click();
   await shown(page, '确定').click();
   await page.waitForURL(/\/login$/);
