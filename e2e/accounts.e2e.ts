@@ -1,10 +1,11 @@
 import { resolve } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
-import { latestCaptcha, startAppServer } from './support/app-server';
-import { launchBrowser, openPhonePage, screenshot } from './support/browser';
+import { latestCaptcha } from './support/app-server';
+import { screenshot } from './support/browser';
+import { setUpBrowserSession } from './support/session';
 import {
   expectToast,
   field,
@@ -15,28 +16,14 @@ import {
   tickAgreement,
 } from './support/flows';
 
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
-
 const PICTURE = resolve(__dirname, '..', 'assets', 'images', 'default_logo.png');
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
+const session = setUpBrowserSession();
+let server: RunningServer;
+let page: Page;
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  page = await openPhonePage(browser);
-});
-
-afterEach(async () => {
-  await page.context().close();
+beforeEach(() => {
+  ({ server, page } = session);
 });
 
 /** Picks the test picture from the "album" and accepts the crop after turning it right. */

@@ -1,32 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
-import { startAppServer } from './support/app-server';
-import { launchBrowser, openPhonePage, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
+import { setUpBrowserSession } from './support/session';
 import { eventually, newPhone, openAndConsent, shown, signIn } from './support/flows';
-
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
 
 const PASSWORD = 'abc123';
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
+const session = setUpBrowserSession();
+let server: RunningServer;
+let page: Page;
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  page = await openPhonePage(browser);
-});
-
-afterEach(async () => {
-  await page.context().close();
+beforeEach(() => {
+  ({ server, page } = session);
 });
 
 interface Conversation {
@@ -115,7 +101,11 @@ test('the starter conversation: open it, say hello, and the reply arrives by its
 test('a new character comes with its conversation on top, and chats', async () => {
   const userId = await signedIn(newPhone());
   await page.getByLabel('添加', { exact: true }).filter({ visible: true }).click();
-  await page.getByRole('menuitem', { name: '创建角色' }).click();
+  const createItem = page.getByRole('menuitem', { name: '创建角色' });
+  await createItem.waitFor();
+  // The menu measures its anchor and then opens with an animation; tap once it has settled.
+  await page.waitForTimeout(500);
+  await createItem.click();
   await page.waitForURL(/\/character\/create$/);
   await screenshot(page, 'character-edit');
   await page.getByTestId('character-name').filter({ visible: true }).fill('阿星');

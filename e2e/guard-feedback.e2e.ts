@@ -1,10 +1,10 @@
 import { resolve } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
-import { startAppServer } from './support/app-server';
-import { launchBrowser, openPhonePage, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
+import { setUpBrowserSession } from './support/session';
 import {
   expectToast,
   field,
@@ -15,31 +15,17 @@ import {
   tickAgreement,
 } from './support/flows';
 
-let server: RunningServer;
-let browser: Browser;
-let page: Page;
-
 const PASSWORD = 'abc123';
 const PICTURES = ['default_logo.png', 'default_image.png'].map((name) =>
   resolve(__dirname, '..', 'assets', 'images', name),
 );
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
+const session = setUpBrowserSession();
+let server: RunningServer;
+let page: Page;
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  page = await openPhonePage(browser);
-});
-
-afterEach(async () => {
-  await page.context().close();
+beforeEach(() => {
+  ({ server, page } = session);
 });
 
 async function signedIn(phone = newPhone()): Promise<string> {

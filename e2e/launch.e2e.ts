@@ -1,29 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
-import { appUrl, startAppServer } from './support/app-server';
-import { launchBrowser, openPhonePage, screenshot } from './support/browser';
+import { appUrl } from './support/app-server';
+import { screenshot } from './support/browser';
+import { setUpBrowserSession } from './support/session';
 
+const session = setUpBrowserSession();
 let server: RunningServer;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-beforeEach(async () => {
-  page = await openPhonePage(browser);
-});
-
-afterEach(async () => {
-  await page.context().close();
+beforeEach(() => {
+  ({ server, page } = session);
 });
 
 test('a first start asks for consent, then a signed-out user lands on sign-in', async () => {
