@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { RunningServer } from '../server/src/server';
 import { appUrl } from './support/app-server';
 import { screenshot } from './support/browser';
+import { newPhone, openAndConsent, shown, signIn } from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
 const session = setUpBrowserSession();
@@ -13,21 +14,67 @@ beforeEach(() => {
   ({ server, page } = session);
 });
 
-test('a first start asks for consent, then a signed-out user lands on sign-in', async () => {
+const path = () => new URL(page.url()).pathname;
+
+test('a first start asks for consent and shows the legal documents; "同意" leads a signed-out user to sign-in', async () => {
   await page.goto(appUrl(server));
-  await page.getByText('用户须知').waitFor();
+  await page.waitForURL(/\/grant$/);
+  await shown(page, '用户须知').waitFor();
   await screenshot(page, 'grant');
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByText('登录', { exact: true }).first().waitFor();
-  expect(new URL(page.url()).pathname).toBe('/login');
+
+  for (const [link, title, heading] of [
+    ['《用户协议》', '用户协议', 'Velmora 用户协议'],
+    ['《隐私政策》', '隐私政策', 'Velmora 隐私政策'],
+  ] as const) {
+    await shown(page, link).click();
+    await page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).waitFor();
+    await page.frameLocator('iframe').getByRole('heading', { name: heading }).waitFor();
+    await screenshot(page, `legal-${title}`);
+    await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
+    await page.locator('iframe').waitFor({ state: 'detached' });
+  }
+
+  await shown(page, '同意').click();
+  await page.waitForURL(/\/login$/);
+  await shown(page, '登录').first().waitFor();
   await screenshot(page, 'login');
 });
 
-test('after consent a new start shows the launch page and then sign-in', async () => {
-  await page.goto(appUrl(server));
-  await page.getByText('同意', { exact: true }).click();
-  await page.waitForURL(/\/login$/);
+test('a later start shows the launch page with the own splash, its countdown and "跳过"', async () => {
+  await openAndConsent(page, server);
   await page.reload();
+  await page.waitForURL(/\/launch$/);
+  const skip = shown(page, '跳过');
+  await skip.waitFor();
+  await page.locator('img').filter({ visible: true }).first().waitFor();
+  await screenshot(page, 'launch');
+  expect(path()).toBe('/launch');
+  await skip.click();
   await page.waitForURL(/\/login$/);
-  expect(await page.getByText('用户须知').count()).toBe(0);
+});
+
+test('signed in: the starter conversation with its name, time and greeting, the banner, the three tabs', async () => {
+  const phone = newPhone();
+  const { userId } = await server.admin.createAccount({ phone, password: 'abc123', name: '小明', initialized: true });
+  const greeting = server.context.db
+    .prepare('SELECT content FROM ChatMessage WHERE ownerId = ? ORDER BY number DESC LIMIT 1')
+    .get(BigInt(userId)) as { content: string };
+  await openAndConsent(page, server);
+  await signIn(page, phone, 'abc123');
+  await page.waitForURL((url) => url.pathname === '/');
+
+  const entry = page.getByTestId(/^chat-session-/).filter({ visible: true }).first();
+  await entry.getByText('小暖', { exact: true }).waitFor();
+  await entry.getByText(greeting.content.slice(0, 10)).waitFor();
+  await entry.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).waitFor();
+  // One conversation: the banner comes right after it.
+  await page.getByTestId('chat-banner').filter({ visible: true }).waitFor();
+  for (const tab of ['聊天', '娱乐', '我的']) {
+    await page.getByRole('tab', { name: tab }).filter({ visible: true }).waitFor();
+  }
+  await screenshot(page, 'home');
+
+  await page.getByRole('tab', { name: '娱乐' }).filter({ visible: true }).click();
+  await page.getByRole('heading', { name: '娱乐', exact: true }).filter({ visible: true }).waitFor();
+  await screenshot(page, 'play');
 });

@@ -2,12 +2,16 @@ import type { ComponentProps } from 'react';
 import { Appbar } from 'react-native-paper';
 
 // The classic theme paints an icon button's container with the surface colour, a white disc
-// that hides the white icon on the coloured bar; app-bar buttons keep a clear container.
+// that hides the white icon on the coloured bar; app-bar buttons keep a clear container. The bar
+// gives its own buttons their white only when it recognises them, which a wrapper defeats, so
+// the white is set here.
+
+const ON_BAR = '#fff';
 
 export function AppBarAction(props: ComponentProps<typeof Appbar.Action>) {
-  return <Appbar.Action containerColor="transparent" {...props} />;
+  return <Appbar.Action containerColor="transparent" color={ON_BAR} {...props} />;
 }
 
 export function AppBarBack(props: ComponentProps<typeof Appbar.BackAction>) {
-  return <Appbar.BackAction containerColor="transparent" {...props} />;
+  return <Appbar.BackAction containerColor="transparent" color={ON_BAR} {...props} />;
 }
