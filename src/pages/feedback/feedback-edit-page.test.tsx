@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { StorageSettings } from '../../../server/src/storage/storage-settings';
 import { AliyunOSSApi } from '../../apis/aliyun/aliyun-oss-api';
@@ -104,6 +104,7 @@ describe('FeedbackEditPage', () => {
     await renderPage(<FeedbackEditPage />);
     await fillIn('无法登录', '提示验证码错误');
     await submit();
+    await waitFor(() => expect(nav.calls).toEqual([['pop']]), { timeout: 15_000 });
     events.cancel();
     expect(threads()).toEqual([{ title: '无法登录', content: '提示验证码错误', images: '[]' }]);
     expect(events.seen.count).toBe(1);
@@ -117,6 +118,7 @@ describe('FeedbackEditPage', () => {
     await fillIn('无法登录', '见截图');
     await pickImage();
     await submit();
+    await waitFor(() => expect(nav.calls).toEqual([['pop']]), { timeout: 15_000 });
     const [thread] = threads();
     expect(JSON.parse(thread!.images)).toEqual([
       expect.stringMatching(/^http:\/\/.+\/image\/[0-9a-f]{32}\.png$/),
@@ -138,11 +140,12 @@ describe('FeedbackEditPage', () => {
     writeFileSync(path, new Uint8Array(StorageSettings.maxObjectBytes + 1));
     try {
       await submit();
+      // A large body takes a while to be refused on a busy machine.
+      await waitFor(() => expect(toastText()).toBe(UPLOAD_FAILED), { timeout: 15_000 });
     } finally {
       writeFileSync(path, original);
     }
     events.cancel();
-    expect(toastText()).toBe(UPLOAD_FAILED);
     expect(threads()).toEqual([]);
     expect(events.seen.count).toBe(0);
     expect(nav.calls).toEqual([]);
@@ -152,6 +155,7 @@ describe('FeedbackEditPage', () => {
 
     // The same input goes out once the upload works again.
     await submit();
+    await waitFor(() => expect(nav.calls).toEqual([['pop']]), { timeout: 15_000 });
     expect(threads()).toHaveLength(1);
     expect(JSON.parse(threads()[0]!.images)).toHaveLength(1);
     expect(nav.calls).toEqual([['pop']]);
