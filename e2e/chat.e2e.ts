@@ -101,11 +101,7 @@ test('the starter conversation: open it, say hello, and the reply arrives by its
 test('a new character comes with its conversation on top, and chats', async () => {
   const userId = await signedIn(newPhone());
   await page.getByLabel('添加', { exact: true }).filter({ visible: true }).click();
-  const createItem = page.getByRole('menuitem', { name: '创建角色' });
-  await createItem.waitFor();
-  // The menu measures its anchor and then opens with an animation; tap once it has settled.
-  await page.waitForTimeout(500);
-  await createItem.click();
+  await page.getByRole('menuitem', { name: '创建角色' }).click();
   await page.waitForURL(/\/character\/create$/);
   await screenshot(page, 'character-edit');
   await page.getByTestId('character-name').filter({ visible: true }).fill('阿星');

@@ -27,7 +27,10 @@ test('a first start asks for consent and shows the legal documents; "同意" lea
     ['《隐私政策》', '隐私政策', 'Velmora 隐私政策'],
   ] as const) {
     await shown(page, link).click();
-    await page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('heading', { name: title, exact: true })
+      .filter({ visible: true })
+      .waitFor();
     await page.frameLocator('iframe').getByRole('heading', { name: heading }).waitFor();
     await screenshot(page, `legal-${title}`);
     await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
@@ -55,7 +58,12 @@ test('a later start shows the launch page with the own splash, its countdown and
 
 test('signed in: the starter conversation with its name, time and greeting, the banner, the three tabs', async () => {
   const phone = newPhone();
-  const { userId } = await server.admin.createAccount({ phone, password: 'abc123', name: '小明', initialized: true });
+  const { userId } = await server.admin.createAccount({
+    phone,
+    password: 'abc123',
+    name: '小明',
+    initialized: true,
+  });
   const greeting = server.context.db
     .prepare('SELECT content FROM ChatMessage WHERE ownerId = ? ORDER BY number DESC LIMIT 1')
     .get(BigInt(userId)) as { content: string };
@@ -63,7 +71,10 @@ test('signed in: the starter conversation with its name, time and greeting, the 
   await signIn(page, phone, 'abc123');
   await page.waitForURL((url) => url.pathname === '/');
 
-  const entry = page.getByTestId(/^chat-session-/).filter({ visible: true }).first();
+  const entry = page
+    .getByTestId(/^chat-session-/)
+    .filter({ visible: true })
+    .first();
   await entry.getByText('小暖', { exact: true }).waitFor();
   await entry.getByText(greeting.content.slice(0, 10)).waitFor();
   await entry.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).waitFor();
@@ -75,6 +86,9 @@ test('signed in: the starter conversation with its name, time and greeting, the 
   await screenshot(page, 'home');
 
   await page.getByRole('tab', { name: '娱乐' }).filter({ visible: true }).click();
-  await page.getByRole('heading', { name: '娱乐', exact: true }).filter({ visible: true }).waitFor();
+  await page
+    .getByRole('heading', { name: '娱乐', exact: true })
+    .filter({ visible: true })
+    .waitFor();
   await screenshot(page, 'play');
 });

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Config } from '../../config';
 import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
@@ -11,6 +11,7 @@ import { ChatSession } from '../../models/chat/chat-session';
 import { ChatConfig } from '../../models/common/chat-config';
 import { FeedAdProps } from '../../models/common/feed-ad-props';
 import { DateTime } from '../../models/common/date-time';
+import { Routes } from '../../routes';
 import { ChatStore } from '../../utils/chat-store';
 import { EventHelper } from '../../utils/event-helper';
 import { SharedStore } from '../../utils/shared-store';
@@ -137,6 +138,19 @@ describe('ChatPage', () => {
     await act(async () => {});
     const list = screen.getByTestId('chat-banner');
     expect(within(list).queryByText(/角色/)).toBeNull();
+  });
+
+  test('the add menu has one entry that opens the character editor', async () => {
+    const nav = Routes.record();
+    await render(
+      <AppProviders>
+        <ChatPage />
+      </AppProviders>,
+    );
+    await fireEvent.press(screen.getByLabelText('添加'));
+    await fireEvent.press(await screen.findByText('创建角色'));
+    await waitFor(() => expect(nav.calls).toEqual([['push', '/character/create']]));
+    expect(screen.queryByText('创建角色')).toBeNull();
   });
 
   test('the add menu is hidden in teen mode', async () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Menu } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
 import { Config } from '../../config';
 import { ChatSessionDao } from '../../daos/chat/chat-session-dao';
@@ -11,6 +11,7 @@ import { EventHelper } from '../../utils/event-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { AdvertiseSwiper } from '../../widgets/advertise/advertise-swiper';
 import { Empty } from '../../widgets/empty';
+import { openPopupMenu } from '../../widgets/popup-menu';
 import { ChatSessionItem } from './chat-session-item';
 import { AppBarAction } from '../../widgets/app-bar-actions';
 
@@ -45,7 +46,6 @@ export function ChatPage() {
   const state = useChatPageState();
   const advertising = Config.chatConfig?.feedAdProps?.enabled === true;
   const guarded = SharedStore.guarded;
-  const [menuOpen, setMenuOpen] = useState(false);
 
   const refreshControl = <RefreshControl refreshing={state.refreshing} onRefresh={state.refresh} />;
   let body;
@@ -96,26 +96,17 @@ export function ChatPage() {
       <Appbar.Header statusBarHeight={0}>
         <Appbar.Content title="聊天" />
         {!guarded && (
-          <Menu
-            visible={menuOpen}
-            onDismiss={() => setMenuOpen(false)}
-            anchor={
-              <AppBarAction
-                icon="plus"
-                onPress={() => setMenuOpen(true)}
-                accessibilityLabel="添加"
-              />
-            }
-          >
-            <Menu.Item
-              leadingIcon="account-plus"
-              title="创建角色"
-              onPress={() => {
-                setMenuOpen(false);
-                Routes.push('/character/create');
-              }}
-            />
-          </Menu>
+          <AppBarAction
+            icon="plus"
+            accessibilityLabel="添加"
+            onPress={() => {
+              void openPopupMenu([
+                { value: 'createCharacter', icon: 'account-plus', title: '创建角色' },
+              ]).then((value) => {
+                if (value === 'createCharacter') Routes.push('/character/create');
+              });
+            }}
+          />
         )}
       </Appbar.Header>
       <View style={styles.page}>{body}</View>
