@@ -4,25 +4,16 @@ import type { RunningServer } from '../src/server';
 import {
   ChannelPeer,
   failureOf,
-  GrpcPeer,
+  type GrpcPeer,
   lastCaptcha,
   nextPhone,
   signUpAndIn,
-  startTestServer,
 } from './support';
+import { withTestServer } from './support/server-suite';
 
 let server: RunningServer;
 let grpc: GrpcPeer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  grpc = GrpcPeer.of(server.settings);
-});
-
-afterAll(async () => {
-  grpc.close();
-  await server.close();
-});
+withTestServer((suite) => ({ server, grpc } = suite));
 
 describe('sign-up, sign-in and sign-out', () => {
   it('registers with a captcha, signs in, reads the profile, and a signed-out token is refused everywhere', async () => {

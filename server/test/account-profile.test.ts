@@ -4,25 +4,16 @@ import type { RunningServer } from '../src/server';
 import {
   ChannelPeer,
   failureOf,
-  GrpcPeer,
+  type GrpcPeer,
   lastCaptcha,
   nextPhone,
   signUpAndIn,
-  startTestServer,
 } from './support';
+import { withTestServer } from './support/server-suite';
 
 let server: RunningServer;
 let grpc: GrpcPeer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  grpc = GrpcPeer.of(server.settings);
-});
-
-afterAll(async () => {
-  grpc.close();
-  await server.close();
-});
+withTestServer((suite) => ({ server, grpc } = suite));
 
 describe('profile', () => {
   it('completes the first profile and then changes only the fields given', async () => {

@@ -1,7 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 import http2 from 'node:http2';
-import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { startServer, type RunningServer } from '../../server/src/server';
@@ -31,7 +30,6 @@ import { UpdatePasswordParams } from '../../src/models/grpc/account/update-passw
 import { UpdateProfileParams } from '../../src/models/grpc/account/update-profile-params';
 import type { Upgrade } from '../../src/models/upgrade/upgrade';
 import { UpgradeGetParams } from '../../src/models/upgrade/upgrade-get-params';
-import { ServerAddressFacility, type ServerAddressValues } from '../../src/platform/server-address';
 import { WrappedListSchema } from '../../src/protos/common/common_pb';
 import {
   AccountApi as AccountApiService,
@@ -45,28 +43,11 @@ import { GrpcClient } from '../../src/utils/grpc-client';
 import { LogHelper } from '../../src/utils/log-helper';
 import { SharedStore } from '../../src/utils/shared-store';
 import { UiFeedback } from '../../src/utils/ui-feedback';
+import { closedPort, pointAt, pointAtServer } from '../support/app-server';
 
 let server: RunningServer;
 let feedback: string[];
 let phones = 0;
-
-function pointAt(address: Partial<ServerAddressValues>): void {
-  ServerAddressFacility.impl.set(address);
-  GrpcClient.reset();
-}
-
-function pointAtServer(): void {
-  const { host, grpcPort, channelPort, webPort } = server.settings;
-  pointAt({ host, grpcPort, channelPort, webPort });
-}
-
-async function closedPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 async function signIn(): Promise<LoginUserDetail> {
   phones += 1;
@@ -89,7 +70,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  pointAtServer();
+  pointAtServer(server);
   AdvertiseApi.reset();
   feedback = [];
   UiFeedback.install({

@@ -1,14 +1,12 @@
 import { create } from '@bufbuild/protobuf';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 import http2 from 'node:http2';
-import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { startServer, type RunningServer } from '../../server/src/server';
 import { AccountApi } from '../../src/apis/grpc/account/account-api';
 import { Config } from '../../src/config';
 import { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
-import { ServerAddressFacility, type ServerAddressValues } from '../../src/platform/server-address';
 import {
   AccountApi as AccountApiService,
   LoginUserDetailSchema,
@@ -19,6 +17,7 @@ import { GrpcClient } from '../../src/utils/grpc-client';
 import { LogHelper } from '../../src/utils/log-helper';
 import { NettyChannel } from '../../src/utils/netty-channel';
 import { SharedStore } from '../../src/utils/shared-store';
+import { closedPort, pointAt, pointAtServer } from '../support/app-server';
 
 const RETRY_LINE = 'Netty channel is disconnect, and will connect after 30 seconds';
 const RECONNECT_LINE = 'Netty channel is disconnect, and will connect again';
@@ -28,25 +27,6 @@ let server: RunningServer;
 let lines: string[];
 let unlisten: () => void;
 let phones = 0;
-
-function pointAt(address: Partial<ServerAddressValues>): void {
-  ServerAddressFacility.impl.set(address);
-  GrpcClient.reset();
-}
-
-function pointAtServer(): void {
-  const { host, grpcPort, channelPort, webPort } = server.settings;
-  pointAt({ host, grpcPort, channelPort, webPort });
-}
-
-/** A port nobody listens on. */
-async function closedPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 /** Waits on real I/O (not on timers, which some tests fake) until `condition` holds. */
 async function until(condition: () => boolean, what: string): Promise<void> {
@@ -69,6 +49,16 @@ async function signIn(name = '小明'): Promise<string> {
   return account.userId;
 }
 
+/** The three pulls, one after the other, each once. */
+const ONE_PULL_EACH = [
+  'pullChatCharacter start',
+  'pullChatCharacter end',
+  'pullChatSession start',
+  'pullChatSession end',
+  'pullChatMessage start',
+  'pullChatMessage end',
+];
+
 /** Records the start and end of each pull, calling through to the real store. */
 function tracePulls(): string[] {
   const trace: string[] = [];
@@ -89,7 +79,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  pointAtServer();
+  pointAtServer(server);
   lines = [];
   unlisten = LogHelper.listen((_level, line) => lines.push(line));
   await SharedStore.init();
@@ -153,14 +143,7 @@ describe('boot with a signed-in user', () => {
     expect(user?.phone).toMatch(/^1380000\d{4}$/);
     expect(user?.accessToken).toBeTruthy();
     expect(NettyChannel.connected).toBe(true);
-    expect(trace).toEqual([
-      'pullChatCharacter start',
-      'pullChatCharacter end',
-      'pullChatSession start',
-      'pullChatSession end',
-      'pullChatMessage start',
-      'pullChatMessage end',
-    ]);
+    expect(trace).toEqual(ONE_PULL_EACH);
     // The starter conversation and its greeting come only from the pulls.
     const [session] = await ChatStore.listChatSession();
     expect(session?.chatId).toBeDefined();
@@ -199,7 +182,7 @@ describe('boot with a signed-in user', () => {
     await Config.preInit();
     expect(lines.filter((line) => line === RETRY_LINE)).toHaveLength(1);
 
-    pointAtServer();
+    pointAtServer(server);
     const trace = tracePulls();
     await jest.advanceTimersByTimeAsync(30_000);
     await until(() => Config.checkNettyChannelTimer !== undefined, 'the timers after the retry');
@@ -251,14 +234,7 @@ describe('the channel watchdog', () => {
     await until(() => Config.checkNettyChannelTimer !== undefined, 'the timers after reconnect');
 
     expect(NettyChannel.connected).toBe(true);
-    expect(trace).toEqual([
-      'pullChatCharacter start',
-      'pullChatCharacter end',
-      'pullChatSession start',
-      'pullChatSession end',
-      'pullChatMessage start',
-      'pullChatMessage end',
-    ]);
+    expect(trace).toEqual(ONE_PULL_EACH);
     expect(lines.filter((line) => line === RECONNECT_LINE)).toHaveLength(1);
   });
 

@@ -29,6 +29,19 @@ export interface NewMessage {
   time: string;
 }
 
+/** A row that ties a user to one conversation. */
+export interface NewChatLink {
+  number: bigint;
+  userId: bigint;
+  peerId: bigint;
+  chatId: bigint;
+  chatType: number;
+  time: string;
+}
+
+/** The tables whose rows belong to one user, paged by `number`. */
+type OwnedTable = 'ChatCharacter' | 'ChatSession';
+
 type Statement<Row = unknown> = BetterSqlite3.Statement<unknown[], Row>;
 
 /** Table access of the chat module; every id and number is a bigint. */
@@ -82,43 +95,15 @@ export class ChatRepository {
   }
 
   characters(userId: bigint, skipNumber: bigint, size: number): CharacterRow[] {
-    return this._all<CharacterRow>(
-      'SELECT * FROM ChatCharacter WHERE userId = ? AND number > ? ORDER BY number LIMIT ?',
-      userId,
-      skipNumber,
-      size,
-    );
+    return this._ownedPage<CharacterRow>('ChatCharacter', userId, skipNumber, size);
   }
 
   countCharacters(userId: bigint, skipNumber: bigint): number {
-    return this._count(
-      'SELECT COUNT(*) AS count FROM ChatCharacter WHERE userId = ? AND number > ?',
-      [userId, skipNumber],
-    );
+    return this._countOwned('ChatCharacter', userId, skipNumber);
   }
 
-  insertFriend(friend: {
-    number: bigint;
-    userId: bigint;
-    peerId: bigint;
-    chatId: bigint;
-    chatType: number;
-    time: string;
-  }): bigint {
-    const id = this.nextId();
-    this._run(
-      `INSERT INTO ChatFriend (id, number, userId, peerId, chatId, chatType, createTime, updateTime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      id,
-      friend.number,
-      friend.userId,
-      friend.peerId,
-      friend.chatId,
-      friend.chatType,
-      friend.time,
-      friend.time,
-    );
-    return id;
+  insertFriend(friend: NewChatLink): bigint {
+    return this._insertLink('ChatFriend', friend);
   }
 
   friendOf(userId: bigint, chatId: bigint): FriendRow | undefined {
@@ -129,28 +114,8 @@ export class ChatRepository {
     );
   }
 
-  insertSession(session: {
-    number: bigint;
-    userId: bigint;
-    peerId: bigint;
-    chatId: bigint;
-    chatType: number;
-    time: string;
-  }): bigint {
-    const id = this.nextId();
-    this._run(
-      `INSERT INTO ChatSession (id, number, userId, peerId, chatId, chatType, createTime, updateTime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      id,
-      session.number,
-      session.userId,
-      session.peerId,
-      session.chatId,
-      session.chatType,
-      session.time,
-      session.time,
-    );
-    return id;
+  insertSession(session: NewChatLink): bigint {
+    return this._insertLink('ChatSession', session);
   }
 
   sessionOfChat(chatId: bigint): SessionRow | undefined {
@@ -158,19 +123,11 @@ export class ChatRepository {
   }
 
   sessions(userId: bigint, skipNumber: bigint, size: number): SessionRow[] {
-    return this._all<SessionRow>(
-      'SELECT * FROM ChatSession WHERE userId = ? AND number > ? ORDER BY number LIMIT ?',
-      userId,
-      skipNumber,
-      size,
-    );
+    return this._ownedPage<SessionRow>('ChatSession', userId, skipNumber, size);
   }
 
   countSessions(userId: bigint, skipNumber: bigint): number {
-    return this._count(
-      'SELECT COUNT(*) AS count FROM ChatSession WHERE userId = ? AND number > ?',
-      [userId, skipNumber],
-    );
+    return this._countOwned('ChatSession', userId, skipNumber);
   }
 
   /** Moves the conversation to its newest message, keeping the first one once set. */
@@ -260,6 +217,41 @@ export class ChatRepository {
     this._run('DELETE FROM ChatSession WHERE userId = ?', userId);
     this._run('DELETE FROM ChatFriend WHERE userId = ?', userId);
     this._run('DELETE FROM ChatCharacter WHERE userId = ?', userId);
+  }
+
+  // The table names below are never outside input: they come from the closed types above.
+
+  private _insertLink(table: 'ChatFriend' | 'ChatSession', link: NewChatLink): bigint {
+    const id = this.nextId();
+    this._run(
+      `INSERT INTO ${table} (id, number, userId, peerId, chatId, chatType, createTime, updateTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      link.number,
+      link.userId,
+      link.peerId,
+      link.chatId,
+      link.chatType,
+      link.time,
+      link.time,
+    );
+    return id;
+  }
+
+  private _ownedPage<Row>(table: OwnedTable, userId: bigint, skipNumber: bigint, size: number) {
+    return this._all<Row>(
+      `SELECT * FROM ${table} WHERE userId = ? AND number > ? ORDER BY number LIMIT ?`,
+      userId,
+      skipNumber,
+      size,
+    );
+  }
+
+  private _countOwned(table: OwnedTable, userId: bigint, skipNumber: bigint): number {
+    return this._count(`SELECT COUNT(*) AS count FROM ${table} WHERE userId = ? AND number > ?`, [
+      userId,
+      skipNumber,
+    ]);
   }
 
   private _statement<Row>(sql: string): Statement<Row> {

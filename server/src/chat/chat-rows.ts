@@ -15,10 +15,24 @@ import {
 
 // Rows as better-sqlite3 returns them with safe integers: every INTEGER column is a bigint.
 
-export interface CharacterRow {
+/** The columns every chat table has. */
+export interface StoredRow {
   id: bigint;
   number: bigint;
   userId: bigint;
+  createTime: string;
+  updateTime: string;
+  deleted: bigint;
+}
+
+/** The columns of a row that belongs to one conversation. */
+export interface ConversationRow extends StoredRow {
+  peerId: bigint;
+  chatId: bigint;
+  chatType: bigint;
+}
+
+export interface CharacterRow extends StoredRow {
   name: string;
   avatar: string;
   attributes: string;
@@ -26,53 +40,22 @@ export interface CharacterRow {
   openId: string;
   sessionKey: string;
   enabled: bigint;
-  createTime: string;
-  updateTime: string;
-  deleted: bigint;
 }
 
-export interface FriendRow {
-  id: bigint;
-  number: bigint;
-  userId: bigint;
-  peerId: bigint;
-  chatId: bigint;
-  chatType: bigint;
-  createTime: string;
-  updateTime: string;
-  deleted: bigint;
-}
+export type FriendRow = ConversationRow;
 
-export interface SessionRow {
-  id: bigint;
-  number: bigint;
-  userId: bigint;
-  peerId: bigint;
-  chatId: bigint;
-  chatType: bigint;
+export interface SessionRow extends ConversationRow {
   lastMessageId: bigint | null;
   lastMessageNumber: bigint | null;
   startMessageId: bigint | null;
   startMessageNumber: bigint | null;
-  createTime: string;
-  updateTime: string;
-  deleted: bigint;
 }
 
-export interface MessageRow {
-  id: bigint;
-  number: bigint;
+export interface MessageRow extends ConversationRow {
   ownerId: bigint;
-  userId: bigint;
-  peerId: bigint;
-  chatId: bigint;
-  chatType: bigint;
   type: bigint;
   content: string;
   images: string;
-  createTime: string;
-  updateTime: string;
-  deleted: bigint;
 }
 
 /** The columns of a `ChatMessage` row as the message pages read them, in `ChatMessage`'s order. */
@@ -98,9 +81,7 @@ export const messageColumnNames =
 export class ChatRows {
   static character(row: CharacterRow): ChatCharacter {
     return create(ChatCharacterSchema, {
-      id: row.id,
-      number: row.number,
-      userId: row.userId,
+      ...ChatRows._stored(row),
       name: row.name,
       avatar: row.avatar,
       attributes: ChatRows.attributesOf(row.attributes),
@@ -108,58 +89,29 @@ export class ChatRows {
       openId: row.openId,
       sessionKey: row.sessionKey,
       enabled: row.enabled !== 0n,
-      createTime: row.createTime,
-      updateTime: row.updateTime,
-      deleted: row.deleted !== 0n,
     });
   }
 
   static friend(row: FriendRow): ChatFriend {
-    return create(ChatFriendSchema, {
-      id: row.id,
-      number: row.number,
-      userId: row.userId,
-      peerId: row.peerId,
-      chatId: row.chatId,
-      chatType: Number(row.chatType),
-      createTime: row.createTime,
-      updateTime: row.updateTime,
-      deleted: row.deleted !== 0n,
-    });
+    return create(ChatFriendSchema, ChatRows._conversation(row));
   }
 
   static session(row: SessionRow): ChatSession {
     return create(ChatSessionSchema, {
-      id: row.id,
-      number: row.number,
-      userId: row.userId,
-      peerId: row.peerId,
-      chatId: row.chatId,
-      chatType: Number(row.chatType),
+      ...ChatRows._conversation(row),
       lastMessageId: row.lastMessageId ?? 0n,
       lastMessageNumber: row.lastMessageNumber ?? 0n,
       startMessageId: row.startMessageId ?? 0n,
       startMessageNumber: row.startMessageNumber ?? 0n,
-      createTime: row.createTime,
-      updateTime: row.updateTime,
-      deleted: row.deleted !== 0n,
     });
   }
 
   static message(row: MessageRow): ChatMessage {
     return create(ChatMessageSchema, {
-      id: row.id,
-      number: row.number,
-      userId: row.userId,
-      peerId: row.peerId,
-      chatId: row.chatId,
-      chatType: Number(row.chatType),
+      ...ChatRows._conversation(row),
       type: Number(row.type),
       content: row.content,
       images: ChatRows.imagesOf(row.images),
-      createTime: row.createTime,
-      updateTime: row.updateTime,
-      deleted: row.deleted !== 0n,
     });
   }
 
@@ -179,6 +131,26 @@ export class ChatRows {
 
   static imagesOf(text: string): string[] {
     return ChatRows._parse(text).filter((it): it is string => typeof it === 'string');
+  }
+
+  private static _stored(row: StoredRow) {
+    return {
+      id: row.id,
+      number: row.number,
+      userId: row.userId,
+      createTime: row.createTime,
+      updateTime: row.updateTime,
+      deleted: row.deleted !== 0n,
+    };
+  }
+
+  private static _conversation(row: ConversationRow) {
+    return {
+      ...ChatRows._stored(row),
+      peerId: row.peerId,
+      chatId: row.chatId,
+      chatType: Number(row.chatType),
+    };
   }
 
   private static _parse(text: string): unknown[] {

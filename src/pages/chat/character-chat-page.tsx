@@ -1,15 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ChatMessageApi } from '../../apis/grpc/chat/chat-message-api';
 import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
@@ -24,6 +15,7 @@ import { LogHelper } from '../../utils/log-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { Empty } from '../../widgets/empty';
 import { useRouteAware } from '../../widgets/route-aware';
+import { SendBox } from '../../widgets/send-box';
 import { APP_BAR_ICON, CharacterAppBar } from './character-app-bar';
 import { CHARACTER_CHAT_TYPE, CharacterChatRecords } from './character-chat-records';
 import { CharacterRecordItem, type RecordSpeaker } from './character-record-item';
@@ -172,19 +164,9 @@ function reportLoadError(error: unknown): void {
   LogHelper.error('Load chat message error: ', error);
 }
 
-/** The input line and the send button; the text is cleared only once the server took it. */
+/** The conversation's send box; the text is cleared only once the server took it. */
 function ActionBox({ peerId, chatId }: { peerId: string; chatId: string }) {
-  const [text, setText] = useState('');
-  const insets = useSafeAreaInsets();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const saveRecord = async () => {
+  const saveRecord = async (text: string, sent: () => void) => {
     const message = new ChatMessage({
       userId: SharedStore.loginUser?.id,
       peerId,
@@ -194,27 +176,10 @@ function ActionBox({ peerId, chatId }: { peerId: string; chatId: string }) {
       content: text,
     });
     // The message itself comes back through the channel once stored; the answer is not kept.
-    await ChatMessageApi.sendCharacterMessage(() => {
-      if (mounted.current) setText('');
-    }, message);
+    await ChatMessageApi.sendCharacterMessage(sent, message);
   };
 
-  return (
-    <View style={[styles.actionBox, { paddingBottom: 8 + insets.bottom }]}>
-      <TextInput
-        testID="chat-input"
-        accessibilityLabel="消息"
-        style={styles.input}
-        value={text}
-        onChangeText={setText}
-        underlineColorAndroid="transparent"
-      />
-      <View style={styles.gap} />
-      <Button mode="contained" disabled={text === ''} onPress={() => void saveRecord()}>
-        发送
-      </Button>
-    </View>
-  );
+  return <SendBox testID="chat-input" accessibilityLabel="消息" onSend={saveRecord} />;
 }
 
 const styles = StyleSheet.create({
@@ -233,24 +198,4 @@ const styles = StyleSheet.create({
   // Only as tall as its messages, so a short conversation starts at the top.
   list: { flexGrow: 0, flexShrink: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  actionBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    backgroundColor: '#E6E6E6',
-  },
-  input: {
-    flex: 1,
-    height: 36,
-    maxHeight: 36,
-    paddingHorizontal: 10,
-    paddingVertical: 0,
-    borderRadius: 6,
-    borderWidth: 0,
-    backgroundColor: '#FFFFFF',
-    fontSize: 16,
-    color: '#212121',
-  },
-  gap: { width: 10 },
 });

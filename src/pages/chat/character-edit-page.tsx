@@ -1,7 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatCharacterApi } from '../../apis/grpc/chat/chat-character-api';
 import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
@@ -13,6 +10,7 @@ import { EventHelper } from '../../utils/event-helper';
 import { LogHelper } from '../../utils/log-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { Form, useFormController } from '../../widgets/form/form';
+import { FormPage } from '../../widgets/form/form-page';
 import { FormNumber } from '../../widgets/form/form-number';
 import { FormRadioButton } from '../../widgets/form/form-radio-button';
 import { FormText } from '../../widgets/form/form-text';
@@ -37,7 +35,6 @@ import { CharacterAppBar } from './character-app-bar';
 export function CharacterEditPage({ id }: { id?: string }) {
   const [record, setRecord] = useState<ChatCharacter>(newCharacter);
   const form = useFormController();
-  const insets = useSafeAreaInsets();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -74,71 +71,55 @@ export function CharacterEditPage({ id }: { id?: string }) {
   const change = (next: (current: ChatCharacter) => ChatCharacter) => setRecord(next);
 
   return (
-    <View style={styles.page}>
-      <CharacterAppBar title="角色详情" />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-        <Form controller={form}>
+    <FormPage appBar={<CharacterAppBar title="角色详情" />} onSubmit={() => void saveRecord()}>
+      <Form controller={form}>
+        <FormText
+          label="昵称"
+          value={record.name}
+          required
+          testID="character-name"
+          onChanged={(name) => change((current) => new ChatCharacter({ ...current, name }))}
+        />
+        <FormRadioButton
+          value={_getAttributeValue(record, GENDER_LABEL)}
+          options={GENDER_OPTIONS}
+          onChanged={(value) =>
+            change((current) => _setAttributeValue(current, GENDER_LABEL, value))
+          }
+        />
+        <FormNumber
+          value={_getAttributeAge(record)}
+          testID="character-age"
+          onChanged={(age) => change((current) => _setAttributeAge(current, age))}
+        />
+        <FormTextPlus
+          label={PERSONALITY_LABEL}
+          value={_getAttributeValue(record, PERSONALITY_LABEL)}
+          options={PERSONALITY_OPTIONS}
+          testID="character-personality"
+          onChanged={(value) =>
+            change((current) => _setAttributeValue(current, PERSONALITY_LABEL, value))
+          }
+        />
+        <FormTextPlus
+          label={LANGUAGE_STYLE_LABEL}
+          value={_getAttributeValue(record, LANGUAGE_STYLE_LABEL)}
+          options={LANGUAGE_STYLE_OPTIONS}
+          testID="character-language-style"
+          onChanged={(value) =>
+            change((current) => _setAttributeValue(current, LANGUAGE_STYLE_LABEL, value))
+          }
+        />
+        {OPTIONAL_LABELS.map((label) => (
           <FormText
-            label="昵称"
-            value={record.name}
-            required
-            testID="character-name"
-            onChanged={(name) => change((current) => new ChatCharacter({ ...current, name }))}
+            key={label}
+            label={label}
+            value={_getAttributeValue(record, label)}
+            testID={`character-${label}`}
+            onChanged={(value) => change((current) => _setAttributeValue(current, label, value))}
           />
-          <FormRadioButton
-            value={_getAttributeValue(record, GENDER_LABEL)}
-            options={GENDER_OPTIONS}
-            onChanged={(value) =>
-              change((current) => _setAttributeValue(current, GENDER_LABEL, value))
-            }
-          />
-          <FormNumber
-            value={_getAttributeAge(record)}
-            testID="character-age"
-            onChanged={(age) => change((current) => _setAttributeAge(current, age))}
-          />
-          <FormTextPlus
-            label={PERSONALITY_LABEL}
-            value={_getAttributeValue(record, PERSONALITY_LABEL)}
-            options={PERSONALITY_OPTIONS}
-            testID="character-personality"
-            onChanged={(value) =>
-              change((current) => _setAttributeValue(current, PERSONALITY_LABEL, value))
-            }
-          />
-          <FormTextPlus
-            label={LANGUAGE_STYLE_LABEL}
-            value={_getAttributeValue(record, LANGUAGE_STYLE_LABEL)}
-            options={LANGUAGE_STYLE_OPTIONS}
-            testID="character-language-style"
-            onChanged={(value) =>
-              change((current) => _setAttributeValue(current, LANGUAGE_STYLE_LABEL, value))
-            }
-          />
-          {OPTIONAL_LABELS.map((label) => (
-            <FormText
-              key={label}
-              label={label}
-              value={_getAttributeValue(record, label)}
-              testID={`character-${label}`}
-              onChanged={(value) => change((current) => _setAttributeValue(current, label, value))}
-            />
-          ))}
-        </Form>
-      </ScrollView>
-      <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
-        <Button mode="contained" style={styles.submit} onPress={() => void saveRecord()}>
-          确认提交
-        </Button>
-      </View>
-    </View>
+        ))}
+      </Form>
+    </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  scroll: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingVertical: 8 },
-  footer: { paddingHorizontal: 16, paddingTop: 12 },
-  submit: { alignSelf: 'stretch' },
-});

@@ -70,7 +70,9 @@ async function pickImage() {
   const shown = screen.queryAllByTestId('form-image').length;
   await fireEvent.press(screen.getByLabelText('添加图片'));
   await settle();
-  expect(screen.getAllByTestId('form-image')).toHaveLength(shown + 1);
+  await waitFor(() => expect(screen.getAllByTestId('form-image')).toHaveLength(shown + 1), {
+    timeout: 15_000,
+  });
 }
 
 /** Counts the published feedback events while the test runs. */

@@ -1,7 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Appbar } from 'react-native-paper';
 
 import { AliyunOSSApi } from '../../apis/aliyun/aliyun-oss-api';
 import { FeedbackApi } from '../../apis/grpc/feedback/feedback-api';
@@ -15,6 +13,7 @@ import { ListHelper } from '../../utils/list-helper';
 import { LogHelper } from '../../utils/log-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { Form, useFormController } from '../../widgets/form/form';
+import { FormPage } from '../../widgets/form/form-page';
 import { FormImages } from '../../widgets/form/form-images';
 import { FormText } from '../../widgets/form/form-text';
 import { FormTextarea } from '../../widgets/form/form-textarea';
@@ -49,7 +48,6 @@ async function uploadImages(paths: string[]): Promise<string[] | undefined> {
 export function FeedbackEditPage() {
   const [record, setRecord] = useState(() => new Feedback());
   const form = useFormController();
-  const insets = useSafeAreaInsets();
   const saving = useRef(false);
 
   const change = (fields: Partial<Feedback>) =>
@@ -79,45 +77,31 @@ export function FeedbackEditPage() {
   };
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0}>
-        <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
-        <Appbar.Content title="举报投诉" />
-      </Appbar.Header>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Form controller={form}>
-          <FormText
-            label="标题"
-            value={record.title}
-            required
-            testID="feedback-title"
-            onChanged={(title) => change({ title })}
-          />
-          <FormTextarea
-            value={record.content}
-            testID="feedback-content"
-            onChanged={(content) => change({ content })}
-          />
-          <FormImages value={record.images} onChanged={(images) => change({ images })} />
-        </Form>
-      </ScrollView>
-      <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
-        <Button mode="contained" style={styles.submit} onPress={() => void saveRecord()}>
-          确认提交
-        </Button>
-      </View>
-    </View>
+    <FormPage
+      appBar={
+        <Appbar.Header statusBarHeight={0}>
+          <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
+          <Appbar.Content title="举报投诉" />
+        </Appbar.Header>
+      }
+      onSubmit={() => void saveRecord()}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Form controller={form}>
+        <FormText
+          label="标题"
+          value={record.title}
+          required
+          testID="feedback-title"
+          onChanged={(title) => change({ title })}
+        />
+        <FormTextarea
+          value={record.content}
+          testID="feedback-content"
+          onChanged={(content) => change({ content })}
+        />
+        <FormImages value={record.images} onChanged={(images) => change({ images })} />
+      </Form>
+    </FormPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  scroll: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingVertical: 8 },
-  footer: { paddingHorizontal: 16, paddingTop: 12 },
-  submit: { alignSelf: 'stretch' },
-});

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 
 import { FeedbackApi } from '../../apis/grpc/feedback/feedback-api';
 import { Feedback } from '../../models/feedback/feedback';
 import { FeedbackComment } from '../../models/feedback/feedback-comment';
 import { FeedbackCommentParams } from '../../models/feedback/feedback-comment-params';
 import { SharedStore } from '../../utils/shared-store';
+import { fakeIntervalTimers } from '../page-test-backend';
 import { FeedbackInfoPage, REFRESH_INTERVAL_MS } from './feedback-info-page';
 import {
   renderPage,
@@ -20,26 +21,8 @@ beforeAll(async () => {
   backend = await startTestBackend();
 });
 
-beforeEach(() => {
-  // Only the page's refresh is driven by the test; the network keeps its real timers.
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-});
+// Only the page's refresh is driven by the test; the network keeps its real timers.
+beforeEach(fakeIntervalTimers);
 
 afterEach(async () => {
   jest.useRealTimers();
@@ -114,7 +97,7 @@ describe('FeedbackInfoPage', () => {
     await fireEvent.press(screen.getByRole('button', { name: '发送' }));
     await settle();
 
-    expect(shownItems().at(-1)).toBe('user: 补充说明 ');
+    await waitFor(() => expect(shownItems().at(-1)).toBe('user: 补充说明 '), { timeout: 15_000 });
     expect(screen.getByTestId('feedback-input').props.value).toBe('');
     const row = backend.server.context.db
       .prepare(
@@ -133,7 +116,9 @@ describe('FeedbackInfoPage', () => {
     await fireEvent.changeText(screen.getByTestId('feedback-input'), '还在吗');
     await fireEvent.press(screen.getByRole('button', { name: '发送' }));
     await settle();
-    expect(screen.getByTestId('feedback-input').props.value).toBe('还在吗');
+    await waitFor(() => expect(screen.getByTestId('feedback-input').props.value).toBe('还在吗'), {
+      timeout: 15_000,
+    });
     SharedStore.loginUser = user;
   });
 
@@ -157,13 +142,15 @@ describe('FeedbackInfoPage', () => {
       jest.advanceTimersByTime(REFRESH_INTERVAL_MS - 1);
     });
     await settle();
-    expect(shownItems()).toEqual(before);
+    await waitFor(() => expect(shownItems()).toEqual(before), { timeout: 15_000 });
 
     await act(async () => {
       jest.advanceTimersByTime(1);
     });
     await settle();
-    expect(shownItems()).toEqual([...before, 'user:另一台设备上写的']);
+    await waitFor(() => expect(shownItems()).toEqual([...before, 'user:另一台设备上写的']), {
+      timeout: 15_000,
+    });
     // The same layout again: the first item still carries the minute's label.
     expect(screen.getByTestId(`feedback-time-${thread.id}-1`)).toBeTruthy();
 

@@ -1,14 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { FeedbackApi } from '../../apis/grpc/feedback/feedback-api';
 import { FeedbackEvent } from '../../events/feedback-event';
@@ -24,6 +16,7 @@ import { Empty } from '../../widgets/empty';
 import { FeedbackInfoRecords, USER_TYPE_USER } from './feedback-info-records';
 import { FeedbackRecordItem } from './feedback-record-item';
 import { AppBarBack } from '../../widgets/app-bar-actions';
+import { SendBox } from '../../widgets/send-box';
 
 export const REFRESH_INTERVAL_MS = 60_000;
 
@@ -105,19 +98,9 @@ export function FeedbackInfoPage({ id }: { id: string }) {
   );
 }
 
-/** The input line and "发送"; the text stays until the server has taken the comment. */
+/** The thread's send box; the text stays until the server has taken the comment. */
 function ActionBox({ id, onThread }: { id: string; onThread: (feedback: Feedback) => void }) {
-  const [text, setText] = useState('');
-  const insets = useSafeAreaInsets();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const saveRecord = async () => {
+  const saveRecord = async (text: string, sent: () => void) => {
     const user = SharedStore.loginUser;
     const comment = new FeedbackComment({
       userId: user?.id,
@@ -127,26 +110,11 @@ function ActionBox({ id, onThread }: { id: string; onThread: (feedback: Feedback
     });
     await FeedbackApi.commentFeedback((feedback) => {
       onThread(feedback);
-      if (mounted.current) setText('');
+      sent();
     }, new FeedbackCommentParams({ id, comment }));
   };
 
-  return (
-    <View style={[styles.actionBox, { paddingBottom: 8 + insets.bottom }]}>
-      <TextInput
-        testID="feedback-input"
-        accessibilityLabel="回复"
-        style={styles.input}
-        value={text}
-        onChangeText={setText}
-        underlineColorAndroid="transparent"
-      />
-      <View style={styles.gap} />
-      <Button mode="contained" disabled={text === ''} onPress={() => void saveRecord()}>
-        发送
-      </Button>
-    </View>
-  );
+  return <SendBox testID="feedback-input" accessibilityLabel="回复" onSend={saveRecord} />;
 }
 
 const styles = StyleSheet.create({
@@ -155,24 +123,4 @@ const styles = StyleSheet.create({
   recordBox: { flex: 1 },
   // Only as tall as its items, so a short thread starts at the top.
   list: { flexGrow: 0, flexShrink: 1 },
-  actionBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    backgroundColor: '#E6E6E6',
-  },
-  input: {
-    flex: 1,
-    height: 36,
-    maxHeight: 36,
-    paddingHorizontal: 10,
-    paddingVertical: 0,
-    borderRadius: 6,
-    borderWidth: 0,
-    backgroundColor: '#FFFFFF',
-    fontSize: 16,
-    color: '#212121',
-  },
-  gap: { width: 10 },
 });

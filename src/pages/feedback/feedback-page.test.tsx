@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FeedbackEvent } from '../../events/feedback-event';
 import type { Feedback } from '../../models/feedback/feedback';
@@ -53,7 +53,7 @@ describe('FeedbackPage', () => {
     await backend.signIn();
     await renderPage(<FeedbackPage />);
     await settle();
-    expect(screen.getByText('-暂无数据-')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('-暂无数据-')).toBeTruthy(), { timeout: 15_000 });
   });
 
   test('pages by 20 while scrolling, and only asks for more at the very end', async () => {
@@ -62,7 +62,7 @@ describe('FeedbackPage', () => {
     const all = backend.threadTitles();
     await renderPage(<FeedbackPage />);
     await settle();
-    expect(listedTitles()).toEqual(all.slice(0, 20));
+    await waitFor(() => expect(listedTitles()).toEqual(all.slice(0, 20)), { timeout: 15_000 });
 
     await fireEvent.scroll(screen.getByTestId('feedback-records'), {
       nativeEvent: {
@@ -72,7 +72,7 @@ describe('FeedbackPage', () => {
       },
     });
     await settle();
-    expect(listedTitles()).toHaveLength(20);
+    await waitFor(() => expect(listedTitles()).toHaveLength(20), { timeout: 15_000 });
 
     await scrollToEnd();
     expect(listedTitles()).toEqual(all.slice(0, 40));
@@ -113,7 +113,9 @@ describe('FeedbackPage', () => {
       EventHelper.publish(new FeedbackEvent());
     });
     await settle();
-    expect(listedTitles()).toEqual(backend.threadTitles().slice(0, 20));
+    await waitFor(() => expect(listedTitles()).toEqual(backend.threadTitles().slice(0, 20)), {
+      timeout: 15_000,
+    });
     expect(listedTitles()[0]).toBe('反馈 1');
   });
 

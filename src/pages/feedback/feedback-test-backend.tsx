@@ -1,22 +1,21 @@
 // Shared set-up of the feedback and teen-mode screens' tests: the real local backend on free
 // ports with the app pointed at it, the app's hosts, and the page rendered inside them.
-import type { ReactElement } from 'react';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { startServer, type RunningServer } from '../../../server/src/server';
-import { AliyunOSSApi } from '../../apis/aliyun/aliyun-oss-api';
+import type { RunningServer } from '../../../server/src/server';
 import { FeedbackApi } from '../../apis/grpc/feedback/feedback-api';
 import { Feedback } from '../../models/feedback/feedback';
-import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
-import { ServerAddressFacility } from '../../platform/server-address';
-import { LoginUserRoot } from '../../providers/login-user-context';
-import { LoginUserProvider } from '../../providers/login-user-provider';
-import { GrpcClient } from '../../utils/grpc-client';
-import { LogHelper } from '../../utils/log-helper';
+import type { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
 import { SharedStore } from '../../utils/shared-store';
-import { AppProviders } from '../../widgets/app-providers';
 import { DialogStack } from '../../widgets/dialog/dialog-stack';
-import { installHosts } from '../../widgets/install-hosts';
+import {
+  closePageServer,
+  createPageAccount,
+  startPageServer,
+  storeLoginUser,
+} from '../page-test-backend';
+
+export { renderPage, toastText } from '../page-test-backend';
 
 export interface TestBackend {
   server: RunningServer;
@@ -29,43 +28,14 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-let phoneSerial = 0;
-
 export async function startTestBackend(): Promise<TestBackend> {
-  LogHelper.setConsole(false);
-  const server = await startServer({
-    dataPath: ':memory:',
-    grpcPort: 0,
-    channelPort: 0,
-    webPort: 0,
-    logLevel: 'silent',
-  });
-  const { host, grpcPort, channelPort, webPort } = server.settings;
-  ServerAddressFacility.impl.set({ host, grpcPort, channelPort, webPort });
-  GrpcClient.reset();
-  AliyunOSSApi.reset();
-  await SharedStore.init();
-  installHosts();
+  const server = await startPageServer();
 
   return {
     server,
     async signIn() {
-      phoneSerial += 1;
-      const phone = `1360000${String(phoneSerial).padStart(4, '0')}`;
-      const account = await server.admin.createAccount({
-        phone,
-        password: 'secret1',
-        name: '小明',
-      });
-      const user = new LoginUserDetail({
-        id: account.userId,
-        accessToken: account.accessToken,
-        phone,
-        name: '小明',
-        initialized: true,
-      });
-      SharedStore.loginUser = user;
-      return user;
+      const account = await createPageAccount(server, '1360000', { name: '小明' });
+      return storeLoginUser(account, '小明');
     },
     async createThreads(count) {
       // The calls show the loading indicator, which is drawn by the rendered page.
@@ -88,12 +58,7 @@ export async function startTestBackend(): Promise<TestBackend> {
         .all(SharedStore.loginUserId) as { title: string }[];
       return rows.map((row) => row.title);
     },
-    async close() {
-      // The client's HTTP/2 session goes first, so that the server's farewell finds it gone.
-      GrpcClient.close();
-      await server.close();
-      GrpcClient.reset();
-    },
+    close: () => closePageServer(server),
   };
 }
 
@@ -101,27 +66,6 @@ export async function startTestBackend(): Promise<TestBackend> {
 export async function resetAppState(): Promise<void> {
   await act(async () => DialogStack.clear());
   SharedStore.loginUser = undefined;
-}
-
-/** Renders `page` inside the app's providers; returns the observable user the page sees. */
-export async function renderPage(page: ReactElement): Promise<LoginUserProvider> {
-  const provider = new LoginUserProvider();
-  await render(
-    <AppProviders>
-      <LoginUserRoot provider={provider}>{page}</LoginUserRoot>
-    </AppProviders>,
-  );
-  return provider;
-}
-
-/** The toast on screen, if any. */
-export function toastText(): string | undefined {
-  const toast = screen.queryByTestId('toast');
-  if (toast === null) return undefined;
-  return within(toast)
-    .queryAllByText(/.+/)
-    .map((node) => String(node.props.children))
-    .join('');
 }
 
 /** Lets the backend's I/O and the resulting renders run (a round trip takes a few turns). */

@@ -5,6 +5,7 @@ import { AccountApi } from '../../apis/grpc/account/account-api';
 import { LoginParams } from '../../models/grpc/account/login-params';
 import { Routes } from '../../routes';
 import { SharedStore } from '../../utils/shared-store';
+import { fakeIntervalTimers } from '../page-test-backend';
 import {
   renderPage,
   resetAppState,
@@ -56,27 +57,6 @@ async function press(label: string | RegExp) {
   await untilIdle();
 }
 
-/** Only the countdown's one-second timer is fake; the backend's I/O runs on real timers. */
-function fakeCountdownTimers() {
-  jest.useFakeTimers({
-    doNotFake: [
-      'Date',
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
-
 async function tick(seconds: number) {
   for (let i = 0; i < seconds; i += 1) {
     await act(async () => {
@@ -117,7 +97,7 @@ describe.each(PAGES)('%s', (_name, Page) => {
     const phone = freshPhone();
     if (Page === RecoverPage)
       await backend.server.admin.createAccount({ phone, password: 'secret1' });
-    fakeCountdownTimers();
+    fakeIntervalTimers();
     await renderPage(<Page />);
     await type('phone', phone);
     await press('发送验证码');
@@ -154,7 +134,7 @@ describe.each(PAGES)('%s', (_name, Page) => {
     await press('发送验证码');
     await resetAppState();
 
-    fakeCountdownTimers();
+    fakeIntervalTimers();
     await renderPage(<Page />);
     await type('phone', phone);
     await press('发送验证码');

@@ -1,24 +1,24 @@
 // Shared set-up of the account screens' tests: the real local backend on free ports with the app
 // pointed at it, the app's hosts, and the page rendered inside them.
-import net, { type AddressInfo } from 'node:net';
-import type { ReactElement } from 'react';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
-import { startServer, type RunningServer } from '../../../server/src/server';
-import { AliyunOSSApi } from '../../apis/aliyun/aliyun-oss-api';
+import type { RunningServer } from '../../../server/src/server';
+import { closedPort, pointAt, pointAtServer } from '../../../test/support/app-server';
 import { Config } from '../../config';
-import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
-import { ServerAddressFacility } from '../../platform/server-address';
-import { LoginUserProvider } from '../../providers/login-user-provider';
-import { LoginUserRoot } from '../../providers/login-user-context';
-import { GrpcClient } from '../../utils/grpc-client';
-import { LogHelper } from '../../utils/log-helper';
+import type { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
 import { NettyChannel } from '../../utils/netty-channel';
 import { SharedStore } from '../../utils/shared-store';
-import { AppProviders } from '../../widgets/app-providers';
 import { DialogStack } from '../../widgets/dialog/dialog-stack';
-import { installHosts } from '../../widgets/install-hosts';
 import { OverlayStore } from '../../widgets/overlay/overlay-store';
+import {
+  closePageServer,
+  createPageAccount,
+  startPageServer,
+  storeLoginUser,
+  type PageTestAccount,
+} from '../page-test-backend';
+
+export { renderPage, toastText } from '../page-test-backend';
 
 export interface TestBackend {
   server: RunningServer;
@@ -26,82 +26,30 @@ export interface TestBackend {
   disconnect(): Promise<void>;
   reconnect(): void;
   /** A new account with a unique phone number; `name` makes it set up (initialized). */
-  createAccount(options?: {
-    name?: string;
-    password?: string;
-  }): Promise<{ phone: string; userId: string; accessToken: string }>;
+  createAccount(options?: { name?: string; password?: string }): Promise<PageTestAccount>;
   /** Stores a fresh account as the signed-in user, as after a sign-in. */
   signIn(options?: { name?: string }): Promise<LoginUserDetail>;
   close(): Promise<void>;
 }
 
-let phoneSerial = 0;
-
-async function closedPort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
-
 export async function startTestBackend(): Promise<TestBackend> {
-  LogHelper.setConsole(false);
-  const server = await startServer({
-    dataPath: ':memory:',
-    grpcPort: 0,
-    channelPort: 0,
-    webPort: 0,
-    logLevel: 'silent',
-  });
-  const pointAtServer = () => {
-    const { host, grpcPort, channelPort, webPort } = server.settings;
-    ServerAddressFacility.impl.set({ host, grpcPort, channelPort, webPort });
-    GrpcClient.reset();
-  };
-  pointAtServer();
-  AliyunOSSApi.reset();
-  await SharedStore.init();
-  installHosts();
-
-  const createAccount: TestBackend['createAccount'] = async (options = {}) => {
-    phoneSerial += 1;
-    const phone = `1370000${String(phoneSerial).padStart(4, '0')}`;
-    const account = await server.admin.createAccount({
-      phone,
-      password: options.password ?? 'secret1',
-      name: options.name,
-    });
-    return { phone, ...account };
-  };
+  const server = await startPageServer();
+  const createAccount: TestBackend['createAccount'] = (options = {}) =>
+    createPageAccount(server, '1370000', options);
 
   return {
     server,
     async disconnect() {
       const port = await closedPort();
-      ServerAddressFacility.impl.set({ grpcPort: port, channelPort: port, webPort: port });
-      GrpcClient.reset();
+      pointAt({ grpcPort: port, channelPort: port, webPort: port });
     },
-    reconnect: pointAtServer,
+    reconnect: () => pointAtServer(server),
     createAccount,
     async signIn(options = {}) {
       const account = await createAccount({ name: options.name ?? '小明' });
-      const user = new LoginUserDetail({
-        id: account.userId,
-        accessToken: account.accessToken,
-        phone: account.phone,
-        name: options.name ?? '小明',
-        initialized: true,
-      });
-      SharedStore.loginUser = user;
-      return user;
+      return storeLoginUser(account, options.name ?? '小明');
     },
-    async close() {
-      // The client's HTTP/2 session goes first, so that the server's farewell finds it gone.
-      GrpcClient.close();
-      await server.close();
-      GrpcClient.reset();
-    },
+    close: () => closePageServer(server),
   };
 }
 
@@ -112,27 +60,6 @@ export async function resetAppState(): Promise<void> {
   NettyChannel.close();
   SharedStore.loginUser = undefined;
   shownToasts = [];
-}
-
-/** Renders `page` inside the app's providers; returns the observable user the page sees. */
-export async function renderPage(page: ReactElement): Promise<LoginUserProvider> {
-  const provider = new LoginUserProvider();
-  await render(
-    <AppProviders>
-      <LoginUserRoot provider={provider}>{page}</LoginUserRoot>
-    </AppProviders>,
-  );
-  return provider;
-}
-
-/** The toast on screen, if any. */
-export function toastText(): string | undefined {
-  const toast = screen.queryByTestId('toast');
-  if (toast === null) return undefined;
-  return within(toast)
-    .queryAllByText(/.+/)
-    .map((node) => String(node.props.children))
-    .join('');
 }
 
 let shownToasts: string[] = [];

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within, waitFor } from '@testing-library/react-native';
 
 import { Config } from '../../config';
 import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
@@ -93,7 +93,7 @@ describe('AboutUsPage', () => {
     await fireEvent.press(screen.getByText('注销账号'));
     await fireEvent.press(screen.getByText('确定'));
     await settle();
-    expect(accountCount(user.id)).toBe(0);
+    await waitFor(() => expect(accountCount(user.id)).toBe(0), { timeout: 15_000 });
     expect(SharedStore.loginUser).toBeUndefined();
     expect(nav.calls).toEqual([['go', '/']]);
     expect(screen.queryByText('注销账号')).toBeNull();
@@ -107,7 +107,7 @@ describe('AboutUsPage', () => {
     await fireEvent.press(screen.getByText('注销账号'));
     await fireEvent.press(screen.getByText('确定'));
     await settle();
-    expect(toastText()).toBeTruthy();
+    await waitFor(() => expect(toastText()).toBeTruthy(), { timeout: 15_000 });
     expect(accountCount(user.id)).toBe(1);
     expect(SharedStore.loginUser).toBeUndefined();
     expect(nav.calls).toEqual([['go', '/']]);

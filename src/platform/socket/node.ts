@@ -1,6 +1,6 @@
 import * as net from 'node:net';
 
-import { connectTimeoutError, startConnectTimer } from './connect-timeout';
+import { ConnectAttempt } from './connect-attempt';
 import type { ByteSocket, SocketPlatform } from './types';
 
 /**
@@ -16,46 +16,21 @@ export function createNodeSocket(): SocketPlatform {
         const socket = net.connect({ host, port });
         socket.setNoDelay(true);
         socket.unref();
-        let open = false;
-        let destroyed = false;
-        const byteSocket: ByteSocket = {
+        const attempt = new ConnectAttempt(
           host,
           port,
-          write: (bytes) => {
-            if (!destroyed) socket.write(bytes);
-          },
-          destroy: () => {
-            destroyed = true;
-            socket.destroy();
-          },
-        };
-        const stopTimer = startConnectTimer(timeoutMs, () => {
-          destroyed = true;
-          socket.destroy();
-          reject(connectTimeoutError(host, port, timeoutMs));
-        });
-        socket.once('connect', () => {
-          stopTimer();
-          if (destroyed) return;
-          open = true;
-          resolve(byteSocket);
-        });
+          timeoutMs,
+          () => socket.destroy(),
+          resolve,
+          reject,
+        );
+        socket.once('connect', () => attempt.opened((bytes) => socket.write(bytes)));
         socket.on('data', (chunk: Buffer) => {
-          if (!destroyed) handlers.onData(chunk);
+          if (!attempt.destroyed) handlers.onData(chunk);
         });
-        socket.on('error', (error: Error) => {
-          if (destroyed) return;
-          if (!open) {
-            stopTimer();
-            destroyed = true;
-            socket.destroy();
-            reject(error);
-            return;
-          }
-          handlers.onError(error);
-        });
+        socket.on('error', (error: Error) => attempt.error(error, (e) => handlers.onError(e)));
         socket.on('end', () => {
-          if (!destroyed) handlers.onEnd();
+          if (!attempt.destroyed) handlers.onEnd();
         });
       });
     },

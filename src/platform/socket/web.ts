@@ -1,4 +1,4 @@
-import { connectTimeoutError, startConnectTimer } from './connect-timeout';
+import { ConnectAttempt } from './connect-attempt';
 import type { ByteSocket, SocketPlatform } from './types';
 
 /**
@@ -15,35 +15,19 @@ export function createWebSocket(): SocketPlatform {
       return new Promise<ByteSocket>((resolve, reject) => {
         const socket = new WebSocket(`${scheme}://${host}:${port}/channel`);
         socket.binaryType = 'arraybuffer';
-        let open = false;
-        let destroyed = false;
-        const fail = (error: Error): void => {
-          stopTimer();
-          destroyed = true;
-          socket.close();
-          reject(error);
-        };
-        const stopTimer = startConnectTimer(timeoutMs, () =>
-          fail(connectTimeoutError(host, port, timeoutMs)),
+        const attempt = new ConnectAttempt(
+          host,
+          port,
+          timeoutMs,
+          () => socket.close(),
+          resolve,
+          reject,
         );
-        socket.onopen = () => {
-          stopTimer();
-          if (destroyed) return;
-          open = true;
-          resolve({
-            host,
-            port,
-            write: (bytes) => {
-              if (!destroyed) socket.send(bytes);
-            },
-            destroy: () => {
-              destroyed = true;
-              socket.close();
-            },
-          });
-        };
+        const connectError = () =>
+          new Error(`Failed to connect to ${scheme}://${host}:${port}/channel`);
+        socket.onopen = () => attempt.opened((bytes) => socket.send(bytes));
         socket.onmessage = (event: MessageEvent) => {
-          if (destroyed) return;
+          if (attempt.destroyed) return;
           const data: unknown = event.data;
           if (data instanceof ArrayBuffer) handlers.onData(new Uint8Array(data));
           else if (ArrayBuffer.isView(data)) {
@@ -52,23 +36,22 @@ export function createWebSocket(): SocketPlatform {
           // Text messages are not part of the channel's byte stream.
         };
         socket.onerror = () => {
-          if (destroyed) return;
-          if (!open) {
-            fail(new Error(`Failed to connect to ${scheme}://${host}:${port}/channel`));
+          if (attempt.destroyed) return;
+          if (!attempt.open) {
+            attempt.fail(connectError());
             return;
           }
           // The browser follows every error with a close; report the error, not the close.
-          destroyed = true;
-          socket.close();
+          attempt.destroy();
           handlers.onError(new Error('WebSocket channel error'));
         };
         socket.onclose = () => {
-          if (destroyed) return;
-          if (!open) {
-            fail(new Error(`Failed to connect to ${scheme}://${host}:${port}/channel`));
+          if (attempt.destroyed) return;
+          if (!attempt.open) {
+            attempt.fail(connectError());
             return;
           }
-          destroyed = true;
+          attempt.closed();
           handlers.onEnd();
         };
       });

@@ -1,0 +1,72 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+export interface SendBoxProps {
+  testID: string;
+  accessibilityLabel: string;
+  /**
+   * Sends `text`; `sent` is to be called once the server has taken it. Only then is the line
+   * cleared, so a failed send leaves the text for another try.
+   */
+  onSend(text: string, sent: () => void): Promise<void>;
+}
+
+/** The input line and "发送" at the foot of a conversation. */
+export function SendBox({ testID, accessibilityLabel, onSend }: SendBoxProps) {
+  const [text, setText] = useState('');
+  const insets = useSafeAreaInsets();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const send = () =>
+    onSend(text, () => {
+      if (mounted.current) setText('');
+    });
+
+  return (
+    <View style={[styles.box, { paddingBottom: 8 + insets.bottom }]}>
+      <TextInput
+        testID={testID}
+        accessibilityLabel={accessibilityLabel}
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+        underlineColorAndroid="transparent"
+      />
+      <View style={styles.gap} />
+      <Button mode="contained" disabled={text === ''} onPress={() => void send()}>
+        发送
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: '#E6E6E6',
+  },
+  input: {
+    flex: 1,
+    height: 36,
+    maxHeight: 36,
+    paddingHorizontal: 10,
+    paddingVertical: 0,
+    borderRadius: 6,
+    borderWidth: 0,
+    backgroundColor: '#FFFFFF',
+    fontSize: 16,
+    color: '#212121',
+  },
+  gap: { width: 10 },
+});
