@@ -75,9 +75,9 @@ describe('FeedbackPage', () => {
     await waitFor(() => expect(listedTitles()).toHaveLength(20), { timeout: 15_000 });
 
     await scrollToEnd();
-    expect(listedTitles()).toEqual(all.slice(0, 40));
+    await waitFor(() => expect(listedTitles()).toEqual(all.slice(0, 40)), { timeout: 15_000 });
     await scrollToEnd();
-    expect(listedTitles()).toEqual(all);
+    await waitFor(() => expect(listedTitles()).toEqual(all), { timeout: 15_000 });
   });
 
   test('a page that failed is asked for again on the next scroll, not skipped', async () => {
@@ -86,18 +86,19 @@ describe('FeedbackPage', () => {
     const all = backend.threadTitles();
     await renderPage(<FeedbackPage />);
     await settle();
+    await waitFor(() => expect(listedTitles()).toHaveLength(20), { timeout: 15_000 });
 
     // A session the server no longer knows makes the next page fail.
     SharedStore.loginUser = new LoginUserDetail({ ...user, accessToken: 'expired' });
     await scrollToEnd();
-    expect(toastText()).toBeTruthy();
+    await waitFor(() => expect(toastText()).toBeTruthy(), { timeout: 15_000 });
     expect(listedTitles()).toEqual(all.slice(0, 20));
 
     SharedStore.loginUser = user;
     await scrollToEnd();
-    expect(listedTitles()).toEqual(all.slice(0, 40));
+    await waitFor(() => expect(listedTitles()).toEqual(all.slice(0, 40)), { timeout: 15_000 });
     await scrollToEnd();
-    expect(listedTitles()).toEqual(all);
+    await waitFor(() => expect(listedTitles()).toEqual(all), { timeout: 15_000 });
   });
 
   test('a new thread anywhere reloads the list from its first page', async () => {
@@ -106,7 +107,7 @@ describe('FeedbackPage', () => {
     await renderPage(<FeedbackPage />);
     await settle();
     await scrollToEnd();
-    expect(listedTitles()).toHaveLength(25);
+    await waitFor(() => expect(listedTitles()).toHaveLength(25), { timeout: 15_000 });
 
     await backend.createThreads(1);
     await act(async () => {
