@@ -11,8 +11,8 @@ import {
  * The static face of one chat table: each DAO class extends the class made here for its record
  * and adds its own queries on `table`.
  */
-export function recordDao<T extends ChatRecord>(spec: RecordTableSpec<T>) {
-  const table = new RecordTable<T>(spec);
+export function recordDao<T extends ChatRecord>(definition: RecordTableSpec<T>) {
+  const table = new RecordTable<T>(definition);
   return class RecordDao {
     static readonly table = table;
 
