@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'src/protos/*', '.expo/*', 'node_modules/*', '.data/*', 'coverage/*'],
+    ignores: ['dist/*', 'dist-e2e/*', 'src/protos/*', '.expo/*', 'node_modules/*', '.data/*', 'coverage/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
