@@ -65,7 +65,10 @@ test('an account: sign-up, first profile with a cropped avatar, changes, new pas
   await field(page, '密码: 6-12位字母或数字').fill('abc123');
   await shown(page, '发送验证码').click();
   await expectToast(page, '验证码已发送');
-  await page.getByText(/^\d+秒后重发$/).filter({ visible: true }).waitFor();
+  await page
+    .getByText(/^\d+秒后重发$/)
+    .filter({ visible: true })
+    .waitFor();
   await screenshot(page, 'register');
   const captcha = await latestCaptcha(server, phone);
   await field(page, '验证码: 6位数字').fill(captcha === '000000' ? '111111' : '000000');

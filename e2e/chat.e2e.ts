@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { RunningServer } from '../server/src/server';
 import { screenshot } from './support/browser';
 import { setUpBrowserSession } from './support/session';
-import { eventually, newPhone, openAndConsent, shown, signIn } from './support/flows';
+import { eventually, newPhone, openAndConsent, shown, signIn, until } from './support/flows';
 
 const PASSWORD = 'abc123';
 
@@ -39,23 +39,9 @@ function lastMessage(chatId: string): { content: string; userId: string } | unde
   return row && { content: row.content, userId: String(row.userId) };
 }
 
-async function waitFor<T>(
-  probe: () => T | undefined,
-  what: string,
-  timeoutMs = 15_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** The character's answer to the newest message, once the backend has written it. */
 async function replyTo(userId: string, chatId: string): Promise<string> {
-  const reply = await waitFor(() => {
+  const reply = await until(() => {
     const last = lastMessage(chatId);
     return last !== undefined && last.userId !== userId ? last.content : undefined;
   }, 'the reply');

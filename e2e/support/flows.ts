@@ -74,17 +74,35 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await expectToast(page, '登录成功');
 }
 
+/** Polls `probe` until it gives a value, and resolves with it; throws after `timeoutMs`. */
+export async function until<T>(
+  probe: () => T | undefined | Promise<T | undefined>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Waits until `probe` answers `expected` (a field filled in by a load, say), then checks it. */
 export async function eventually<T>(
   probe: () => Promise<T>,
   expected: T,
   timeoutMs = 10_000,
 ): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  let value = await probe();
-  while (value !== expected && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await probe();
-  }
-  expect(value).toBe(expected);
+  let last: T | undefined;
+  await until(
+    async () => {
+      last = await probe();
+      return last === expected ? true : undefined;
+    },
+    String(expected),
+    timeoutMs,
+  ).catch(() => undefined);
+  expect(last).toBe(expected);
 }

@@ -169,12 +169,19 @@ describe('framing', () => {
     bystander.close();
   });
 
-  it('closes a WebSocket that sends text instead of bytes', async () => {
-    const socket = new WebSocket(`ws://${server.settings.host}:${server.settings.webPort}/channel`);
-    await new Promise((resolve) => socket.once('open', resolve));
+  it('closes a WebSocket that sends text instead of bytes, and only that one', async () => {
+    const address = `ws://${server.settings.host}:${server.settings.webPort}/channel`;
+    const socket = new WebSocket(address);
+    const bystander = new WebSocket(address);
+    await Promise.all(
+      [socket, bystander].map((ws) => new Promise((resolve) => ws.once('open', resolve))),
+    );
     const closed = new Promise((resolve) => socket.once('close', resolve));
     socket.send('hello');
     await closed;
+    expect(socket.readyState).toBe(WebSocket.CLOSED);
+    expect(bystander.readyState).toBe(WebSocket.OPEN);
+    bystander.close();
   });
 });
 

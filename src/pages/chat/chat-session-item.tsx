@@ -19,11 +19,7 @@ export function ChatSessionItem({ session }: { session: ChatSession }) {
 }
 
 function CharacterSessionItem({ session }: { session: ChatSession }) {
-  const [loaded, setLoaded] = useState<{
-    character?: ChatCharacter;
-    message?: ChatMessage;
-    for?: ChatSession;
-  }>({});
+  const [loaded, setLoaded] = useState<{ character?: ChatCharacter; message?: ChatMessage }>({});
 
   useEffect(() => {
     let active = true;
@@ -34,7 +30,7 @@ function CharacterSessionItem({ session }: { session: ChatSession }) {
         character === undefined
           ? undefined
           : await ChatStore.getChatMessageById(session.lastMessageId ?? '0');
-      if (active) setLoaded({ character, message, for: session });
+      if (active) setLoaded({ character, message });
     })();
     return () => {
       active = false;

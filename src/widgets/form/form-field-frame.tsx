@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { MD2Colors } from 'react-native-paper';
 
 /**
- * The look every form field shares: a leading part at the left, the value right-aligned after
- * it, an optional trailing part, an underline, and the validation message under the field.
+ * The look every form field shares: a leading part at the left (a label or an icon), the value
+ * after it, an optional trailing part, an underline, and the validation message under the field.
  */
 export function FormFieldFrame({
   leading,
@@ -13,7 +13,7 @@ export function FormFieldFrame({
   message,
   testID,
 }: {
-  leading: ReactNode;
+  leading?: ReactNode;
   children: ReactNode;
   trailing?: ReactNode;
   message?: string;
@@ -22,7 +22,7 @@ export function FormFieldFrame({
   return (
     <View style={styles.container} testID={testID}>
       <View style={[styles.row, message !== undefined && styles.rowError]}>
-        <View style={styles.leading}>{leading}</View>
+        {leading !== undefined && <View style={styles.leading}>{leading}</View>}
         <View style={styles.value}>{children}</View>
         {trailing}
       </View>

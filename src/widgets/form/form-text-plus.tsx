@@ -8,6 +8,7 @@ import { DialogStack } from '../dialog/dialog-stack';
 import { FormFieldFrame } from './form-field-frame';
 import { FormLabel } from './form-label';
 import { useFieldValidation } from './form';
+import { BODY_LARGE } from '../app-theme';
 
 /** Free text with a pick list behind the add button; required. */
 export function FormTextPlus({
@@ -101,7 +102,7 @@ function OptionDialog({
 }
 
 const styles = StyleSheet.create({
-  input: { fontSize: 16, paddingVertical: 12, color: '#212121', textAlign: 'right' },
+  input: { ...BODY_LARGE, paddingVertical: 12, color: '#212121', textAlign: 'right' },
   scroll: { maxHeight: 420, paddingHorizontal: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   rowText: { fontSize: 15, color: MD2Colors.grey900 },

@@ -5,6 +5,7 @@ import { Validator } from '../../utils/validator';
 import { FormFieldFrame } from './form-field-frame';
 import { FormLabel } from './form-label';
 import { useFieldValidation, type FieldValidator } from './form';
+import { BODY_LARGE } from '../app-theme';
 
 export interface FormTextProps {
   label: string;
@@ -64,6 +65,6 @@ export function FormText({
 }
 
 const styles = StyleSheet.create({
-  input: { fontSize: 16, paddingVertical: 12, color: '#212121', textAlign: 'right' },
+  input: { ...BODY_LARGE, paddingVertical: 12, color: '#212121', textAlign: 'right' },
   multiline: { minHeight: 120, textAlignVertical: 'top' },
 });
