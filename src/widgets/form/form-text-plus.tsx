@@ -1,14 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, IconButton, MD2Colors, RadioButton } from 'react-native-paper';
 
 import type { ValueOption } from '../../models/common/value-option';
-import { Validator } from '../../utils/validator';
 import { DialogStack } from '../dialog/dialog-stack';
-import { FormFieldFrame } from './form-field-frame';
-import { FormLabel } from './form-label';
-import { useFieldValidation } from './form';
-import { BODY_LARGE } from '../app-theme';
+import { FormText } from './form-text';
 
 /** Free text with a pick list behind the add button; required. */
 export function FormTextPlus({
@@ -25,7 +21,6 @@ export function FormTextPlus({
   testID?: string;
 }) {
   const text = FormTextPlus.textOf(value, options);
-  const message = useFieldValidation(Validator.isNotBlank, text);
   const pick = () => {
     void DialogStack.open((close) => (
       <OptionDialog
@@ -40,22 +35,16 @@ export function FormTextPlus({
     ));
   };
   return (
-    <FormFieldFrame
-      leading={<FormLabel label={label} required />}
+    <FormText
+      label={label}
+      value={text}
+      required
+      onChanged={onChanged}
+      testID={testID}
       trailing={
         <IconButton icon="plus" size={20} onPress={pick} accessibilityLabel={`选择${label}`} />
       }
-      message={message}
-    >
-      <TextInput
-        testID={testID}
-        accessibilityLabel={label}
-        style={styles.input}
-        value={text}
-        onChangeText={onChanged}
-        textAlign="right"
-      />
-    </FormFieldFrame>
+    />
   );
 }
 
@@ -102,7 +91,6 @@ function OptionDialog({
 }
 
 const styles = StyleSheet.create({
-  input: { ...BODY_LARGE, paddingVertical: 12, color: '#212121', textAlign: 'right' },
   scroll: { maxHeight: 420, paddingHorizontal: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
   rowText: { fontSize: 15, color: MD2Colors.grey900 },

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
 import { MD2Colors } from 'react-native-paper';
 
@@ -14,6 +15,8 @@ export interface FormTextProps {
   onChanged?: (value: string) => void;
   readOnly?: boolean;
   required?: boolean;
+  /** Drawn after the text, e.g. a button that picks a value. */
+  trailing?: ReactNode;
   /** Replaces the blank check of a required field. */
   validator?: FieldValidator;
   placeholder?: string;
@@ -31,6 +34,7 @@ export function FormText({
   onChanged,
   readOnly = false,
   required = false,
+  trailing,
   validator,
   placeholder,
   keyboardType,
@@ -44,7 +48,11 @@ export function FormText({
     text,
   );
   return (
-    <FormFieldFrame leading={<FormLabel label={label} required={required} />} message={message}>
+    <FormFieldFrame
+      leading={<FormLabel label={label} required={required} />}
+      trailing={trailing}
+      message={message}
+    >
       <TextInput
         testID={testID}
         accessibilityLabel={label}
