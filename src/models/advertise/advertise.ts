@@ -1,18 +1,21 @@
 import { DateTime } from '../common/date-time';
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface AdvertiseFields {
-  id?: string;
-  type?: number;
-  title?: string;
-  imageUrl?: string;
-  clickUrl?: string;
-  sequence?: number;
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  readCount?: number;
-}
+const ADVERTISE_FIELDS = {
+  id: Field.idText,
+  type: Field.int32,
+  title: Field.text,
+  imageUrl: Field.text,
+  clickUrl: Field.text,
+  sequence: Field.int32,
+  enabled: Field.bool,
+  createTime: Field.dateTime,
+  updateTime: Field.dateTime,
+  readCount: Field.int32,
+};
+
+export type AdvertiseFields = FieldsOf<typeof ADVERTISE_FIELDS>;
 
 /** One advertisement; `type` 1 splash, 2 banner carousel, 3 list. */
 export class Advertise implements AdvertiseFields {
@@ -28,46 +31,14 @@ export class Advertise implements AdvertiseFields {
   readCount?: number;
 
   constructor(init: Partial<AdvertiseFields> = {}) {
-    this.id = init.id;
-    this.type = init.type;
-    this.title = init.title;
-    this.imageUrl = init.imageUrl;
-    this.clickUrl = init.clickUrl;
-    this.sequence = init.sequence;
-    this.enabled = init.enabled;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
-    this.readCount = init.readCount;
+    RecordFields.assign(this, init, ADVERTISE_FIELDS);
   }
 
   static fromJson(json: unknown): Advertise {
-    const object = JsonReader.object(json);
-    return new Advertise({
-      id: JsonReader.idText(object, 'id'),
-      type: JsonReader.int32(object, 'type'),
-      title: JsonReader.text(object, 'title'),
-      imageUrl: JsonReader.text(object, 'imageUrl'),
-      clickUrl: JsonReader.text(object, 'clickUrl'),
-      sequence: JsonReader.int32(object, 'sequence'),
-      enabled: JsonReader.bool(object, 'enabled'),
-      createTime: JsonReader.dateTime(object, 'createTime'),
-      updateTime: JsonReader.dateTime(object, 'updateTime'),
-      readCount: JsonReader.int32(object, 'readCount'),
-    });
+    return new Advertise(RecordFields.read(json, ADVERTISE_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: JsonWriter.value(this.id),
-      type: JsonWriter.value(this.type),
-      title: JsonWriter.value(this.title),
-      imageUrl: JsonWriter.value(this.imageUrl),
-      clickUrl: JsonWriter.value(this.clickUrl),
-      sequence: JsonWriter.value(this.sequence),
-      enabled: JsonWriter.value(this.enabled),
-      createTime: JsonWriter.dateTime(this.createTime),
-      updateTime: JsonWriter.dateTime(this.updateTime),
-      readCount: JsonWriter.value(this.readCount),
-    };
+    return RecordFields.write(this, ADVERTISE_FIELDS);
   }
 }

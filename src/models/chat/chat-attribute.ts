@@ -1,9 +1,12 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface ChatAttributeFields {
-  label?: string;
-  value?: string;
-}
+const CHAT_ATTRIBUTE_FIELDS = {
+  label: Field.text,
+  value: Field.text,
+};
+
+export type ChatAttributeFields = FieldsOf<typeof CHAT_ATTRIBUTE_FIELDS>;
 
 /** One label/value pair describing a user, character or group. */
 export class ChatAttribute implements ChatAttributeFields {
@@ -11,22 +14,14 @@ export class ChatAttribute implements ChatAttributeFields {
   value?: string;
 
   constructor(init: Partial<ChatAttributeFields> = {}) {
-    this.label = init.label;
-    this.value = init.value;
+    RecordFields.assign(this, init, CHAT_ATTRIBUTE_FIELDS);
   }
 
   static fromJson(json: unknown): ChatAttribute {
-    const object = JsonReader.object(json);
-    return new ChatAttribute({
-      label: JsonReader.text(object, 'label'),
-      value: JsonReader.text(object, 'value'),
-    });
+    return new ChatAttribute(RecordFields.read(json, CHAT_ATTRIBUTE_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      label: JsonWriter.value(this.label),
-      value: JsonWriter.value(this.value),
-    };
+    return RecordFields.write(this, CHAT_ATTRIBUTE_FIELDS);
   }
 }

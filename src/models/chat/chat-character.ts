@@ -1,22 +1,25 @@
 import { DateTime } from '../common/date-time';
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 import { ChatAttribute } from './chat-attribute';
 
-export interface ChatCharacterFields {
-  id?: string;
-  number?: string;
-  userId?: string;
-  name?: string;
-  avatar?: string;
-  attributes?: ChatAttribute[];
-  channel?: number;
-  openId?: string;
-  sessionKey?: string;
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  deleted?: boolean;
-}
+const CHAT_CHARACTER_FIELDS = {
+  id: Field.idText,
+  number: Field.idText,
+  userId: Field.idText,
+  name: Field.text,
+  avatar: Field.text,
+  attributes: Field.records(ChatAttribute.fromJson),
+  channel: Field.int32,
+  openId: Field.text,
+  sessionKey: Field.text,
+  enabled: Field.bool,
+  createTime: Field.dateTime,
+  updateTime: Field.dateTime,
+  deleted: Field.bool,
+};
+
+export type ChatCharacterFields = FieldsOf<typeof CHAT_CHARACTER_FIELDS>;
 
 /** One AI character. */
 export class ChatCharacter implements ChatCharacterFields {
@@ -35,55 +38,14 @@ export class ChatCharacter implements ChatCharacterFields {
   deleted?: boolean;
 
   constructor(init: Partial<ChatCharacterFields> = {}) {
-    this.id = init.id;
-    this.number = init.number;
-    this.userId = init.userId;
-    this.name = init.name;
-    this.avatar = init.avatar;
-    this.attributes = init.attributes;
-    this.channel = init.channel;
-    this.openId = init.openId;
-    this.sessionKey = init.sessionKey;
-    this.enabled = init.enabled;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
-    this.deleted = init.deleted;
+    RecordFields.assign(this, init, CHAT_CHARACTER_FIELDS);
   }
 
   static fromJson(json: unknown): ChatCharacter {
-    const object = JsonReader.object(json);
-    return new ChatCharacter({
-      id: JsonReader.idText(object, 'id'),
-      number: JsonReader.idText(object, 'number'),
-      userId: JsonReader.idText(object, 'userId'),
-      name: JsonReader.text(object, 'name'),
-      avatar: JsonReader.text(object, 'avatar'),
-      attributes: JsonReader.recordList(object, 'attributes', ChatAttribute.fromJson),
-      channel: JsonReader.int32(object, 'channel'),
-      openId: JsonReader.text(object, 'openId'),
-      sessionKey: JsonReader.text(object, 'sessionKey'),
-      enabled: JsonReader.bool(object, 'enabled'),
-      createTime: JsonReader.dateTime(object, 'createTime'),
-      updateTime: JsonReader.dateTime(object, 'updateTime'),
-      deleted: JsonReader.bool(object, 'deleted'),
-    });
+    return new ChatCharacter(RecordFields.read(json, CHAT_CHARACTER_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: JsonWriter.value(this.id),
-      number: JsonWriter.value(this.number),
-      userId: JsonWriter.value(this.userId),
-      name: JsonWriter.value(this.name),
-      avatar: JsonWriter.value(this.avatar),
-      attributes: JsonWriter.recordList(this.attributes),
-      channel: JsonWriter.value(this.channel),
-      openId: JsonWriter.value(this.openId),
-      sessionKey: JsonWriter.value(this.sessionKey),
-      enabled: JsonWriter.value(this.enabled),
-      createTime: JsonWriter.dateTime(this.createTime),
-      updateTime: JsonWriter.dateTime(this.updateTime),
-      deleted: JsonWriter.value(this.deleted),
-    };
+    return RecordFields.write(this, CHAT_CHARACTER_FIELDS);
   }
 }

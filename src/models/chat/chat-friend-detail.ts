@@ -1,15 +1,18 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 import { ChatCharacter } from './chat-character';
 import { ChatFriend } from './chat-friend';
 import { ChatGroup } from './chat-group';
 import { ChatUser } from './chat-user';
 
-export interface ChatFriendDetailFields {
-  friend?: ChatFriend;
-  user?: ChatUser;
-  group?: ChatGroup;
-  character?: ChatCharacter;
-}
+const CHAT_FRIEND_DETAIL_FIELDS = {
+  friend: Field.record(ChatFriend.fromJson),
+  user: Field.record(ChatUser.fromJson),
+  group: Field.record(ChatGroup.fromJson),
+  character: Field.record(ChatCharacter.fromJson),
+};
+
+export type ChatFriendDetailFields = FieldsOf<typeof CHAT_FRIEND_DETAIL_FIELDS>;
 
 /** A pushed contact entry with its peer records. */
 export class ChatFriendDetail implements ChatFriendDetailFields {
@@ -19,28 +22,14 @@ export class ChatFriendDetail implements ChatFriendDetailFields {
   character?: ChatCharacter;
 
   constructor(init: Partial<ChatFriendDetailFields> = {}) {
-    this.friend = init.friend;
-    this.user = init.user;
-    this.group = init.group;
-    this.character = init.character;
+    RecordFields.assign(this, init, CHAT_FRIEND_DETAIL_FIELDS);
   }
 
   static fromJson(json: unknown): ChatFriendDetail {
-    const object = JsonReader.object(json);
-    return new ChatFriendDetail({
-      friend: JsonReader.record(object, 'friend', ChatFriend.fromJson),
-      user: JsonReader.record(object, 'user', ChatUser.fromJson),
-      group: JsonReader.record(object, 'group', ChatGroup.fromJson),
-      character: JsonReader.record(object, 'character', ChatCharacter.fromJson),
-    });
+    return new ChatFriendDetail(RecordFields.read(json, CHAT_FRIEND_DETAIL_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      friend: JsonWriter.record(this.friend),
-      user: JsonWriter.record(this.user),
-      group: JsonWriter.record(this.group),
-      character: JsonWriter.record(this.character),
-    };
+    return RecordFields.write(this, CHAT_FRIEND_DETAIL_FIELDS);
   }
 }

@@ -1,19 +1,22 @@
 import { DateTime } from '../common/date-time';
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 import { ChatAttribute } from './chat-attribute';
 
-export interface ChatGroupFields {
-  id?: string;
-  number?: string;
-  userId?: string;
-  name?: string;
-  avatar?: string;
-  attributes?: ChatAttribute[];
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  deleted?: boolean;
-}
+const CHAT_GROUP_FIELDS = {
+  id: Field.idText,
+  number: Field.idText,
+  userId: Field.idText,
+  name: Field.text,
+  avatar: Field.text,
+  attributes: Field.records(ChatAttribute.fromJson),
+  enabled: Field.bool,
+  createTime: Field.dateTime,
+  updateTime: Field.dateTime,
+  deleted: Field.bool,
+};
+
+export type ChatGroupFields = FieldsOf<typeof CHAT_GROUP_FIELDS>;
 
 /** A chat group. */
 export class ChatGroup implements ChatGroupFields {
@@ -29,46 +32,14 @@ export class ChatGroup implements ChatGroupFields {
   deleted?: boolean;
 
   constructor(init: Partial<ChatGroupFields> = {}) {
-    this.id = init.id;
-    this.number = init.number;
-    this.userId = init.userId;
-    this.name = init.name;
-    this.avatar = init.avatar;
-    this.attributes = init.attributes;
-    this.enabled = init.enabled;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
-    this.deleted = init.deleted;
+    RecordFields.assign(this, init, CHAT_GROUP_FIELDS);
   }
 
   static fromJson(json: unknown): ChatGroup {
-    const object = JsonReader.object(json);
-    return new ChatGroup({
-      id: JsonReader.idText(object, 'id'),
-      number: JsonReader.idText(object, 'number'),
-      userId: JsonReader.idText(object, 'userId'),
-      name: JsonReader.text(object, 'name'),
-      avatar: JsonReader.text(object, 'avatar'),
-      attributes: JsonReader.recordList(object, 'attributes', ChatAttribute.fromJson),
-      enabled: JsonReader.bool(object, 'enabled'),
-      createTime: JsonReader.dateTime(object, 'createTime'),
-      updateTime: JsonReader.dateTime(object, 'updateTime'),
-      deleted: JsonReader.bool(object, 'deleted'),
-    });
+    return new ChatGroup(RecordFields.read(json, CHAT_GROUP_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: JsonWriter.value(this.id),
-      number: JsonWriter.value(this.number),
-      userId: JsonWriter.value(this.userId),
-      name: JsonWriter.value(this.name),
-      avatar: JsonWriter.value(this.avatar),
-      attributes: JsonWriter.recordList(this.attributes),
-      enabled: JsonWriter.value(this.enabled),
-      createTime: JsonWriter.dateTime(this.createTime),
-      updateTime: JsonWriter.dateTime(this.updateTime),
-      deleted: JsonWriter.value(this.deleted),
-    };
+    return RecordFields.write(this, CHAT_GROUP_FIELDS);
   }
 }

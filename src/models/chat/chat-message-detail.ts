@@ -1,11 +1,14 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 import { ChatMessage } from './chat-message';
 import { ChatSession } from './chat-session';
 
-export interface ChatMessageDetailFields {
-  message?: ChatMessage;
-  session?: ChatSession;
-}
+const CHAT_MESSAGE_DETAIL_FIELDS = {
+  message: Field.record(ChatMessage.fromJson),
+  session: Field.record(ChatSession.fromJson),
+};
+
+export type ChatMessageDetailFields = FieldsOf<typeof CHAT_MESSAGE_DETAIL_FIELDS>;
 
 /** A pushed message together with its updated conversation. */
 export class ChatMessageDetail implements ChatMessageDetailFields {
@@ -13,22 +16,14 @@ export class ChatMessageDetail implements ChatMessageDetailFields {
   session?: ChatSession;
 
   constructor(init: Partial<ChatMessageDetailFields> = {}) {
-    this.message = init.message;
-    this.session = init.session;
+    RecordFields.assign(this, init, CHAT_MESSAGE_DETAIL_FIELDS);
   }
 
   static fromJson(json: unknown): ChatMessageDetail {
-    const object = JsonReader.object(json);
-    return new ChatMessageDetail({
-      message: JsonReader.record(object, 'message', ChatMessage.fromJson),
-      session: JsonReader.record(object, 'session', ChatSession.fromJson),
-    });
+    return new ChatMessageDetail(RecordFields.read(json, CHAT_MESSAGE_DETAIL_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      message: JsonWriter.record(this.message),
-      session: JsonWriter.record(this.session),
-    };
+    return RecordFields.write(this, CHAT_MESSAGE_DETAIL_FIELDS);
   }
 }

@@ -1,21 +1,24 @@
 import { DateTime } from '../common/date-time';
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface ChatMessageFields {
-  id?: string;
-  number?: string;
-  userId?: string;
-  peerId?: string;
-  chatId?: string;
-  chatType?: number;
-  type?: number;
-  content?: string;
-  images?: string[];
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  deleted?: boolean;
-  showPellet?: boolean;
-}
+const CHAT_MESSAGE_FIELDS = {
+  id: Field.idText,
+  number: Field.idText,
+  userId: Field.idText,
+  peerId: Field.idText,
+  chatId: Field.idText,
+  chatType: Field.int32,
+  type: Field.int32,
+  content: Field.text,
+  images: Field.textList,
+  createTime: Field.dateTime,
+  updateTime: Field.dateTime,
+  deleted: Field.bool,
+};
+
+/** The JSON fields plus `showPellet`, which the chat screen keeps on the record itself. */
+export type ChatMessageFields = FieldsOf<typeof CHAT_MESSAGE_FIELDS> & { showPellet?: boolean };
 
 /** One chat message. */
 export class ChatMessage implements ChatMessageFields {
@@ -38,53 +41,15 @@ export class ChatMessage implements ChatMessageFields {
   showPellet?: boolean;
 
   constructor(init: Partial<ChatMessageFields> = {}) {
-    this.id = init.id;
-    this.number = init.number;
-    this.userId = init.userId;
-    this.peerId = init.peerId;
-    this.chatId = init.chatId;
-    this.chatType = init.chatType;
-    this.type = init.type;
-    this.content = init.content;
-    this.images = init.images;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
-    this.deleted = init.deleted;
+    RecordFields.assign(this, init, CHAT_MESSAGE_FIELDS);
     this.showPellet = init.showPellet;
   }
 
   static fromJson(json: unknown): ChatMessage {
-    const object = JsonReader.object(json);
-    return new ChatMessage({
-      id: JsonReader.idText(object, 'id'),
-      number: JsonReader.idText(object, 'number'),
-      userId: JsonReader.idText(object, 'userId'),
-      peerId: JsonReader.idText(object, 'peerId'),
-      chatId: JsonReader.idText(object, 'chatId'),
-      chatType: JsonReader.int32(object, 'chatType'),
-      type: JsonReader.int32(object, 'type'),
-      content: JsonReader.text(object, 'content'),
-      images: JsonReader.textList(object, 'images'),
-      createTime: JsonReader.dateTime(object, 'createTime'),
-      updateTime: JsonReader.dateTime(object, 'updateTime'),
-      deleted: JsonReader.bool(object, 'deleted'),
-    });
+    return new ChatMessage(RecordFields.read(json, CHAT_MESSAGE_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: JsonWriter.value(this.id),
-      number: JsonWriter.value(this.number),
-      userId: JsonWriter.value(this.userId),
-      peerId: JsonWriter.value(this.peerId),
-      chatId: JsonWriter.value(this.chatId),
-      chatType: JsonWriter.value(this.chatType),
-      type: JsonWriter.value(this.type),
-      content: JsonWriter.value(this.content),
-      images: JsonWriter.textList(this.images),
-      createTime: JsonWriter.dateTime(this.createTime),
-      updateTime: JsonWriter.dateTime(this.updateTime),
-      deleted: JsonWriter.value(this.deleted),
-    };
+    return RecordFields.write(this, CHAT_MESSAGE_FIELDS);
   }
 }

@@ -1,4 +1,5 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 import { ChatCharacter } from './chat-character';
 import { ChatFriend } from './chat-friend';
 import { ChatGroup } from './chat-group';
@@ -6,14 +7,16 @@ import { ChatMessage } from './chat-message';
 import { ChatSession } from './chat-session';
 import { ChatUser } from './chat-user';
 
-export interface ChatSessionDetailFields {
-  session?: ChatSession;
-  friend?: ChatFriend;
-  user?: ChatUser;
-  group?: ChatGroup;
-  character?: ChatCharacter;
-  messages?: ChatMessage[];
-}
+const CHAT_SESSION_DETAIL_FIELDS = {
+  session: Field.record(ChatSession.fromJson),
+  friend: Field.record(ChatFriend.fromJson),
+  user: Field.record(ChatUser.fromJson),
+  group: Field.record(ChatGroup.fromJson),
+  character: Field.record(ChatCharacter.fromJson),
+  messages: Field.records(ChatMessage.fromJson),
+};
+
+export type ChatSessionDetailFields = FieldsOf<typeof CHAT_SESSION_DETAIL_FIELDS>;
 
 /** A conversation with its peer records and its newest messages. */
 export class ChatSessionDetail implements ChatSessionDetailFields {
@@ -25,34 +28,14 @@ export class ChatSessionDetail implements ChatSessionDetailFields {
   messages?: ChatMessage[];
 
   constructor(init: Partial<ChatSessionDetailFields> = {}) {
-    this.session = init.session;
-    this.friend = init.friend;
-    this.user = init.user;
-    this.group = init.group;
-    this.character = init.character;
-    this.messages = init.messages;
+    RecordFields.assign(this, init, CHAT_SESSION_DETAIL_FIELDS);
   }
 
   static fromJson(json: unknown): ChatSessionDetail {
-    const object = JsonReader.object(json);
-    return new ChatSessionDetail({
-      session: JsonReader.record(object, 'session', ChatSession.fromJson),
-      friend: JsonReader.record(object, 'friend', ChatFriend.fromJson),
-      user: JsonReader.record(object, 'user', ChatUser.fromJson),
-      group: JsonReader.record(object, 'group', ChatGroup.fromJson),
-      character: JsonReader.record(object, 'character', ChatCharacter.fromJson),
-      messages: JsonReader.recordList(object, 'messages', ChatMessage.fromJson),
-    });
+    return new ChatSessionDetail(RecordFields.read(json, CHAT_SESSION_DETAIL_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      session: JsonWriter.record(this.session),
-      friend: JsonWriter.record(this.friend),
-      user: JsonWriter.record(this.user),
-      group: JsonWriter.record(this.group),
-      character: JsonWriter.record(this.character),
-      messages: JsonWriter.recordList(this.messages),
-    };
+    return RecordFields.write(this, CHAT_SESSION_DETAIL_FIELDS);
   }
 }

@@ -1,19 +1,22 @@
 import { DateTime } from '../common/date-time';
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 import { ChatAttribute } from './chat-attribute';
 
-export interface ChatUserFields {
-  id?: string;
-  number?: string;
-  name?: string;
-  avatar?: string;
-  attributes?: ChatAttribute[];
-  initialized?: boolean;
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  deleted?: boolean;
-}
+export const CHAT_USER_FIELDS = {
+  id: Field.idText,
+  number: Field.idText,
+  name: Field.text,
+  avatar: Field.text,
+  attributes: Field.records(ChatAttribute.fromJson),
+  initialized: Field.bool,
+  enabled: Field.bool,
+  createTime: Field.dateTime,
+  updateTime: Field.dateTime,
+  deleted: Field.bool,
+};
+
+export type ChatUserFields = FieldsOf<typeof CHAT_USER_FIELDS>;
 
 /** A user as seen in chat. */
 export class ChatUser implements ChatUserFields {
@@ -29,46 +32,14 @@ export class ChatUser implements ChatUserFields {
   deleted?: boolean;
 
   constructor(init: Partial<ChatUserFields> = {}) {
-    this.id = init.id;
-    this.number = init.number;
-    this.name = init.name;
-    this.avatar = init.avatar;
-    this.attributes = init.attributes;
-    this.initialized = init.initialized;
-    this.enabled = init.enabled;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
-    this.deleted = init.deleted;
+    RecordFields.assign(this, init, CHAT_USER_FIELDS);
   }
 
   static fromJson(json: unknown): ChatUser {
-    const object = JsonReader.object(json);
-    return new ChatUser({
-      id: JsonReader.idText(object, 'id'),
-      number: JsonReader.idText(object, 'number'),
-      name: JsonReader.text(object, 'name'),
-      avatar: JsonReader.text(object, 'avatar'),
-      attributes: JsonReader.recordList(object, 'attributes', ChatAttribute.fromJson),
-      initialized: JsonReader.bool(object, 'initialized'),
-      enabled: JsonReader.bool(object, 'enabled'),
-      createTime: JsonReader.dateTime(object, 'createTime'),
-      updateTime: JsonReader.dateTime(object, 'updateTime'),
-      deleted: JsonReader.bool(object, 'deleted'),
-    });
+    return new ChatUser(RecordFields.read(json, CHAT_USER_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: JsonWriter.value(this.id),
-      number: JsonWriter.value(this.number),
-      name: JsonWriter.value(this.name),
-      avatar: JsonWriter.value(this.avatar),
-      attributes: JsonWriter.recordList(this.attributes),
-      initialized: JsonWriter.value(this.initialized),
-      enabled: JsonWriter.value(this.enabled),
-      createTime: JsonWriter.dateTime(this.createTime),
-      updateTime: JsonWriter.dateTime(this.updateTime),
-      deleted: JsonWriter.value(this.deleted),
-    };
+    return RecordFields.write(this, CHAT_USER_FIELDS);
   }
 }

@@ -1,14 +1,17 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface AliyunOSSCredentialFields {
-  endpoint?: string;
-  accessKeyId?: string;
-  accessKeySecret?: string;
-  securityToken?: string;
-  expiration?: string;
-  bucketName?: string;
-  domainName?: string;
-}
+const ALIYUN_OSS_CREDENTIAL_FIELDS = {
+  endpoint: Field.text,
+  accessKeyId: Field.text,
+  accessKeySecret: Field.text,
+  securityToken: Field.text,
+  expiration: Field.text,
+  bucketName: Field.text,
+  domainName: Field.text,
+};
+
+export type AliyunOSSCredentialFields = FieldsOf<typeof ALIYUN_OSS_CREDENTIAL_FIELDS>;
 
 /** A short-lived object-storage upload credential. */
 export class AliyunOSSCredential implements AliyunOSSCredentialFields {
@@ -21,37 +24,14 @@ export class AliyunOSSCredential implements AliyunOSSCredentialFields {
   domainName?: string;
 
   constructor(init: Partial<AliyunOSSCredentialFields> = {}) {
-    this.endpoint = init.endpoint;
-    this.accessKeyId = init.accessKeyId;
-    this.accessKeySecret = init.accessKeySecret;
-    this.securityToken = init.securityToken;
-    this.expiration = init.expiration;
-    this.bucketName = init.bucketName;
-    this.domainName = init.domainName;
+    RecordFields.assign(this, init, ALIYUN_OSS_CREDENTIAL_FIELDS);
   }
 
   static fromJson(json: unknown): AliyunOSSCredential {
-    const object = JsonReader.object(json);
-    return new AliyunOSSCredential({
-      endpoint: JsonReader.text(object, 'endpoint'),
-      accessKeyId: JsonReader.text(object, 'accessKeyId'),
-      accessKeySecret: JsonReader.text(object, 'accessKeySecret'),
-      securityToken: JsonReader.text(object, 'securityToken'),
-      expiration: JsonReader.text(object, 'expiration'),
-      bucketName: JsonReader.text(object, 'bucketName'),
-      domainName: JsonReader.text(object, 'domainName'),
-    });
+    return new AliyunOSSCredential(RecordFields.read(json, ALIYUN_OSS_CREDENTIAL_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      endpoint: JsonWriter.value(this.endpoint),
-      accessKeyId: JsonWriter.value(this.accessKeyId),
-      accessKeySecret: JsonWriter.value(this.accessKeySecret),
-      securityToken: JsonWriter.value(this.securityToken),
-      expiration: JsonWriter.value(this.expiration),
-      bucketName: JsonWriter.value(this.bucketName),
-      domainName: JsonWriter.value(this.domainName),
-    };
+    return RecordFields.write(this, ALIYUN_OSS_CREDENTIAL_FIELDS);
   }
 }

@@ -1,13 +1,16 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 import { FeedAdProps } from './feed-ad-props';
 import { PangleAdProps } from './pangle-ad-props';
 import { SplashAdProps } from './splash-ad-props';
 
-export interface ChatConfigFields {
-  splashAdProps?: SplashAdProps;
-  feedAdProps?: FeedAdProps;
-  pangleAdProps?: PangleAdProps;
-}
+const CHAT_CONFIG_FIELDS = {
+  splashAdProps: Field.record(SplashAdProps.fromJson),
+  feedAdProps: Field.record(FeedAdProps.fromJson),
+  pangleAdProps: Field.record(PangleAdProps.fromJson),
+};
+
+export type ChatConfigFields = FieldsOf<typeof CHAT_CONFIG_FIELDS>;
 
 /** The server configuration loaded at start-up. */
 export class ChatConfig implements ChatConfigFields {
@@ -16,25 +19,14 @@ export class ChatConfig implements ChatConfigFields {
   pangleAdProps?: PangleAdProps;
 
   constructor(init: Partial<ChatConfigFields> = {}) {
-    this.splashAdProps = init.splashAdProps;
-    this.feedAdProps = init.feedAdProps;
-    this.pangleAdProps = init.pangleAdProps;
+    RecordFields.assign(this, init, CHAT_CONFIG_FIELDS);
   }
 
   static fromJson(json: unknown): ChatConfig {
-    const object = JsonReader.object(json);
-    return new ChatConfig({
-      splashAdProps: JsonReader.record(object, 'splashAdProps', SplashAdProps.fromJson),
-      feedAdProps: JsonReader.record(object, 'feedAdProps', FeedAdProps.fromJson),
-      pangleAdProps: JsonReader.record(object, 'pangleAdProps', PangleAdProps.fromJson),
-    });
+    return new ChatConfig(RecordFields.read(json, CHAT_CONFIG_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      splashAdProps: JsonWriter.record(this.splashAdProps),
-      feedAdProps: JsonWriter.record(this.feedAdProps),
-      pangleAdProps: JsonWriter.record(this.pangleAdProps),
-    };
+    return RecordFields.write(this, CHAT_CONFIG_FIELDS);
   }
 }

@@ -1,18 +1,21 @@
 import { DateTime } from './date-time';
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface DictFields {
-  id?: string;
-  key?: string;
-  value?: string;
-  label?: string;
-  sequence?: number;
-  remark?: string;
-  enabled?: boolean;
-  systemd?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-}
+const DICT_FIELDS = {
+  id: Field.idText,
+  key: Field.text,
+  value: Field.text,
+  label: Field.text,
+  sequence: Field.int32,
+  remark: Field.text,
+  enabled: Field.bool,
+  systemd: Field.bool,
+  createTime: Field.dateTime,
+  updateTime: Field.dateTime,
+};
+
+export type DictFields = FieldsOf<typeof DICT_FIELDS>;
 
 /** One server dictionary entry. */
 export class Dict implements DictFields {
@@ -28,46 +31,14 @@ export class Dict implements DictFields {
   updateTime?: DateTime;
 
   constructor(init: Partial<DictFields> = {}) {
-    this.id = init.id;
-    this.key = init.key;
-    this.value = init.value;
-    this.label = init.label;
-    this.sequence = init.sequence;
-    this.remark = init.remark;
-    this.enabled = init.enabled;
-    this.systemd = init.systemd;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
+    RecordFields.assign(this, init, DICT_FIELDS);
   }
 
   static fromJson(json: unknown): Dict {
-    const object = JsonReader.object(json);
-    return new Dict({
-      id: JsonReader.idText(object, 'id'),
-      key: JsonReader.text(object, 'key'),
-      value: JsonReader.text(object, 'value'),
-      label: JsonReader.text(object, 'label'),
-      sequence: JsonReader.int32(object, 'sequence'),
-      remark: JsonReader.text(object, 'remark'),
-      enabled: JsonReader.bool(object, 'enabled'),
-      systemd: JsonReader.bool(object, 'systemd'),
-      createTime: JsonReader.dateTime(object, 'createTime'),
-      updateTime: JsonReader.dateTime(object, 'updateTime'),
-    });
+    return new Dict(RecordFields.read(json, DICT_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: JsonWriter.value(this.id),
-      key: JsonWriter.value(this.key),
-      value: JsonWriter.value(this.value),
-      label: JsonWriter.value(this.label),
-      sequence: JsonWriter.value(this.sequence),
-      remark: JsonWriter.value(this.remark),
-      enabled: JsonWriter.value(this.enabled),
-      systemd: JsonWriter.value(this.systemd),
-      createTime: JsonWriter.dateTime(this.createTime),
-      updateTime: JsonWriter.dateTime(this.updateTime),
-    };
+    return RecordFields.write(this, DICT_FIELDS);
   }
 }

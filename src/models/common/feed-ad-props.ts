@@ -1,9 +1,12 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface FeedAdPropsFields {
-  enabled?: boolean;
-  channel?: number;
-}
+const FEED_AD_PROPS_FIELDS = {
+  enabled: Field.bool,
+  channel: Field.int32,
+};
+
+export type FeedAdPropsFields = FieldsOf<typeof FEED_AD_PROPS_FIELDS>;
 
 /** List advertising settings; an absent `enabled` counts as off. */
 export class FeedAdProps implements FeedAdPropsFields {
@@ -11,22 +14,14 @@ export class FeedAdProps implements FeedAdPropsFields {
   channel?: number;
 
   constructor(init: Partial<FeedAdPropsFields> = {}) {
-    this.enabled = init.enabled;
-    this.channel = init.channel;
+    RecordFields.assign(this, init, FEED_AD_PROPS_FIELDS);
   }
 
   static fromJson(json: unknown): FeedAdProps {
-    const object = JsonReader.object(json);
-    return new FeedAdProps({
-      enabled: JsonReader.bool(object, 'enabled'),
-      channel: JsonReader.int32(object, 'channel'),
-    });
+    return new FeedAdProps(RecordFields.read(json, FEED_AD_PROPS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      enabled: JsonWriter.value(this.enabled),
-      channel: JsonWriter.value(this.channel),
-    };
+    return RecordFields.write(this, FEED_AD_PROPS_FIELDS);
   }
 }

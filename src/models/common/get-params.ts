@@ -1,27 +1,25 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface GetParamsFields {
-  id?: string;
-}
+const GET_PARAMS_FIELDS = {
+  id: Field.idText,
+};
+
+export type GetParamsFields = FieldsOf<typeof GET_PARAMS_FIELDS>;
 
 /** Names the record to fetch. */
 export class GetParams implements GetParamsFields {
   id?: string;
 
   constructor(init: Partial<GetParamsFields> = {}) {
-    this.id = init.id;
+    RecordFields.assign(this, init, GET_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): GetParams {
-    const object = JsonReader.object(json);
-    return new GetParams({
-      id: JsonReader.idText(object, 'id'),
-    });
+    return new GetParams(RecordFields.read(json, GET_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: JsonWriter.value(this.id),
-    };
+    return RecordFields.write(this, GET_PARAMS_FIELDS);
   }
 }

@@ -1,9 +1,12 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface GuardConfigFields {
-  password?: string;
-  enabled?: boolean;
-}
+const GUARD_CONFIG_FIELDS = {
+  password: Field.text,
+  enabled: Field.bool,
+};
+
+export type GuardConfigFields = FieldsOf<typeof GUARD_CONFIG_FIELDS>;
 
 /**
  * The local teen-mode settings. `password` is a salted digest, never the password itself; an
@@ -14,22 +17,14 @@ export class GuardConfig implements GuardConfigFields {
   enabled?: boolean;
 
   constructor(init: Partial<GuardConfigFields> = {}) {
-    this.password = init.password;
-    this.enabled = init.enabled;
+    RecordFields.assign(this, init, GUARD_CONFIG_FIELDS);
   }
 
   static fromJson(json: unknown): GuardConfig {
-    const object = JsonReader.object(json);
-    return new GuardConfig({
-      password: JsonReader.text(object, 'password'),
-      enabled: JsonReader.bool(object, 'enabled'),
-    });
+    return new GuardConfig(RecordFields.read(json, GUARD_CONFIG_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      password: JsonWriter.value(this.password),
-      enabled: JsonWriter.value(this.enabled),
-    };
+    return RecordFields.write(this, GUARD_CONFIG_FIELDS);
   }
 }

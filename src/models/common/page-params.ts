@@ -1,32 +1,27 @@
-import { JsonObject, JsonReader } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface PageParamsFields {
-  current: number;
-  size: number;
-}
+const PAGE_PARAMS_FIELDS = {
+  current: Field.required(Field.int32),
+  size: Field.required(Field.int32),
+};
+
+export type PageParamsFields = FieldsOf<typeof PAGE_PARAMS_FIELDS>;
 
 /** One page of a list; `current` counts from 1. */
 export class PageParams implements PageParamsFields {
-  current: number;
-  size: number;
+  current!: number;
+  size!: number;
 
   constructor(init: PageParamsFields) {
-    this.current = init.current;
-    this.size = init.size;
+    RecordFields.assign(this, init, PAGE_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): PageParams {
-    const object = JsonReader.object(json);
-    return new PageParams({
-      current: JsonReader.required('current', JsonReader.int32(object, 'current')),
-      size: JsonReader.required('size', JsonReader.int32(object, 'size')),
-    });
+    return new PageParams(RecordFields.read(json, PAGE_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      current: this.current,
-      size: this.size,
-    };
+    return RecordFields.write(this, PAGE_PARAMS_FIELDS);
   }
 }

@@ -1,14 +1,17 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface PangleAdPropsFields {
-  appName?: string;
-  iosAppId?: string;
-  iosSplashAdId?: string;
-  iosFeedAdId?: string;
-  androidAppId?: string;
-  androidSplashAdId?: string;
-  androidFeedAdId?: string;
-}
+const PANGLE_AD_PROPS_FIELDS = {
+  appName: Field.text,
+  iosAppId: Field.text,
+  iosSplashAdId: Field.text,
+  iosFeedAdId: Field.text,
+  androidAppId: Field.text,
+  androidSplashAdId: Field.text,
+  androidFeedAdId: Field.text,
+};
+
+export type PangleAdPropsFields = FieldsOf<typeof PANGLE_AD_PROPS_FIELDS>;
 
 /** Identifiers registered with the ads SDK. */
 export class PangleAdProps implements PangleAdPropsFields {
@@ -21,37 +24,14 @@ export class PangleAdProps implements PangleAdPropsFields {
   androidFeedAdId?: string;
 
   constructor(init: Partial<PangleAdPropsFields> = {}) {
-    this.appName = init.appName;
-    this.iosAppId = init.iosAppId;
-    this.iosSplashAdId = init.iosSplashAdId;
-    this.iosFeedAdId = init.iosFeedAdId;
-    this.androidAppId = init.androidAppId;
-    this.androidSplashAdId = init.androidSplashAdId;
-    this.androidFeedAdId = init.androidFeedAdId;
+    RecordFields.assign(this, init, PANGLE_AD_PROPS_FIELDS);
   }
 
   static fromJson(json: unknown): PangleAdProps {
-    const object = JsonReader.object(json);
-    return new PangleAdProps({
-      appName: JsonReader.text(object, 'appName'),
-      iosAppId: JsonReader.text(object, 'iosAppId'),
-      iosSplashAdId: JsonReader.text(object, 'iosSplashAdId'),
-      iosFeedAdId: JsonReader.text(object, 'iosFeedAdId'),
-      androidAppId: JsonReader.text(object, 'androidAppId'),
-      androidSplashAdId: JsonReader.text(object, 'androidSplashAdId'),
-      androidFeedAdId: JsonReader.text(object, 'androidFeedAdId'),
-    });
+    return new PangleAdProps(RecordFields.read(json, PANGLE_AD_PROPS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      appName: JsonWriter.value(this.appName),
-      iosAppId: JsonWriter.value(this.iosAppId),
-      iosSplashAdId: JsonWriter.value(this.iosSplashAdId),
-      iosFeedAdId: JsonWriter.value(this.iosFeedAdId),
-      androidAppId: JsonWriter.value(this.androidAppId),
-      androidSplashAdId: JsonWriter.value(this.androidSplashAdId),
-      androidFeedAdId: JsonWriter.value(this.androidFeedAdId),
-    };
+    return RecordFields.write(this, PANGLE_AD_PROPS_FIELDS);
   }
 }

@@ -1,27 +1,25 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface ReadParamsFields {
-  id?: string;
-}
+const READ_PARAMS_FIELDS = {
+  id: Field.idText,
+};
+
+export type ReadParamsFields = FieldsOf<typeof READ_PARAMS_FIELDS>;
 
 /** Names the record that was read. */
 export class ReadParams implements ReadParamsFields {
   id?: string;
 
   constructor(init: Partial<ReadParamsFields> = {}) {
-    this.id = init.id;
+    RecordFields.assign(this, init, READ_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): ReadParams {
-    const object = JsonReader.object(json);
-    return new ReadParams({
-      id: JsonReader.idText(object, 'id'),
-    });
+    return new ReadParams(RecordFields.read(json, READ_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: JsonWriter.value(this.id),
-    };
+    return RecordFields.write(this, READ_PARAMS_FIELDS);
   }
 }

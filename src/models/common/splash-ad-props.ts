@@ -1,9 +1,12 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface SplashAdPropsFields {
-  enabled?: boolean;
-  channel?: number;
-}
+const SPLASH_AD_PROPS_FIELDS = {
+  enabled: Field.bool,
+  channel: Field.int32,
+};
+
+export type SplashAdPropsFields = FieldsOf<typeof SPLASH_AD_PROPS_FIELDS>;
 
 /** Splash advertising settings; an absent `enabled` counts as off. */
 export class SplashAdProps implements SplashAdPropsFields {
@@ -11,22 +14,14 @@ export class SplashAdProps implements SplashAdPropsFields {
   channel?: number;
 
   constructor(init: Partial<SplashAdPropsFields> = {}) {
-    this.enabled = init.enabled;
-    this.channel = init.channel;
+    RecordFields.assign(this, init, SPLASH_AD_PROPS_FIELDS);
   }
 
   static fromJson(json: unknown): SplashAdProps {
-    const object = JsonReader.object(json);
-    return new SplashAdProps({
-      enabled: JsonReader.bool(object, 'enabled'),
-      channel: JsonReader.int32(object, 'channel'),
-    });
+    return new SplashAdProps(RecordFields.read(json, SPLASH_AD_PROPS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      enabled: JsonWriter.value(this.enabled),
-      channel: JsonWriter.value(this.channel),
-    };
+    return RecordFields.write(this, SPLASH_AD_PROPS_FIELDS);
   }
 }

@@ -1,9 +1,12 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface UploadFileParamsFields {
-  dir?: string;
-  path?: string;
-}
+const UPLOAD_FILE_PARAMS_FIELDS = {
+  dir: Field.text,
+  path: Field.text,
+};
+
+export type UploadFileParamsFields = FieldsOf<typeof UPLOAD_FILE_PARAMS_FIELDS>;
 
 /** Upload of one local file into the folder `dir`. */
 export class UploadFileParams implements UploadFileParamsFields {
@@ -11,22 +14,14 @@ export class UploadFileParams implements UploadFileParamsFields {
   path?: string;
 
   constructor(init: Partial<UploadFileParamsFields> = {}) {
-    this.dir = init.dir;
-    this.path = init.path;
+    RecordFields.assign(this, init, UPLOAD_FILE_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): UploadFileParams {
-    const object = JsonReader.object(json);
-    return new UploadFileParams({
-      dir: JsonReader.text(object, 'dir'),
-      path: JsonReader.text(object, 'path'),
-    });
+    return new UploadFileParams(RecordFields.read(json, UPLOAD_FILE_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      dir: JsonWriter.value(this.dir),
-      path: JsonWriter.value(this.path),
-    };
+    return RecordFields.write(this, UPLOAD_FILE_PARAMS_FIELDS);
   }
 }

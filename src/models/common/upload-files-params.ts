@@ -1,9 +1,12 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface UploadFilesParamsFields {
-  dir?: string;
-  paths?: string[];
-}
+const UPLOAD_FILES_PARAMS_FIELDS = {
+  dir: Field.text,
+  paths: Field.textList,
+};
+
+export type UploadFilesParamsFields = FieldsOf<typeof UPLOAD_FILES_PARAMS_FIELDS>;
 
 /** Upload of several local files into the folder `dir`. */
 export class UploadFilesParams implements UploadFilesParamsFields {
@@ -11,22 +14,14 @@ export class UploadFilesParams implements UploadFilesParamsFields {
   paths?: string[];
 
   constructor(init: Partial<UploadFilesParamsFields> = {}) {
-    this.dir = init.dir;
-    this.paths = init.paths;
+    RecordFields.assign(this, init, UPLOAD_FILES_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): UploadFilesParams {
-    const object = JsonReader.object(json);
-    return new UploadFilesParams({
-      dir: JsonReader.text(object, 'dir'),
-      paths: JsonReader.textList(object, 'paths'),
-    });
+    return new UploadFilesParams(RecordFields.read(json, UPLOAD_FILES_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      dir: JsonWriter.value(this.dir),
-      paths: JsonWriter.textList(this.paths),
-    };
+    return RecordFields.write(this, UPLOAD_FILES_PARAMS_FIELDS);
   }
 }

@@ -1,41 +1,10 @@
-import { JsonConversionError, JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonConversionError, JsonObject } from '../json';
+import { Field, FieldKind, FieldsOf, RecordFields } from '../record-fields';
 
-export interface UploadObjectParamsFields {
-  dir?: string;
-  type?: string;
-  data?: Uint8Array;
-}
-
-/** Upload of bytes; `type` is the file extension. */
-export class UploadObjectParams implements UploadObjectParamsFields {
-  dir?: string;
-  type?: string;
-  data?: Uint8Array;
-
-  constructor(init: Partial<UploadObjectParamsFields> = {}) {
-    this.dir = init.dir;
-    this.type = init.type;
-    this.data = init.data;
-  }
-
-  static fromJson(json: unknown): UploadObjectParams {
-    const object = JsonReader.object(json);
-    return new UploadObjectParams({
-      dir: JsonReader.text(object, 'dir'),
-      type: JsonReader.text(object, 'type'),
-      data: UploadObjectParams._readBytes(object, 'data'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      dir: JsonWriter.value(this.dir),
-      type: JsonWriter.value(this.type),
-      data: this.data === undefined ? null : Array.from(this.data),
-    };
-  }
-
-  private static _readBytes(object: Record<string, unknown>, key: string): Uint8Array | undefined {
+/** Raw bytes, carried in JSON as an array of byte values. */
+const BYTES: FieldKind<Uint8Array, false> = {
+  required: false,
+  read(object, key) {
     const value = object[key];
     if (value === undefined || value === null) return undefined;
     if (!Array.isArray(value)) {
@@ -52,5 +21,33 @@ export class UploadObjectParams implements UploadObjectParamsFields {
       }
       return element;
     });
+  },
+  write: (value) => (value === undefined ? null : Array.from(value)),
+};
+
+const UPLOAD_OBJECT_PARAMS_FIELDS = {
+  dir: Field.text,
+  type: Field.text,
+  data: BYTES,
+};
+
+export type UploadObjectParamsFields = FieldsOf<typeof UPLOAD_OBJECT_PARAMS_FIELDS>;
+
+/** Upload of bytes; `type` is the file extension. */
+export class UploadObjectParams implements UploadObjectParamsFields {
+  dir?: string;
+  type?: string;
+  data?: Uint8Array;
+
+  constructor(init: Partial<UploadObjectParamsFields> = {}) {
+    RecordFields.assign(this, init, UPLOAD_OBJECT_PARAMS_FIELDS);
+  }
+
+  static fromJson(json: unknown): UploadObjectParams {
+    return new UploadObjectParams(RecordFields.read(json, UPLOAD_OBJECT_PARAMS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, UPLOAD_OBJECT_PARAMS_FIELDS);
   }
 }

@@ -1,36 +1,28 @@
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 import { FeedbackComment } from './feedback-comment';
 
-export interface FeedbackCommentParamsFields {
-  id?: string;
-  comment: FeedbackComment;
-}
+const FEEDBACK_COMMENT_PARAMS_FIELDS = {
+  id: Field.idText,
+  comment: Field.required(Field.record(FeedbackComment.fromJson)),
+};
+
+export type FeedbackCommentParamsFields = FieldsOf<typeof FEEDBACK_COMMENT_PARAMS_FIELDS>;
 
 /** A new entry for the feedback thread `id`. */
 export class FeedbackCommentParams implements FeedbackCommentParamsFields {
   id?: string;
-  comment: FeedbackComment;
+  comment!: FeedbackComment;
 
   constructor(init: FeedbackCommentParamsFields) {
-    this.id = init.id;
-    this.comment = init.comment;
+    RecordFields.assign(this, init, FEEDBACK_COMMENT_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): FeedbackCommentParams {
-    const object = JsonReader.object(json);
-    return new FeedbackCommentParams({
-      id: JsonReader.idText(object, 'id'),
-      comment: JsonReader.required(
-        'comment',
-        JsonReader.record(object, 'comment', FeedbackComment.fromJson),
-      ),
-    });
+    return new FeedbackCommentParams(RecordFields.read(json, FEEDBACK_COMMENT_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: JsonWriter.value(this.id),
-      comment: this.comment.toJson(),
-    };
+    return RecordFields.write(this, FEEDBACK_COMMENT_PARAMS_FIELDS);
   }
 }

@@ -1,18 +1,23 @@
 import { DateTime } from '../common/date-time';
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface FeedbackCommentFields {
-  id?: string;
-  userId?: string;
-  userName?: string;
-  userAvatar?: string;
-  userType?: number;
-  content?: string;
-  images?: string[];
-  createTime?: DateTime;
-  updateTime?: DateTime;
+const FEEDBACK_COMMENT_FIELDS = {
+  id: Field.idText,
+  userId: Field.idText,
+  userName: Field.text,
+  userAvatar: Field.text,
+  userType: Field.int32,
+  content: Field.text,
+  images: Field.textList,
+  createTime: Field.dateTime,
+  updateTime: Field.dateTime,
+};
+
+/** The JSON fields plus `showPellet`, which the conversation screen keeps on the record itself. */
+export type FeedbackCommentFields = FieldsOf<typeof FEEDBACK_COMMENT_FIELDS> & {
   showPellet?: boolean;
-}
+};
 
 /** One entry of a feedback conversation. */
 export class FeedbackComment implements FeedbackCommentFields {
@@ -32,44 +37,15 @@ export class FeedbackComment implements FeedbackCommentFields {
   showPellet?: boolean;
 
   constructor(init: Partial<FeedbackCommentFields> = {}) {
-    this.id = init.id;
-    this.userId = init.userId;
-    this.userName = init.userName;
-    this.userAvatar = init.userAvatar;
-    this.userType = init.userType;
-    this.content = init.content;
-    this.images = init.images;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
+    RecordFields.assign(this, init, FEEDBACK_COMMENT_FIELDS);
     this.showPellet = init.showPellet;
   }
 
   static fromJson(json: unknown): FeedbackComment {
-    const object = JsonReader.object(json);
-    return new FeedbackComment({
-      id: JsonReader.idText(object, 'id'),
-      userId: JsonReader.idText(object, 'userId'),
-      userName: JsonReader.text(object, 'userName'),
-      userAvatar: JsonReader.text(object, 'userAvatar'),
-      userType: JsonReader.int32(object, 'userType'),
-      content: JsonReader.text(object, 'content'),
-      images: JsonReader.textList(object, 'images'),
-      createTime: JsonReader.dateTime(object, 'createTime'),
-      updateTime: JsonReader.dateTime(object, 'updateTime'),
-    });
+    return new FeedbackComment(RecordFields.read(json, FEEDBACK_COMMENT_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: JsonWriter.value(this.id),
-      userId: JsonWriter.value(this.userId),
-      userName: JsonWriter.value(this.userName),
-      userAvatar: JsonWriter.value(this.userAvatar),
-      userType: JsonWriter.value(this.userType),
-      content: JsonWriter.value(this.content),
-      images: JsonWriter.textList(this.images),
-      createTime: JsonWriter.dateTime(this.createTime),
-      updateTime: JsonWriter.dateTime(this.updateTime),
-    };
+    return RecordFields.write(this, FEEDBACK_COMMENT_FIELDS);
   }
 }

@@ -1,17 +1,20 @@
 import { DateTime } from '../common/date-time';
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 import { FeedbackComment } from './feedback-comment';
 
-export interface FeedbackFields {
-  id?: string;
-  userId?: string;
-  title?: string;
-  content?: string;
-  images?: string[];
-  comments?: FeedbackComment[];
-  createTime?: DateTime;
-  updateTime?: DateTime;
-}
+const FEEDBACK_FIELDS = {
+  id: Field.idText,
+  userId: Field.idText,
+  title: Field.text,
+  content: Field.text,
+  images: Field.textList,
+  comments: Field.records(FeedbackComment.fromJson),
+  createTime: Field.dateTime,
+  updateTime: Field.dateTime,
+};
+
+export type FeedbackFields = FieldsOf<typeof FEEDBACK_FIELDS>;
 
 /** One feedback thread of the user. */
 export class Feedback implements FeedbackFields {
@@ -25,40 +28,14 @@ export class Feedback implements FeedbackFields {
   updateTime?: DateTime;
 
   constructor(init: Partial<FeedbackFields> = {}) {
-    this.id = init.id;
-    this.userId = init.userId;
-    this.title = init.title;
-    this.content = init.content;
-    this.images = init.images;
-    this.comments = init.comments;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
+    RecordFields.assign(this, init, FEEDBACK_FIELDS);
   }
 
   static fromJson(json: unknown): Feedback {
-    const object = JsonReader.object(json);
-    return new Feedback({
-      id: JsonReader.idText(object, 'id'),
-      userId: JsonReader.idText(object, 'userId'),
-      title: JsonReader.text(object, 'title'),
-      content: JsonReader.text(object, 'content'),
-      images: JsonReader.textList(object, 'images'),
-      comments: JsonReader.recordList(object, 'comments', FeedbackComment.fromJson),
-      createTime: JsonReader.dateTime(object, 'createTime'),
-      updateTime: JsonReader.dateTime(object, 'updateTime'),
-    });
+    return new Feedback(RecordFields.read(json, FEEDBACK_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: JsonWriter.value(this.id),
-      userId: JsonWriter.value(this.userId),
-      title: JsonWriter.value(this.title),
-      content: JsonWriter.value(this.content),
-      images: JsonWriter.textList(this.images),
-      comments: JsonWriter.recordList(this.comments),
-      createTime: JsonWriter.dateTime(this.createTime),
-      updateTime: JsonWriter.dateTime(this.updateTime),
-    };
+    return RecordFields.write(this, FEEDBACK_FIELDS);
   }
 }

@@ -1,27 +1,25 @@
-import { JsonObject, JsonReader } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface UpgradeGetParamsFields {
-  channel: number;
-}
+const UPGRADE_GET_PARAMS_FIELDS = {
+  channel: Field.required(Field.int32),
+};
+
+export type UpgradeGetParamsFields = FieldsOf<typeof UPGRADE_GET_PARAMS_FIELDS>;
 
 /** Asks for the newest release of `channel`. */
 export class UpgradeGetParams implements UpgradeGetParamsFields {
-  channel: number;
+  channel!: number;
 
   constructor(init: UpgradeGetParamsFields) {
-    this.channel = init.channel;
+    RecordFields.assign(this, init, UPGRADE_GET_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): UpgradeGetParams {
-    const object = JsonReader.object(json);
-    return new UpgradeGetParams({
-      channel: JsonReader.required('channel', JsonReader.int32(object, 'channel')),
-    });
+    return new UpgradeGetParams(RecordFields.read(json, UPGRADE_GET_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      channel: this.channel,
-    };
+    return RecordFields.write(this, UPGRADE_GET_PARAMS_FIELDS);
   }
 }

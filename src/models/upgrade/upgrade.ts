@@ -1,18 +1,21 @@
 import { DateTime } from '../common/date-time';
-import { JsonObject, JsonReader, JsonWriter } from '../json';
+import { JsonObject } from '../json';
+import { Field, FieldsOf, RecordFields } from '../record-fields';
 
-export interface UpgradeFields {
-  id?: string;
-  channel?: number;
-  version?: string;
-  content?: string;
-  forwardUrl?: string;
-  forced?: boolean;
-  audited?: boolean;
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-}
+const UPGRADE_FIELDS = {
+  id: Field.idText,
+  channel: Field.int32,
+  version: Field.text,
+  content: Field.text,
+  forwardUrl: Field.text,
+  forced: Field.bool,
+  audited: Field.bool,
+  enabled: Field.bool,
+  createTime: Field.dateTime,
+  updateTime: Field.dateTime,
+};
+
+export type UpgradeFields = FieldsOf<typeof UPGRADE_FIELDS>;
 
 /** The newest release for the client's channel. */
 export class Upgrade implements UpgradeFields {
@@ -28,46 +31,14 @@ export class Upgrade implements UpgradeFields {
   updateTime?: DateTime;
 
   constructor(init: Partial<UpgradeFields> = {}) {
-    this.id = init.id;
-    this.channel = init.channel;
-    this.version = init.version;
-    this.content = init.content;
-    this.forwardUrl = init.forwardUrl;
-    this.forced = init.forced;
-    this.audited = init.audited;
-    this.enabled = init.enabled;
-    this.createTime = init.createTime;
-    this.updateTime = init.updateTime;
+    RecordFields.assign(this, init, UPGRADE_FIELDS);
   }
 
   static fromJson(json: unknown): Upgrade {
-    const object = JsonReader.object(json);
-    return new Upgrade({
-      id: JsonReader.idText(object, 'id'),
-      channel: JsonReader.int32(object, 'channel'),
-      version: JsonReader.text(object, 'version'),
-      content: JsonReader.text(object, 'content'),
-      forwardUrl: JsonReader.text(object, 'forwardUrl'),
-      forced: JsonReader.bool(object, 'forced'),
-      audited: JsonReader.bool(object, 'audited'),
-      enabled: JsonReader.bool(object, 'enabled'),
-      createTime: JsonReader.dateTime(object, 'createTime'),
-      updateTime: JsonReader.dateTime(object, 'updateTime'),
-    });
+    return new Upgrade(RecordFields.read(json, UPGRADE_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: JsonWriter.value(this.id),
-      channel: JsonWriter.value(this.channel),
-      version: JsonWriter.value(this.version),
-      content: JsonWriter.value(this.content),
-      forwardUrl: JsonWriter.value(this.forwardUrl),
-      forced: JsonWriter.value(this.forced),
-      audited: JsonWriter.value(this.audited),
-      enabled: JsonWriter.value(this.enabled),
-      createTime: JsonWriter.dateTime(this.createTime),
-      updateTime: JsonWriter.dateTime(this.updateTime),
-    };
+    return RecordFields.write(this, UPGRADE_FIELDS);
   }
 }

@@ -1,11 +1,14 @@
-import { JsonObject, JsonReader, JsonWriter } from '../../json';
+import { JsonObject } from '../../json';
+import { Field, FieldsOf, RecordFields } from '../../record-fields';
 import { ChatAttribute } from '../../chat/chat-attribute';
 
-export interface InitializeParamsFields {
-  name?: string;
-  avatar?: string;
-  attributes?: ChatAttribute[];
-}
+const INITIALIZE_PARAMS_FIELDS = {
+  name: Field.text,
+  avatar: Field.text,
+  attributes: Field.records(ChatAttribute.fromJson),
+};
+
+export type InitializeParamsFields = FieldsOf<typeof INITIALIZE_PARAMS_FIELDS>;
 
 /** The first-profile step: display name and avatar. */
 export class InitializeParams implements InitializeParamsFields {
@@ -14,25 +17,14 @@ export class InitializeParams implements InitializeParamsFields {
   attributes?: ChatAttribute[];
 
   constructor(init: Partial<InitializeParamsFields> = {}) {
-    this.name = init.name;
-    this.avatar = init.avatar;
-    this.attributes = init.attributes;
+    RecordFields.assign(this, init, INITIALIZE_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): InitializeParams {
-    const object = JsonReader.object(json);
-    return new InitializeParams({
-      name: JsonReader.text(object, 'name'),
-      avatar: JsonReader.text(object, 'avatar'),
-      attributes: JsonReader.recordList(object, 'attributes', ChatAttribute.fromJson),
-    });
+    return new InitializeParams(RecordFields.read(json, INITIALIZE_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      name: JsonWriter.value(this.name),
-      avatar: JsonWriter.value(this.avatar),
-      attributes: JsonWriter.recordList(this.attributes),
-    };
+    return RecordFields.write(this, INITIALIZE_PARAMS_FIELDS);
   }
 }

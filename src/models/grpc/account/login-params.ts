@@ -1,37 +1,29 @@
-import { JsonObject, JsonReader, JsonWriter } from '../../json';
+import { JsonObject } from '../../json';
+import { Field, FieldsOf, RecordFields } from '../../record-fields';
 
-export interface LoginParamsFields {
-  type: number;
-  username?: string;
-  password?: string;
-}
+const LOGIN_PARAMS_FIELDS = {
+  type: Field.required(Field.int32),
+  username: Field.text,
+  password: Field.text,
+};
+
+export type LoginParamsFields = FieldsOf<typeof LOGIN_PARAMS_FIELDS>;
 
 /** Sign-in by username and password. */
 export class LoginParams implements LoginParamsFields {
-  type: number;
+  type!: number;
   username?: string;
   password?: string;
 
   constructor(init: LoginParamsFields) {
-    this.type = init.type;
-    this.username = init.username;
-    this.password = init.password;
+    RecordFields.assign(this, init, LOGIN_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): LoginParams {
-    const object = JsonReader.object(json);
-    return new LoginParams({
-      type: JsonReader.required('type', JsonReader.int32(object, 'type')),
-      username: JsonReader.text(object, 'username'),
-      password: JsonReader.text(object, 'password'),
-    });
+    return new LoginParams(RecordFields.read(json, LOGIN_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      type: this.type,
-      username: JsonWriter.value(this.username),
-      password: JsonWriter.value(this.password),
-    };
+    return RecordFields.write(this, LOGIN_PARAMS_FIELDS);
   }
 }

@@ -1,14 +1,20 @@
-import { ChatUser, ChatUserFields } from '../../chat/chat-user';
-import { JsonObject, JsonReader, JsonWriter } from '../../json';
+import { CHAT_USER_FIELDS, ChatUser } from '../../chat/chat-user';
+import { JsonObject } from '../../json';
+import { Field, FieldsOf, RecordFields } from '../../record-fields';
 
-export interface LoginUserDetailFields extends ChatUserFields {
-  phone?: string;
-  email?: string;
-  accountId?: string;
-  username?: string;
-  password?: string;
-  accessToken?: string;
-}
+const ACCOUNT_FIELDS = {
+  phone: Field.text,
+  email: Field.text,
+  accountId: Field.idText,
+  username: Field.text,
+  password: Field.text,
+  accessToken: Field.text,
+};
+
+// The chat user's keys come first in the JSON form, then the account's.
+const LOGIN_USER_DETAIL_FIELDS = { ...CHAT_USER_FIELDS, ...ACCOUNT_FIELDS };
+
+export type LoginUserDetailFields = FieldsOf<typeof LOGIN_USER_DETAIL_FIELDS>;
 
 /** The signed-in user: the chat user plus the account and its session token. */
 export class LoginUserDetail extends ChatUser implements LoginUserDetailFields {
@@ -23,36 +29,14 @@ export class LoginUserDetail extends ChatUser implements LoginUserDetailFields {
 
   constructor(init: Partial<LoginUserDetailFields> = {}) {
     super(init);
-    this.phone = init.phone;
-    this.email = init.email;
-    this.accountId = init.accountId;
-    this.username = init.username;
-    this.password = init.password;
-    this.accessToken = init.accessToken;
+    RecordFields.assign(this, init, ACCOUNT_FIELDS);
   }
 
   static override fromJson(json: unknown): LoginUserDetail {
-    const object = JsonReader.object(json);
-    return new LoginUserDetail({
-      ...ChatUser.fromJson(object),
-      phone: JsonReader.text(object, 'phone'),
-      email: JsonReader.text(object, 'email'),
-      accountId: JsonReader.idText(object, 'accountId'),
-      username: JsonReader.text(object, 'username'),
-      password: JsonReader.text(object, 'password'),
-      accessToken: JsonReader.text(object, 'accessToken'),
-    });
+    return new LoginUserDetail(RecordFields.read(json, LOGIN_USER_DETAIL_FIELDS));
   }
 
   override toJson(): JsonObject {
-    return {
-      ...super.toJson(),
-      phone: JsonWriter.value(this.phone),
-      email: JsonWriter.value(this.email),
-      accountId: JsonWriter.value(this.accountId),
-      username: JsonWriter.value(this.username),
-      password: JsonWriter.value(this.password),
-      accessToken: JsonWriter.value(this.accessToken),
-    };
+    return RecordFields.write(this, LOGIN_USER_DETAIL_FIELDS);
   }
 }

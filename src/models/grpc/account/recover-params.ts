@@ -1,42 +1,31 @@
-import { JsonObject, JsonReader, JsonWriter } from '../../json';
+import { JsonObject } from '../../json';
+import { Field, FieldsOf, RecordFields } from '../../record-fields';
 
-export interface RecoverParamsFields {
-  type: number;
-  username?: string;
-  password?: string;
-  captcha?: string;
-}
+const RECOVER_PARAMS_FIELDS = {
+  type: Field.required(Field.int32),
+  username: Field.text,
+  password: Field.text,
+  captcha: Field.text,
+};
+
+export type RecoverParamsFields = FieldsOf<typeof RECOVER_PARAMS_FIELDS>;
 
 /** Password recovery with a captcha; `password` is the new password. */
 export class RecoverParams implements RecoverParamsFields {
-  type: number;
+  type!: number;
   username?: string;
   password?: string;
   captcha?: string;
 
   constructor(init: RecoverParamsFields) {
-    this.type = init.type;
-    this.username = init.username;
-    this.password = init.password;
-    this.captcha = init.captcha;
+    RecordFields.assign(this, init, RECOVER_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): RecoverParams {
-    const object = JsonReader.object(json);
-    return new RecoverParams({
-      type: JsonReader.required('type', JsonReader.int32(object, 'type')),
-      username: JsonReader.text(object, 'username'),
-      password: JsonReader.text(object, 'password'),
-      captcha: JsonReader.text(object, 'captcha'),
-    });
+    return new RecoverParams(RecordFields.read(json, RECOVER_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      type: this.type,
-      username: JsonWriter.value(this.username),
-      password: JsonWriter.value(this.password),
-      captcha: JsonWriter.value(this.captcha),
-    };
+    return RecordFields.write(this, RECOVER_PARAMS_FIELDS);
   }
 }

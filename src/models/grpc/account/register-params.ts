@@ -1,42 +1,31 @@
-import { JsonObject, JsonReader, JsonWriter } from '../../json';
+import { JsonObject } from '../../json';
+import { Field, FieldsOf, RecordFields } from '../../record-fields';
 
-export interface RegisterParamsFields {
-  type: number;
-  username?: string;
-  password?: string;
-  captcha?: string;
-}
+const REGISTER_PARAMS_FIELDS = {
+  type: Field.required(Field.int32),
+  username: Field.text,
+  password: Field.text,
+  captcha: Field.text,
+};
+
+export type RegisterParamsFields = FieldsOf<typeof REGISTER_PARAMS_FIELDS>;
 
 /** Sign-up with a captcha. */
 export class RegisterParams implements RegisterParamsFields {
-  type: number;
+  type!: number;
   username?: string;
   password?: string;
   captcha?: string;
 
   constructor(init: RegisterParamsFields) {
-    this.type = init.type;
-    this.username = init.username;
-    this.password = init.password;
-    this.captcha = init.captcha;
+    RecordFields.assign(this, init, REGISTER_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): RegisterParams {
-    const object = JsonReader.object(json);
-    return new RegisterParams({
-      type: JsonReader.required('type', JsonReader.int32(object, 'type')),
-      username: JsonReader.text(object, 'username'),
-      password: JsonReader.text(object, 'password'),
-      captcha: JsonReader.text(object, 'captcha'),
-    });
+    return new RegisterParams(RecordFields.read(json, REGISTER_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      type: this.type,
-      username: JsonWriter.value(this.username),
-      password: JsonWriter.value(this.password),
-      captcha: JsonWriter.value(this.captcha),
-    };
+    return RecordFields.write(this, REGISTER_PARAMS_FIELDS);
   }
 }

@@ -1,32 +1,27 @@
-import { JsonObject, JsonReader, JsonWriter } from '../../json';
+import { JsonObject } from '../../json';
+import { Field, FieldsOf, RecordFields } from '../../record-fields';
 
-export interface SendCaptchaParamsFields {
-  type: number;
-  username?: string;
-}
+const SEND_CAPTCHA_PARAMS_FIELDS = {
+  type: Field.required(Field.int32),
+  username: Field.text,
+};
+
+export type SendCaptchaParamsFields = FieldsOf<typeof SEND_CAPTCHA_PARAMS_FIELDS>;
 
 /** Asks for a captcha text message; `type` 1 means the username is a phone number. */
 export class SendCaptchaParams implements SendCaptchaParamsFields {
-  type: number;
+  type!: number;
   username?: string;
 
   constructor(init: SendCaptchaParamsFields) {
-    this.type = init.type;
-    this.username = init.username;
+    RecordFields.assign(this, init, SEND_CAPTCHA_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): SendCaptchaParams {
-    const object = JsonReader.object(json);
-    return new SendCaptchaParams({
-      type: JsonReader.required('type', JsonReader.int32(object, 'type')),
-      username: JsonReader.text(object, 'username'),
-    });
+    return new SendCaptchaParams(RecordFields.read(json, SEND_CAPTCHA_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      type: this.type,
-      username: JsonWriter.value(this.username),
-    };
+    return RecordFields.write(this, SEND_CAPTCHA_PARAMS_FIELDS);
   }
 }

@@ -1,9 +1,12 @@
-import { JsonObject, JsonReader, JsonWriter } from '../../json';
+import { JsonObject } from '../../json';
+import { Field, FieldsOf, RecordFields } from '../../record-fields';
 
-export interface UpdatePasswordParamsFields {
-  oldPassword?: string;
-  newPassword?: string;
-}
+const UPDATE_PASSWORD_PARAMS_FIELDS = {
+  oldPassword: Field.text,
+  newPassword: Field.text,
+};
+
+export type UpdatePasswordParamsFields = FieldsOf<typeof UPDATE_PASSWORD_PARAMS_FIELDS>;
 
 /** A password change. */
 export class UpdatePasswordParams implements UpdatePasswordParamsFields {
@@ -11,22 +14,14 @@ export class UpdatePasswordParams implements UpdatePasswordParamsFields {
   newPassword?: string;
 
   constructor(init: Partial<UpdatePasswordParamsFields> = {}) {
-    this.oldPassword = init.oldPassword;
-    this.newPassword = init.newPassword;
+    RecordFields.assign(this, init, UPDATE_PASSWORD_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): UpdatePasswordParams {
-    const object = JsonReader.object(json);
-    return new UpdatePasswordParams({
-      oldPassword: JsonReader.text(object, 'oldPassword'),
-      newPassword: JsonReader.text(object, 'newPassword'),
-    });
+    return new UpdatePasswordParams(RecordFields.read(json, UPDATE_PASSWORD_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      oldPassword: JsonWriter.value(this.oldPassword),
-      newPassword: JsonWriter.value(this.newPassword),
-    };
+    return RecordFields.write(this, UPDATE_PASSWORD_PARAMS_FIELDS);
   }
 }

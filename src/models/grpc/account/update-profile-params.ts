@@ -1,9 +1,12 @@
-import { JsonObject, JsonReader, JsonWriter } from '../../json';
+import { JsonObject } from '../../json';
+import { Field, FieldsOf, RecordFields } from '../../record-fields';
 
-export interface UpdateProfileParamsFields {
-  name?: string;
-  avatar?: string;
-}
+const UPDATE_PROFILE_PARAMS_FIELDS = {
+  name: Field.text,
+  avatar: Field.text,
+};
+
+export type UpdateProfileParamsFields = FieldsOf<typeof UPDATE_PROFILE_PARAMS_FIELDS>;
 
 /** A profile change; absent fields stay as they are. */
 export class UpdateProfileParams implements UpdateProfileParamsFields {
@@ -11,22 +14,14 @@ export class UpdateProfileParams implements UpdateProfileParamsFields {
   avatar?: string;
 
   constructor(init: Partial<UpdateProfileParamsFields> = {}) {
-    this.name = init.name;
-    this.avatar = init.avatar;
+    RecordFields.assign(this, init, UPDATE_PROFILE_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): UpdateProfileParams {
-    const object = JsonReader.object(json);
-    return new UpdateProfileParams({
-      name: JsonReader.text(object, 'name'),
-      avatar: JsonReader.text(object, 'avatar'),
-    });
+    return new UpdateProfileParams(RecordFields.read(json, UPDATE_PROFILE_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      name: JsonWriter.value(this.name),
-      avatar: JsonWriter.value(this.avatar),
-    };
+    return RecordFields.write(this, UPDATE_PROFILE_PARAMS_FIELDS);
   }
 }

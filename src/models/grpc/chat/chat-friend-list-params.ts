@@ -1,32 +1,27 @@
-import { JsonObject, JsonReader, JsonWriter } from '../../json';
+import { JsonObject } from '../../json';
+import { Field, FieldsOf, RecordFields } from '../../record-fields';
 
-export interface ChatFriendListParamsFields {
-  size: number;
-  skipNumber?: string;
-}
+const CHAT_FRIEND_LIST_PARAMS_FIELDS = {
+  size: Field.required(Field.int32),
+  skipNumber: Field.idText,
+};
+
+export type ChatFriendListParamsFields = FieldsOf<typeof CHAT_FRIEND_LIST_PARAMS_FIELDS>;
 
 /** One page of contacts after `skipNumber` (absent: from the start). */
 export class ChatFriendListParams implements ChatFriendListParamsFields {
-  size: number;
+  size!: number;
   skipNumber?: string;
 
   constructor(init: ChatFriendListParamsFields) {
-    this.size = init.size;
-    this.skipNumber = init.skipNumber;
+    RecordFields.assign(this, init, CHAT_FRIEND_LIST_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): ChatFriendListParams {
-    const object = JsonReader.object(json);
-    return new ChatFriendListParams({
-      size: JsonReader.required('size', JsonReader.int32(object, 'size')),
-      skipNumber: JsonReader.idText(object, 'skipNumber'),
-    });
+    return new ChatFriendListParams(RecordFields.read(json, CHAT_FRIEND_LIST_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      size: this.size,
-      skipNumber: JsonWriter.value(this.skipNumber),
-    };
+    return RecordFields.write(this, CHAT_FRIEND_LIST_PARAMS_FIELDS);
   }
 }

@@ -1,42 +1,31 @@
-import { JsonObject, JsonReader, JsonWriter } from '../../json';
+import { JsonObject } from '../../json';
+import { Field, FieldsOf, RecordFields } from '../../record-fields';
 
-export interface ChatMessageListParamsFields {
-  size: number;
-  skipNumber?: string;
-  chatId?: string;
-  chatType?: number;
-}
+const CHAT_MESSAGE_LIST_PARAMS_FIELDS = {
+  size: Field.required(Field.int32),
+  skipNumber: Field.idText,
+  chatId: Field.idText,
+  chatType: Field.int32,
+};
+
+export type ChatMessageListParamsFields = FieldsOf<typeof CHAT_MESSAGE_LIST_PARAMS_FIELDS>;
 
 /** One page of a conversation's messages after `skipNumber`. */
 export class ChatMessageListParams implements ChatMessageListParamsFields {
-  size: number;
+  size!: number;
   skipNumber?: string;
   chatId?: string;
   chatType?: number;
 
   constructor(init: ChatMessageListParamsFields) {
-    this.size = init.size;
-    this.skipNumber = init.skipNumber;
-    this.chatId = init.chatId;
-    this.chatType = init.chatType;
+    RecordFields.assign(this, init, CHAT_MESSAGE_LIST_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): ChatMessageListParams {
-    const object = JsonReader.object(json);
-    return new ChatMessageListParams({
-      size: JsonReader.required('size', JsonReader.int32(object, 'size')),
-      skipNumber: JsonReader.idText(object, 'skipNumber'),
-      chatId: JsonReader.idText(object, 'chatId'),
-      chatType: JsonReader.int32(object, 'chatType'),
-    });
+    return new ChatMessageListParams(RecordFields.read(json, CHAT_MESSAGE_LIST_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      size: this.size,
-      skipNumber: JsonWriter.value(this.skipNumber),
-      chatId: JsonWriter.value(this.chatId),
-      chatType: JsonWriter.value(this.chatType),
-    };
+    return RecordFields.write(this, CHAT_MESSAGE_LIST_PARAMS_FIELDS);
   }
 }

@@ -1,32 +1,27 @@
-import { JsonObject, JsonReader, JsonWriter } from '../../json';
+import { JsonObject } from '../../json';
+import { Field, FieldsOf, RecordFields } from '../../record-fields';
 
-export interface ChatSessionListParamsFields {
-  size: number;
-  skipNumber?: string;
-}
+const CHAT_SESSION_LIST_PARAMS_FIELDS = {
+  size: Field.required(Field.int32),
+  skipNumber: Field.idText,
+};
+
+export type ChatSessionListParamsFields = FieldsOf<typeof CHAT_SESSION_LIST_PARAMS_FIELDS>;
 
 /** One page of conversations after `skipNumber` (absent: from the start). */
 export class ChatSessionListParams implements ChatSessionListParamsFields {
-  size: number;
+  size!: number;
   skipNumber?: string;
 
   constructor(init: ChatSessionListParamsFields) {
-    this.size = init.size;
-    this.skipNumber = init.skipNumber;
+    RecordFields.assign(this, init, CHAT_SESSION_LIST_PARAMS_FIELDS);
   }
 
   static fromJson(json: unknown): ChatSessionListParams {
-    const object = JsonReader.object(json);
-    return new ChatSessionListParams({
-      size: JsonReader.required('size', JsonReader.int32(object, 'size')),
-      skipNumber: JsonReader.idText(object, 'skipNumber'),
-    });
+    return new ChatSessionListParams(RecordFields.read(json, CHAT_SESSION_LIST_PARAMS_FIELDS));
   }
 
   toJson(): JsonObject {
-    return {
-      size: this.size,
-      skipNumber: JsonWriter.value(this.skipNumber),
-    };
+    return RecordFields.write(this, CHAT_SESSION_LIST_PARAMS_FIELDS);
   }
 }
