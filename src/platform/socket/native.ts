@@ -5,9 +5,9 @@ import type { ByteSocket, SocketPlatform } from './types';
 
 export function createNativeSocket(): SocketPlatform {
   return {
-    connect(address, timeoutMs, handlers): Promise<ByteSocket> {
+    connect(address, timeoutMs, handlers, options = {}): Promise<ByteSocket> {
       const host = address.host;
-      const port = address.channelPort;
+      const port = options.port ?? address.channelPort;
       return new Promise<ByteSocket>((resolve, reject) => {
         const attempt = new ConnectAttempt(
           host,
@@ -20,6 +20,8 @@ export function createNativeSocket(): SocketPlatform {
         const socket = TcpSocket.createConnection({ host, port }, () => {
           attempt.opened((bytes) => socket.write(bytes));
         });
+        // Taken by the library once connected, before the first write of the caller.
+        socket.setNoDelay(options.noDelay ?? true);
         socket.on('data', (data: Uint8Array | string) => {
           // Without an encoding set the library hands out Buffers, never text.
           if (!attempt.destroyed && typeof data !== 'string') handlers.onData(data);

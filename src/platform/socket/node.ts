@@ -9,12 +9,12 @@ import type { ByteSocket, SocketPlatform } from './types';
  */
 export function createNodeSocket(): SocketPlatform {
   return {
-    connect(address, timeoutMs, handlers): Promise<ByteSocket> {
+    connect(address, timeoutMs, handlers, options = {}): Promise<ByteSocket> {
       const host = address.host;
-      const port = address.channelPort;
+      const port = options.port ?? address.channelPort;
       return new Promise<ByteSocket>((resolve, reject) => {
         const socket = net.connect({ host, port });
-        socket.setNoDelay(true);
+        socket.setNoDelay(options.noDelay ?? true);
         socket.unref();
         const attempt = new ConnectAttempt(
           host,

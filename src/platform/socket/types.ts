@@ -11,7 +11,7 @@ export interface SocketHandlers {
   onEnd(): void;
 }
 
-/** An open byte stream to the backend's live channel. */
+/** An open byte stream to the backend: its live channel, or another TCP port. */
 export interface ByteSocket {
   /** Where it is connected to, for the log. */
   readonly host: string;
@@ -21,11 +21,22 @@ export interface ByteSocket {
   destroy(): void;
 }
 
+export interface SocketOptions {
+  /** A port of the server other than the live channel's (TCP variants only). */
+  port?: number;
+  /**
+   * Sends each write at once (TCP_NODELAY, the default) instead of holding small ones back while
+   * an earlier segment is unacknowledged, which stalls request/response traffic by tens of ms.
+   */
+  noDelay?: boolean;
+}
+
 export interface SocketPlatform {
   /** Resolves once connected; rejects when refused, unreachable or not connected within `timeoutMs`. */
   connect(
     address: ServerAddressValues,
     timeoutMs: number,
     handlers: SocketHandlers,
+    options?: SocketOptions,
   ): Promise<ByteSocket>;
 }

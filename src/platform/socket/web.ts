@@ -7,7 +7,10 @@ import type { ByteSocket, SocketPlatform } from './types';
  */
 export function createWebSocket(): SocketPlatform {
   return {
-    connect(address, timeoutMs, handlers): Promise<ByteSocket> {
+    connect(address, timeoutMs, handlers, options = {}): Promise<ByteSocket> {
+      if (options.port !== undefined) {
+        return Promise.reject(new Error('A browser cannot open a TCP connection'));
+      }
       const host = address.host;
       const port = address.webPort;
       const scheme =

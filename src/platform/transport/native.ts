@@ -1,23 +1,20 @@
-import { createGrpcWebTransport } from '@connectrpc/connect-web';
-import { fetch as expoFetch } from 'expo/fetch';
-
+import { SocketFacility } from '../socket';
+import { createGrpcH2Transport } from './h2/grpc-h2-transport';
 import type { RpcChannel, TransportPlatform } from './types';
 
 /**
- * gRPC-web until a native HTTP/2 bridge exists. React Native's own fetch has no streaming response
- * body, which Connect reads the gRPC-web envelope from; Expo's fetch has one.
+ * gRPC over plaintext HTTP/2 to the gRPC port, with our own HTTP/2 client on the TCP socket:
+ * React Native's fetch can neither speak HTTP/2 without TLS nor read trailers.
  */
 export function createNativeTransport(): TransportPlatform {
   return {
     create(address, interceptors): RpcChannel {
-      return {
-        transport: createGrpcWebTransport({
-          baseUrl: `http://${address.host}:${address.webPort}`,
-          interceptors,
-          fetch: expoFetch as unknown as typeof globalThis.fetch,
-        }),
-        close: () => undefined,
-      };
+      const { transport, client } = createGrpcH2Transport(
+        address,
+        interceptors,
+        SocketFacility.impl,
+      );
+      return { transport, close: () => client.close() };
     },
   };
 }

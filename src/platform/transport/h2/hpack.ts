@@ -204,7 +204,12 @@ export class HpackDecoder {
 }
 
 /** Appends `value` as an integer with a `prefixBits`-bit prefix after the `flags` bits. */
-export function writeInteger(out: number[], flags: number, prefixBits: number, value: number): void {
+export function writeInteger(
+  out: number[],
+  flags: number,
+  prefixBits: number,
+  value: number,
+): void {
   const max = (1 << prefixBits) - 1;
   if (value < max) {
     out.push(flags | value);
@@ -261,4 +266,3 @@ export class HpackEncoder {
     }
   }
 }
-

@@ -1,0 +1,71 @@
+import type { ByteSocket, SocketHandlers } from '../../socket/types';
+import { H2Connection } from './h2-connection';
+import type { H2Stream } from './h2-stream';
+import type { HeaderField } from './hpack';
+
+export interface H2ClientOptions {
+  /** Opens a byte stream to the server. */
+  dial(handlers: SocketHandlers): Promise<ByteSocket>;
+  /** A connection without calls for this long is closed, and the next call opens a new one. */
+  idleTimeoutMs: number;
+  /** A connection older than this takes no new calls and is replaced. */
+  maxConnectionAgeMs?: number;
+  /** Receive window of each stream; more lets large answers arrive with fewer round trips. */
+  streamWindow?: number;
+  /** Receive window of a connection. */
+  connectionWindow?: number;
+}
+
+/** Large enough that a page of messages arrives without waiting for window updates. */
+const STREAM_WINDOW = 4 * 1024 * 1024;
+const CONNECTION_WINDOW = 8 * 1024 * 1024;
+
+/**
+ * The connection every call goes over: one at a time, opened by the first call, replaced once it
+ * failed, was closed for idleness, was told to go away by the server or grew too old. Calls on a
+ * connection being replaced run to their end on it.
+ */
+export class H2Client {
+  private _current: H2Connection | undefined;
+  private readonly _connections = new Set<H2Connection>();
+
+  constructor(private readonly _options: H2ClientOptions) {}
+
+  /** Open connections, the current one and any still finishing calls, for tests. */
+  get connections(): number {
+    return this._connections.size;
+  }
+
+  request(fields: readonly HeaderField[], body: Uint8Array, signal?: AbortSignal): H2Stream {
+    return this._connection().request(fields, body, signal);
+  }
+
+  /** Drops every connection at once; calls still running fail as unavailable. */
+  close(): void {
+    for (const connection of [...this._connections]) connection.destroy();
+    this._current = undefined;
+  }
+
+  private _connection(): H2Connection {
+    const current = this._current;
+    const maxAge = this._options.maxConnectionAgeMs;
+    if (current !== undefined && maxAge !== undefined && Date.now() - current.createdAt > maxAge) {
+      current.drain();
+    }
+    if (this._current !== undefined && this._current.acceptsStreams) return this._current;
+    const connection: H2Connection = new H2Connection({
+      dial: this._options.dial,
+      idleTimeoutMs: this._options.idleTimeoutMs,
+      streamWindow: this._options.streamWindow ?? STREAM_WINDOW,
+      connectionWindow: this._options.connectionWindow ?? CONNECTION_WINDOW,
+      onRetired: () => {
+        if (this._current === connection) this._current = undefined;
+      },
+      onClosed: () => this._connections.delete(connection),
+    });
+    this._current = connection;
+    this._connections.add(connection);
+    void connection.start();
+    return connection;
+  }
+}

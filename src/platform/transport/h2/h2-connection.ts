@@ -1,0 +1,672 @@
+import { Code, ConnectError } from '@connectrpc/connect';
+
+import type { ByteSocket, SocketHandlers } from '../../socket/types';
+import {
+  CLIENT_PREFACE,
+  ConnectionError,
+  DEFAULT_MAX_FRAME_SIZE,
+  DEFAULT_WINDOW_SIZE,
+  ErrorCode,
+  Flag,
+  FrameBatch,
+  FrameReader,
+  FrameType,
+  MAX_FRAME_SIZE_LIMIT,
+  MAX_STREAM_ID,
+  MAX_WINDOW_SIZE,
+  readUint32,
+  Setting,
+  type Frame,
+} from './frames';
+import { HpackDecoder, HpackEncoder, HpackError, type HeaderField } from './hpack';
+import { H2Stream } from './h2-stream';
+
+export interface H2ConnectionOptions {
+  /** Opens the byte stream; the connection owns it from then on. */
+  dial(handlers: SocketHandlers): Promise<ByteSocket>;
+  /** Without a stream for this long the connection closes itself. */
+  idleTimeoutMs: number;
+  /** Receive window of each stream (at least the protocol's 65,535 bytes). */
+  streamWindow: number;
+  /** Receive window of the whole connection. */
+  connectionWindow: number;
+  /** Told once the connection takes no more streams: closed, or draining after a GOAWAY. */
+  onRetired(connection: H2Connection): void;
+  /** Told once the connection is closed. */
+  onClosed(connection: H2Connection): void;
+}
+
+type State = 'connecting' | 'open' | 'draining' | 'closed';
+
+/** The longest header block this side collects from HEADERS and CONTINUATION frames. */
+const MAX_HEADER_BLOCK = 256 * 1024;
+
+/** gRPC's reading of a peer's RST_STREAM codes. */
+function resetError(code: number): ConnectError {
+  const text = `stream reset by the server (HTTP/2 error code ${code})`;
+  switch (code) {
+    case ErrorCode.REFUSED_STREAM:
+      return new ConnectError(text, Code.Unavailable);
+    case ErrorCode.CANCEL:
+      return new ConnectError(text, Code.Canceled);
+    case ErrorCode.ENHANCE_YOUR_CALM:
+      return new ConnectError(text, Code.ResourceExhausted);
+    case ErrorCode.INADEQUATE_SECURITY:
+      return new ConnectError(text, Code.PermissionDenied);
+    default:
+      return new ConnectError(text, Code.Internal);
+  }
+}
+
+function abortError(reason: unknown): ConnectError {
+  return ConnectError.from(reason ?? new Error('the call was cancelled'), Code.Canceled);
+}
+
+/**
+ * One HTTP/2 client connection (prior knowledge, no TLS) on a byte socket. Streams wait in a queue
+ * until the socket is open and the peer's stream limit leaves room; each request goes out as one
+ * write of its HEADERS and as much DATA as the flow-control windows allow.
+ */
+export class H2Connection {
+  readonly createdAt = Date.now();
+  private _state: State = 'connecting';
+  private _socket: ByteSocket | undefined;
+  private readonly _streams = new Map<number, H2Stream>();
+  private readonly _queued: H2Stream[] = [];
+  private _nextStreamId = 1;
+  private readonly _reader = new FrameReader(DEFAULT_MAX_FRAME_SIZE);
+  private readonly _decoder = new HpackDecoder();
+  private readonly _encoder = new HpackEncoder();
+  private readonly _out = new FrameBatch();
+  private _peerMaxFrameSize = DEFAULT_MAX_FRAME_SIZE;
+  private _peerInitialWindow = DEFAULT_WINDOW_SIZE;
+  private _peerMaxStreams = Infinity;
+  private _sendWindow = DEFAULT_WINDOW_SIZE;
+  private _receiveWindow = DEFAULT_WINDOW_SIZE;
+  private _consumedSinceUpdate = 0;
+  private _block:
+    { streamId: number; flags: number; parts: Uint8Array[]; length: number } | undefined;
+  private _idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly _options: H2ConnectionOptions) {
+    if (_options.streamWindow < DEFAULT_WINDOW_SIZE || _options.streamWindow > MAX_WINDOW_SIZE) {
+      throw new RangeError(`stream window ${_options.streamWindow} out of range`);
+    }
+  }
+
+  /** Whether a new call may start here. */
+  get acceptsStreams(): boolean {
+    return (
+      (this._state === 'connecting' || this._state === 'open') &&
+      this._nextStreamId <= MAX_STREAM_ID
+    );
+  }
+
+  private get _closed(): boolean {
+    return this._state === 'closed';
+  }
+
+  /** Streams running or waiting, for tests. */
+  get activeStreams(): number {
+    return this._streams.size + this._queued.length;
+  }
+
+  /** Dials; calls made meanwhile wait and fail with the dial if it fails. */
+  async start(): Promise<void> {
+    try {
+      const socket = await this._options.dial({
+        onData: (chunk) => this._onData(chunk),
+        onError: (error) => this._fail(new ConnectError(error.message, Code.Unavailable)),
+        onEnd: () =>
+          this._fail(new ConnectError('the server closed the connection', Code.Unavailable)),
+      });
+      if (this._state === 'closed') {
+        socket.destroy();
+        return;
+      }
+      this._socket = socket;
+    } catch (error) {
+      this._fail(
+        new ConnectError(error instanceof Error ? error.message : String(error), Code.Unavailable),
+      );
+      return;
+    }
+    if (this._state === 'connecting') this._state = 'open';
+    this._out.raw(CLIENT_PREFACE);
+    this._out.settings([
+      [Setting.ENABLE_PUSH, 0],
+      [Setting.INITIAL_WINDOW_SIZE, this._options.streamWindow],
+    ]);
+    const raise = this._options.connectionWindow - DEFAULT_WINDOW_SIZE;
+    if (raise > 0) {
+      this._out.windowUpdate(0, raise);
+      this._receiveWindow += raise;
+    }
+    this._pump();
+    this._flush();
+    this._checkIdle();
+  }
+
+  /** Starts a request whose whole body is known; the stream tells how it goes. */
+  request(fields: readonly HeaderField[], body: Uint8Array, signal?: AbortSignal): H2Stream {
+    const stream: H2Stream = new H2Stream(
+      fields,
+      body,
+      (owner, bytes) => this._consumed(owner, bytes),
+      (reason) => this._cancel(stream, abortError(reason)),
+    );
+    if (!this.acceptsStreams) {
+      stream.fail(new ConnectError('the connection takes no more calls', Code.Unavailable));
+      return stream;
+    }
+    if (signal !== undefined) {
+      if (signal.aborted) {
+        stream.fail(abortError(signal.reason));
+        return stream;
+      }
+      const onAbort = () => stream.cancel(signal.reason);
+      signal.addEventListener('abort', onAbort);
+      this._whenClosed(stream, () => signal.removeEventListener('abort', onAbort));
+    }
+    this._clearIdle();
+    this._queued.push(stream);
+    this._pump();
+    this._flush();
+    return stream;
+  }
+
+  /** Takes no new calls; closes once the running ones are done. */
+  drain(): void {
+    if (this._state !== 'connecting' && this._state !== 'open') return;
+    this._state = 'draining';
+    this._options.onRetired(this);
+    this._checkIdle();
+  }
+
+  /** Closes at once; calls still running fail as unavailable. */
+  destroy(): void {
+    this._fail(new ConnectError('the connection was closed', Code.Unavailable), ErrorCode.NO_ERROR);
+  }
+
+  private readonly _closeHooks = new Map<H2Stream, () => void>();
+
+  private _whenClosed(stream: H2Stream, hook: () => void): void {
+    this._closeHooks.set(stream, hook);
+  }
+
+  // Sending.
+
+  /** Starts queued streams while the peer's limit allows, then sends what the windows allow. */
+  private _pump(): void {
+    if (this._state !== 'open' && this._state !== 'draining') return;
+    while (
+      this._queued.length > 0 &&
+      this._streams.size < this._peerMaxStreams &&
+      this._nextStreamId <= MAX_STREAM_ID
+    ) {
+      const stream = this._queued.shift()!;
+      stream.id = this._nextStreamId;
+      this._nextStreamId += 2;
+      stream.sendWindow = this._peerInitialWindow;
+      stream.receiveWindow = this._options.streamWindow;
+      this._streams.set(stream.id, stream);
+      const block = this._encoder.encode(stream.fields);
+      this._out.headers(stream.id, block, stream.unsent === 0, this._peerMaxFrameSize);
+      this._sendData(stream);
+    }
+    if (this._nextStreamId > MAX_STREAM_ID) this.drain();
+    if (this._sendWindow <= 0) return;
+    for (const stream of this._streams.values()) {
+      if (stream.unsent > 0) this._sendData(stream);
+      if (this._sendWindow <= 0) break;
+    }
+  }
+
+  private _sendData(stream: H2Stream): void {
+    while (stream.unsent > 0 && this._sendWindow > 0 && stream.sendWindow > 0) {
+      const size = Math.min(
+        stream.unsent,
+        this._sendWindow,
+        stream.sendWindow,
+        this._peerMaxFrameSize,
+      );
+      const part = stream.takeBody(size);
+      this._sendWindow -= size;
+      stream.sendWindow -= size;
+      this._out.frame(FrameType.DATA, stream.unsent === 0 ? Flag.END_STREAM : 0, stream.id, part);
+    }
+    if (stream.localEnded && stream.remoteEnded) this._closeStream(stream);
+  }
+
+  private _flush(): void {
+    if (this._out.empty || this._socket === undefined || this._state === 'closed') return;
+    this._socket.write(this._out.take());
+  }
+
+  // Receiving.
+
+  private _onData(chunk: Uint8Array): void {
+    if (this._state === 'closed') return;
+    this._reader.push(chunk);
+    try {
+      for (;;) {
+        const frame = this._reader.next();
+        if (frame === undefined) break;
+        this._onFrame(frame);
+        if (this._closed) return;
+      }
+    } catch (error) {
+      const code =
+        error instanceof ConnectionError
+          ? error.code
+          : error instanceof HpackError
+            ? ErrorCode.COMPRESSION_ERROR
+            : ErrorCode.INTERNAL_ERROR;
+      const text = error instanceof Error ? error.message : String(error);
+      this._fail(new ConnectError(`HTTP/2 protocol error: ${text}`, Code.Unavailable), code);
+      return;
+    }
+    this._flush();
+  }
+
+  private _onFrame(frame: Frame): void {
+    if (this._block !== undefined && frame.type !== FrameType.CONTINUATION) {
+      throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'header block interrupted');
+    }
+    switch (frame.type) {
+      case FrameType.DATA:
+        return this._onDataFrame(frame);
+      case FrameType.HEADERS:
+        return this._onHeaders(frame);
+      case FrameType.CONTINUATION:
+        return this._onContinuation(frame);
+      case FrameType.RST_STREAM:
+        return this._onReset(frame);
+      case FrameType.SETTINGS:
+        return this._onSettings(frame);
+      case FrameType.PING:
+        return this._onPing(frame);
+      case FrameType.GOAWAY:
+        return this._onGoAway(frame);
+      case FrameType.WINDOW_UPDATE:
+        return this._onWindowUpdate(frame);
+      case FrameType.PUSH_PROMISE:
+        throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'push promised though disabled');
+      case FrameType.PRIORITY:
+        if (frame.streamId === 0)
+          throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'PRIORITY on stream 0');
+        return;
+      default:
+        // Unknown frame types are ignored, as the protocol requires.
+        return;
+    }
+  }
+
+  /** The stream a frame names, undefined when it was closed already; an error if never opened. */
+  private _streamOf(frame: Frame): H2Stream | undefined {
+    if (frame.streamId === 0) {
+      throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, `frame type ${frame.type} on stream 0`);
+    }
+    const stream = this._streams.get(frame.streamId);
+    if (
+      stream === undefined &&
+      (frame.streamId % 2 === 0 || frame.streamId >= this._nextStreamId)
+    ) {
+      throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, `frame on idle stream ${frame.streamId}`);
+    }
+    return stream;
+  }
+
+  /** The payload without its padding (and the priority fields of HEADERS). */
+  private _unpadded(frame: Frame, skip = 0): Uint8Array {
+    const { payload } = frame;
+    let start = skip;
+    let end = payload.length;
+    if (frame.flags & Flag.PADDED) {
+      if (payload.length < 1)
+        throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'padded frame without pad length');
+      start += 1;
+      end -= payload[0];
+    }
+    if (end < start)
+      throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'padding longer than the frame');
+    return payload.subarray(start, end);
+  }
+
+  private _onDataFrame(frame: Frame): void {
+    const stream = this._streamOf(frame);
+    const length = frame.payload.length;
+    if (length > this._receiveWindow) {
+      throw new ConnectionError(ErrorCode.FLOW_CONTROL_ERROR, 'data beyond the connection window');
+    }
+    this._receiveWindow -= length;
+    const data = this._unpadded(frame);
+    if (stream === undefined || stream.remoteEnded || !stream.headReceived) {
+      this._consumed(undefined, length);
+      if (stream !== undefined) {
+        this._resetStream(
+          stream,
+          stream.remoteEnded ? ErrorCode.STREAM_CLOSED : ErrorCode.PROTOCOL_ERROR,
+          new ConnectError('protocol error: data outside the response body', Code.Internal),
+        );
+      }
+      return;
+    }
+    if (length > stream.receiveWindow) {
+      this._consumed(undefined, length);
+      this._resetStream(
+        stream,
+        ErrorCode.FLOW_CONTROL_ERROR,
+        new ConnectError('protocol error: data beyond the stream window', Code.Internal),
+      );
+      return;
+    }
+    stream.receiveWindow -= length;
+    // Padding is never read by the owner: give its room back at once.
+    if (length > data.length) this._consumed(stream, length - data.length);
+    if (data.length > 0) stream.receivedData(data);
+    if (frame.flags & Flag.END_STREAM) this._remoteEnd(stream);
+  }
+
+  private _onHeaders(frame: Frame): void {
+    if (frame.streamId === 0)
+      throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'HEADERS on stream 0');
+    const fragment = this._unpadded(frame, frame.flags & Flag.PRIORITY ? 5 : 0);
+    if (frame.flags & Flag.END_HEADERS) {
+      this._onHeaderBlock(frame.streamId, frame.flags, fragment);
+      return;
+    }
+    this._block = {
+      streamId: frame.streamId,
+      flags: frame.flags,
+      parts: [fragment],
+      length: fragment.length,
+    };
+  }
+
+  private _onContinuation(frame: Frame): void {
+    const block = this._block;
+    if (block === undefined || block.streamId !== frame.streamId) {
+      throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'CONTINUATION without its HEADERS');
+    }
+    block.parts.push(frame.payload);
+    block.length += frame.payload.length;
+    if (block.length > MAX_HEADER_BLOCK) {
+      throw new ConnectionError(ErrorCode.ENHANCE_YOUR_CALM, 'header block too large');
+    }
+    if ((frame.flags & Flag.END_HEADERS) === 0) return;
+    this._block = undefined;
+    const whole = new Uint8Array(block.length);
+    let offset = 0;
+    for (const part of block.parts) {
+      whole.set(part, offset);
+      offset += part.length;
+    }
+    this._onHeaderBlock(block.streamId, block.flags, whole);
+  }
+
+  private _onHeaderBlock(streamId: number, flags: number, block: Uint8Array): void {
+    // Decoded even for a closed stream: the compression state is the connection's.
+    const fields = this._decoder.decode(block);
+    const stream = this._streamOf({ type: FrameType.HEADERS, flags, streamId, payload: block });
+    if (stream === undefined) return;
+    const endStream = (flags & Flag.END_STREAM) !== 0;
+    const protocolError = (text: string) =>
+      this._resetStream(
+        stream,
+        ErrorCode.PROTOCOL_ERROR,
+        new ConnectError(`protocol error: ${text}`, Code.Internal),
+      );
+    if (stream.remoteEnded) return protocolError('headers after the end of the stream');
+    if (!stream.headReceived) {
+      const status = Number(fields.find(([name]) => name === ':status')?.[1]);
+      if (!Number.isInteger(status) || status < 100 || status > 999)
+        return protocolError('response without status');
+      // Informational answers come before the real one; gRPC servers send none.
+      if (status < 200)
+        return endStream ? protocolError('informational answer ends the stream') : undefined;
+      stream.receivedHead({
+        status,
+        fields: fields.filter(([name]) => !name.startsWith(':')),
+        endStream,
+      });
+    } else {
+      if (!endStream) return protocolError('trailers that do not end the stream');
+      stream.trailers = fields.filter(([name]) => !name.startsWith(':'));
+    }
+    if (endStream) this._remoteEnd(stream);
+  }
+
+  private _remoteEnd(stream: H2Stream): void {
+    stream.receivedEnd();
+    if (stream.localEnded) {
+      this._closeStream(stream);
+      return;
+    }
+    // The answer is complete before the request was: the rest of it is not needed.
+    this._out.rstStream(stream.id, ErrorCode.NO_ERROR);
+    this._closeStream(stream);
+  }
+
+  private _onReset(frame: Frame): void {
+    if (frame.payload.length !== 4)
+      throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'RST_STREAM size');
+    const stream = this._streamOf(frame);
+    if (stream === undefined) return;
+    const code = readUint32(frame.payload, 0);
+    stream.fail(resetError(code));
+    this._closeStream(stream);
+  }
+
+  private _onSettings(frame: Frame): void {
+    if (frame.streamId !== 0)
+      throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'SETTINGS on a stream');
+    const { payload } = frame;
+    if (frame.flags & Flag.ACK) {
+      if (payload.length !== 0)
+        throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'SETTINGS ack with a payload');
+      return;
+    }
+    if (payload.length % 6 !== 0)
+      throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'SETTINGS size');
+    for (let offset = 0; offset < payload.length; offset += 6) {
+      const id = (payload[offset] << 8) | payload[offset + 1];
+      const value = readUint32(payload, offset + 2);
+      switch (id) {
+        case Setting.ENABLE_PUSH:
+          // A server may only ever announce that it pushes nothing.
+          if (value !== 0)
+            throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'server enables push');
+          break;
+        case Setting.MAX_CONCURRENT_STREAMS:
+          this._peerMaxStreams = value;
+          break;
+        case Setting.INITIAL_WINDOW_SIZE: {
+          if (value > MAX_WINDOW_SIZE)
+            throw new ConnectionError(ErrorCode.FLOW_CONTROL_ERROR, 'initial window too large');
+          const change = value - this._peerInitialWindow;
+          this._peerInitialWindow = value;
+          for (const stream of this._streams.values()) {
+            stream.sendWindow += change;
+            if (stream.sendWindow > MAX_WINDOW_SIZE) {
+              throw new ConnectionError(ErrorCode.FLOW_CONTROL_ERROR, 'stream window overflow');
+            }
+          }
+          break;
+        }
+        case Setting.MAX_FRAME_SIZE:
+          if (value < DEFAULT_MAX_FRAME_SIZE || value > MAX_FRAME_SIZE_LIMIT) {
+            throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, `max frame size ${value}`);
+          }
+          this._peerMaxFrameSize = value;
+          break;
+        default:
+          // The header table size does not matter to an encoder that indexes nothing; the header
+          // list size is advice; unknown settings are ignored.
+          break;
+      }
+    }
+    this._out.frame(FrameType.SETTINGS, Flag.ACK, 0);
+    this._pump();
+  }
+
+  private _onPing(frame: Frame): void {
+    if (frame.streamId !== 0)
+      throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'PING on a stream');
+    if (frame.payload.length !== 8)
+      throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'PING size');
+    if ((frame.flags & Flag.ACK) === 0)
+      this._out.frame(FrameType.PING, Flag.ACK, 0, frame.payload.slice());
+  }
+
+  private _onGoAway(frame: Frame): void {
+    if (frame.streamId !== 0)
+      throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'GOAWAY on a stream');
+    if (frame.payload.length < 8)
+      throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'GOAWAY size');
+    const lastStreamId = readUint32(frame.payload, 0) & 0x7fffffff;
+    const code = readUint32(frame.payload, 4);
+    const error = new ConnectError(
+      `the server is going away (HTTP/2 error code ${code})`,
+      Code.Unavailable,
+    );
+    // Streams above the last one the server took were never seen by it; those below may finish.
+    for (const stream of [...this._streams.values()]) {
+      if (stream.id > lastStreamId) {
+        stream.fail(error);
+        this._closeStream(stream);
+      }
+    }
+    for (const stream of this._queued.splice(0)) stream.fail(error);
+    this.drain();
+  }
+
+  private _onWindowUpdate(frame: Frame): void {
+    if (frame.payload.length !== 4)
+      throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'WINDOW_UPDATE size');
+    const increment = readUint32(frame.payload, 0) & 0x7fffffff;
+    if (frame.streamId === 0) {
+      if (increment === 0)
+        throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'window update of 0');
+      this._sendWindow += increment;
+      if (this._sendWindow > MAX_WINDOW_SIZE) {
+        throw new ConnectionError(ErrorCode.FLOW_CONTROL_ERROR, 'connection window overflow');
+      }
+    } else {
+      const stream = this._streamOf(frame);
+      if (stream === undefined) return;
+      if (increment === 0 || stream.sendWindow + increment > MAX_WINDOW_SIZE) {
+        this._resetStream(
+          stream,
+          increment === 0 ? ErrorCode.PROTOCOL_ERROR : ErrorCode.FLOW_CONTROL_ERROR,
+          new ConnectError('protocol error: bad stream window update', Code.Internal),
+        );
+        return;
+      }
+      stream.sendWindow += increment;
+    }
+    this._pump();
+  }
+
+  // Windows, streams, the end.
+
+  /** The owner read `bytes`, or they were dropped: the peer may send that much more. */
+  private _consumed(stream: H2Stream | undefined, bytes: number): void {
+    if (this._state === 'closed' || bytes === 0) return;
+    this._consumedSinceUpdate += bytes;
+    if (this._consumedSinceUpdate >= this._options.connectionWindow / 2) {
+      this._out.windowUpdate(0, this._consumedSinceUpdate);
+      this._receiveWindow += this._consumedSinceUpdate;
+      this._consumedSinceUpdate = 0;
+    }
+    if (stream !== undefined && !stream.remoteEnded && !stream.closed) {
+      stream.consumedSinceUpdate += bytes;
+      if (stream.consumedSinceUpdate >= this._options.streamWindow / 2) {
+        this._out.windowUpdate(stream.id, stream.consumedSinceUpdate);
+        stream.receiveWindow += stream.consumedSinceUpdate;
+        stream.consumedSinceUpdate = 0;
+      }
+    }
+    this._flush();
+  }
+
+  private _cancel(stream: H2Stream, error: ConnectError): void {
+    if (stream.closed) return;
+    const queued = this._queued.indexOf(stream);
+    if (queued >= 0) {
+      this._queued.splice(queued, 1);
+      stream.fail(error);
+      this._closeStream(stream);
+    } else {
+      this._resetStream(stream, ErrorCode.CANCEL, error);
+    }
+    this._flush();
+  }
+
+  private _resetStream(stream: H2Stream, code: number, error: ConnectError): void {
+    if (stream.closed) return;
+    if (stream.id !== 0 && this._streams.has(stream.id)) this._out.rstStream(stream.id, code);
+    this._consumed(undefined, stream.fail(error));
+    this._closeStream(stream);
+  }
+
+  private _closeStream(stream: H2Stream): void {
+    if (stream.closed) return;
+    stream.closed = true;
+    this._streams.delete(stream.id);
+    this._closeHooks.get(stream)?.();
+    this._closeHooks.delete(stream);
+    this._pump();
+    this._checkIdle();
+  }
+
+  private _checkIdle(): void {
+    if (this._streams.size > 0 || this._queued.length > 0) return;
+    if (this._state === 'draining') {
+      this._close(ErrorCode.NO_ERROR);
+      return;
+    }
+    if (this._state !== 'open' || this._idleTimer !== undefined) return;
+    this._idleTimer = setTimeout(() => {
+      this._idleTimer = undefined;
+      if (this._streams.size === 0 && this._queued.length === 0) this._close(ErrorCode.NO_ERROR);
+    }, this._options.idleTimeoutMs);
+    // An idle connection never keeps a Node process alive.
+    (this._idleTimer as { unref?: () => void }).unref?.();
+  }
+
+  private _clearIdle(): void {
+    if (this._idleTimer === undefined) return;
+    clearTimeout(this._idleTimer);
+    this._idleTimer = undefined;
+  }
+
+  /** A graceful end: a GOAWAY, then the socket closed. Nothing is running any more. */
+  private _close(code: number): void {
+    this._fail(new ConnectError('the connection was closed', Code.Unavailable), code);
+  }
+
+  /** The end of the connection: every stream still running or waiting fails with `error`. */
+  private _fail(error: ConnectError, goAwayCode?: number): void {
+    if (this._state === 'closed') return;
+    const wasRetired = this._state === 'draining';
+    this._state = 'closed';
+    this._clearIdle();
+    if (this._socket !== undefined) {
+      if (goAwayCode !== undefined) {
+        this._out.goAway(0, goAwayCode);
+        this._socket.write(this._out.take());
+      }
+      this._socket.destroy();
+    }
+    for (const stream of [...this._queued.splice(0), ...this._streams.values()]) {
+      stream.fail(error);
+      stream.closed = true;
+      this._closeHooks.get(stream)?.();
+    }
+    this._streams.clear();
+    this._closeHooks.clear();
+    if (!wasRetired) this._options.onRetired(this);
+    this._options.onClosed(this);
+  }
+}
