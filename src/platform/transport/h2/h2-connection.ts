@@ -74,6 +74,7 @@ export class H2Connection {
   private readonly _streams = new Map<number, H2Stream>();
   private readonly _queued: H2Stream[] = [];
   private _nextStreamId = 1;
+  private _sequence = 0;
   private readonly _reader = new FrameReader(DEFAULT_MAX_FRAME_SIZE);
   private readonly _decoder = new HpackDecoder();
   private readonly _encoder = new HpackEncoder();
@@ -150,6 +151,7 @@ export class H2Connection {
   /** Starts a request whose whole body is known; the stream tells how it goes. */
   request(fields: readonly HeaderField[], body: Uint8Array, signal?: AbortSignal): H2Stream {
     const stream: H2Stream = new H2Stream(
+      this._sequence++,
       fields,
       body,
       (owner, bytes) => this._consumed(owner, bytes),
@@ -454,6 +456,16 @@ export class H2Connection {
     const stream = this._streamOf(frame);
     if (stream === undefined) return;
     const code = readUint32(frame.payload, 0);
+    if (code === ErrorCode.REFUSED_STREAM && !stream.headReceived && this.acceptsStreams) {
+      // Refused unseen, typically when more streams went out before the server's SETTINGS told
+      // its limit than the limit allows: safe to send again once there is room.
+      this._streams.delete(stream.id);
+      stream.rewind();
+      const at = this._queued.findIndex((queued) => queued.sequence > stream.sequence);
+      this._queued.splice(at < 0 ? this._queued.length : at, 0, stream);
+      this._pump();
+      return;
+    }
     stream.fail(resetError(code));
     this._closeStream(stream);
   }

@@ -38,6 +38,8 @@ export class H2Stream {
   private _rejectHead!: (error: ConnectError) => void;
 
   constructor(
+    /** Order of the calls, kept when a refused stream goes back to the queue. */
+    readonly sequence: number,
     readonly fields: readonly HeaderField[],
     private readonly _body: Uint8Array,
     /** Told of the bytes the owner took from the body. */
@@ -71,6 +73,15 @@ export class H2Stream {
     const part = this._body.subarray(this._sent, this._sent + count);
     this._sent += part.length;
     return part;
+  }
+
+  /** Back to the state before it was started: the server refused it unseen. */
+  rewind(): void {
+    this.id = 0;
+    this.sendWindow = 0;
+    this.receiveWindow = 0;
+    this.consumedSinceUpdate = 0;
+    this._sent = 0;
   }
 
   receivedHead(head: ResponseHead): void {
