@@ -1,0 +1,27 @@
+// The two gRPC transports the benchmarks compare: our HTTP/2 client on the socket facility (what
+// the phone build uses) and connect-node on Node's own HTTP/2.
+import { SocketFacility } from '../src/platform/socket';
+import { TransportFacility, type TransportPlatform } from '../src/platform/transport';
+import { createGrpcH2Transport } from '../src/platform/transport/h2/grpc-h2-transport';
+import { createNodeTransport } from '../src/platform/transport/node';
+import { GrpcClient } from '../src/utils/grpc-client';
+
+export const ourTransport: TransportPlatform = {
+  create(address, interceptors) {
+    const { transport, client } = createGrpcH2Transport(address, interceptors, SocketFacility.impl);
+    return { transport, close: () => client.close() };
+  },
+};
+
+export const connectNodeTransport: TransportPlatform = createNodeTransport();
+
+/** Makes the app's gRPC client use `platform` from its next call on. */
+export function useTransport(platform: TransportPlatform): void {
+  TransportFacility.install(platform);
+  GrpcClient.reset();
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
