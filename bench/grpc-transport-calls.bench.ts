@@ -8,7 +8,7 @@ import { createClient } from '@connectrpc/connect';
 import { AccountApi } from '../src/protos/grpc/account/account_pb';
 import { GrpcClient } from '../src/utils/grpc-client';
 import { startBenchBackend } from './bench-backend';
-import { connectNodeTransport, median, ourTransport, useTransport } from './grpc-transports';
+import { connectNodeTransport, median, ourTransport, switchTransport } from './grpc-transports';
 
 const CALLS = 200;
 const WARM_UPS = 1;
@@ -30,13 +30,13 @@ export default async function run() {
   try {
     for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
       for (const side of sides) {
-        useTransport(side.platform);
+        switchTransport(side.platform);
         const ms = await sequentialCalls();
         if (round >= WARM_UPS) side.times.push(ms);
       }
     }
   } finally {
-    useTransport(connectNodeTransport);
+    switchTransport(connectNodeTransport);
     await backend.close();
   }
   const [ours, theirs] = sides.map((side) => median(side.times));

@@ -8,7 +8,7 @@ import { ChatDatabase } from '../src/daos/chat/chat-database';
 import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
 import { ChatStore } from '../src/utils/chat-store';
 import { startBenchBackend } from './bench-backend';
-import { connectNodeTransport, median, ourTransport, useTransport } from './grpc-transports';
+import { connectNodeTransport, median, ourTransport, switchTransport } from './grpc-transports';
 
 const MESSAGES = 100_000;
 const WARM_UPS = 1;
@@ -29,7 +29,7 @@ export default async function run() {
 
     for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
       for (const side of sides) {
-        useTransport(side.platform);
+        switchTransport(side.platform);
         await ChatStore.close();
         for (const suffix of ['', '-wal', '-shm']) {
           rmSync(join(directory, ChatDatabase.fileName(userId) + suffix), { force: true });
@@ -47,7 +47,7 @@ export default async function run() {
       }
     }
   } finally {
-    useTransport(connectNodeTransport);
+    switchTransport(connectNodeTransport);
     await backend.close();
   }
   const [ours, theirs] = sides.map((side) => median(side.times));

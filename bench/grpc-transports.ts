@@ -16,7 +16,7 @@ export const ourTransport: TransportPlatform = {
 export const connectNodeTransport: TransportPlatform = createNodeTransport();
 
 /** Makes the app's gRPC client use `platform` from its next call on. */
-export function useTransport(platform: TransportPlatform): void {
+export function switchTransport(platform: TransportPlatform): void {
   TransportFacility.install(platform);
   GrpcClient.reset();
 }
