@@ -252,6 +252,34 @@ describe("against Node's HTTP/2 server", () => {
     expect(sessions).toHaveLength(2);
   });
 
+  test("keeps to the server's own frame size and a window smaller than the request", async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    server = http2.createServer({ settings: { initialWindowSize: 20_000, maxFrameSize: 40_000 } });
+    server.on('session', (session) => sessions.push(session));
+    server.on('stream', (stream) => {
+      let length = 0;
+      stream.on('data', (chunk: Buffer) => (length += chunk.length));
+      stream.on('end', () => {
+        stream.respond(
+          { ':status': 200, 'content-type': 'application/grpc' },
+          { waitForTrailers: true },
+        );
+        stream.on('wantTrailers', () =>
+          stream.sendTrailers({ 'grpc-status': '0', 'x-length': String(length) }),
+        );
+        stream.end(Uint8Array.of(0, 0, 0, 0, 0));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+    const client = createClient(FeedbackApi, channelTo(port).transport);
+    let trailer: Headers | undefined;
+    await client.createFeedback(feedback({ content: 'w'.repeat(300_000) }), {
+      onTrailer: (value) => (trailer = value),
+    });
+    // The message, its field header and the 5-byte gRPC envelope.
+    expect(Number(trailer?.get('x-length'))).toBeGreaterThan(300_005);
+  });
+
   test("answers the server's PING", async () => {
     const client = createClient(FeedbackApi, channelTo(port).transport);
     await client.createFeedback(feedback({}));
@@ -263,6 +291,38 @@ describe("against Node's HTTP/2 server", () => {
     );
     expect(echoed).toEqual(payload);
   });
+});
+
+test('a peer breaking the protocol fails the call and gets a GOAWAY', async () => {
+  const received: Buffer[] = [];
+  const peers: net.Socket[] = [];
+  const peer = net.createServer((socket) => {
+    peers.push(socket);
+    socket.on('error', () => undefined);
+    socket.on('data', (chunk) => {
+      received.push(chunk);
+      // A frame header announcing 16 MiB, far above the frame size the client allows.
+      if (received.length === 1) socket.write(Uint8Array.of(0xff, 0xff, 0xff, 0, 0, 0, 0, 0, 0));
+    });
+  });
+  await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+  try {
+    const client = createClient(
+      FeedbackApi,
+      channelTo((peer.address() as AddressInfo).port).transport,
+    );
+    const error = await failure(client.createFeedback(feedback({})));
+    expect(error.code).toBe(Code.Unavailable);
+    expect(error.rawMessage).toMatch(/protocol error/);
+    await new Promise<void>((resolve) => peers[0].once('close', () => resolve()));
+    const bytes = Buffer.concat(received);
+    // The last frame: GOAWAY (type 7) on stream 0 with FRAME_SIZE_ERROR (6).
+    const goAway = bytes.subarray(bytes.length - 17);
+    expect([goAway[3], goAway.readUInt32BE(5), goAway.readUInt32BE(13)]).toEqual([7, 0, 6]);
+  } finally {
+    peers.forEach((socket) => socket.destroy());
+    await new Promise((resolve) => peer.close(resolve));
+  }
 });
 
 describe('against a server that never answers', () => {
