@@ -1,3 +1,4 @@
+import { Code, ConnectError } from '@connectrpc/connect';
 import type {
   UniversalClientFn,
   UniversalClientRequest,
@@ -77,7 +78,9 @@ export function createH2ClientFn(client: H2Client): UniversalClientFn {
     const { scheme, authority, path } = target(request.url);
     const body = await readBody(request.body);
     const signal = request.signal;
-    if (signal?.aborted) throw signal.reason;
+    // React Native's AbortSignal may carry no reason; Connect reads its own signal's anyway.
+    if (signal?.aborted)
+      throw signal.reason ?? new ConnectError('the call was cancelled', Code.Canceled);
     const fields: HeaderField[] = [
       [':method', request.method],
       [':scheme', scheme],
