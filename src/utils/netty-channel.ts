@@ -8,6 +8,7 @@ import {
   AuthenticationTokenSchema,
   type AuthenticationResult,
 } from '../protos/security/security_pb';
+import { ChatStore } from './chat-store';
 import { IdWorker } from './id-worker';
 import { LogHelper } from './log-helper';
 import { ProtoBridge } from './proto-bridge';
@@ -67,6 +68,7 @@ export class NettyChannel {
   /** Opens, authenticates and starts the heartbeat; any failure tears down and returns normally. */
   static async connect(): Promise<void> {
     const generation = ++NettyChannel._generation;
+    NettyChannel._storeGeneration = ChatStore.generation;
     // At most one connection: no frame of an earlier sign-in may reach a later one's store.
     if (NettyChannel._socket !== undefined) {
       NettyChannel._destroySocket(new SocketException('Replaced by a new connection'));
@@ -235,7 +237,7 @@ export class NettyChannel {
     }
     if (command < FIRST_PUSH_COMMAND || command > LAST_PUSH_COMMAND) return;
     try {
-      await PushDispatch.dispatch(message);
+      await PushDispatch.dispatch(message, NettyChannel._storeGeneration);
     } catch (error) {
       // One bad frame must not stop the channel; the next one is handled normally.
       LogHelper.error(`Push dispatch of command ${command} error: `, error);

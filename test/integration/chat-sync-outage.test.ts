@@ -96,7 +96,9 @@ it('a conversation whose page fails does not keep the others from being filled',
   const [start] = await ChatSessionDao.list();
   server.admin.seedMessages(userId, start.chatId!, 5);
   await ChatStore.pullChatSession();
+  // Back to before the seeded messages: the conversation now has a gap of five.
   await ChatSessionDao.updateAckById(start.id!, start.ackMessageId, start.ackMessageNumber);
+  await ChatStore.database!.execute('delete from ChatMessage where number > 1');
   // A conversation the server does not know (gone meanwhile): its page fails every time.
   await ChatSessionDao.save(
     ChatSession.fromJson({

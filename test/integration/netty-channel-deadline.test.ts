@@ -33,7 +33,10 @@ beforeAll(async () => {
   LogHelper.setConsole(false);
   server = await startBackend();
   const { host, channelPort } = server.settings;
-  proxy = await FaultProxy.start({ target: { host, port: channelPort }, random: new SeededRandom(1) });
+  proxy = await FaultProxy.start({
+    target: { host, port: channelPort },
+    random: new SeededRandom(1),
+  });
   pointAppAt({ ...server.settings, channelPort: proxy.port });
   NettyChannel.requestDeadlineMs = DEADLINE_MS;
   NettyChannel.heartbeatPeriodMs = HEARTBEAT_MS;
@@ -68,7 +71,7 @@ afterEach(async () => {
 function within<T>(promise: Promise<T>, limitMs: number): Promise<T | 'hung'> {
   return Promise.race([
     promise,
-    new Promise<'hung'>((resolve) => setTimeout(() => resolve('hung'), limitMs).unref()),
+    new Promise<'hung'>((resolve) => setTimeout(() => resolve('hung'), limitMs)),
   ]);
 }
 
@@ -77,7 +80,7 @@ it('an authentication that is never answered ends the attempt at its deadline', 
   expect(await within(NettyChannel.connect(), DEADLINE_MS * 5)).toBeUndefined();
   expect(NettyChannel.connected).toBe(false);
   expect(log.lines).toContain(`No answer to command 13 within ${DEADLINE_MS} ms`);
-  await until(() => proxy.openConnections === 0, "the proxied connection to close");
+  await until(() => proxy.openConnections === 0, 'the proxied connection to close');
 });
 
 it('the boot goes on without the channel when authentication is never answered', async () => {
