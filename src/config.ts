@@ -14,9 +14,6 @@ import { SharedStore } from './utils/shared-store';
 
 type Timer = ReturnType<typeof setInterval>;
 
-const PULL_CHAT_MESSAGE_INTERVAL_MS = 900_000;
-const CHECK_NETTY_CHANNEL_INTERVAL_MS = 30_000;
-const RECONNECT_DELAY_MS = 30_000;
 const CONTACT_US = 'CONTACT_US';
 
 /**
@@ -31,9 +28,15 @@ export class Config {
   static upgrade: Upgrade | undefined;
   static pullChatMessageTimer: Timer | undefined;
   static checkNettyChannelTimer: Timer | undefined;
+  // The periods of the periodic tasks and of the retry (tests shorten them).
+  static pullChatMessageIntervalMs = 900_000;
+  static checkNettyChannelIntervalMs = 30_000;
+  static reconnectDelayMs = 30_000;
 
   private static _dicts: Dict[] = [];
   private static _retries = new Set<ReturnType<typeof setTimeout>>();
+  /** The run of `loadChatInfo` in progress (or last queued); runs never overlap. */
+  private static _chatInfoRun: Promise<void> | undefined;
 
   /** Everything that must be done before the first screen is shown. */
   static async preInit(): Promise<void> {
@@ -48,30 +51,56 @@ export class Config {
     await Config.loadChatInfo();
   }
 
-  /** Opens the signed-in user's store and channel, catches up, and starts the periodic tasks. */
+  /**
+   * Opens the signed-in user's store and channel, catches up, and starts the periodic tasks. Never
+   * fails outward: any failure schedules the retry. A call while a run is in progress waits for it
+   * and then runs for whoever is signed in by then, so two runs never interleave their store
+   * switches, connections and pulls.
+   */
   static async loadChatInfo(): Promise<void> {
+    const previous = Config._chatInfoRun;
+    const run = (async () => {
+      await previous;
+      await Config._loadChatInfoOnce();
+    })();
+    Config._chatInfoRun = run;
+    try {
+      await run;
+    } finally {
+      if (Config._chatInfoRun === run) Config._chatInfoRun = undefined;
+    }
+  }
+
+  private static async _loadChatInfoOnce(): Promise<void> {
     if (!SharedStore.logined) return;
-    await ChatStore.init();
-    await NettyChannel.connect();
-    if (NettyChannel.connected) {
+    // This run supersedes a retry still pending; its own failure schedules the next one.
+    Config._cancelRetries();
+    try {
+      await ChatStore.init();
+      await NettyChannel.connect();
+      if (!NettyChannel.connected) {
+        LogHelper.info('Netty channel is disconnect, and will connect after 30 seconds');
+        Config._scheduleRetry();
+        return;
+      }
       // Sessions refer to characters and messages to sessions: the order matters.
       await ChatStore.pullChatCharacter();
       await ChatStore.pullChatSession();
       await ChatStore.pullChatMessage();
-
-      Config._cancelTimers();
-      Config.pullChatMessageTimer = Config._unref(
-        setInterval(() => Config._pullChatMessageFn(), PULL_CHAT_MESSAGE_INTERVAL_MS),
-      );
-      Config.checkNettyChannelTimer = Config._unref(
-        setInterval(() => {
-          void Config._checkNettyChannelFn();
-        }, CHECK_NETTY_CHANNEL_INTERVAL_MS),
-      );
-    } else {
-      LogHelper.info('Netty channel is disconnect, and will connect after 30 seconds');
+    } catch (error) {
+      LogHelper.error('Load chat info error: ', error);
       Config._scheduleRetry();
+      return;
     }
+    Config._cancelTimers();
+    Config.pullChatMessageTimer = Config._unref(
+      setInterval(() => Config._pullChatMessageFn(), Config.pullChatMessageIntervalMs),
+    );
+    Config.checkNettyChannelTimer = Config._unref(
+      setInterval(() => {
+        void Config._checkNettyChannelFn();
+      }, Config.checkNettyChannelIntervalMs),
+    );
   }
 
   /** The about page's contact lines, in dictionary order. */
@@ -82,8 +111,7 @@ export class Config {
   /** Cancels the periodic tasks and any pending reconnect (tests, tools). */
   static stop(): void {
     Config._cancelTimers();
-    for (const retry of Config._retries) clearTimeout(retry);
-    Config._retries.clear();
+    Config._cancelRetries();
   }
 
   /** Stops everything and forgets the loaded values, as at process start (tests). */
@@ -150,8 +178,13 @@ export class Config {
     const retry = setTimeout(() => {
       Config._retries.delete(retry);
       void Config._loadChatInfoInBackground();
-    }, RECONNECT_DELAY_MS);
+    }, Config.reconnectDelayMs);
     Config._retries.add(Config._unref(retry));
+  }
+
+  private static _cancelRetries(): void {
+    for (const retry of Config._retries) clearTimeout(retry);
+    Config._retries.clear();
   }
 
   private static _loadChatInfoInBackground(): Promise<void> {

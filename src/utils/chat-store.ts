@@ -7,6 +7,7 @@ import { ChatCharacterDao } from '../daos/chat/chat-character-dao';
 import { ChatDatabase } from '../daos/chat/chat-database';
 import { ChatMessageDao } from '../daos/chat/chat-message-dao';
 import { ChatSessionDao } from '../daos/chat/chat-session-dao';
+import { SyncCursorDao } from '../daos/chat/sync-cursor-dao';
 import type { MergeFunction } from '../daos/chat/record-table';
 import { ChatMessageEvent } from '../events/chat-message-event';
 import type { ChatCharacter } from '../models/chat/chat-character';
@@ -18,6 +19,7 @@ import { ChatFriendListParams } from '../models/grpc/chat/chat-friend-list-param
 import { ChatMessageListParams } from '../models/grpc/chat/chat-message-list-params';
 import { ChatSessionListParams } from '../models/grpc/chat/chat-session-list-params';
 import type { SqlDatabase } from '../platform/sqlite';
+import { AckHelper } from './ack-helper';
 import { DaoHelper } from './dao-helper';
 import { EventHelper } from './event-helper';
 import { LogHelper } from './log-helper';
@@ -26,6 +28,8 @@ import { SharedStore } from './shared-store';
 const CHARACTER_PAGE_SIZE = 20;
 const SESSION_PAGE_SIZE = 20;
 const MESSAGE_PAGE_SIZE = 1000;
+const CHARACTER_CURSOR = 'character';
+const SESSION_CURSOR = 'session';
 
 type PageCall<R> = (onSuccess: (list: WrappedList<R>) => void) => Promise<void>;
 
@@ -35,10 +39,19 @@ type PageCall<R> = (onSuccess: (list: WrappedList<R>) => void) => Promise<void>;
  */
 export class ChatStore {
   private static _database: SqlDatabase | undefined;
+  private static _generation = 0;
   private static readonly _opening = new Mutex();
 
   static get database(): SqlDatabase | undefined {
     return ChatStore._database;
+  }
+
+  /**
+   * Changes whenever another database is opened or the open one closed: work begun for one
+   * user's store checks it before each write, so it never writes into the next user's.
+   */
+  static get generation(): number {
+    return ChatStore._generation;
   }
 
   /** Opens the signed-in user's database and hands it to every DAO. */
@@ -56,6 +69,7 @@ export class ChatStore {
       await ChatStore._closeDatabase();
       const database = await ChatDatabase.open(name);
       ChatStore._database = database;
+      ChatStore._generation += 1;
       ChatDatabase.attach(database);
     });
   }
@@ -67,17 +81,19 @@ export class ChatStore {
 
   static async pullChatCharacter(): Promise<void> {
     try {
-      let skipNumber = await ChatCharacterDao.getLastNumber();
-      while (ChatCharacterDao.database !== undefined) {
+      const generation = ChatStore._generation;
+      let skipNumber = await SyncCursorDao.get(CHARACTER_CURSOR);
+      while (generation === ChatStore._generation) {
         const params = new ChatFriendListParams({ size: CHARACTER_PAGE_SIZE, skipNumber });
         const page = await ChatStore._page<ChatCharacter>((onSuccess) =>
           ChatFriendApi.listChatCharacter(onSuccess, params),
         );
-        if (page.length === 0) return;
+        if (page.length === 0 || generation !== ChatStore._generation) return;
         // Number-checked, so a newer copy pushed while the page was on its way is kept.
         await ChatCharacterDao.upsertBatch(page);
-        const next = await ChatCharacterDao.getLastNumber();
+        const next = ChatStore._highestNumber(page);
         if (!ChatStore._advanced(skipNumber, next)) return;
+        await SyncCursorDao.set(CHARACTER_CURSOR, next!);
         skipNumber = next;
       }
     } catch (error) {
@@ -87,13 +103,14 @@ export class ChatStore {
 
   static async pullChatSession(): Promise<void> {
     try {
-      let skipNumber = await ChatSessionDao.getLastNumber();
-      while (ChatSessionDao.database !== undefined) {
+      const generation = ChatStore._generation;
+      let skipNumber = await SyncCursorDao.get(SESSION_CURSOR);
+      while (generation === ChatStore._generation) {
         const params = new ChatSessionListParams({ size: SESSION_PAGE_SIZE, skipNumber });
         const page = await ChatStore._page<ChatSessionDetail>((onSuccess) =>
           ChatSessionApi.listChatSession(onSuccess, params),
         );
-        if (page.length === 0) return;
+        if (page.length === 0 || generation !== ChatStore._generation) return;
         const sessions: ChatSession[] = [];
         const messages: ChatMessage[] = [];
         const delivered = new Map<string, ChatMessage[]>();
@@ -114,8 +131,9 @@ export class ChatStore {
             ChatStore.mergePulledSession(received, stored, delivered.get(received.id ?? '')),
           );
         }
-        const next = await ChatSessionDao.getLastNumber();
+        const next = ChatStore._highestNumber(sessions);
         if (!ChatStore._advanced(skipNumber, next)) return;
+        await SyncCursorDao.set(SESSION_CURSOR, next!);
         skipNumber = next;
       }
     } catch (error) {
@@ -123,43 +141,22 @@ export class ChatStore {
     }
   }
 
-  /**
-   * Keeps the local acknowledgement of a pulled conversation, and moves it to the last delivered
-   * message when the delivered messages continue what is held without a gap.
-   */
+  /** The merge of a pulled conversation with its stored copy (see `AckHelper.merge`). */
   static mergePulledSession(
     received: ChatSession,
     stored: ChatSession,
     delivered: readonly ChatMessage[] | undefined,
   ): ChatSession {
-    const merged = new ChatSession({
-      ...received,
-      ackMessageId: stored.ackMessageId,
-      ackMessageNumber: stored.ackMessageNumber,
-    });
-    const first = delivered?.[0];
-    const last = delivered?.[delivered.length - 1];
-    if (first === undefined || last === undefined) return merged;
-    // Held up to the acknowledgement; without one, up to just before the conversation's start.
-    const held =
-      merged.ackMessageNumber !== undefined
-        ? DaoHelper.toInt64(merged.ackMessageNumber)
-        : merged.startMessageNumber !== undefined
-          ? DaoHelper.toInt64(merged.startMessageNumber) - BigInt(1)
-          : BigInt(0);
-    const lastNumber = DaoHelper.numberOf(last.number);
-    if (held + BigInt(1) >= DaoHelper.numberOf(first.number) && lastNumber > held) {
-      merged.ackMessageId = last.id;
-      merged.ackMessageNumber = last.number;
-    }
-    return merged;
+    return AckHelper.merge(received, stored, delivered);
   }
 
   static async pullChatMessage(): Promise<void> {
     try {
-      // Conversations whose pages stopped moving the acknowledgement are left for the next run.
+      // Conversations whose page failed, came back empty or did not move the acknowledgement are
+      // set aside for this run; the others are still filled.
       const stalled: string[] = [];
-      for (;;) {
+      const generation = ChatStore._generation;
+      while (generation === ChatStore._generation) {
         const session = await ChatSessionDao.getUnack(stalled);
         if (session?.id === undefined) return;
         const lastNumber = DaoHelper.numberOf(session.lastMessageNumber);
@@ -174,21 +171,25 @@ export class ChatStore {
           const page = await ChatStore._page<ChatMessage>((onSuccess) =>
             ChatMessageApi.listChatMessage(onSuccess, params),
           );
-          if (page.length === 0) return;
-          await ChatMessageDao.upsertBatch(page);
-          EventHelper.publish(new ChatMessageEvent({ messages: page }));
-          const tail = page[page.length - 1];
-          if (
-            tail.number === undefined ||
-            (ackNumber !== undefined &&
-              DaoHelper.toInt64(tail.number) <= DaoHelper.toInt64(ackNumber))
-          ) {
+          if (generation !== ChatStore._generation) return;
+          const ack =
+            page.length === 0
+              ? undefined
+              : AckHelper.advance(
+                  new ChatSession({ ...session, ackMessageNumber: ackNumber }),
+                  page,
+                );
+          if (page.length > 0) {
+            await ChatMessageDao.upsertBatch(page);
+            EventHelper.publish(new ChatMessageEvent({ messages: page }));
+          }
+          if (ack === undefined) {
             stalled.push(session.id);
             break;
           }
-          await ChatSessionDao.updateAckById(session.id, tail.id, tail.number);
-          ackNumber = tail.number;
-          if (DaoHelper.toInt64(ackNumber) >= lastNumber) break;
+          await ChatSessionDao.advanceAckById(session.id, ack.ackMessageId, ack.ackMessageNumber!);
+          ackNumber = ack.ackMessageNumber;
+          if (DaoHelper.numberOf(ackNumber) >= lastNumber) break;
         }
       }
     } catch (error) {
@@ -222,13 +223,11 @@ export class ChatStore {
     return DaoHelper.lockOf(database).runExclusive(async () => {
       const session = await ChatSessionDao.getByChatIdAndChatType(chatId, chatType);
       if (session === undefined) return undefined;
-      const ack = DaoHelper.numberOf(session.ackMessageNumber);
-      const complete = ack >= DaoHelper.numberOf(session.lastMessageNumber);
-      if (complete && message.number !== undefined && DaoHelper.toInt64(message.number) > ack) {
-        session.ackMessageId = message.id;
-        session.ackMessageNumber = message.number;
+      const ack = AckHelper.advance(session, [message]);
+      if (ack !== undefined) {
+        Object.assign(session, ack);
         if (session.id !== undefined) {
-          await ChatSessionDao.updateAckById(session.id, message.id, message.number);
+          await ChatSessionDao.updateAckById(session.id, ack.ackMessageId, ack.ackMessageNumber);
         }
       }
       return session;
@@ -263,7 +262,19 @@ export class ChatStore {
     return records;
   }
 
-  /** Whether the highest local number moved past `before`; a page that did not ends the pull. */
+  /** The highest number of a page's records, or none. */
+  private static _highestNumber(records: readonly { number?: string }[]): string | undefined {
+    let highest: string | undefined;
+    for (const record of records) {
+      if (record.number === undefined) continue;
+      if (highest === undefined || DaoHelper.toInt64(record.number) > DaoHelper.toInt64(highest)) {
+        highest = record.number;
+      }
+    }
+    return highest;
+  }
+
+  /** Whether the cursor moved past `before`; a page that did not ends the pull. */
   private static _advanced(before: string | undefined, after: string | undefined): boolean {
     if (after === undefined) return false;
     return before === undefined || DaoHelper.toInt64(after) > DaoHelper.toInt64(before);
@@ -273,6 +284,7 @@ export class ChatStore {
     const database = ChatStore._database;
     if (database === undefined) return;
     ChatStore._database = undefined;
+    ChatStore._generation += 1;
     ChatDatabase.attach(undefined);
     // Writes already holding the lock finish before the file goes away.
     await DaoHelper.lockOf(database).runExclusive(() => database.close());

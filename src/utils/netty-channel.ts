@@ -8,6 +8,7 @@ import {
   AuthenticationTokenSchema,
   type AuthenticationResult,
 } from '../protos/security/security_pb';
+import { ChatStore } from './chat-store';
 import { IdWorker } from './id-worker';
 import { LogHelper } from './log-helper';
 import { ProtoBridge } from './proto-bridge';
@@ -37,7 +38,14 @@ const LAST_PUSH_COMMAND = 29;
  */
 export class NettyChannel {
   static readonly connectTimeoutMs = 5_000;
-  static readonly heartbeatPeriodMs = 30_000;
+  /** How often a heartbeat is sent while connected (tests shorten it). */
+  static heartbeatPeriodMs = 30_000;
+  /**
+   * How long any request (authentication, heartbeat) may wait for its answer. A peer that accepts
+   * and never answers, or a connection gone half-open, would otherwise look alive for good; an
+   * expired request tears the connection down and the watchdog repairs it.
+   */
+  static requestDeadlineMs = 10_000;
 
   private static _socket: ByteSocket | undefined;
   private static _buffer = new FrameBuffer();
@@ -47,6 +55,10 @@ export class NettyChannel {
   /** Bumped by every connect and close, so that a superseded attempt cannot touch its successor. */
   private static _generation = 0;
   private static _receiving = false;
+  /** The reason of the last teardown, so that a failure it caused is not reported twice. */
+  private static _lastTeardown: unknown;
+  /** The store generation the connection was opened for; its frames write into that one only. */
+  private static _storeGeneration = 0;
 
   /** True from a successful authentication until the next teardown. */
   static get connected(): boolean {
@@ -56,6 +68,7 @@ export class NettyChannel {
   /** Opens, authenticates and starts the heartbeat; any failure tears down and returns normally. */
   static async connect(): Promise<void> {
     const generation = ++NettyChannel._generation;
+    NettyChannel._storeGeneration = ChatStore.generation;
     // At most one connection: no frame of an earlier sign-in may reach a later one's store.
     if (NettyChannel._socket !== undefined) {
       NettyChannel._destroySocket(new SocketException('Replaced by a new connection'));
@@ -63,7 +76,9 @@ export class NettyChannel {
     try {
       await NettyChannel._connectSocket(generation);
     } catch (error) {
-      if (generation === NettyChannel._generation) NettyChannel._destroySocket(error);
+      if (generation === NettyChannel._generation && error !== NettyChannel._lastTeardown) {
+        NettyChannel._destroySocket(error);
+      }
     }
   }
 
@@ -143,8 +158,28 @@ export class NettyChannel {
     const socket = NettyChannel._socket;
     if (socket === undefined) return Promise.reject(new SocketException('The Socket destroyed'));
     const streamId = message.header?.streamId ?? '';
+    const command = message.header?.command ?? 0;
+    const deadlineMs = NettyChannel.requestDeadlineMs;
     const answer = new Promise<Message>((resolve, reject) => {
-      NettyChannel._messageCompleterMap.set(streamId, { resolve, reject });
+      const pending: PendingResult = {
+        resolve: (answered) => {
+          clearTimeout(timer);
+          resolve(answered);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      };
+      const timer = setTimeout(() => {
+        // Still waiting on this very connection: the peer is gone or stuck, the connection dead.
+        if (NettyChannel._messageCompleterMap.get(streamId) !== pending) return;
+        NettyChannel._destroySocket(
+          new SocketException(`No answer to command ${command} within ${deadlineMs} ms`),
+        );
+      }, deadlineMs);
+      (timer as { unref?: () => void }).unref?.();
+      NettyChannel._messageCompleterMap.set(streamId, pending);
     });
     socket.write(ProtoUtil.encodeMessageWithLengthPrefix(message));
     return answer;
@@ -202,7 +237,7 @@ export class NettyChannel {
     }
     if (command < FIRST_PUSH_COMMAND || command > LAST_PUSH_COMMAND) return;
     try {
-      await PushDispatch.dispatch(message);
+      await PushDispatch.dispatch(message, NettyChannel._storeGeneration);
     } catch (error) {
       // One bad frame must not stop the channel; the next one is handled normally.
       LogHelper.error(`Push dispatch of command ${command} error: `, error);
@@ -213,6 +248,7 @@ export class NettyChannel {
   private static _destroySocket(reason: unknown): void {
     NettyChannel._socket?.destroy();
     NettyChannel._socket = undefined;
+    NettyChannel._lastTeardown = reason;
     const error = reason instanceof Error ? reason : new SocketException(String(reason));
     LogHelper.warn(LogHelper.errorText(error));
     NettyChannel._buffer.clear();

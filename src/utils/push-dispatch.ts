@@ -33,8 +33,8 @@ import {
   ChatUserSchema,
 } from '../protos/chat/chat_pb';
 import type { Message } from '../protos/common/common_pb';
+import { AckHelper } from './ack-helper';
 import { ChatStore } from './chat-store';
-import { DaoHelper } from './dao-helper';
 import { EventHelper } from './event-helper';
 import { ProtoBridge } from './proto-bridge';
 
@@ -46,13 +46,33 @@ interface PeerParts {
   character?: ChatCharacter;
 }
 
+/** The store changed (sign-out, another user) while a frame was being dispatched. */
+class StoreChanged extends Error {
+  override name = 'StoreChanged';
+}
+
 /**
  * Writes the chat records the server pushes over the live channel (commands 21 to 29) into the
  * local store, each write followed by its event. A frame whose body does not unpack or convert,
  * or whose write fails, rejects at that step; what was written before stays.
+ *
+ * A frame belongs to the store its connection was opened for (`storeGeneration`, the current one
+ * by default): once another store is open, the rest of the frame is dropped, never written there.
  */
 export class PushDispatch {
-  static async dispatch(message: Message): Promise<void> {
+  // Frames are dispatched strictly one after another, so one value serves the frame in hand.
+  private static _storeGeneration = 0;
+
+  static async dispatch(message: Message, storeGeneration = ChatStore.generation): Promise<void> {
+    PushDispatch._storeGeneration = storeGeneration;
+    try {
+      await PushDispatch._dispatch(message);
+    } catch (error) {
+      if (!(error instanceof StoreChanged)) throw error;
+    }
+  }
+
+  private static async _dispatch(message: Message): Promise<void> {
     switch (message.header?.command ?? 0) {
       case 21:
         await PushDispatch._friend(
@@ -100,25 +120,18 @@ export class PushDispatch {
     }
   }
 
-  /**
-   * The acknowledgement of a conversation pushed with a new message: a conversation that held
-   * every message up to its last one now holds this message too; one with a gap keeps the local
-   * acknowledgement, which only this client can know (the server leaves it unset), so the message
-   * pull continues from there instead of from the start.
-   */
-  static mergeMessageSession(
-    message: ChatMessage | undefined,
+  /** Stops the frame when its store is no longer the open one; called before every write. */
+  private static _checkStore(): void {
+    if (PushDispatch._storeGeneration !== ChatStore.generation) {
+      throw new StoreChanged('The chat store changed during the dispatch');
+    }
+  }
+
+  /** A pushed conversation keeps the local acknowledgement, moved over the messages it brought. */
+  private static _mergeWith(
+    delivered: readonly ChatMessage[] | undefined,
   ): (received: ChatSession, stored: ChatSession) => ChatSession {
-    return (received, stored) => {
-      const complete =
-        DaoHelper.numberOf(stored.ackMessageNumber) >= DaoHelper.numberOf(stored.lastMessageNumber);
-      const acknowledged = message !== undefined && complete ? message : undefined;
-      return new ChatSession({
-        ...received,
-        ackMessageId: acknowledged ? acknowledged.id : stored.ackMessageId,
-        ackMessageNumber: acknowledged ? acknowledged.number : stored.ackMessageNumber,
-      });
-    };
+    return (received, stored) => AckHelper.merge(received, stored, delivered);
   }
 
   private static _body<Desc extends DescMessage, R>(
@@ -132,33 +145,43 @@ export class PushDispatch {
   }
 
   private static async _friend(friend: ChatFriend): Promise<void> {
+    PushDispatch._checkStore();
     await ChatFriendDao.upsert(friend);
     EventHelper.publish(new ChatFriendEvent());
   }
 
   private static async _user(user: ChatUser): Promise<void> {
+    PushDispatch._checkStore();
     await ChatUserDao.upsert(user);
     EventHelper.publish(new ChatUserEvent());
   }
 
   private static async _group(group: ChatGroup): Promise<void> {
+    PushDispatch._checkStore();
     await ChatGroupDao.upsert(group);
     EventHelper.publish(new ChatGroupEvent());
   }
 
   private static async _character(character: ChatCharacter): Promise<void> {
+    PushDispatch._checkStore();
     await ChatCharacterDao.upsert(character);
     EventHelper.publish(new ChatCharacterEvent());
   }
 
-  private static async _session(session: ChatSession): Promise<void> {
-    await ChatStore.upsertChatSession(session);
+  private static async _session(
+    session: ChatSession,
+    delivered?: readonly ChatMessage[],
+  ): Promise<void> {
+    PushDispatch._checkStore();
+    await ChatStore.upsertChatSession(session, PushDispatch._mergeWith(delivered));
     EventHelper.publish(new ChatSessionEvent({ session }));
   }
 
   private static async _message(message: ChatMessage): Promise<void> {
+    PushDispatch._checkStore();
     await ChatMessageDao.upsert(message);
     EventHelper.publish(new ChatMessageEvent({ message }));
+    PushDispatch._checkStore();
     const session = await ChatStore.updateChatSessionAckMessageIdByMessage(message);
     if (session !== undefined) EventHelper.publish(new ChatSessionEvent({ session }));
   }
@@ -172,23 +195,26 @@ export class PushDispatch {
 
   private static async _sessionDetail(detail: ChatSessionDetail): Promise<void> {
     if (detail.messages) {
+      PushDispatch._checkStore();
       await ChatStore.upsertChatMessageBatch(detail.messages);
       EventHelper.publish(new ChatMessageEvent({ messages: detail.messages }));
     }
     await PushDispatch._peers(detail);
-    if (detail.session) await PushDispatch._session(detail.session);
+    if (detail.session) await PushDispatch._session(detail.session, detail.messages);
   }
 
   private static async _messageDetail(detail: ChatMessageDetail): Promise<void> {
     const message = detail.message;
     if (message) {
+      PushDispatch._checkStore();
       await ChatMessageDao.upsert(message);
       EventHelper.publish(new ChatMessageEvent({ message }));
     }
     const received = detail.session;
     if (received) {
-      const merge = PushDispatch.mergeMessageSession(message);
+      const merge = PushDispatch._mergeWith(message ? [message] : []);
       let published = received;
+      PushDispatch._checkStore();
       await ChatSessionDao.upsert(received, (incoming, stored) => {
         published = merge(incoming, stored);
         return published;

@@ -5,6 +5,7 @@ import { CHAT_GROUP_TABLE, ChatGroupDao } from './chat-group-dao';
 import { CHAT_MESSAGE_INDEXES, CHAT_MESSAGE_TABLE, ChatMessageDao } from './chat-message-dao';
 import { CHAT_SESSION_INDEXES, CHAT_SESSION_TABLE, ChatSessionDao } from './chat-session-dao';
 import { CHAT_USER_TABLE, ChatUserDao } from './chat-user-dao';
+import { SYNC_CURSOR_TABLE, SyncCursorDao } from './sync-cursor-dao';
 
 const SCHEMA_VERSION = 1;
 
@@ -21,6 +22,9 @@ const TABLES = [
 // would scan every message.
 const INDEXES = [...CHAT_MESSAGE_INDEXES, ...CHAT_SESSION_INDEXES];
 
+// Tables of the app's own, beside the six chat tables; files made before them gain them at open.
+const OWN_TABLES = [SYNC_CURSOR_TABLE];
+
 /** The per-user chat database file: its schema, and handing it to the six DAOs. */
 export class ChatDatabase {
   static fileName(userId: string): string {
@@ -34,7 +38,7 @@ export class ChatDatabase {
         for (const sql of TABLES) batch.execute(sql);
       },
       onOpen: async (database) => {
-        for (const sql of INDEXES) await database.execute(sql);
+        for (const sql of [...OWN_TABLES, ...INDEXES]) await database.execute(sql);
       },
     });
   }
@@ -47,5 +51,6 @@ export class ChatDatabase {
     ChatUserDao.database = database;
     ChatFriendDao.database = database;
     ChatGroupDao.database = database;
+    SyncCursorDao.database = database;
   }
 }

@@ -78,4 +78,20 @@ export class ChatSessionDao extends recordDao<ChatSession>({
       ackMessageNumber: ackMessageNumber ?? null,
     });
   }
+
+  /**
+   * Moves the acknowledgement of the conversation `id` forward to `ackMessageNumber`, never back:
+   * a push may have moved it further while a page was on its way.
+   */
+  static async advanceAckById(
+    id: string,
+    ackMessageId: string | undefined,
+    ackMessageNumber: string,
+  ): Promise<void> {
+    const number = DaoHelper.toInt64(ackMessageNumber, 'ackMessageNumber');
+    await ChatSessionDao.database?.execute(
+      'update ChatSession set ackMessageId = ?, ackMessageNumber = ? where id = ? and (ackMessageNumber is null or ackMessageNumber < ?)',
+      [ackMessageId ?? null, number, id, number],
+    );
+  }
 }

@@ -59,7 +59,10 @@ export class RecordTable<T extends ChatRecord> {
   async query(options: SqlQueryOptions): Promise<T[]> {
     const database = this.database;
     if (database === undefined) return [];
-    const rows = await database.query(this._spec.table, options);
+    const rows = await database.query(this._spec.table, {
+      ...options,
+      textColumns: this._longsOf(options.columns),
+    });
     return rows.map((row) => this._spec.fromJson(this.decodeRow(row)));
   }
 
@@ -107,6 +110,7 @@ export class RecordTable<T extends ChatRecord> {
       }
       const rows = await database.query(this._spec.table, {
         columns: ['number'],
+        textColumns: ['number'],
         where: 'id = ?',
         whereArgs: [id],
         limit: 1,
@@ -183,10 +187,19 @@ export class RecordTable<T extends ChatRecord> {
     if (database === undefined) return undefined;
     const rows = await database.query(this._spec.table, {
       columns: ['number'],
+      textColumns: ['number'],
       orderBy: 'number desc',
       limit: 1,
     });
     return DaoHelper.firstLongValue(rows);
+  }
+
+  /** The 64-bit columns among `columns` (all of them for every column), read as exact text. */
+  private _longsOf(columns: readonly string[] | undefined): readonly string[] {
+    const longs = this._spec.longs;
+    return columns === undefined || columns.length === 0
+      ? longs
+      : longs.filter((key) => columns.includes(key));
   }
 
   /** The encoded row as bound values, in place. */

@@ -34,7 +34,10 @@ function ownError(error: unknown): unknown {
 class BetterSqliteEngine implements SqlEngine {
   private readonly _statements = new Map<string, Database.Statement>();
 
-  constructor(private readonly _db: Database.Database) {}
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _bigints: boolean,
+  ) {}
 
   async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
     try {
@@ -83,7 +86,7 @@ class BetterSqliteEngine implements SqlEngine {
     let statement = this._statements.get(sql);
     if (statement === undefined) {
       statement = this._db.prepare(sql);
-      if (statement.reader) statement.safeIntegers(true);
+      if (statement.reader) statement.safeIntegers(this._bigints);
       if (this._statements.size >= STATEMENT_CACHE_SIZE) this._statements.clear();
       this._statements.set(sql, statement);
     }
@@ -94,14 +97,21 @@ class BetterSqliteEngine implements SqlEngine {
 export interface NodeSqliteOptions {
   /** Folder of the database files, or ":memory:" to keep every database in memory. */
   directory?: string;
+  /**
+   * "bigint" (the default) reads integers exactly; "number" reads them as expo-sqlite does on the
+   * web and the phones, rounded beyond 2^53, so that tests see what those engines see.
+   */
+  integers?: 'bigint' | 'number';
 }
 
 /** better-sqlite3 under a configurable folder; 64-bit integers are read as bigint. */
 export class NodeSqlitePlatform implements SqlitePlatform {
   readonly directory: string;
+  private readonly _bigints: boolean;
 
   constructor(options: NodeSqliteOptions = {}) {
     this.directory = options.directory ?? process.env.CHAT_STORE_DIRECTORY ?? ':memory:';
+    this._bigints = (options.integers ?? 'bigint') === 'bigint';
   }
 
   async open(name: string, options: SqlOpenOptions): Promise<SqlDatabase> {
@@ -118,6 +128,6 @@ export class NodeSqlitePlatform implements SqlitePlatform {
       db.pragma('journal_mode = WAL');
       db.pragma('synchronous = NORMAL');
     }
-    return EngineDatabase.open(name, new BetterSqliteEngine(db), options);
+    return EngineDatabase.open(name, new BetterSqliteEngine(db, this._bigints), options);
   }
 }

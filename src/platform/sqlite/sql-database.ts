@@ -13,6 +13,7 @@ import type {
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const SHAPE_CACHE_SIZE = 100;
+const TEXT_PREFIX = 'text_of_';
 
 /** Builds the statement texts; table and column names are checked, values are always bound. */
 export class SqlBuilder {
@@ -28,7 +29,11 @@ export class SqlBuilder {
     const columns = options.columns?.length
       ? options.columns.map((c) => SqlBuilder.identifier(c)).join(', ')
       : '*';
-    let sql = `select ${columns} from ${SqlBuilder.identifier(table)}`;
+    // Under a name of their own, so that where and order by still mean the integer columns.
+    const texts = (options.textColumns ?? [])
+      .map((c) => `, cast(${SqlBuilder.identifier(c)} as text) as ${SqlBuilder.textAlias(c)}`)
+      .join('');
+    let sql = `select ${columns}${texts} from ${SqlBuilder.identifier(table)}`;
     if (options.where) sql += ` where ${options.where}`;
     if (options.orderBy) sql += ` order by ${options.orderBy}`;
     if (options.limit !== undefined) {
@@ -36,6 +41,25 @@ export class SqlBuilder {
       sql += ` limit ${options.limit}`;
     }
     return { sql, args: options.whereArgs ?? [] };
+  }
+
+  /** The result name of a column read as text (see `SqlQueryOptions.textColumns`). */
+  static textAlias(column: string): string {
+    return `${TEXT_PREFIX}${column}`;
+  }
+
+  /** Puts each text read back under its column's own name. */
+  static takeTexts(rows: SqlRow[], columns: readonly string[] | undefined): SqlRow[] {
+    if (columns === undefined || columns.length === 0) return rows;
+    return rows.map((row) => {
+      const copy: Record<string, SqlValue> = { ...row };
+      for (const column of columns) {
+        const alias = SqlBuilder.textAlias(column);
+        copy[column] = copy[alias] ?? null;
+        delete copy[alias];
+      }
+      return copy;
+    });
   }
 
   static insert(table: string, values: SqlValues, conflict?: SqlConflict): SqlStatement {
@@ -144,7 +168,10 @@ export class EngineDatabase implements SqlDatabase {
 
   async query(table: string, options?: SqlQueryOptions): Promise<SqlRow[]> {
     const statement = SqlBuilder.query(table, options);
-    return this._engine.all(statement.sql, statement.args);
+    return SqlBuilder.takeTexts(
+      await this._engine.all(statement.sql, statement.args),
+      options?.textColumns,
+    );
   }
 
   async rawQuery(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {

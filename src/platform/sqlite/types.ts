@@ -21,6 +21,11 @@ export interface SqlQueryOptions {
   whereArgs?: readonly SqlValue[];
   orderBy?: string;
   limit?: number;
+  /**
+   * Integer columns read back as their decimal text instead: exact beyond 2^53 on every engine
+   * (expo-sqlite, on the web and on the phones, reads integers as JavaScript numbers, rounded).
+   */
+  textColumns?: readonly string[];
 }
 
 /** Statements collected first and committed together as one transaction. */

@@ -1,0 +1,69 @@
+import type { ChatMessage } from '../models/chat/chat-message';
+import { ChatSession } from '../models/chat/chat-session';
+import { DaoHelper } from './dao-helper';
+
+/** A conversation's acknowledgement: the newest message up to which every message is held. */
+export interface Ack {
+  ackMessageId: string | undefined;
+  ackMessageNumber: string | undefined;
+}
+
+/**
+ * The acknowledgement rules of the store. Messages are numbered consecutively within their
+ * conversation, so the acknowledgement may only ever move over messages that continue it without
+ * a hole: a message beyond the next number is stored, the acknowledgement stays, and the next
+ * message pull fills the hole. The stored last number is never trusted for this: it is stale for
+ * every message made while the channel was down.
+ */
+export class AckHelper {
+  /** The number up to which every message is held: the acknowledgement, else just before the start. */
+  static heldNumber(session: ChatSession): bigint {
+    if (session.ackMessageNumber !== undefined) return DaoHelper.toInt64(session.ackMessageNumber);
+    if (session.startMessageNumber !== undefined) {
+      return DaoHelper.toInt64(session.startMessageNumber) - BigInt(1);
+    }
+    return BigInt(0);
+  }
+
+  /**
+   * The acknowledgement after `messages` are held too: moved over every message that continues
+   * it (in number order), stopping at the first hole; none when it does not move.
+   */
+  static advance(session: ChatSession, messages: readonly ChatMessage[]): Ack | undefined {
+    let held = AckHelper.heldNumber(session);
+    let moved: ChatMessage | undefined;
+    const numbered = messages
+      .filter((message) => message.number !== undefined)
+      .map((message) => ({ message, number: DaoHelper.toInt64(message.number) }))
+      .sort((a, b) => (a.number < b.number ? -1 : a.number > b.number ? 1 : 0));
+    for (const { message, number } of numbered) {
+      if (number <= held) continue;
+      if (number !== held + BigInt(1)) break;
+      held = number;
+      moved = message;
+    }
+    return moved === undefined
+      ? undefined
+      : { ackMessageId: moved.id, ackMessageNumber: moved.number };
+  }
+
+  /**
+   * A newer copy of a stored conversation, pulled or pushed: it keeps the local acknowledgement
+   * (only this client knows what it holds; the server's is not taken), moved over the messages
+   * that came along with it.
+   */
+  static merge(
+    received: ChatSession,
+    stored: ChatSession,
+    delivered: readonly ChatMessage[] = [],
+  ): ChatSession {
+    const merged = new ChatSession({
+      ...received,
+      ackMessageId: stored.ackMessageId,
+      ackMessageNumber: stored.ackMessageNumber,
+    });
+    const ack = AckHelper.advance(merged, delivered);
+    if (ack !== undefined) Object.assign(merged, ack);
+    return merged;
+  }
+}

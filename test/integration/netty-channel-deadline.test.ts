@@ -1,0 +1,103 @@
+// Channel requests against a peer that stops answering: a stalled link between the app and the
+// real backend. Every request has a deadline, so neither the boot nor the channel hangs.
+import type { RunningServer } from '../../server/src/server';
+import { Config } from '../../src/config';
+import { ChatStore } from '../../src/utils/chat-store';
+import { GrpcClient } from '../../src/utils/grpc-client';
+import { LogHelper } from '../../src/utils/log-helper';
+import { NettyChannel } from '../../src/utils/netty-channel';
+import { SharedStore } from '../../src/utils/shared-store';
+import { FaultProxy, SeededRandom } from '../support/fault-proxy';
+import { until } from '../support/chat-truth';
+import {
+  pointAppAt,
+  recordFeedback,
+  recordLog,
+  signInNewUser,
+  startBackend,
+  type LogRecord,
+} from './rpc-fixture';
+
+const DEADLINE_MS = 300;
+const HEARTBEAT_MS = 200;
+
+let server: RunningServer;
+let proxy: FaultProxy;
+let log: LogRecord;
+const defaults = {
+  deadline: NettyChannel.requestDeadlineMs,
+  heartbeat: NettyChannel.heartbeatPeriodMs,
+};
+
+beforeAll(async () => {
+  LogHelper.setConsole(false);
+  server = await startBackend();
+  const { host, channelPort } = server.settings;
+  proxy = await FaultProxy.start({
+    target: { host, port: channelPort },
+    random: new SeededRandom(1),
+  });
+  pointAppAt({ ...server.settings, channelPort: proxy.port });
+  NettyChannel.requestDeadlineMs = DEADLINE_MS;
+  NettyChannel.heartbeatPeriodMs = HEARTBEAT_MS;
+});
+
+afterAll(async () => {
+  NettyChannel.requestDeadlineMs = defaults.deadline;
+  NettyChannel.heartbeatPeriodMs = defaults.heartbeat;
+  NettyChannel.close();
+  GrpcClient.close();
+  await proxy.close();
+  await server.close();
+  LogHelper.setConsole(true);
+});
+
+beforeEach(async () => {
+  await SharedStore.init();
+  recordFeedback();
+  await signInNewUser(server);
+  log = recordLog();
+});
+
+afterEach(async () => {
+  proxy.resume();
+  log.stop();
+  Config.stop();
+  NettyChannel.close();
+  await ChatStore.close();
+});
+
+/** Settles with the outcome, or with "hung" once `limitMs` has passed. */
+function within<T>(promise: Promise<T>, limitMs: number): Promise<T | 'hung'> {
+  return Promise.race([
+    promise,
+    new Promise<'hung'>((resolve) => setTimeout(() => resolve('hung'), limitMs)),
+  ]);
+}
+
+it('an authentication that is never answered ends the attempt at its deadline', async () => {
+  proxy.stall();
+  expect(await within(NettyChannel.connect(), DEADLINE_MS * 5)).toBeUndefined();
+  expect(NettyChannel.connected).toBe(false);
+  expect(log.lines).toContain(`No answer to command 13 within ${DEADLINE_MS} ms`);
+  await until(() => proxy.openConnections === 0, 'the proxied connection to close');
+});
+
+it('the boot goes on without the channel when authentication is never answered', async () => {
+  proxy.stall();
+  expect(await within(Config.loadChatInfo(), DEADLINE_MS * 5)).toBeUndefined();
+  expect(log.lines).toContain('Netty channel is disconnect, and will connect after 30 seconds');
+});
+
+it('a connection that goes half-open is torn down at the first unanswered heartbeat', async () => {
+  await NettyChannel.connect();
+  expect(NettyChannel.connected).toBe(true);
+  // Answered heartbeats keep it up.
+  await new Promise((resolve) => setTimeout(resolve, HEARTBEAT_MS * 3));
+  expect(NettyChannel.connected).toBe(true);
+  expect(log.lines).toContain('Sent the Heartbeat message');
+  const before = log.lines.length;
+  proxy.stall();
+  await until(() => !NettyChannel.connected, 'the teardown', (HEARTBEAT_MS + DEADLINE_MS) * 3);
+  expect(log.lines.slice(before)).toEqual([`No answer to command 12 within ${DEADLINE_MS} ms`]);
+});

@@ -1,0 +1,132 @@
+// Pushes from the real backend at awkward moments: a conversation pushed without an
+// acknowledgement, and a burst of frames still being dispatched when another user signs in.
+import { create } from '@bufbuild/protobuf';
+
+import type { RunningServer } from '../../server/src/server';
+import { ChatSessionDao } from '../../src/daos/chat/chat-session-dao';
+import { ChatMessageEvent } from '../../src/events/chat-message-event';
+import { ChatSessionEvent } from '../../src/events/chat-session-event';
+import {
+  ChatMessageSchema,
+  ChatSessionDetailSchema,
+  ChatSessionSchema,
+} from '../../src/protos/chat/chat_pb';
+import { ChatStore } from '../../src/utils/chat-store';
+import { EventHelper } from '../../src/utils/event-helper';
+import { GrpcClient } from '../../src/utils/grpc-client';
+import { LogHelper } from '../../src/utils/log-helper';
+import { NettyChannel } from '../../src/utils/netty-channel';
+import { SharedStore } from '../../src/utils/shared-store';
+import { until } from '../support/chat-truth';
+import { recordFeedback, signInAs, signInNewUser, startBackend } from './rpc-fixture';
+
+let server: RunningServer;
+let userId: string;
+
+beforeAll(async () => {
+  LogHelper.setConsole(false);
+  server = await startBackend();
+});
+
+afterAll(async () => {
+  NettyChannel.close();
+  GrpcClient.close();
+  await server.close();
+  LogHelper.setConsole(true);
+});
+
+beforeEach(async () => {
+  await SharedStore.init();
+  recordFeedback();
+  userId = (await signInNewUser(server)).userId;
+  await ChatStore.init();
+  await ChatStore.pullChatCharacter();
+  await ChatStore.pullChatSession();
+  await ChatStore.pullChatMessage();
+  await NettyChannel.connect();
+  expect(NettyChannel.connected).toBe(true);
+});
+
+afterEach(async () => {
+  NettyChannel.close();
+  await ChatStore.close();
+});
+
+it('a conversation pushed without an acknowledgement keeps the local one', async () => {
+  const [held] = await ChatSessionDao.list();
+  server.admin.seedMessages(userId, held.chatId!, 30);
+  await ChatStore.pullChatSession();
+  await ChatStore.pullChatMessage();
+  const complete = await ChatSessionDao.getById(held.id!);
+  expect(complete?.ackMessageNumber).toBe('31');
+  const announced: ChatSessionEvent[] = [];
+  const subscription = EventHelper.subscribe(ChatSessionEvent, (event) => announced.push(event));
+  for (const command of [25, 28]) {
+    const session = create(ChatSessionSchema, {
+      id: BigInt(held.id!),
+      number: BigInt(complete!.number!) + BigInt(command),
+      userId: BigInt(userId),
+      peerId: BigInt(held.peerId!),
+      chatId: BigInt(held.chatId!),
+      chatType: 3,
+      lastMessageId: BigInt(complete!.lastMessageId!),
+      lastMessageNumber: BigInt(31),
+    });
+    if (command === 25) server.admin.push(userId, 25, ChatSessionSchema, session);
+    else {
+      server.admin.push(
+        userId,
+        28,
+        ChatSessionDetailSchema,
+        create(ChatSessionDetailSchema, { session }),
+      );
+    }
+    await until(() => announced.length === (command === 25 ? 1 : 2), `the push of ${command}`);
+    expect(await ChatSessionDao.getById(held.id!)).toMatchObject({
+      number: String(session.number),
+      ackMessageNumber: '31',
+      ackMessageId: complete!.ackMessageId,
+    });
+  }
+  subscription.cancel();
+  expect(await ChatSessionDao.getUnack()).toBeUndefined();
+});
+
+it('frames still being dispatched at a sign-in never write into the new user store', async () => {
+  const [held] = await ChatSessionDao.list();
+  const other = await server.admin.createAccount({ phone: '13700001234', password: 'secret1' });
+  const burst = 1000;
+  const first = new Promise<void>((resolve) => {
+    const subscription = EventHelper.subscribe(ChatMessageEvent, () => {
+      subscription.cancel();
+      resolve();
+    });
+  });
+  for (let i = 0; i < burst; i += 1) {
+    server.admin.push(
+      userId,
+      26,
+      ChatMessageSchema,
+      create(ChatMessageSchema, {
+        id: BigInt(9_000_000 + i),
+        number: BigInt(1000 + i),
+        userId: BigInt(userId),
+        peerId: BigInt(held.peerId!),
+        chatId: BigInt(held.chatId!),
+        chatType: 3,
+        type: 1,
+        content: `第${i}条`,
+      }),
+    );
+  }
+  await first;
+  // Another user signs in while the burst is being written: the store switches to theirs.
+  signInAs({ id: other.userId, accessToken: other.accessToken });
+  await ChatStore.init();
+  const next = ChatStore.database!;
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const [row] = await next.rawQuery('select count(*) as n from ChatMessage where chatId = ?', [
+    held.chatId!,
+  ]);
+  expect(Number(row.n)).toBe(0);
+});
