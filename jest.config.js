@@ -1,10 +1,11 @@
 // Two projects: plain TypeScript (records, utilities, stores, the local backend, integration
-// against the backend) runs in Node; screens and widgets (*.test.tsx) run under jest-expo.
+// against the backend) runs in Node, with app code seeing the globals of a phone's engine
+// (test/hermes-environment.js); screens and widgets (*.test.tsx) run under jest-expo.
 const esmPackages = ['@noble', 'uuid'];
 
 const nodeProject = {
   displayName: 'node',
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/test/hermes-environment.js',
   roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/test'],
   testMatch: ['**/*.test.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios' } }] },

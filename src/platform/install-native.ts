@@ -32,6 +32,8 @@ import { PermissionsFacility } from './permissions';
 import { NativePermissions } from './permissions/native';
 import { BUNDLED_TEXT_ASSETS } from './assets/bundled-text-assets';
 import { BuildSettingsFacility } from './build-settings';
+import { RandomFacility } from './random';
+import { NativeRandom } from './random/native';
 import { createNativeBuildSettings } from './build-settings/native';
 
 /**
@@ -55,4 +57,5 @@ export function installNativePlatform(): void {
   ImagePickerFacility.install(new NativeImagePicker());
   ImageEditorFacility.install(new NativeImageEditor());
   BuildSettingsFacility.install(createNativeBuildSettings());
+  RandomFacility.install(new NativeRandom());
 }

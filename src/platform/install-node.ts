@@ -27,6 +27,8 @@ import { NodeImagePicker } from './image-picker/node';
 import { PermissionsFacility } from './permissions';
 import { NodePermissions } from './permissions/node';
 import { BuildSettingsFacility } from './build-settings';
+import { RandomFacility } from './random';
+import { NodeRandom } from './random/node';
 import { createNodeBuildSettings } from './build-settings/node';
 
 /**
@@ -49,4 +51,5 @@ export function installNodePlatform(): void {
   ImagePickerFacility.install(new NodeImagePicker());
   ImageEditorFacility.install(new NodeImageEditor());
   BuildSettingsFacility.install(createNodeBuildSettings());
+  RandomFacility.install(new NodeRandom());
 }

@@ -32,6 +32,8 @@ import { PermissionsFacility } from './permissions';
 import { WebPermissions } from './permissions/web';
 import { BUNDLED_TEXT_ASSETS } from './assets/bundled-text-assets';
 import { BuildSettingsFacility } from './build-settings';
+import { RandomFacility } from './random';
+import { WebRandom } from './random/web';
 import { createWebBuildSettings } from './build-settings/web';
 
 /**
@@ -55,4 +57,5 @@ export function installWebPlatform(): void {
   ImagePickerFacility.install(new WebImagePicker());
   ImageEditorFacility.install(new WebImageEditor());
   BuildSettingsFacility.install(createWebBuildSettings());
+  RandomFacility.install(new WebRandom());
 }
