@@ -11,6 +11,15 @@ const nodeProject = {
   transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios' } }] },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
   setupFiles: ['<rootDir>/test/setup-node.ts'],
+  // The libraries under the native variants, rebuilt from their documented APIs on Node, so that
+  // the variants' own code runs here against real sockets, storage and SQLite.
+  moduleNameMapper: {
+    '^react-native-tcp-socket$': '<rootDir>/test/support/native/react-native-tcp-socket.ts',
+    '^@react-native-async-storage/async-storage$': '<rootDir>/test/support/native/async-storage.ts',
+    '^expo-secure-store$': '<rootDir>/test/support/native/expo-secure-store.ts',
+    '^expo-crypto$': '<rootDir>/test/support/native/expo-crypto.ts',
+    '^expo-sqlite$': '<rootDir>/test/support/native/expo-sqlite.ts',
+  },
 };
 
 const appProject = {
