@@ -32,6 +32,8 @@ import { PermissionsFacility } from './permissions';
 import { NativePermissions } from './permissions/native';
 import { BUNDLED_TEXT_ASSETS } from './assets/bundled-text-assets';
 import { BuildSettingsFacility } from './build-settings';
+import { BootSplashFacility } from './boot-splash';
+import { NativeBootSplash } from './boot-splash/native';
 import { RandomFacility } from './random';
 import { NativeRandom } from './random/native';
 import { createNativeBuildSettings } from './build-settings/native';
@@ -58,4 +60,5 @@ export function installNativePlatform(): void {
   ImageEditorFacility.install(new NativeImageEditor());
   BuildSettingsFacility.install(createNativeBuildSettings());
   RandomFacility.install(new NativeRandom());
+  BootSplashFacility.install(new NativeBootSplash());
 }

@@ -27,6 +27,8 @@ import { NodeImagePicker } from './image-picker/node';
 import { PermissionsFacility } from './permissions';
 import { NodePermissions } from './permissions/node';
 import { BuildSettingsFacility } from './build-settings';
+import { BootSplashFacility } from './boot-splash';
+import { NoBootSplash } from './boot-splash/none';
 import { RandomFacility } from './random';
 import { NodeRandom } from './random/node';
 import { createNodeBuildSettings } from './build-settings/node';
@@ -52,4 +54,5 @@ export function installNodePlatform(): void {
   ImageEditorFacility.install(new NodeImageEditor());
   BuildSettingsFacility.install(createNodeBuildSettings());
   RandomFacility.install(new NodeRandom());
+  BootSplashFacility.install(new NoBootSplash());
 }

@@ -32,6 +32,8 @@ import { PermissionsFacility } from './permissions';
 import { WebPermissions } from './permissions/web';
 import { BUNDLED_TEXT_ASSETS } from './assets/bundled-text-assets';
 import { BuildSettingsFacility } from './build-settings';
+import { BootSplashFacility } from './boot-splash';
+import { NoBootSplash } from './boot-splash/none';
 import { RandomFacility } from './random';
 import { WebRandom } from './random/web';
 import { createWebBuildSettings } from './build-settings/web';
@@ -58,4 +60,5 @@ export function installWebPlatform(): void {
   ImageEditorFacility.install(new WebImageEditor());
   BuildSettingsFacility.install(createWebBuildSettings());
   RandomFacility.install(new WebRandom());
+  BootSplashFacility.install(new NoBootSplash());
 }
