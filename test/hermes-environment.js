@@ -55,7 +55,9 @@ class HermesGlobalsEnvironment extends TestEnvironment {
         configurable: true,
         get() {
           const file = callerFile();
-          return file !== undefined && deviceCode(file, rootDir, devicePackages) ? undefined : value;
+          return file !== undefined && deviceCode(file, rootDir, devicePackages)
+            ? undefined
+            : value;
         },
         set(next) {
           value = next;
