@@ -1,5 +1,5 @@
-// The native variants of the socket, the settings and secure stores, SQLite and the random source,
-// run in Node against the local backend: the libraries under them are mapped onto node:net,
+// The native variants of the gRPC transport, the socket, the settings and secure stores, SQLite and
+// the random source, run in Node against the local backend: the libraries under them are mapped onto node:net,
 // memory and better-sqlite3 by the jest configuration, so what runs is the variants' own code.
 import type { RunningServer } from '../../server/src/server';
 import { ChatMessageApi } from '../../src/apis/grpc/chat/chat-message-api';
@@ -15,6 +15,8 @@ import { NativeSettings } from '../../src/platform/settings/native';
 import { SocketFacility } from '../../src/platform/socket';
 import { createNativeSocket } from '../../src/platform/socket/native';
 import { SqliteFacility } from '../../src/platform/sqlite';
+import { TransportFacility } from '../../src/platform/transport';
+import { createNativeTransport } from '../../src/platform/transport/native';
 import { NativeSqlitePlatform } from '../../src/platform/sqlite/native';
 import { ChatStore } from '../../src/utils/chat-store';
 import { GrpcClient } from '../../src/utils/grpc-client';
@@ -27,6 +29,7 @@ let server: RunningServer;
 
 beforeAll(async () => {
   SocketFacility.install(createNativeSocket());
+  TransportFacility.install(createNativeTransport());
   SettingsFacility.install(new NativeSettings());
   SecureStoreFacility.install(new NativeSecureStore());
   SqliteFacility.install(new NativeSqlitePlatform());
