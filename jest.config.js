@@ -1,15 +1,25 @@
 // Two projects: plain TypeScript (records, utilities, stores, the local backend, integration
-// against the backend) runs in Node; screens and widgets (*.test.tsx) run under jest-expo.
+// against the backend) runs in Node, with app code seeing the globals of a phone's engine
+// (test/hermes-environment.js); screens and widgets (*.test.tsx) run under jest-expo.
 const esmPackages = ['@noble', 'uuid'];
 
 const nodeProject = {
   displayName: 'node',
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/test/hermes-environment.js',
   roots: ['<rootDir>/src', '<rootDir>/server', '<rootDir>/test'],
   testMatch: ['**/*.test.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios' } }] },
   transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
   setupFiles: ['<rootDir>/test/setup-node.ts'],
+  // The libraries under the native variants, rebuilt from their documented APIs on Node, so that
+  // the variants' own code runs here against real sockets, storage and SQLite.
+  moduleNameMapper: {
+    '^react-native-tcp-socket$': '<rootDir>/test/support/native/react-native-tcp-socket.ts',
+    '^@react-native-async-storage/async-storage$': '<rootDir>/test/support/native/async-storage.ts',
+    '^expo-secure-store$': '<rootDir>/test/support/native/expo-secure-store.ts',
+    '^expo-crypto$': '<rootDir>/test/support/native/expo-crypto.ts',
+    '^expo-sqlite$': '<rootDir>/test/support/native/expo-sqlite.ts',
+  },
 };
 
 const appProject = {

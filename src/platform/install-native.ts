@@ -32,6 +32,10 @@ import { PermissionsFacility } from './permissions';
 import { NativePermissions } from './permissions/native';
 import { BUNDLED_TEXT_ASSETS } from './assets/bundled-text-assets';
 import { BuildSettingsFacility } from './build-settings';
+import { BootSplashFacility } from './boot-splash';
+import { NativeBootSplash } from './boot-splash/native';
+import { RandomFacility } from './random';
+import { NativeRandom } from './random/native';
 import { createNativeBuildSettings } from './build-settings/native';
 
 /**
@@ -55,4 +59,6 @@ export function installNativePlatform(): void {
   ImagePickerFacility.install(new NativeImagePicker());
   ImageEditorFacility.install(new NativeImageEditor());
   BuildSettingsFacility.install(createNativeBuildSettings());
+  RandomFacility.install(new NativeRandom());
+  BootSplashFacility.install(new NativeBootSplash());
 }

@@ -27,6 +27,10 @@ import { NodeImagePicker } from './image-picker/node';
 import { PermissionsFacility } from './permissions';
 import { NodePermissions } from './permissions/node';
 import { BuildSettingsFacility } from './build-settings';
+import { BootSplashFacility } from './boot-splash';
+import { NoBootSplash } from './boot-splash/none';
+import { RandomFacility } from './random';
+import { NodeRandom } from './random/node';
 import { createNodeBuildSettings } from './build-settings/node';
 
 /**
@@ -49,4 +53,6 @@ export function installNodePlatform(): void {
   ImagePickerFacility.install(new NodeImagePicker());
   ImageEditorFacility.install(new NodeImageEditor());
   BuildSettingsFacility.install(createNodeBuildSettings());
+  RandomFacility.install(new NodeRandom());
+  BootSplashFacility.install(new NoBootSplash());
 }

@@ -32,6 +32,10 @@ import { PermissionsFacility } from './permissions';
 import { WebPermissions } from './permissions/web';
 import { BUNDLED_TEXT_ASSETS } from './assets/bundled-text-assets';
 import { BuildSettingsFacility } from './build-settings';
+import { BootSplashFacility } from './boot-splash';
+import { NoBootSplash } from './boot-splash/none';
+import { RandomFacility } from './random';
+import { WebRandom } from './random/web';
 import { createWebBuildSettings } from './build-settings/web';
 
 /**
@@ -55,4 +59,6 @@ export function installWebPlatform(): void {
   ImagePickerFacility.install(new WebImagePicker());
   ImageEditorFacility.install(new WebImageEditor());
   BuildSettingsFacility.install(createWebBuildSettings());
+  RandomFacility.install(new WebRandom());
+  BootSplashFacility.install(new NoBootSplash());
 }

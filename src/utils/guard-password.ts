@@ -1,6 +1,8 @@
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+
+import { RandomFacility } from '../platform/random';
 
 const SCHEME = 'pbkdf2-sha256';
 /**
@@ -21,7 +23,7 @@ const HEX = /^(?:[0-9a-f]{2})+$/;
 export class GuardPassword {
   /** A fresh digest of `password`, with a new random salt each time. */
   static digest(password: string): string {
-    const salt = randomBytes(SALT_BYTES);
+    const salt = RandomFacility.impl.bytes(SALT_BYTES);
     const hash = GuardPassword._derive(password, salt, ITERATIONS, HASH_BYTES);
     return [SCHEME, String(ITERATIONS), bytesToHex(salt), bytesToHex(hash)].join('$');
   }

@@ -1,3 +1,4 @@
+import { RandomFacility } from '../platform/random';
 import { IdWorker } from './id-worker';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -17,20 +18,19 @@ describe('IdWorker', () => {
     expect(IdWorker.get32UUID()).not.toBe(id);
   });
 
-  it('builds version-4 UUIDs itself where the platform has no randomUUID', () => {
-    // randomUUID lives on the prototype: an own property shadows it, deleting it restores it.
-    Object.defineProperty(globalThis.crypto, 'randomUUID', {
-      value: undefined,
-      configurable: true,
-    });
-    try {
-      expect(globalThis.crypto.randomUUID).toBeUndefined();
-      const ids = new Set(Array.from({ length: 50 }, () => IdWorker.uuid()));
-      expect(ids.size).toBe(50);
-      for (const id of ids) expect(id).toMatch(UUID_V4);
-    } finally {
-      delete (globalThis.crypto as { randomUUID?: unknown }).randomUUID;
-    }
-    expect(typeof globalThis.crypto.randomUUID).toBe('function');
-  });
+  it.each([
+    [0x00, '00000000-0000-4000-8000-000000000000'],
+    [0xff, 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+  ])(
+    'sets the version and variant bits whatever the random bytes (every byte %d)',
+    (byte, expected) => {
+      const installed = RandomFacility.impl;
+      RandomFacility.install({ bytes: (count) => new Uint8Array(count).fill(byte) });
+      try {
+        expect(IdWorker.uuid()).toBe(expected);
+      } finally {
+        RandomFacility.install(installed);
+      }
+    },
+  );
 });

@@ -1,12 +1,12 @@
-import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { RandomFacility } from '../platform/random';
 
 /** Random identifiers, e.g. the stream id of every channel request. */
 export class IdWorker {
   /** A random version-4 UUID in its usual text form (lowercase, with hyphens). */
   static uuid(): string {
-    const native = globalThis.crypto?.randomUUID;
-    if (typeof native === 'function') return native.call(globalThis.crypto);
-    const bytes = randomBytes(16);
+    const bytes = RandomFacility.impl.bytes(16);
     bytes[6] = (bytes[6] & 0x0f) | 0x40; // version 4
     bytes[8] = (bytes[8] & 0x3f) | 0x80; // RFC 4122 variant
     const hex = bytesToHex(bytes);

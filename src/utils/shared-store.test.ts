@@ -56,14 +56,15 @@ describe('signed-in user', () => {
     expect(SharedStore.guarded).toBe(false);
   });
 
-  it('stores the user in the secure store without its password', async () => {
+  it('keeps the access token alone in the secure store, the rest beside it, never the password', async () => {
     SharedStore.loginUser = USER;
 
     const stored = await raw();
-    expect(stored.secure).toBeDefined();
-    expect(stored.secure).not.toContain('hunter2-secret');
-    expect(JSON.parse(stored.secure as string)).toMatchObject({ password: null, id: '1001' });
-    expect(stored.settings('login-user')).toBeUndefined();
+    expect(stored.secure).toBe('"token-abc"');
+    const rest = stored.settings('login-user') as string;
+    expect(rest).not.toContain('hunter2-secret');
+    expect(rest).not.toContain('token-abc');
+    expect(JSON.parse(rest)).toMatchObject({ id: '1001', name: 'Alice', password: null });
   });
 
   it('reads the user back unchanged apart from the password, also after a restart', async () => {
@@ -103,7 +104,9 @@ describe('signed-in user', () => {
     SharedStore.loginUser = undefined;
 
     expect(SharedStore.logined).toBe(false);
-    expect((await raw()).secure).toBeUndefined();
+    const stored = await raw();
+    expect(stored.secure).toBeUndefined();
+    expect(stored.settings('login-user')).toBeUndefined();
   });
 });
 
@@ -148,16 +151,35 @@ describe('unreadable stored values', () => {
   it.each([
     ['not JSON', `{"accessToken":"${SECRET}"`],
     ['JSON that is no object', `["${SECRET}"]`],
-    ['an object of the wrong shape', `{"accessToken":{"v":"${SECRET}"}}`],
+    ['an object of the wrong shape', `{"name":{"v":"${SECRET}"}}`],
   ])('drops a login user that is %s', async (_case, text) => {
-    const secure = await SecureStoreFacility.impl.open(['login-user']);
-    await secure.setItem('login-user', text);
+    SharedStore.loginUser = USER;
+    const settings = await SettingsFacility.impl.open();
+    await settings.set('login-user', text);
 
     expect(SharedStore.loginUser).toBeUndefined();
     expect(SharedStore.authorization).toBeUndefined();
-    expect((await raw()).secure).toBeUndefined();
+    expect(await raw()).toMatchObject({ secure: undefined });
+    expect((await raw()).settings('login-user')).toBeUndefined();
     expect(logLines).toEqual(['Removed the unreadable setting "login-user"']);
     expect(logLines.join('\n')).not.toContain(SECRET);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['not JSON', 'token'],
+    ['no text', '{"token":"t"}'],
+  ])('drops a login user whose secure token is %s', async (_case, token) => {
+    SharedStore.loginUser = USER;
+    const secure = await SecureStoreFacility.impl.open(['login-user']);
+    if (token === undefined) await secure.deleteItem('login-user');
+    else await secure.setItem('login-user', token);
+    logLines.length = 0;
+
+    expect(SharedStore.loginUser).toBeUndefined();
+    expect(await raw()).toMatchObject({ secure: undefined });
+    expect((await raw()).settings('login-user')).toBeUndefined();
+    expect(logLines).toEqual(['Removed the unreadable setting "login-user"']);
   });
 
   it.each([

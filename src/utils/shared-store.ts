@@ -13,7 +13,11 @@ const GRANTED = 'granted';
 
 interface Preferences {
   readonly settings: SettingsStore;
-  /** Holds "login-user": it carries the access token. */
+  /**
+   * Holds the access token of "login-user"; the rest of that record lives in the settings store,
+   * because a phone's key chain takes values of 2,048 bytes at most and the record's attributes
+   * can be far larger. The two halves are read back as one record.
+   */
   readonly secure: SecureStore;
 }
 
@@ -38,6 +42,12 @@ export class SharedStore {
       SecureStoreFacility.impl.open([LOGIN_USER]),
     ]);
     SharedStore._preferences = { settings, secure };
+    for (const key of secure.unreadable) {
+      // Undecryptable (a restored backup, a reset device lock): gone for good, as a corrupt value.
+      LogHelper.warn(`Removed the unreadable setting "${key}"`);
+      SharedStore._persist(key, secure.deleteItem(key));
+      if (key === LOGIN_USER) SharedStore._persist(key, settings.remove(LOGIN_USER));
+    }
   }
 
   /** Forgets the opened store, as before `init` (tests). */
@@ -99,13 +109,37 @@ export class SharedStore {
     await SharedStore._preferences?.settings.set(GRANTED, value);
   }
 
+  /**
+   * "login-user" as one text, stored in two halves: the record without its token in the settings
+   * store and the token (JSON text or null) in the secure store. A half without the other reads
+   * as a record that does not decode, so it is dropped as any unreadable value is.
+   */
   private static _loginUserSlot(): RecordSlot | undefined {
-    const secure = SharedStore._preferences?.secure;
-    if (secure === undefined) return undefined;
+    const preferences = SharedStore._preferences;
+    if (preferences === undefined) return undefined;
+    const { settings, secure } = preferences;
     return {
-      read: () => secure.getItem(LOGIN_USER),
-      write: (text) => secure.setItem(LOGIN_USER, text),
-      remove: () => secure.deleteItem(LOGIN_USER),
+      read: () => {
+        const rest = settings.get(LOGIN_USER);
+        const token = secure.getItem(LOGIN_USER);
+        if (rest === undefined && token === undefined) return undefined;
+        if (typeof rest !== 'string' || token === undefined) return '';
+        const record: unknown = JSON.parse(rest);
+        const accessToken: unknown = JSON.parse(token);
+        if (typeof record !== 'object' || record === null || Array.isArray(record)) return '';
+        if (accessToken !== null && typeof accessToken !== 'string') return '';
+        return JSON.stringify({ ...record, accessToken });
+      },
+      write: async (text) => {
+        const { accessToken, ...rest } = JSON.parse(text) as JsonObject;
+        await Promise.all([
+          settings.set(LOGIN_USER, JSON.stringify(rest)),
+          secure.setItem(LOGIN_USER, JSON.stringify(accessToken ?? null)),
+        ]);
+      },
+      remove: async () => {
+        await Promise.all([settings.remove(LOGIN_USER), secure.deleteItem(LOGIN_USER)]);
+      },
     };
   }
 
@@ -129,9 +163,9 @@ export class SharedStore {
     slot: RecordSlot,
     fromJson: (json: unknown) => T,
   ): T | undefined {
-    const text = slot.read();
-    if (text === undefined) return undefined;
     try {
+      const text = slot.read();
+      if (text === undefined) return undefined;
       if (typeof text !== 'string') throw new TypeError('not a text');
       return fromJson(JSON.parse(text));
     } catch {

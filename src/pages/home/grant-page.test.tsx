@@ -79,7 +79,7 @@ test('"暂不使用" closes the app and keeps nothing', async () => {
 });
 
 test('the back action closes the app instead of leaving the notice', async () => {
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
   const remove = jest.fn();
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
@@ -88,7 +88,7 @@ test('the back action closes the app instead of leaving the notice', async () =>
   const nav = await renderGrant();
   expect(handlers).toHaveLength(1);
 
-  expect(handlers[0]()).toBe(true);
+  expect(handlers[0]({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
   expect(appExit.requests).toBe(1);
   expect(nav.calls).toEqual([]);
   expect(await grantedAfterRestart()).toBe(false);

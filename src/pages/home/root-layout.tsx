@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Config } from '../../config';
+import { BootSplashFacility } from '../../platform/boot-splash';
 import { installPlatform } from '../../platform/install';
 import { LoginUserRoot } from '../../providers/login-user-context';
 import { LoginUserProvider } from '../../providers/login-user-provider';
@@ -39,6 +40,7 @@ export function RootLayout() {
     let active = true;
     void boot().then(() => {
       if (active) setInitial(Routes.initialLocation());
+      BootSplashFacility.impl.hide();
     });
     return () => {
       active = false;

@@ -346,7 +346,7 @@ describe('InitializePage', () => {
 
   test('the system back closes the application and keeps the user signed in', async () => {
     const user = await signInWithoutProfile();
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       handlers.push(handler);
       return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -356,7 +356,7 @@ describe('InitializePage', () => {
     await renderPage(<InitializePage />);
 
     expect(handlers).toHaveLength(1);
-    expect(handlers[0]?.()).toBe(true);
+    expect(handlers[0]?.({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
     expect(exit.requests).toBe(before + 1);
     expect(SharedStore.loginUser?.id).toBe(user.id);
   });

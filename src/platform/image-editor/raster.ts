@@ -1,3 +1,5 @@
+import { Buffer } from 'node:buffer';
+
 import type Jimp from 'jimp-compact';
 
 import type { ImageEdit, PixelRect } from './types';

@@ -3,7 +3,10 @@ import type { SecureStore } from './types';
 
 /** A `SecureStore` over a written-behind view of the platform's secret storage. */
 export class MapSecureStore implements SecureStore {
-  constructor(private readonly _map: WriteBehindMap<string>) {}
+  constructor(
+    private readonly _map: WriteBehindMap<string>,
+    readonly unreadable: readonly string[] = [],
+  ) {}
 
   getItem(key: string): string | undefined {
     return this._map.get(key);

@@ -8,9 +8,15 @@ import type { SecureStore, SecureStorePlatform } from './types';
 export class NativeSecureStore implements SecureStorePlatform {
   async open(keys: readonly string[]): Promise<SecureStore> {
     const entries = new Map<string, string>();
+    const unreadable: string[] = [];
     for (const key of keys) {
-      const value = await ExpoSecureStore.getItemAsync(key);
-      if (value !== null) entries.set(key, value);
+      try {
+        const value = await ExpoSecureStore.getItemAsync(key);
+        if (value !== null) entries.set(key, value);
+      } catch {
+        // The key chain keeps values it can no longer decrypt (a reinstall, a reset device lock).
+        unreadable.push(key);
+      }
     }
     return new MapSecureStore(
       new WriteBehindMap(entries, (key, value) =>
@@ -18,6 +24,7 @@ export class NativeSecureStore implements SecureStorePlatform {
           ? ExpoSecureStore.deleteItemAsync(key)
           : ExpoSecureStore.setItemAsync(key, value),
       ),
+      unreadable,
     );
   }
 }

@@ -3,6 +3,8 @@
  * once the change is persisted.
  */
 export interface SecureStore {
+  /** Keys whose stored values could not be read (not decrypted) at open; they read as absent. */
+  readonly unreadable: readonly string[];
   getItem(key: string): string | undefined;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;

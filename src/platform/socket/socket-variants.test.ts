@@ -1,10 +1,12 @@
-// The Node and browser sockets against bare peers: a TCP server, and a WebSocket server standing in
-// for the backend's web port (the ws library stands in for the browser's WebSocket).
+// The Node, native and browser sockets against bare peers: a TCP server, and a WebSocket server
+// standing in for the backend's web port (the ws library stands in for the browser's WebSocket;
+// react-native-tcp-socket is mapped onto node:net by the jest configuration).
 import net, { type AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { closedPort } from '../../../test/support/app-server';
 import type { ServerAddressValues } from '../server-address/types';
+import { createNativeSocket } from './native';
 import { createNodeSocket } from './node';
 import type { SocketHandlers, SocketPlatform } from './types';
 import { createWebSocket } from './web';
@@ -101,6 +103,7 @@ afterAll(() => {
 
 const VARIANTS: [string, () => SocketPlatform, () => Promise<PeerServer>, RegExp][] = [
   ['node', createNodeSocket, tcpServer, /ECONNREFUSED/],
+  ['native', createNativeSocket, tcpServer, /ECONNREFUSED/],
   [
     'web',
     createWebSocket,

@@ -180,11 +180,13 @@ test.each([
 ])('while the image is %s, back presses answer %j', async (_case, enabled, answers) => {
   backend.change(SPLASH, { enabled });
   await backend.fetch();
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: jest.fn() };
   });
   await renderSplash(callbacks());
-  expect(handlers.map((handler) => handler())).toEqual(answers);
+  expect(handlers.map((handler) => handler({ type: 'hardwareBackPress', timeStamp: 0 }))).toEqual(
+    answers,
+  );
 });

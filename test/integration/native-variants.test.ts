@@ -1,0 +1,99 @@
+// The native variants of the gRPC transport, the socket, the settings and secure stores, SQLite and
+// the random source, run in Node against the local backend: the libraries under them are mapped onto node:net,
+// memory and better-sqlite3 by the jest configuration, so what runs is the variants' own code.
+import type { RunningServer } from '../../server/src/server';
+import { ChatMessageApi } from '../../src/apis/grpc/chat/chat-message-api';
+import { ChatMessageDao } from '../../src/daos/chat/chat-message-dao';
+import { ChatSessionDao } from '../../src/daos/chat/chat-session-dao';
+import { ChatMessage } from '../../src/models/chat/chat-message';
+import { RandomFacility } from '../../src/platform/random';
+import { NativeRandom } from '../../src/platform/random/native';
+import { SecureStoreFacility } from '../../src/platform/secure-store';
+import { NativeSecureStore } from '../../src/platform/secure-store/native';
+import { SettingsFacility } from '../../src/platform/settings';
+import { NativeSettings } from '../../src/platform/settings/native';
+import { SocketFacility } from '../../src/platform/socket';
+import { createNativeSocket } from '../../src/platform/socket/native';
+import { SqliteFacility } from '../../src/platform/sqlite';
+import { TransportFacility } from '../../src/platform/transport';
+import { createNativeTransport } from '../../src/platform/transport/native';
+import { NativeSqlitePlatform } from '../../src/platform/sqlite/native';
+import { ChatStore } from '../../src/utils/chat-store';
+import { GrpcClient } from '../../src/utils/grpc-client';
+import { LogHelper } from '../../src/utils/log-helper';
+import { NettyChannel } from '../../src/utils/netty-channel';
+import { SharedStore } from '../../src/utils/shared-store';
+import { recordFeedback, recordLog, signInNewUser, startBackend } from './rpc-fixture';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  SocketFacility.install(createNativeSocket());
+  TransportFacility.install(createNativeTransport());
+  SettingsFacility.install(new NativeSettings());
+  SecureStoreFacility.install(new NativeSecureStore());
+  SqliteFacility.install(new NativeSqlitePlatform());
+  RandomFacility.install(new NativeRandom());
+  LogHelper.setConsole(false);
+  server = await startBackend();
+});
+
+afterAll(async () => {
+  NettyChannel.close();
+  GrpcClient.close();
+  await server.close();
+  LogHelper.setConsole(true);
+});
+
+async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+test('a signed-in user survives a restart, pulls, signs in on the channel and gets a reply', async () => {
+  await SharedStore.init();
+  recordFeedback();
+  const { userId, accessToken } = await signInNewUser(server);
+  // A restart: the stores are opened anew and read back what the first run wrote.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await SharedStore.init();
+  expect(SharedStore.loginUser).toMatchObject({ id: userId, accessToken });
+
+  await ChatStore.init();
+  const log = recordLog();
+  try {
+    await ChatStore.pullChatCharacter();
+    await ChatStore.pullChatSession();
+    await ChatStore.pullChatMessage();
+    const [session] = await ChatSessionDao.list();
+    await NettyChannel.connect();
+    expect(NettyChannel.connected).toBe(true);
+    expect(log.lines).toContain(`Connected socket to: 127.0.0.1:${server.settings.channelPort}`);
+
+    await ChatMessageApi.sendCharacterMessage(
+      () => undefined,
+      new ChatMessage({
+        userId,
+        peerId: session.peerId,
+        chatId: session.chatId,
+        chatType: 3,
+        type: 1,
+        content: '在手机上',
+      }),
+    );
+    const messages = () => ChatMessageDao.listByChatIdAndChatType(undefined, session.chatId!, 3);
+    const before = Number(session.lastMessageNumber);
+    await until(async () => (await messages()).length >= before + 2, 'the message and its reply');
+    const [reply, own] = await messages();
+    expect(own).toMatchObject({ content: '在手机上', userId });
+    expect(reply.userId).toBe(session.peerId);
+    expect(log.lines.filter((line) => line.includes('error'))).toEqual([]);
+  } finally {
+    log.stop();
+    NettyChannel.close();
+    await ChatStore.close();
+  }
+});
