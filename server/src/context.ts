@@ -9,6 +9,7 @@ import type { ConnectRouter, HandlerContext } from '@connectrpc/connect';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Logger } from 'pino';
 
+import type { ServerLimits } from './core/server-limits';
 import type { ReplyEngine } from './reply/reply-engine';
 
 export interface ServerSettings {
@@ -24,6 +25,9 @@ export interface ServerSettings {
   webRoot?: string;
   /** Address under which the web port is reached from a browser, e.g. "http://127.0.0.1:17280". */
   publicBaseUrl: string;
+  /** Origins besides the server's own whose pages may call the web port. */
+  corsOrigins: string[];
+  limits: ServerLimits;
 }
 
 export interface PushHub {

@@ -1,5 +1,11 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
-import { createServer as createHttp2Server, type Http2Server, type Http2Session } from 'node:http2';
+import {
+  constants as http2Constants,
+  createServer as createHttp2Server,
+  type Http2Server,
+  type Http2Session,
+  type ServerHttp2Stream,
+} from 'node:http2';
 import type { Socket } from 'node:net';
 
 import { connectNodeAdapter } from '@connectrpc/connect-node';
@@ -14,6 +20,8 @@ import { ChannelServer } from './channel/channel-server';
 import type { ServerContext, ServerModule, ServerSettings } from './context';
 import { callInterceptor } from './core/call-interceptor';
 import { DatabaseHelper } from './core/database-helper';
+import { PeerAddress } from './core/peer-address';
+import { ServerLimitsHelper, type ServerLimits } from './core/server-limits';
 import { LoggerFactory } from './core/logger-factory';
 import { RouteRecorder } from './core/route-recorder';
 import { SequenceStore } from './core/sequence-store';
@@ -37,6 +45,10 @@ export interface ServerOptions {
   logLevel?: string;
   /** Delivers captchas; by default they are logged and kept for the inbox. */
   captchaSender?: CaptchaSender;
+  /** Origins besides the server's own whose pages may call the web port (a development server). */
+  corsOrigins?: string[];
+  /** Limits that differ from the defaults (tests shorten the times). */
+  limits?: Partial<ServerLimits>;
 }
 
 export interface RunningServer {
@@ -58,9 +70,6 @@ const defaults = {
   dataPath: '.data/server.db',
 };
 
-/** Largest request body a call may carry. */
-const readMaxBytes = 4 * 1024 * 1024;
-
 function listen(server: Server | Http2Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -70,6 +79,35 @@ function listen(server: Server | Http2Server, port: number, host: string): Promi
       resolve(typeof address === 'object' && address !== null ? address.port : port);
     });
   });
+}
+
+/** Closes (with GOAWAY) a session that has had no open stream for `idleMs`. */
+function watchIdle(session: Http2Session, idleMs: number): void {
+  let open = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    const armed = setTimeout(() => session.close(), idleMs);
+    timer = armed;
+  };
+  session.on('stream', (stream: ServerHttp2Stream) => {
+    open += 1;
+    clearTimeout(timer);
+    stream.once('close', () => {
+      open -= 1;
+      if (open === 0 && !session.closed && !session.destroyed) arm();
+    });
+  });
+  session.once('close', () => clearTimeout(timer));
+  arm();
+}
+
+/** Cancels a stream whose request body has not fully arrived within `limitMs` of its headers. */
+function bodyDeadline(stream: ServerHttp2Stream, limitMs: number): void {
+  const timer = setTimeout(() => {
+    if (!stream.closed && !stream.destroyed) stream.close(http2Constants.NGHTTP2_CANCEL);
+  }, limitMs);
+  stream.once('end', () => clearTimeout(timer));
+  stream.once('close', () => clearTimeout(timer));
 }
 
 function browserHost(host: string): string {
@@ -99,7 +137,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     inbox: options.inbox ?? false,
     webRoot: options.webRoot,
     publicBaseUrl: '',
+    corsOrigins: options.corsOrigins ?? [],
+    limits: ServerLimitsHelper.of(options.limits),
   };
+  const limits = settings.limits;
 
   const db = DatabaseHelper.open(settings.dataPath);
   const accountModule = new AccountModule({ sender: options.captchaSender });
@@ -112,7 +153,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   })();
 
   const auth = new AccountAuth(new AccountStore(db));
-  const channel = new ChannelServer(auth, logger);
+  const channel = new ChannelServer(auth, logger, limits);
   const context: ServerContext = {
     db,
     logger,
@@ -129,24 +170,49 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const webSockets = new Set<Socket>();
   let grpcHandler: ReturnType<typeof connectNodeAdapter> | undefined;
   let webHandler: WebHandler | undefined;
-  const grpcServer = createHttp2Server((request, response) => {
-    if (grpcHandler === undefined) {
-      response.writeHead(503).end();
-      return;
-    }
-    grpcHandler(request, response);
-  });
+  const grpcServer = createHttp2Server(
+    {
+      maxSessionMemory: limits.http2MaxSessionMemoryMb,
+      settings: {
+        maxConcurrentStreams: limits.http2MaxConcurrentStreams,
+        maxHeaderListSize: limits.http2MaxHeaderListBytes,
+      },
+    },
+    (request, response) => {
+      if (grpcHandler === undefined) {
+        response.writeHead(503).end();
+        return;
+      }
+      grpcHandler(request, response);
+    },
+  );
   grpcServer.on('session', (session) => {
     grpcSessions.add(session);
     session.on('close', () => grpcSessions.delete(session));
+    watchIdle(session, limits.http2IdleMs);
   });
-  const webServer = createHttpServer((request, response) => {
-    if (webHandler === undefined) {
-      response.writeHead(503).end();
-      return;
-    }
-    webHandler.handle(request, response);
-  });
+  grpcServer.on('stream', (stream: ServerHttp2Stream) =>
+    bodyDeadline(stream, limits.requestBodyMs),
+  );
+  const webServer = createHttpServer(
+    {
+      headersTimeout: Math.min(limits.httpHeadersMs, limits.requestBodyMs),
+      requestTimeout: limits.requestBodyMs,
+      keepAliveTimeout: limits.httpKeepAliveMs,
+      // The request deadlines are only looked at this often.
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, limits.httpHeadersMs / 4, limits.requestBodyMs / 4),
+      ),
+    },
+    (request, response) => {
+      if (webHandler === undefined) {
+        response.writeHead(503).end();
+        return;
+      }
+      webHandler.handle(request, response);
+    },
+  );
   webServer.on('connection', (socket: Socket) => {
     webSockets.add(socket);
     socket.on('close', () => webSockets.delete(socket));
@@ -205,12 +271,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       grpcWeb: false,
       connect: false,
       interceptors,
-      readMaxBytes,
+      readMaxBytes: limits.callBodyBytes,
+      contextValues: (request) => PeerAddress.values(request),
     });
     webHandler = new WebHandler(context, modules, {
       routes,
       interceptors,
-      readMaxBytes,
+      readMaxBytes: limits.callBodyBytes,
       inbox: accountModule.inbox,
     });
   } catch (error) {

@@ -1,3 +1,4 @@
+
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import type { Logger } from 'pino';
 
@@ -7,6 +8,7 @@ import {
   AuthenticationTokenSchema,
 } from '../../../src/protos/security/security_pb';
 import type { Auth } from '../context';
+import type { ServerLimits } from '../core/server-limits';
 import { TokenHelper } from '../core/token-helper';
 import type { ChannelTransport } from './channel-transport';
 import { FrameDecoder, FrameEncoder, FramingError } from './frame-codec';
@@ -22,23 +24,45 @@ export interface ChannelConnectionListener {
   closed(connection: ChannelConnection): void;
 }
 
+export type ChannelLimits = Pick<
+  ServerLimits,
+  | 'channelSignInFrameBytes'
+  | 'channelFrameBytes'
+  | 'channelSignInMs'
+  | 'channelIdleMs'
+  | 'channelOutputBytes'
+>;
+
 /**
  * Server end of one channel connection, whatever carries its bytes. Until a token is accepted
  * the only frame handled is the authentication request; a refused one ends the connection.
+ * A stranger may hold it only briefly and only with tiny frames; a signed-in client keeps it by
+ * its heartbeats and must read what it is sent.
  */
 export class ChannelConnection {
-  private readonly _decoder = new FrameDecoder();
+  private readonly _decoder: FrameDecoder;
   private _userId: bigint | undefined;
   private _tokenDigest: string | undefined;
   private _closed = false;
   private _refused = false;
+  private _signInTimer: ReturnType<typeof setTimeout> | undefined;
+  private _idleTimer: ReturnType<typeof setTimeout> | undefined;
+  private _lastFrameAt = Date.now();
 
   constructor(
     private readonly _transport: ChannelTransport,
     private readonly _auth: Auth,
     private readonly _listener: ChannelConnectionListener,
     private readonly _logger: Logger,
-  ) {}
+    private readonly _limits: ChannelLimits,
+  ) {
+    this._decoder = new FrameDecoder(_limits.channelSignInFrameBytes);
+    this._signInTimer = setTimeout(
+      () => this._drop('Channel sign-in deadline passed'),
+      _limits.channelSignInMs,
+    );
+    this._armIdle(_limits.channelIdleMs);
+  }
 
   get userId(): bigint | undefined {
     return this._userId;
@@ -59,6 +83,7 @@ export class ChannelConnection {
     }
     try {
       for (const frame of this._decoder.push(chunk)) {
+        this._lastFrameAt = Date.now();
         this._handle(frame);
         if (this._closed || this._refused) {
           return;
@@ -80,7 +105,7 @@ export class ChannelConnection {
   /** Writes an encoded frame when the connection is authenticated and open. */
   send(bytes: Uint8Array): void {
     if (!this._closed && this._userId !== undefined) {
-      this._transport.write(bytes);
+      this._write(bytes);
     }
   }
 
@@ -99,7 +124,38 @@ export class ChannelConnection {
       return;
     }
     this._closed = true;
+    clearTimeout(this._signInTimer);
+    clearTimeout(this._idleTimer);
     this._listener.closed(this);
+  }
+
+  /** Re-arms lazily: frames only stamp a time, the timer looks at it when it fires. */
+  private _armIdle(delayMs: number): void {
+    this._idleTimer = setTimeout(() => {
+      const quietMs = Date.now() - this._lastFrameAt;
+      if (quietMs >= this._limits.channelIdleMs) {
+        this._drop('Channel idle');
+      } else {
+        this._armIdle(this._limits.channelIdleMs - quietMs);
+      }
+    }, delayMs);
+  }
+
+  private _drop(reason: string): void {
+    if (this._closed) {
+      return;
+    }
+    this._logger.info({ remote: this._transport.remote }, reason);
+    this.close();
+  }
+
+  /** Writes unless the peer has left more than the allowed output unread, which ends it. */
+  private _write(bytes: Uint8Array): void {
+    if (this._transport.queuedBytes() + bytes.length > this._limits.channelOutputBytes) {
+      this._drop('Channel reader too slow');
+      return;
+    }
+    this._transport.write(bytes);
   }
 
   private _handle(frame: Message): void {
@@ -108,9 +164,7 @@ export class ChannelConnection {
     if (command === ChannelCommand.authentication) {
       this._authenticate(frame, streamId);
     } else if (command === ChannelCommand.heartbeat && this._userId !== undefined) {
-      this._transport.write(
-        FrameEncoder.encode(FrameEncoder.frame(ChannelCommand.heartbeat, streamId)),
-      );
+      this._write(FrameEncoder.encode(FrameEncoder.frame(ChannelCommand.heartbeat, streamId)));
     }
     // Anything else from a client has no meaning on this channel and is ignored.
   }
@@ -130,7 +184,10 @@ export class ChannelConnection {
         success: userId !== undefined,
       }),
     );
-    this._transport.write(answer);
+    this._write(answer);
+    if (this._closed) {
+      return;
+    }
     if (userId === undefined || token === undefined) {
       this._refused = true;
       this._logger.info({ remote: this._transport.remote }, 'Channel authentication refused');
@@ -139,6 +196,9 @@ export class ChannelConnection {
     }
     this._userId = userId;
     this._tokenDigest = TokenHelper.digest(token);
+    clearTimeout(this._signInTimer);
+    this._signInTimer = undefined;
+    this._decoder.maxFrameBytes = this._limits.channelFrameBytes;
     this._logger.debug(
       { remote: this._transport.remote, userId: userId.toString() },
       'Channel authenticated',

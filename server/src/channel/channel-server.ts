@@ -6,7 +6,8 @@ import type { Logger } from 'pino';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import type { Auth } from '../context';
-import { ChannelConnection } from './channel-connection';
+import { ServerLimitsHelper } from '../core/server-limits';
+import { ChannelConnection, type ChannelLimits } from './channel-connection';
 import { ChannelHub } from './channel-hub';
 import type { ChannelTransport } from './channel-transport';
 import { FrameDecoder } from './frame-codec';
@@ -24,16 +25,21 @@ export class ChannelServer {
   readonly hub = new ChannelHub();
   private _tcp: Server | undefined;
   private readonly _sockets = new Set<Socket>();
-  private readonly _webSockets = new WebSocketServer({
-    noServer: true,
-    maxPayload: FrameDecoder.maxFrameBytes + FrameDecoder.maxPrefixBytes,
-  });
+  private readonly _webSockets: WebSocketServer;
+  /** Open connections per remote address, TCP and WebSocket together. */
+  private readonly _perAddress = new Map<string, number>();
   private _port = 0;
 
   constructor(
     private readonly _auth: Auth,
     private readonly _logger: Logger,
-  ) {}
+    private readonly _limits: ChannelLimits & { channelConnectionsPerAddress: number },
+  ) {
+    this._webSockets = new WebSocketServer({
+      noServer: true,
+      maxPayload: _limits.channelFrameBytes + FrameDecoder.maxPrefixBytes,
+    });
+  }
 
   get running(): boolean {
     return this._tcp !== undefined;
@@ -91,13 +97,47 @@ export class ChannelServer {
       );
       return true;
     }
+    const address = ServerLimitsHelper.addressOf(request.socket.remoteAddress);
+    if (!this._admit(address)) {
+      socket.end(
+        'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
+      );
+      return true;
+    }
+    socket.once('close', () => this._release(address));
     this._webSockets.handleUpgrade(request, socket, head, (webSocket) =>
       this._acceptWebSocket(webSocket, request),
     );
     return true;
   }
 
+  /** Counts a new connection of `address`; false (nothing counted) when it has too many. */
+  private _admit(address: string): boolean {
+    const count = this._perAddress.get(address) ?? 0;
+    if (count >= this._limits.channelConnectionsPerAddress) {
+      this._logger.info({ remote: address }, 'Channel connections per address exceeded');
+      return false;
+    }
+    this._perAddress.set(address, count + 1);
+    return true;
+  }
+
+  private _release(address: string): void {
+    const count = (this._perAddress.get(address) ?? 1) - 1;
+    if (count <= 0) {
+      this._perAddress.delete(address);
+    } else {
+      this._perAddress.set(address, count);
+    }
+  }
+
   private _acceptTcp(socket: Socket): void {
+    const address = ServerLimitsHelper.addressOf(socket.remoteAddress);
+    if (!this._admit(address)) {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', () => this._release(address));
     this._sockets.add(socket);
     const transport: ChannelTransport = {
       kind: 'tcp',
@@ -107,6 +147,7 @@ export class ChannelServer {
           socket.write(bytes);
         }
       },
+      queuedBytes: () => socket.writableLength,
       end: () => {
         socket.end();
         const timer = setTimeout(() => socket.destroy(), endGraceMs);
@@ -137,6 +178,7 @@ export class ChannelServer {
           webSocket.send(bytes, { binary: true });
         }
       },
+      queuedBytes: () => webSocket.bufferedAmount,
       end: () => {
         webSocket.close(1000);
         const timer = setTimeout(() => webSocket.terminate(), endGraceMs);
@@ -163,7 +205,13 @@ export class ChannelServer {
   }
 
   private _open(transport: ChannelTransport): ChannelConnection {
-    const connection = new ChannelConnection(transport, this._auth, this.hub, this._logger);
+    const connection = new ChannelConnection(
+      transport,
+      this._auth,
+      this.hub,
+      this._logger,
+      this._limits,
+    );
     this.hub.opened(connection);
     return connection;
   }

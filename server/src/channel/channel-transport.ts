@@ -4,6 +4,8 @@ export interface ChannelTransport {
   /** Address of the peer, for the log. */
   readonly remote: string;
   write(bytes: Uint8Array): void;
+  /** Bytes written and not yet taken by the peer's side of the network. */
+  queuedBytes(): number;
   /** Flushes what was written, then closes. */
   end(): void;
   /** Closes at once. */

@@ -22,11 +22,18 @@ export class FrameDecoder {
   static readonly maxPrefixBytes = 10;
   static readonly maxFrameBytes = 16 * 1024 * 1024;
 
+  /** The largest frame accepted now; a connection lowers or raises it as its state changes. */
+  maxFrameBytes: number;
+
   /** Received bytes not yet taken as frames, kept as chunks until a whole frame is there. */
   private _chunks: Buffer[] = [];
   private _size = 0;
   /** Bytes the next frame needs in all, once its prefix is known; joining waits for them. */
   private _needed = 0;
+
+  constructor(maxFrameBytes: number = FrameDecoder.maxFrameBytes) {
+    this.maxFrameBytes = Math.min(maxFrameBytes, FrameDecoder.maxFrameBytes);
+  }
 
   /** Adds a chunk and returns every frame it completed, in order; throws `FramingError`. */
   push(chunk: Uint8Array): Message[] {
@@ -40,7 +47,7 @@ export class FrameDecoder {
     let offset = 0;
     this._needed = 0;
     for (;;) {
-      const prefix = FrameDecoder.readPrefix(buffer, offset);
+      const prefix = FrameDecoder.readPrefix(buffer, offset, this.maxFrameBytes);
       if (prefix === undefined) {
         break;
       }
@@ -63,6 +70,7 @@ export class FrameDecoder {
   static readPrefix(
     buffer: Uint8Array,
     offset: number,
+    maxFrameBytes: number = FrameDecoder.maxFrameBytes,
   ): { length: number; bytes: number } | undefined {
     let length = 0;
     let scale = 1;
@@ -72,8 +80,8 @@ export class FrameDecoder {
       }
       const byte = buffer[offset + index];
       length += (byte & 0x7f) * scale;
-      if (length > FrameDecoder.maxFrameBytes) {
-        throw new FramingError(`Frame length exceeds ${FrameDecoder.maxFrameBytes} bytes`);
+      if (length > maxFrameBytes) {
+        throw new FramingError(`Frame length exceeds ${maxFrameBytes} bytes`);
       }
       if ((byte & 0x80) === 0) {
         return { length, bytes: index + 1 };

@@ -1,0 +1,106 @@
+/**
+ * What one peer may cost the backend: sizes, counts and times of every door. The defaults fit a
+ * backend reachable by strangers; tests shorten the times to watch a limit act.
+ */
+export interface ServerLimits {
+  /** Largest channel frame before the connection has signed in (a sign-in frame is tiny). */
+  channelSignInFrameBytes: number;
+  /** Largest channel frame after sign-in (clients send only sign-in and heartbeat frames). */
+  channelFrameBytes: number;
+  /** Time a new channel connection has to sign in. */
+  channelSignInMs: number;
+  /** Time without any frame after which a channel connection is closed (two heartbeats and some). */
+  channelIdleMs: number;
+  /** Open channel connections (TCP and WebSocket together) per remote address. */
+  channelConnectionsPerAddress: number;
+  /** Output queued for a channel reader that does not read; past it the reader is cut off. */
+  channelOutputBytes: number;
+
+  /** HTTP/2 (gRPC port): streams open at once on one session. */
+  http2MaxConcurrentStreams: number;
+  /** HTTP/2: what nghttp2 may buffer for one session, in megabytes. */
+  http2MaxSessionMemoryMb: number;
+  /** HTTP/2: largest header list of a request, in bytes. */
+  http2MaxHeaderListBytes: number;
+  /** HTTP/2: a session without an open stream for this long is closed. */
+  http2IdleMs: number;
+  /** Largest request body of a gRPC, gRPC-web or Connect call. */
+  callBodyBytes: number;
+  /** Time a request (gRPC or plain HTTP) has from its headers to the end of its body. */
+  requestBodyMs: number;
+  /** Plain HTTP: time to send a request's headers. */
+  httpHeadersMs: number;
+  /** Plain HTTP: an idle keep-alive connection is closed after this long. */
+  httpKeepAliveMs: number;
+
+  /** Wrong passwords in a row for one account before its sign-ins are held off. */
+  signInFailuresPerAccount: number;
+  /** Wrong passwords from one remote address (any accounts) before its sign-ins are held off. */
+  signInFailuresPerAddress: number;
+  /** First hold-off; each further one doubles, up to `signInMaxLockMs`. */
+  signInLockMs: number;
+  signInMaxLockMs: number;
+  /** Captchas one remote address may ask for within `captchaAddressWindowMs`. */
+  captchasPerAddress: number;
+  captchaAddressWindowMs: number;
+
+  /** An access token not used for this long is refused like a revoked one. */
+  tokenIdleMs: number;
+  /** scrypt cost (N) of new password hashes; older, cheaper hashes are upgraded at sign-in. */
+  passwordCost: number;
+  /** Bytes of stored objects one user may own. */
+  storageQuotaBytes: number;
+}
+
+const second = 1000;
+const minute = 60 * second;
+const mebibyte = 1024 * 1024;
+
+export const defaultLimits: ServerLimits = {
+  channelSignInFrameBytes: 4 * 1024,
+  channelFrameBytes: 64 * 1024,
+  channelSignInMs: 10 * second,
+  channelIdleMs: 75 * second,
+  channelConnectionsPerAddress: 64,
+  channelOutputBytes: 2 * mebibyte,
+
+  http2MaxConcurrentStreams: 100,
+  http2MaxSessionMemoryMb: 10,
+  http2MaxHeaderListBytes: 16 * 1024,
+  http2IdleMs: 5 * minute,
+  callBodyBytes: 256 * 1024,
+  requestBodyMs: 30 * second,
+  httpHeadersMs: 10 * second,
+  httpKeepAliveMs: 5 * second,
+
+  signInFailuresPerAccount: 5,
+  signInFailuresPerAddress: 20,
+  signInLockMs: minute,
+  signInMaxLockMs: 60 * minute,
+  captchasPerAddress: 20,
+  captchaAddressWindowMs: 10 * minute,
+
+  tokenIdleMs: 30 * 24 * 60 * minute,
+  passwordCost: 2 ** 17,
+  storageQuotaBytes: 200 * mebibyte,
+};
+
+export class ServerLimitsHelper {
+  static of(partial: Partial<ServerLimits> = {}): ServerLimits {
+    const limits = { ...defaultLimits };
+    for (const [key, value] of Object.entries(partial) as [keyof ServerLimits, unknown][]) {
+      if (value === undefined) continue;
+      if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) {
+        throw new Error(`Limit ${key} must be a positive number`);
+      }
+      limits[key] = value;
+    }
+    return limits;
+  }
+
+  /** The peer address a limit counts by; IPv4 peers of a dual-stack socket lose their prefix. */
+  static addressOf(remoteAddress: string | undefined): string {
+    const address = remoteAddress ?? 'unknown';
+    return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  }
+}
