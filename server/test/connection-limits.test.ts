@@ -1,0 +1,247 @@
+import { connect as connectHttp2 } from 'node:http2';
+import { connect, type Socket } from 'node:net';
+
+import type { RunningServer } from '../src/server';
+import {
+  ChannelPeer,
+  encodeFrame,
+  newStreamId,
+  nextPhone,
+  startTestServer,
+  WireTypes,
+} from './support';
+
+/** Short enough to watch, long enough that a loaded machine does not trip them by accident. */
+const limits = {
+  channelSignInMs: 400,
+  channelIdleMs: 600,
+  channelConnectionsPerAddress: 3,
+  channelOutputBytes: 64 * 1024,
+  http2IdleMs: 500,
+  requestBodyMs: 500,
+  httpHeadersMs: 500,
+  httpKeepAliveMs: 300,
+};
+/** How late past its limit a deadline may act (timers, a busy machine). */
+const slackMs = 1500;
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ limits });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const tcp = () => ChannelPeer.tcp(server.settings.host, server.settings.channelPort);
+
+async function token(): Promise<string> {
+  const account = await server.admin.createAccount({ phone: nextPhone(), password: 'abc123' });
+  return account.accessToken;
+}
+
+/** Milliseconds until `closed` resolves; fails past `limitMs`. */
+async function closedWithin(closed: Promise<unknown>, limitMs: number): Promise<number> {
+  const started = Date.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`Still open after ${limitMs} ms`)), limitMs);
+  });
+  try {
+    await Promise.race([closed, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+  return Date.now() - started;
+}
+
+function authenticationFrame(accessToken: string): Buffer {
+  return encodeFrame({
+    command: 13,
+    streamId: newStreamId(),
+    body: WireTypes.pack('velmora.proto.security.AuthenticationToken', { accessToken }),
+  });
+}
+
+describe('channel port', () => {
+  it('closes a connection that does not sign in within the deadline', async () => {
+    const peer = await tcp();
+    await closedWithin(peer.closed, limits.channelSignInMs + slackMs);
+  });
+
+  it('closes a signed-in connection without frames for the idle time, and keeps one that beats', async () => {
+    const quiet = await ChannelPeer.signedIn(
+      server.settings.host,
+      server.settings.channelPort,
+      await token(),
+    );
+    const beating = await ChannelPeer.signedIn(
+      server.settings.host,
+      server.settings.channelPort,
+      await token(),
+    );
+    const beat = setInterval(() => beating.send({ command: 12, streamId: newStreamId() }), 150);
+    try {
+      const waited = await closedWithin(quiet.closed, limits.channelIdleMs + slackMs);
+      expect(waited).toBeGreaterThanOrEqual(limits.channelIdleMs - 200);
+      await new Promise((resolve) => setTimeout(resolve, limits.channelIdleMs));
+      expect(beating.isClosed).toBe(false);
+    } finally {
+      clearInterval(beat);
+      beating.close();
+    }
+  });
+
+  it.each([
+    ['before sign-in, a frame above 4 KiB', false, 4 * 1024 + 1],
+    ['after sign-in, a frame above 64 KiB', true, 64 * 1024 + 1],
+  ])('closes the connection at %s', async (_case, signIn, length) => {
+    const peer = signIn
+      ? await ChannelPeer.signedIn(server.settings.host, server.settings.channelPort, await token())
+      : await tcp();
+    // Only the length prefix: the server must not wait for the body to judge it.
+    const prefix: number[] = [];
+    for (let rest = length; ; rest = Math.floor(rest / 128)) {
+      if (rest < 128) {
+        prefix.push(rest);
+        break;
+      }
+      prefix.push((rest % 128) | 0x80);
+    }
+    peer.writeRaw(Uint8Array.from(prefix));
+    await closedWithin(peer.closed, slackMs);
+  });
+
+  it('takes frames up to the caps', async () => {
+    const peer = await tcp();
+    // A sign-in frame padded to almost 4 KiB with a field the server does not know.
+    const padded = Buffer.concat([
+      authenticationFrame(await token()).subarray(2),
+      Buffer.from([0xfa, 0x01, 0xe0, 0x1e]),
+      Buffer.alloc(3936, 0x20),
+    ]);
+    expect(padded.length).toBeLessThanOrEqual(4 * 1024);
+    const answer = peer.next();
+    const prefix = Buffer.from([(padded.length % 128) | 0x80, Math.floor(padded.length / 128)]);
+    peer.writeRaw(Buffer.concat([prefix, padded]));
+    expect((await answer).command).toBe(13);
+    expect(peer.isClosed).toBe(false);
+    peer.close();
+  });
+
+  it('refuses connections of one address past the cap and admits again once one closes', async () => {
+    const peers = await Promise.all([tcp(), tcp(), tcp()]);
+    const extra = await tcp();
+    await closedWithin(extra.closed, slackMs);
+    expect(peers.every((peer) => !peer.isClosed)).toBe(true);
+    peers[0].close();
+    await peers[0].closed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await tcp();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(again.isClosed).toBe(false);
+    [...peers, again].forEach((peer) => peer.close());
+  });
+
+  it('disconnects a signed-in reader that leaves its answers unread past the output cap', async () => {
+    const accessToken = await token();
+    const socket: Socket = connect({
+      host: server.settings.host,
+      port: server.settings.channelPort,
+    });
+    socket.on('error', () => undefined);
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    socket.write(authenticationFrame(accessToken));
+    await new Promise<void>((resolve) => socket.once('data', () => resolve()));
+    socket.pause();
+    // Heartbeats whose answers the reader never takes: well past any kernel buffer.
+    const beat = encodeFrame({ command: 12, streamId: newStreamId() });
+    const burst = Buffer.concat(Array.from({ length: 20000 }, () => beat));
+    const writer = setInterval(() => {
+      if (!socket.destroyed) socket.write(burst);
+    }, 20);
+    try {
+      await closedWithin(closed, 10000);
+    } finally {
+      clearInterval(writer);
+      socket.destroy();
+    }
+  });
+});
+
+describe('gRPC port (HTTP/2)', () => {
+  it('limits streams and header lists in its settings', async () => {
+    const session = connectHttp2(`http://${server.settings.host}:${server.settings.grpcPort}`);
+    await new Promise<void>((resolve) => session.once('remoteSettings', () => resolve()));
+    expect(session.remoteSettings.maxConcurrentStreams).toBe(100);
+    expect(session.remoteSettings.maxHeaderListSize).toBe(16 * 1024);
+    session.destroy();
+  });
+
+  it('cancels a stream whose body does not finish within the deadline', async () => {
+    const session = connectHttp2(`http://${server.settings.host}:${server.settings.grpcPort}`);
+    session.on('error', () => undefined);
+    const stream = session.request(
+      {
+        ':method': 'POST',
+        ':path': '/velmora.chat.proto.grpc.account.AccountApi/login',
+        'content-type': 'application/grpc',
+      },
+      { endStream: false },
+    );
+    stream.on('error', () => undefined);
+    stream.resume();
+    stream.write(Buffer.from([0, 0, 0, 1, 0]));
+    await closedWithin(
+      new Promise((resolve) => stream.once('close', resolve)),
+      limits.requestBodyMs + slackMs,
+    );
+    session.destroy();
+  });
+
+  it('closes a session left idle', async () => {
+    const session = connectHttp2(`http://${server.settings.host}:${server.settings.grpcPort}`);
+    session.on('error', () => undefined);
+    const waited = await closedWithin(
+      new Promise((resolve) => session.once('close', resolve)),
+      limits.http2IdleMs + slackMs,
+    );
+    expect(waited).toBeGreaterThanOrEqual(limits.http2IdleMs - 200);
+  });
+});
+
+describe('web port (HTTP/1.1)', () => {
+  function openSocket(): Promise<{ socket: Socket; closed: Promise<void>; received: Buffer[] }> {
+    return new Promise((resolve) => {
+      const socket = connect({ host: server.settings.host, port: server.settings.webPort });
+      const received: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => received.push(chunk));
+      socket.on('error', () => undefined);
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      socket.once('connect', () => resolve({ socket, closed, received }));
+    });
+  }
+
+  it('closes a keep-alive connection left idle after its answer', async () => {
+    const { socket, closed, received } = await openSocket();
+    socket.write(`GET /nothing HTTP/1.1\r\nHost: ${server.settings.host}\r\n\r\n`);
+    await closedWithin(closed, limits.httpKeepAliveMs + slackMs);
+    expect(Buffer.concat(received).toString('latin1')).toMatch(/^HTTP\/1\.1 404/);
+  });
+
+  it.each([
+    ['sends nothing at all', ''],
+    ['never finishes its headers', 'POST /oss/velmora-chat/image/a.png HTTP/1.1\r\nHost: x\r\n'],
+    [
+      'never finishes its body',
+      'PUT /oss/velmora-chat/image/a.png HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\nabc',
+    ],
+  ])('closes a connection that %s within the request deadline', async (_case, text) => {
+    const { socket, closed } = await openSocket();
+    socket.write(text);
+    await closedWithin(closed, limits.requestBodyMs + slackMs);
+  });
+});
