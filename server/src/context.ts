@@ -40,8 +40,8 @@ export interface PushHub {
   ): void;
   /** Closes the connections authenticated with this access token. */
   closeToken(accessToken: string): void;
-  /** Closes every connection of the user. */
-  closeUser(userId: bigint): void;
+  /** Closes every connection of the user, but those authenticated with `keepToken`. */
+  closeUser(userId: bigint, keepToken?: string): void;
 }
 
 export interface Auth {

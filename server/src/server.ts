@@ -152,7 +152,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   })();
 
-  const auth = new AccountAuth(new AccountStore(db));
+  const auth = new AccountAuth(new AccountStore(db, limits.tokenIdleMs));
   const channel = new ChannelServer(auth, logger, limits);
   const context: ServerContext = {
     db,

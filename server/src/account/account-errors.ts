@@ -12,6 +12,7 @@ export const AccountMessage = {
   burnedCaptcha: '验证码已失效，请重新获取',
   tooFrequent: '发送太频繁，请稍后再试',
   wrongPassword: '密码错误',
+  tooManyFailures: '密码错误次数过多，请稍后再试',
   unknownAccount: '账号不存在',
   phoneTaken: '手机号已注册',
   disabledAccount: '账号已停用',

@@ -16,13 +16,16 @@ import {
   type UpdateProfileParams,
 } from '../../../src/protos/grpc/account/account_pb';
 import type { ServerContext } from '../context';
+import { PeerAddress } from '../core/peer-address';
 import { AccountAuth } from './account-auth';
 import { AccountError, AccountMessage } from './account-errors';
 import { AccountStore, type AccountRow, type ProfileChange } from './account-store';
 import { AccountValidator } from './account-validator';
 import type { CaptchaSender } from './captcha-sender';
 import { CaptchaStore, type Clock } from './captcha-store';
+import { AddressRate } from './address-rate';
 import { PasswordHasher } from './password-hasher';
+import { SignInGuard } from './sign-in-guard';
 
 type Empty = MessageInitShape<typeof EmptySchema>;
 
@@ -30,22 +33,33 @@ type Empty = MessageInitShape<typeof EmptySchema>;
 export class AccountService {
   readonly store: AccountStore;
   readonly captchas: CaptchaStore;
+  private readonly _guard: SignInGuard;
+  private readonly _captchaRate: AddressRate;
+  private readonly _passwordCost: number;
 
   constructor(
     private readonly _context: ServerContext,
     private readonly _sender: CaptchaSender,
     clock: Clock = Date.now,
   ) {
-    this.store = new AccountStore(_context.db);
+    const limits = _context.settings.limits;
+    this.store = new AccountStore(_context.db, limits.tokenIdleMs);
     this.captchas = new CaptchaStore(_context.db, clock);
+    this._guard = new SignInGuard(limits, clock);
+    this._captchaRate = new AddressRate(
+      limits.captchasPerAddress,
+      limits.captchaAddressWindowMs,
+      clock,
+    );
+    this._passwordCost = limits.passwordCost;
   }
 
   /** The Connect implementation of `AccountApi`. */
   implementation(): ServiceImpl<typeof AccountApi> {
     return {
-      sendCaptcha: (request) => this.sendCaptcha(request),
+      sendCaptcha: (request, context) => this.sendCaptcha(request, PeerAddress.of(context)),
       register: (request) => this.register(request),
-      login: (request) => this.login(request),
+      login: (request, context) => this.login(request, PeerAddress.of(context)),
       getProfile: (_request, context) => this.getProfile(context),
       initialize: (request, context) => this.initialize(request, context),
       updateProfile: (request, context) => this.updateProfile(request, context),
@@ -56,9 +70,14 @@ export class AccountService {
     };
   }
 
-  async sendCaptcha(request: SendCaptchaParams): Promise<Empty> {
+  async sendCaptcha(request: SendCaptchaParams, address: string): Promise<Empty> {
     AccountValidator.kind(request.type);
     AccountValidator.phone(request.username);
+    // The per-phone interval is checked first, so that a refused resend costs no address quota.
+    this.captchas.checkResend(request.username, request.type);
+    if (!this._captchaRate.take(address)) {
+      throw AccountError.exhausted(AccountMessage.tooFrequent);
+    }
     const issued = this.captchas.issue(request.username, request.type);
     await this._sender.send({ username: request.username, ...issued });
     this._context.logger.info({ phone: AccountService.masked(request.username) }, 'Captcha sent');
@@ -84,7 +103,7 @@ export class AccountService {
    * per-user data are made in one transaction, which also uses up the captcha when one is given.
    */
   async createAccount(phone: string, password: string, captchaId?: number): Promise<bigint> {
-    const passwordHash = await PasswordHasher.hash(password);
+    const passwordHash = await PasswordHasher.hash(password, this._passwordCost);
     return this._context.db.transaction(() => {
       if (this.store.byPhone(phone) !== undefined) {
         throw AccountError.exists(AccountMessage.phoneTaken);
@@ -100,18 +119,30 @@ export class AccountService {
     })();
   }
 
-  async login(request: LoginParams): Promise<LoginUserDetail> {
+  async login(request: LoginParams, address: string): Promise<LoginUserDetail> {
     AccountValidator.kind(request.type);
     AccountValidator.loginName(request.username);
     const account = this.store.byLogin(request.username);
+    // Unknown names count against the address too: guessing them is part of guessing.
+    const matches = await this._guard.guard(
+      address,
+      account?.id,
+      async () =>
+        account !== undefined &&
+        AccountValidator.offeredPassword(request.password) &&
+        (await PasswordHasher.verify(request.password, account.passwordHash)),
+    );
     if (account === undefined) {
       throw AccountError.notFound(AccountMessage.unknownAccount);
     }
-    const matches =
-      AccountValidator.offeredPassword(request.password) &&
-      (await PasswordHasher.verify(request.password, account.passwordHash));
     if (!matches) {
       throw AccountError.denied(AccountMessage.wrongPassword);
+    }
+    if (PasswordHasher.isWeaker(account.passwordHash, this._passwordCost)) {
+      this.store.replacePasswordHash(
+        account.id,
+        await PasswordHasher.hash(request.password, this._passwordCost),
+      );
     }
     if (!account.enabled) {
       throw AccountError.denied(AccountMessage.disabledAccount);
@@ -157,15 +188,26 @@ export class AccountService {
   }
 
   async updatePassword(request: UpdatePasswordParams, context: HandlerContext): Promise<Empty> {
-    const { account } = this._caller(context);
-    const matches =
-      AccountValidator.offeredPassword(request.oldPassword) &&
-      (await PasswordHasher.verify(request.oldPassword, account.passwordHash));
+    const { account, token } = this._caller(context);
+    const matches = await this._guard.guard(
+      PeerAddress.of(context),
+      account.id,
+      async () =>
+        AccountValidator.offeredPassword(request.oldPassword) &&
+        (await PasswordHasher.verify(request.oldPassword, account.passwordHash)),
+    );
     if (!matches) {
       throw AccountError.denied(AccountMessage.wrongPassword);
     }
     AccountValidator.password(request.newPassword);
-    this.store.updatePassword(account.id, await PasswordHasher.hash(request.newPassword));
+    const passwordHash = await PasswordHasher.hash(request.newPassword, this._passwordCost);
+    this._context.db.transaction(() => {
+      this.store.updatePassword(account.id, passwordHash);
+      // Whoever knew the old password must not stay signed in; this device stays.
+      this.store.revokeTokensOf(account.id, token);
+    })();
+    this._context.pushes.closeUser(account.id, token);
+    this._context.logger.info({ userId: account.id.toString() }, 'Password changed');
     return {};
   }
 
@@ -179,7 +221,7 @@ export class AccountService {
       throw AccountError.notFound(AccountMessage.unknownAccount);
     }
     const captchaId = this.captchas.check(request.username, request.type, request.captcha);
-    const passwordHash = await PasswordHasher.hash(request.password);
+    const passwordHash = await PasswordHasher.hash(request.password, this._passwordCost);
     this._context.db.transaction(() => {
       if (!this.captchas.consume(captchaId)) {
         throw AccountError.invalid(AccountMessage.wrongCaptcha);

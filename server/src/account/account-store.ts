@@ -39,9 +39,19 @@ export interface ProfileChange {
 const accountColumns =
   'id, number, phone, username, email, passwordHash, name, avatar, attributes, initialized, enabled, createTime, updateTime';
 
-/** The accounts (each is also the chat user) and their access tokens, kept as digests. */
+/** A token's last use is written at most this often, not at every call. */
+const useStampMs = 60 * 1000;
+
+/**
+ * The accounts (each is also the chat user) and their access tokens, kept as digests. A token
+ * lapses when it has not been used for `tokenIdleMs`.
+ */
 export class AccountStore {
-  constructor(private readonly _db: BetterSqlite3.Database) {}
+  constructor(
+    private readonly _db: BetterSqlite3.Database,
+    private readonly _tokenIdleMs: number,
+    private readonly _clock: () => number = Date.now,
+  ) {}
 
   static migrate(db: BetterSqlite3.Database): void {
     db.exec(`CREATE TABLE IF NOT EXISTS Account (
@@ -65,6 +75,12 @@ export class AccountStore {
       createTime TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS AccessTokenByUser ON AccessToken (userId)`);
+    const columns = db.prepare('PRAGMA table_info(AccessToken)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'lastUseTime')) {
+      db.exec('ALTER TABLE AccessToken ADD COLUMN lastUseTime INTEGER NOT NULL DEFAULT 0');
+      // Tokens from before expiry existed start their idle time now.
+      db.prepare('UPDATE AccessToken SET lastUseTime = ?').run(Date.now());
+    }
   }
 
   insert(phone: string, passwordHash: string): bigint {
@@ -120,6 +136,11 @@ export class AccountStore {
     this._touch(id, ['passwordHash = ?'], [passwordHash]);
   }
 
+  /** The same password under a new hash: nothing the app sees changes, so no new number. */
+  replacePasswordHash(id: bigint, passwordHash: string): void {
+    this._db.prepare('UPDATE Account SET passwordHash = ? WHERE id = ?').run(passwordHash, id);
+  }
+
   delete(id: bigint): void {
     this._db.prepare('DELETE FROM AccessToken WHERE userId = ?').run(id);
     this._db.prepare('DELETE FROM Account WHERE id = ?').run(id);
@@ -129,28 +150,47 @@ export class AccountStore {
   issueToken(userId: bigint): string {
     const token = TokenHelper.generate();
     this._db
-      .prepare('INSERT INTO AccessToken (digest, userId, createTime) VALUES (?, ?, ?)')
-      .run(TokenHelper.digest(token), userId, new Date().toISOString());
+      .prepare(
+        'INSERT INTO AccessToken (digest, userId, createTime, lastUseTime) VALUES (?, ?, ?, ?)',
+      )
+      .run(TokenHelper.digest(token), userId, new Date().toISOString(), this._clock());
     return token;
   }
 
+  /** The user of a live token; a lapsed one is removed and counts as unknown. */
   userIdOfToken(token: string): bigint | undefined {
+    const digest = TokenHelper.digest(token);
     const row = this._db
-      .prepare<[string], { userId: bigint }>(
-        'SELECT t.userId AS userId FROM AccessToken t JOIN Account a ON a.id = t.userId ' +
-          'WHERE t.digest = ? AND a.enabled = 1',
+      .prepare<[string], { userId: bigint; lastUseTime: bigint }>(
+        'SELECT t.userId AS userId, t.lastUseTime AS lastUseTime FROM AccessToken t ' +
+          'JOIN Account a ON a.id = t.userId WHERE t.digest = ? AND a.enabled = 1',
       )
       .safeIntegers(true)
-      .get(TokenHelper.digest(token));
-    return row?.userId;
+      .get(digest);
+    if (row === undefined) {
+      return undefined;
+    }
+    const now = this._clock();
+    const idle = now - Number(row.lastUseTime);
+    if (idle >= this._tokenIdleMs) {
+      this._db.prepare('DELETE FROM AccessToken WHERE digest = ?').run(digest);
+      return undefined;
+    }
+    if (idle >= Math.min(useStampMs, this._tokenIdleMs / 10)) {
+      this._db.prepare('UPDATE AccessToken SET lastUseTime = ? WHERE digest = ?').run(now, digest);
+    }
+    return row.userId;
   }
 
   revokeToken(token: string): void {
     this._db.prepare('DELETE FROM AccessToken WHERE digest = ?').run(TokenHelper.digest(token));
   }
 
-  revokeTokensOf(userId: bigint): void {
-    this._db.prepare('DELETE FROM AccessToken WHERE userId = ?').run(userId);
+  /** Revokes every token of the user but `keep`, when given. */
+  revokeTokensOf(userId: bigint, keep?: string): void {
+    this._db
+      .prepare('DELETE FROM AccessToken WHERE userId = ? AND digest <> ?')
+      .run(userId, keep === undefined ? '' : TokenHelper.digest(keep));
   }
 
   private _touch(id: bigint, sets: string[], values: (string | number)[]): void {

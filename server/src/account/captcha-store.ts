@@ -47,11 +47,8 @@ export class CaptchaStore {
 
   /** Makes a new captcha; refuses while the previous one is younger than the resend interval. */
   issue(phone: string, kind: number): { captcha: string; createTime: string } {
+    this.checkResend(phone, kind);
     const now = this._clock();
-    const latest = this._latest(phone, kind);
-    if (latest !== undefined && now - latest.createTime < CaptchaStore.resendIntervalMs) {
-      throw AccountError.exhausted(AccountMessage.tooFrequent);
-    }
     const captcha = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     this._db.transaction(() => {
@@ -72,6 +69,14 @@ export class CaptchaStore {
         );
     })();
     return { captcha, createTime: new Date(now).toISOString() };
+  }
+
+  /** Throws while the phone's previous captcha is younger than the resend interval. */
+  checkResend(phone: string, kind: number): void {
+    const latest = this._latest(phone, kind);
+    if (latest !== undefined && this._clock() - latest.createTime < CaptchaStore.resendIntervalMs) {
+      throw AccountError.exhausted(AccountMessage.tooFrequent);
+    }
   }
 
   /**

@@ -1,7 +1,10 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const cost: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyLength = 32;
+const blockSize = 8;
+const parallelism = 1;
+/** Stored hashes come from our own database; anything dearer than this is not one of ours. */
+const maxCost = 2 ** 20;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -11,25 +14,46 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   });
 }
 
+/** scrypt needs 128·N·r bytes; Node refuses to go past `maxmem`, so it is sized to the cost. */
+function options(N: number, r: number, p: number): ScryptOptions {
+  return { N, r, p, maxmem: 2 * 128 * N * r * p };
+}
+
+function parse(stored: string): { N: number; r: number; p: number; salt: Buffer; key: Buffer } | undefined {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    return undefined;
+  }
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (![N, r, p].every(Number.isInteger) || N < 2 || N > maxCost || r < 1 || p < 1) {
+    return undefined;
+  }
+  return { N, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+}
+
 /** Salted scrypt hashes in the self-describing form "scrypt$N$r$p$salt$hash" (base64 parts). */
 export class PasswordHasher {
-  static async hash(password: string): Promise<string> {
+  /** A new hash at cost `N` (r = 8, p = 1). */
+  static async hash(password: string, N: number): Promise<string> {
     const salt = randomBytes(16);
-    const key = await derive(password, salt, cost);
-    return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
+    const key = await derive(password, salt, options(N, blockSize, parallelism));
+    return ['scrypt', N, blockSize, parallelism, salt.toString('base64'), key.toString('base64')].join(
       '$',
     );
   }
 
   static async verify(password: string, stored: string): Promise<boolean> {
-    const parts = stored.split('$');
-    if (parts.length !== 6 || parts[0] !== 'scrypt') {
+    const parsed = parse(stored);
+    if (parsed === undefined) {
       return false;
     }
-    const [N, r, p] = parts.slice(1, 4).map(Number);
-    const salt = Buffer.from(parts[4], 'base64');
-    const expected = Buffer.from(parts[5], 'base64');
-    const key = await derive(password, salt, { N, r, p, maxmem: cost.maxmem });
-    return key.length === expected.length && timingSafeEqual(key, expected);
+    const key = await derive(password, parsed.salt, options(parsed.N, parsed.r, parsed.p));
+    return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+  }
+
+  /** Whether a hash is cheaper than cost `N` and should be made again at the next sign-in. */
+  static isWeaker(stored: string, N: number): boolean {
+    const parsed = parse(stored);
+    return parsed === undefined || parsed.N < N || parsed.r < blockSize;
   }
 }

@@ -67,9 +67,13 @@ export class ChannelHub implements PushHub, ChannelConnectionListener {
     }
   }
 
-  closeUser(userId: bigint): void {
+  closeUser(userId: bigint, keepToken?: string): void {
+    const kept = keepToken === undefined ? undefined : TokenHelper.digest(keepToken);
     for (const connection of [...(this._byUser.get(userId) ?? [])]) {
-      connection.close();
+      const held = connection.tokenDigest;
+      if (kept === undefined || held === undefined || !TokenHelper.sameDigest(held, kept)) {
+        connection.close();
+      }
     }
   }
 

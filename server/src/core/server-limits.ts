@@ -22,7 +22,8 @@ export interface ServerLimits {
   http2MaxSessionMemoryMb: number;
   /** HTTP/2: largest header list of a request, in bytes. */
   http2MaxHeaderListBytes: number;
-  /** HTTP/2: a session without an open stream for this long is closed. */
+  /** HTTP/2: a session without an open stream for this long is closed (longer than the usual
+   * client-side idle times, so that well-behaved clients close first). */
   http2IdleMs: number;
   /** Largest request body of a gRPC, gRPC-web or Connect call. */
   callBodyBytes: number;
@@ -67,7 +68,7 @@ export const defaultLimits: ServerLimits = {
   http2MaxConcurrentStreams: 100,
   http2MaxSessionMemoryMb: 10,
   http2MaxHeaderListBytes: 16 * 1024,
-  http2IdleMs: 5 * minute,
+  http2IdleMs: 30 * minute,
   callBodyBytes: 256 * 1024,
   requestBodyMs: 30 * second,
   httpHeadersMs: 10 * second,

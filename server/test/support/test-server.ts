@@ -1,5 +1,15 @@
 import { startServer, type RunningServer, type ServerOptions } from '../../src/server';
 
+/**
+ * Many sign-ups from one address in a few seconds are what a test file does: the address
+ * bounds are lifted, and passwords are hashed cheaply, unless a test sets its own.
+ */
+const testLimits: ServerOptions['limits'] = {
+  passwordCost: 2 ** 12,
+  captchasPerAddress: 10_000,
+  signInFailuresPerAddress: 10_000,
+};
+
 /** A server on free ports over an in-memory database. */
 export function startTestServer(options: ServerOptions = {}): Promise<RunningServer> {
   return startServer({
@@ -9,5 +19,6 @@ export function startTestServer(options: ServerOptions = {}): Promise<RunningSer
     webPort: 0,
     logLevel: 'silent',
     ...options,
+    limits: { ...testLimits, ...options.limits },
   });
 }
