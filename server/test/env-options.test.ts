@@ -11,6 +11,7 @@ describe('EnvOptions', () => {
       inbox: false,
       webRoot: undefined,
       logLevel: undefined,
+      corsOrigins: undefined,
     });
   });
 
@@ -25,6 +26,7 @@ describe('EnvOptions', () => {
         CHAT_SERVER_INBOX: '1',
         CHAT_SERVER_WEB_ROOT: 'dist',
         LOG_LEVEL: 'debug',
+        CHAT_SERVER_CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:8081',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -35,6 +37,7 @@ describe('EnvOptions', () => {
       inbox: true,
       webRoot: 'dist',
       logLevel: 'debug',
+      corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
     });
   });
 

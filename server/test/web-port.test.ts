@@ -105,7 +105,11 @@ describe('the web port with an exported app and the inbox', () => {
     writeFileSync(join(root, 'entry-0123456789abcdef.js'), 'console.log(1)');
     writeFileSync(join(root, 'assets', 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     writeFileSync(join(base, 'secret.txt'), 'top secret');
-    server = await startTestServer({ webRoot: root, inbox: true });
+    server = await startTestServer({
+      webRoot: root,
+      inbox: true,
+      corsOrigins: ['http://localhost:8081'],
+    });
   });
 
   afterAll(async () => {
@@ -131,7 +135,7 @@ describe('the web port with an exported app and the inbox', () => {
     expect(refused).toMatchObject({ status: '16', message: '请先登录' });
   });
 
-  it('lets the development web app call from a loopback origin, and no other', async () => {
+  it('lets the configured development web app call, and no other origin', async () => {
     const preflight = await raw(server, '/velmora.chat.proto.grpc.account.AccountApi/login', {
       method: 'OPTIONS',
       headers: {
@@ -155,11 +159,17 @@ describe('the web port with an exported app and the inbox', () => {
       /Grpc-Status.*Grpc-Message/,
     );
 
-    const foreign = await raw(server, '/velmora.chat.proto.grpc.account.AccountApi/login', {
-      method: 'OPTIONS',
-      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
-    });
-    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    for (const origin of [
+      'https://evil.example',
+      'http://localhost:9999',
+      'http://127.0.0.1:8081',
+    ]) {
+      const foreign = await raw(server, '/velmora.chat.proto.grpc.account.AccountApi/login', {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 
   it.each([

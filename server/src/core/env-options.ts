@@ -14,7 +14,17 @@ export class EnvOptions {
       inbox: env.CHAT_SERVER_INBOX === '1' || env.CHAT_SERVER_INBOX === 'true',
       webRoot: EnvOptions._text(env.CHAT_SERVER_WEB_ROOT),
       logLevel: EnvOptions._text(env.LOG_LEVEL),
+      corsOrigins: EnvOptions._list(env.CHAT_SERVER_CORS_ORIGINS),
     };
+  }
+
+  /** Comma-separated values, or undefined when there are none. */
+  private static _list(value: string | undefined): string[] | undefined {
+    const items = (value ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item.length > 0);
+    return items.length === 0 ? undefined : items;
   }
 
   private static _text(value: string | undefined): string | undefined {

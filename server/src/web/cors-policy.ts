@@ -2,34 +2,35 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { cors } from '@connectrpc/connect';
 
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 /**
- * Lets the app's development web build (served by its own dev server on another port) call the
- * services from the browser. Only pages on this machine, or on the server's own host, qualify.
+ * Which other pages may call the web port from a browser: only the app's own origin (as
+ * published, or as the page's own Host names it) and the origins configured for a development
+ * server. Any other page on this machine is as foreign as one on the internet.
  */
 export class CorsPolicy {
-  private readonly _hosts: Set<string>;
+  private readonly _origins: Set<string>;
 
-  constructor(serverHost: string) {
-    this._hosts = new Set([...loopbackHosts, serverHost]);
+  constructor(publicBaseUrl: string, extraOrigins: string[]) {
+    this._origins = new Set(
+      [publicBaseUrl, ...extraOrigins].flatMap((origin) => {
+        const normalised = CorsPolicy._origin(origin);
+        return normalised === undefined ? [] : [normalised];
+      }),
+    );
   }
 
-  allows(origin: string): boolean {
-    try {
-      const url = new URL(origin);
-      return (
-        (url.protocol === 'http:' || url.protocol === 'https:') && this._hosts.has(url.hostname)
-      );
-    } catch {
+  allows(origin: string, host: string | undefined): boolean {
+    const normalised = CorsPolicy._origin(origin);
+    if (normalised === undefined) {
       return false;
     }
+    return this._origins.has(normalised) || (host !== undefined && normalised === `http://${host}`);
   }
 
   /** Adds the CORS headers; resolves true when it answered a preflight. */
   apply(request: IncomingMessage, response: ServerResponse): boolean {
     const origin = request.headers.origin;
-    if (origin === undefined || !this.allows(origin)) {
+    if (origin === undefined || !this.allows(origin, request.headers.host)) {
       return false;
     }
     response.setHeader('Access-Control-Allow-Origin', origin);
@@ -59,5 +60,14 @@ export class CorsPolicy {
       return true;
     }
     return false;
+  }
+
+  private static _origin(text: string): string | undefined {
+    try {
+      const url = new URL(text);
+      return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -1,7 +1,9 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createReadStream, realpathSync } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+
+import { CompressedCache } from './compressed-cache';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -27,6 +29,11 @@ const contentTypes: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
+/** Types worth compressing; pictures and fonts come compressed already. */
+const compressible = /^(text\/|application\/(json|wasm)|image\/svg\+xml)/;
+/** Below this a compressed answer saves less than its headers cost. */
+const minCompressBytes = 1024;
+
 /** A content hash in the file name (main-3f2a9c1d.js, entry.ab12cd34ef.css): safe to cache. */
 const hashedName = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
 
@@ -36,9 +43,20 @@ const hashedName = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
  */
 export class StaticFiles {
   private readonly _root: string;
+  private readonly _compressed = new CompressedCache();
 
-  constructor(root: string) {
-    this._root = resolve(root);
+  /** `pageHeaders` go with every HTML page (the content security policy). */
+  constructor(
+    root: string,
+    private readonly _pageHeaders: OutgoingHttpHeaders = {},
+  ) {
+    // Links are refused below the root, not the root itself: it may well be one.
+    const resolved = resolve(root);
+    try {
+      this._root = realpathSync(resolved);
+    } catch {
+      this._root = resolved;
+    }
   }
 
   static contentType(path: string): string {
@@ -65,12 +83,30 @@ export class StaticFiles {
     }
     const cacheable =
       hashedName.test(found.path) || found.path.includes(`${sep}_expo${sep}static${sep}`);
-    response.writeHead(200, {
-      'Content-Type': StaticFiles.contentType(found.path),
-      'Content-Length': found.size,
+    const contentType = StaticFiles.contentType(found.path);
+    const headers: OutgoingHttpHeaders = {
+      'Content-Type': contentType,
       'Cache-Control': cacheable ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
-    });
+      ...(contentType.startsWith('text/html') ? this._pageHeaders : {}),
+    };
+    const compress = compressible.test(contentType) && found.size >= minCompressBytes;
+    const encoding = compress
+      ? CompressedCache.choose(StaticFiles._header(request, 'accept-encoding'))
+      : undefined;
+    if (compress) {
+      headers.Vary = 'Accept-Encoding';
+    }
+    if (encoding !== undefined) {
+      const bytes = await this._compressed.get(found.path, found, encoding);
+      headers['Content-Encoding'] = encoding;
+      headers['Content-Length'] = bytes.length;
+      response.writeHead(200, headers);
+      response.end(request.method === 'HEAD' ? undefined : bytes);
+      return true;
+    }
+    headers['Content-Length'] = found.size;
+    response.writeHead(200, headers);
     if (request.method === 'HEAD') {
       response.end();
       return true;
@@ -79,6 +115,11 @@ export class StaticFiles {
       .on('error', () => response.destroy())
       .pipe(response);
     return true;
+  }
+
+  private static _header(request: IncomingMessage, name: string): string | undefined {
+    const value = request.headers[name];
+    return Array.isArray(value) ? value.join(',') : value;
   }
 
   /** The file a URL names inside the root, or undefined when it is malformed or leaves the root. */
@@ -92,6 +133,10 @@ export class StaticFiles {
     if (path.includes('\0') || path.split(/[\\/]/).includes('..')) {
       return undefined;
     }
+    // Dotfiles (.env, .git) are never part of a web build, whatever the folder holds.
+    if (path.split(/[\\/]/).some((segment) => segment.startsWith('.'))) {
+      return undefined;
+    }
     const file = resolve(this._root, `.${path}`);
     if (file !== this._root && !file.startsWith(this._root + sep)) {
       return undefined;
@@ -99,10 +144,16 @@ export class StaticFiles {
     return file === this._root || path.endsWith('/') ? resolve(file, 'index.html') : file;
   }
 
-  private async _fileAt(path: string): Promise<{ path: string; size: number } | undefined> {
+  /** A regular file at `path` reached without any symbolic link below the root. */
+  private async _fileAt(
+    path: string,
+  ): Promise<{ path: string; size: number; mtimeMs: number } | undefined> {
     try {
+      if ((await realpath(path)) !== path) {
+        return undefined;
+      }
       const info = await stat(path);
-      return info.isFile() ? { path, size: info.size } : undefined;
+      return info.isFile() ? { path, size: info.size, mtimeMs: info.mtimeMs } : undefined;
     } catch {
       return undefined;
     }

@@ -7,6 +7,8 @@ import type { CaptchaInbox } from '../account/captcha-sender';
 import type { ServerContext, ServerModule } from '../context';
 import type { RouteRecorder } from '../core/route-recorder';
 import { CorsPolicy } from './cors-policy';
+import { InboxGate } from './inbox-gate';
+import { PagePolicy } from './page-policy';
 import { StaticFiles } from './static-files';
 
 export interface WebHandlerOptions {
@@ -32,9 +34,13 @@ export class WebHandler {
     private readonly _modules: ServerModule[],
     private readonly _options: WebHandlerOptions,
   ) {
-    this._cors = new CorsPolicy(_context.settings.host);
-    const webRoot = _context.settings.webRoot;
-    this._static = webRoot === undefined || webRoot === '' ? undefined : new StaticFiles(webRoot);
+    const settings = _context.settings;
+    this._cors = new CorsPolicy(settings.publicBaseUrl, settings.corsOrigins);
+    const webRoot = settings.webRoot;
+    this._static =
+      webRoot === undefined || webRoot === ''
+        ? undefined
+        : new StaticFiles(webRoot, PagePolicy.headers(settings.publicBaseUrl));
     this._services = connectNodeAdapter({
       routes: (router) => _options.routes.replay(router),
       grpc: false,
@@ -49,7 +55,8 @@ export class WebHandler {
   }
 
   handle(request: IncomingMessage, response: ServerResponse): void {
-    if (this._cors.apply(request, response)) {
+    // The inbox gets no CORS at all: no other page may ever read it.
+    if (!WebHandler._isInbox(request) && this._cors.apply(request, response)) {
       return;
     }
     this._services(request, response);
@@ -82,13 +89,24 @@ export class WebHandler {
     }
   }
 
+  private static _isInbox(request: IncomingMessage): boolean {
+    const path = (request.url ?? '/').split('?')[0];
+    return path === WebHandler.inboxPath;
+  }
+
   private _inbox(request: IncomingMessage, response: ServerResponse): boolean {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    if (url.pathname !== WebHandler.inboxPath) {
+    if (!WebHandler._isInbox(request)) {
       return false;
     }
+    const url = new URL(request.url ?? '/', 'http://localhost');
     if (!this._context.settings.inbox) {
       WebHandler._text(response, 404, 'Not found');
+      return true;
+    }
+    const refusal = InboxGate.refusal(request);
+    if (refusal !== undefined) {
+      this._context.logger.warn({ reason: refusal }, 'Captcha inbox refused a request');
+      WebHandler._text(response, 403, 'Forbidden');
       return true;
     }
     if (request.method !== 'GET') {
