@@ -399,4 +399,59 @@ describe('object storage', () => {
       expect(objectCount()).toBe(count);
     });
   });
+
+  describe('objects named by their content', () => {
+    const md5 = (bytes: Buffer): string => createHash('md5').update(bytes).digest('hex');
+
+    it('refuses a body whose MD5 differs from the name, so nobody can squat a picture', async () => {
+      const victim = Buffer.from('the picture its owner will upload');
+      const key = `image/${md5(victim)}.jpg`;
+      const squatter = await credentialOf(otherToken);
+      const squat = await signedPut(server, squatter, key, Buffer.from('something else'));
+      expect(squat.status).toBe(400);
+      expect(squat.body.toString()).toContain('<Code>InvalidDigest</Code>');
+      expect((await send(server, 'GET', `/oss/${squatter.bucketName}/${key}`)).status).toBe(404);
+
+      const owner = await credentialOf(accessToken);
+      expect((await signedPut(server, owner, key, victim)).status).toBe(200);
+      const upper = `image/${md5(victim).toUpperCase()}.jpg`;
+      expect((await signedPut(server, owner, upper, png)).status).toBe(400);
+    });
+
+    it("refuses uploads past the user's quota with a clear error, and counts a replaced object once", async () => {
+      const small = await startServer({
+        dataPath: ':memory:',
+        grpcPort: 0,
+        channelPort: 0,
+        webPort: 0,
+        limits: { storageQuotaBytes: 100, passwordCost: 2 ** 10 },
+      });
+      try {
+        const files = createClient(
+          FileApi,
+          createGrpcTransport({
+            baseUrl: `http://${small.settings.host}:${small.settings.grpcPort}`,
+          }),
+        );
+        const { accessToken: token } = await small.admin.createAccount({
+          phone: '13800000009',
+          password: 'secret1',
+        });
+        const credential = await files.getAliyunOSSCredential(create(EmptySchema), {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        const sixty = Buffer.alloc(60, 1);
+        expect((await signedPut(small, credential, 'image/first.png', sixty)).status).toBe(200);
+        expect((await signedPut(small, credential, 'image/first.png', sixty)).status).toBe(200);
+        const over = await signedPut(small, credential, 'image/second.png', Buffer.alloc(41, 2));
+        expect(over.status).toBe(403);
+        expect(over.body.toString()).toContain('<Code>QuotaExceeded</Code>');
+        expect(
+          (await signedPut(small, credential, 'image/second.png', Buffer.alloc(40, 2))).status,
+        ).toBe(200);
+      } finally {
+        await small.close();
+      }
+    });
+  });
 });

@@ -171,6 +171,15 @@ export class OssHttpHandler {
       throw new OssRefusal(400, 'InvalidDigest', 'The Content-MD5 does not match the content.');
     }
     const md5 = digest.toString('hex');
+    // The app names pictures by their content; a name that lies about it is someone squatting.
+    const named = OssHttpHandler._namedDigest(path.objectKey);
+    if (named !== undefined && named !== md5) {
+      throw new OssRefusal(
+        400,
+        'InvalidDigest',
+        "The object name does not match the MD5 of the content.",
+      );
+    }
     const outcome = OssObjectStore.put(
       context.db,
       {
@@ -181,10 +190,14 @@ export class OssHttpHandler {
         contentMd5: md5,
       },
       credential.userId,
+      context.settings.limits.storageQuotaBytes,
       now,
     );
     if (outcome === 'taken') {
       throw new OssRefusal(403, 'AccessDenied', 'The object belongs to another user.');
+    }
+    if (outcome === 'overQuota') {
+      throw new OssRefusal(403, 'QuotaExceeded', 'The storage quota of this user is used up.');
     }
     context.logger.info(
       {
@@ -236,6 +249,12 @@ export class OssHttpHandler {
     headers['Content-Length'] = String(object.content.length);
     response.writeHead(200, headers);
     response.end(request.method === 'HEAD' ? undefined : object.content);
+  }
+
+  /** The MD5 (lower-case hex) a key of the form "image/<md5>.<ext>" claims for its content. */
+  private static _namedDigest(objectKey: string): string | undefined {
+    const match = /^image\/([0-9a-f]{32})\.[^/]+$/i.exec(objectKey);
+    return match === null ? undefined : match[1].toLowerCase();
   }
 
   private static _checkTarget(path: OssObjectPath): void {

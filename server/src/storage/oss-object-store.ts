@@ -9,7 +9,7 @@ export interface OssObject {
   contentMd5: string;
 }
 
-export type OssPutOutcome = 'stored' | 'unchanged' | 'taken';
+export type OssPutOutcome = 'stored' | 'unchanged' | 'taken' | 'overQuota';
 
 /** Uploaded objects, kept in the server's database so that a ":memory:" server is self-contained. */
 export class OssObjectStore {
@@ -37,6 +37,7 @@ export class OssObjectStore {
     db: BetterSqlite3.Database,
     object: OssObject,
     userId: bigint,
+    quotaBytes: number,
     now = Date.now(),
   ): OssPutOutcome {
     return db.transaction((): OssPutOutcome => {
@@ -46,6 +47,16 @@ export class OssObjectStore {
         .get(object.bucket, object.objectKey) as { contentMd5: string; userId: bigint } | undefined;
       if (existing !== undefined && existing.userId !== userId) {
         return existing.contentMd5 === object.contentMd5 ? 'unchanged' : 'taken';
+      }
+      // What the user owns besides the object being replaced, plus the new bytes.
+      const { owned } = db
+        .prepare(
+          'SELECT coalesce(sum(size), 0) AS owned FROM OssObject ' +
+            'WHERE userId = ? AND NOT (bucket = ? AND objectKey = ?)',
+        )
+        .get(userId, object.bucket, object.objectKey) as { owned: number };
+      if (owned + object.content.length > quotaBytes) {
+        return 'overQuota';
       }
       db.prepare(
         `INSERT INTO OssObject
