@@ -40,6 +40,7 @@ describe('profile', () => {
     ['initialize', { name: '名'.repeat(33) }, '名字不能超过32个字符'],
     ['initialize', { name: '小明', avatar: 'x'.repeat(2000) }, '头像地址不正确'],
     ['updateProfile', { name: 'a\u0000b' }, '名字不能超过32个字符'],
+    ['updateProfile', { name: 'abc\u202egnp.exe' }, '名字不能超过32个字符'],
     [
       'updateProfile',
       { attributes: Array.from({ length: 21 }, () => ({ label: '性格', value: '开朗' })) },

@@ -142,6 +142,8 @@ describe('characters', () => {
       '角色属性过多',
     ],
     ['an attribute without label', { attributes: [{ label: '', value: 'v' }] }, '角色属性名称无效'],
+    ['a right-to-left override in the name', { name: '阿\u202e福' }, '昵称含有不允许的字符'],
+    ['a control character in the name', { name: '阿\u0007福' }, '昵称含有不允许的字符'],
     [
       'an attribute value of 501 characters',
       { attributes: [{ label: '经历', value: 'x'.repeat(501) }] },

@@ -206,6 +206,16 @@ describe('the seed file', () => {
       'media[0].name',
     ],
     [
+      'a click link that is not http or https',
+      { advertises: [{ type: 2, image: '/media/banner-1.png', clickUrl: 'javascript:alert(1)' }] },
+      'advertises[0].clickUrl must be an http or https address',
+    ],
+    [
+      'an upgrade link that is not http or https',
+      { upgrade: { channel: 1, version: '9.9.9', forwardUrl: 'file:///etc/passwd' } },
+      'forwardUrl must be an http or https address',
+    ],
+    [
       'a starter name',
       { starterCharacter: { name: '名'.repeat(51), attributes: [] } },
       '昵称不能超过50个字',

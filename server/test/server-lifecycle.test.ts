@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -121,5 +121,19 @@ describe('DatabaseHelper.seedOnce', () => {
     expect(db.prepare('SELECT COUNT(*) AS count FROM Item').get()).toEqual({ count: 0 });
     expect(DatabaseHelper.seedOnce(db, () => undefined)).toBe(true);
     db.close();
+  });
+});
+
+describe('the database file', () => {
+  it('is created readable by its owner only', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'database-mode-'));
+    try {
+      const dataPath = join(folder, 'data', 'server.db');
+      const server = await startTestServer({ dataPath });
+      await server.close();
+      expect(statSync(dataPath).mode & 0o777).toBe(0o600);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

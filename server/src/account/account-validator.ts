@@ -9,6 +9,9 @@ const phonePattern = /^1[3-9][0-9]{9}$/;
 const passwordPattern = /^[A-Za-z0-9]{6,12}$/;
 const captchaPattern = /^[0-9]{6}$/;
 const controlCharacters = /[\u0000-\u001f\u007f]/;
+/** Control characters and the bidirectional overrides and isolates that can disguise a name. */
+export const disguisingCharacters =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 /** Input checks of the account calls; each throws the ConnectError the app shows. */
 export class AccountValidator {
@@ -59,7 +62,10 @@ export class AccountValidator {
     if (trimmed.length === 0) {
       throw AccountError.invalid(AccountMessage.blankName);
     }
-    if ([...trimmed].length > AccountValidator.maxNameLength || controlCharacters.test(trimmed)) {
+    if (
+      [...trimmed].length > AccountValidator.maxNameLength ||
+      disguisingCharacters.test(trimmed)
+    ) {
       throw AccountError.invalid(AccountMessage.longName);
     }
     return trimmed;

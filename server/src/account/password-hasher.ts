@@ -19,7 +19,9 @@ function options(N: number, r: number, p: number): ScryptOptions {
   return { N, r, p, maxmem: 2 * 128 * N * r * p };
 }
 
-function parse(stored: string): { N: number; r: number; p: number; salt: Buffer; key: Buffer } | undefined {
+function parse(
+  stored: string,
+): { N: number; r: number; p: number; salt: Buffer; key: Buffer } | undefined {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
     return undefined;
@@ -37,9 +39,14 @@ export class PasswordHasher {
   static async hash(password: string, N: number): Promise<string> {
     const salt = randomBytes(16);
     const key = await derive(password, salt, options(N, blockSize, parallelism));
-    return ['scrypt', N, blockSize, parallelism, salt.toString('base64'), key.toString('base64')].join(
-      '$',
-    );
+    return [
+      'scrypt',
+      N,
+      blockSize,
+      parallelism,
+      salt.toString('base64'),
+      key.toString('base64'),
+    ].join('$');
   }
 
   static async verify(password: string, stored: string): Promise<boolean> {

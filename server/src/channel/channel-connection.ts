@@ -1,4 +1,3 @@
-
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import type { Logger } from 'pino';
 

@@ -1,5 +1,7 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 
+import { disguisingCharacters } from '../account/account-validator';
+
 export const chatTypeCharacter = 3;
 export const messageTypeText = 1;
 
@@ -33,6 +35,7 @@ export class ChatChecks {
   static name(name: string): string {
     const trimmed = name.trim();
     if (trimmed.length === 0) throw ChatChecks._invalid('昵称不能为空');
+    if (disguisingCharacters.test(trimmed)) throw ChatChecks._invalid('昵称含有不允许的字符');
     if (ChatChecks.length(trimmed) > limits.name) {
       throw ChatChecks._invalid(`昵称不能超过${limits.name}个字`);
     }

@@ -188,7 +188,7 @@ class SeedReader {
       channel: this.integer(json.channel, `${at}.channel`),
       version: this.text(json.version, `${at}.version`, false),
       content: this.text(json.content ?? '', `${at}.content`),
-      forwardUrl: this.text(json.forwardUrl ?? '', `${at}.forwardUrl`),
+      forwardUrl: this.link(json.forwardUrl ?? '', `${at}.forwardUrl`, false),
       forced: this.flag(json.forced ?? false, `${at}.forced`),
       audited: this.flag(json.audited ?? false, `${at}.audited`),
       enabled: this.flag(json.enabled ?? true, `${at}.enabled`),
@@ -203,8 +203,8 @@ class SeedReader {
     return {
       type,
       title: this.text(json.title ?? '', `${at}.title`),
-      image: this.text(json.image, `${at}.image`, false),
-      clickUrl: this.text(json.clickUrl ?? '', `${at}.clickUrl`),
+      image: this.link(this.text(json.image, `${at}.image`, false), `${at}.image`, true),
+      clickUrl: this.link(json.clickUrl ?? '', `${at}.clickUrl`, false),
       sequence: this.integer(json.sequence ?? 0, `${at}.sequence`),
       enabled: this.flag(json.enabled ?? true, `${at}.enabled`),
     };
@@ -239,7 +239,7 @@ class SeedReader {
     const json = this.object(value, at);
     return {
       serviceName: this.text(json.serviceName, `${at}.serviceName`, false),
-      serviceAvatar: this.text(json.serviceAvatar ?? '', `${at}.serviceAvatar`),
+      serviceAvatar: this.link(json.serviceAvatar ?? '', `${at}.serviceAvatar`, true),
       welcome: this.text(json.welcome, `${at}.welcome`, false),
     };
   }
@@ -268,6 +268,27 @@ class SeedReader {
     if (typeof value !== 'string') this._fail(at, 'must be text');
     const text = value as string;
     if (!emptyAllowed && text.trim().length === 0) this._fail(at, 'must not be empty');
+    return text;
+  }
+
+  /**
+   * A link the app opens or shows: empty, an http or https address, or (where `pathAllowed`) a
+   * path on this server. Anything else (javascript:, file:, intent:) never reaches a user.
+   */
+  link(value: unknown, at: string, pathAllowed: boolean): string {
+    const text = this.text(value, at).trim();
+    if (text === '' || (pathAllowed && text.startsWith('/') && !text.startsWith('//'))) {
+      return text;
+    }
+    let scheme: string;
+    try {
+      scheme = new URL(text).protocol;
+    } catch {
+      this._fail(at, 'must be an http or https address');
+    }
+    if (scheme !== 'http:' && scheme !== 'https:') {
+      this._fail(at, 'must be an http or https address');
+    }
     return text;
   }
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
@@ -10,7 +10,10 @@ export class DatabaseHelper {
   /** Opens `dataPath` (creating its folder), in WAL mode for files, with foreign keys on. */
   static open(dataPath: string): BetterSqlite3.Database {
     if (dataPath !== DatabaseHelper.memory) {
-      mkdirSync(dirname(dataPath), { recursive: true });
+      mkdirSync(dirname(dataPath), { recursive: true, mode: 0o700 });
+      // Password hashes and tokens live here: only the owner may read it. SQLite gives its
+      // journal files the database file's mode.
+      closeSync(openSync(dataPath, 'a', 0o600));
     }
     const db = new BetterSqlite3(dataPath);
     if (dataPath !== DatabaseHelper.memory) {

@@ -177,7 +177,7 @@ export class OssHttpHandler {
       throw new OssRefusal(
         400,
         'InvalidDigest',
-        "The object name does not match the MD5 of the content.",
+        'The object name does not match the MD5 of the content.',
       );
     }
     const outcome = OssObjectStore.put(
