@@ -133,7 +133,7 @@ describe('the web root', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("style-src 'self' 'unsafe-inline'");
-    expect(policy).toContain(`connect-src 'self' ${server.settings.publicBaseUrl}`);
+    expect(policy).toContain(`connect-src 'self' blob: data: ${server.settings.publicBaseUrl}`);
     expect(response.headers['x-frame-options']).toBe('DENY');
   });
 });

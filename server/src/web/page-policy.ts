@@ -16,7 +16,8 @@ export class PagePolicy {
       "img-src 'self' data: blob: http: https:",
       "media-src 'self' data: blob: http: https:",
       "font-src 'self' data:",
-      ['connect-src', "'self'", ...published].join(' '),
+      // Picked pictures are read back through fetch of their blob: or data: address.
+      ['connect-src', "'self'", 'blob:', 'data:', ...published].join(' '),
       "worker-src 'self' blob:",
       "object-src 'none'",
       "base-uri 'self'",
