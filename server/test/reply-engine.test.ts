@@ -57,28 +57,105 @@ describe('OfflineReplyEngine', () => {
     );
   });
 
-  it('echoes what the user wrote, told from the character side', async () => {
-    const reply = await engine.reply(input('我昨天去爬山了', quiet));
-    expect(reply).toContain('你昨天去爬山了');
-    expect(OfflineReplyEngine.keyword('我和你')).toBe('你和我');
+  it.each([
+    ['我能给你一些放松的建议吗', ['你能给我一些放松的建议吗', '我能给你一些放松的建议吗']],
+    ['我昨天去爬山了', ['你昨天去爬山了', '我昨天去爬山了']],
+    ['我和你都喜欢看星星', ['你和我都喜欢看星星', '我和你都喜欢看星星']],
+    ['我觉得你今天怪怪的', ['你觉得我今天怪怪的', '我觉得你今天怪怪的']],
+  ])('never quotes %s back, with or without turned pronouns', async (message, forms) => {
+    for (const character of [lively, quiet, bare]) {
+      const reply = await engine.reply(input(message, character));
+      for (const form of forms) {
+        // No run of five characters of the user's sentence, told from either side.
+        for (let i = 0; i + 5 <= form.length; i += 1) {
+          expect(reply).not.toContain(form.slice(i, i + 5));
+        }
+      }
+      expect(reply).not.toMatch(/[「」]/);
+    }
   });
 
   it.each([
-    ['greeting', '你好呀', '阿星'],
-    ['self introduction', '你是谁', '天文摄影师'],
-    ['thanks', '太感谢了', '客气'],
-  ])('answers a %s in kind', async (_case, message, expected) => {
-    expect(await engine.reply(input(message))).toContain(expected);
+    ['a greeting', '你好呀', lively, /阿星/],
+    ['a morning greeting', '早上好', quiet, /早/],
+    ['a question about its name', '你叫什么名字？', quiet, /林默/],
+    ['a question about its job', '你是做什么工作的', lively, /天文摄影师/],
+    ['a question about its home', '你是哪里人呀', lively, /成都/],
+    ['a question about its age', '你今年多大了', lively, /25岁/],
+    ['an unanswerable question about itself', '你的生日是哪天', lively, /保个密|猜/],
+    ['a self introduction', '你是谁', lively, /阿星.*男生.*25岁.*天文摄影师/],
+    ['thanks', '太感谢了', lively, /客气/],
+    ['a good night', '我去睡了，晚安', quiet, /晚安|好梦|睡/],
+    ['a farewell', '拜拜，下次聊', lively, /下次|再聊|回来|拜拜/],
+    ['sadness', '考试没过，心情不好', quiet, /心疼|难过|抱抱|哭/],
+    ['tiredness', '今天加班到好晚，累死了', lively, /辛苦|休息|歇|茶|明天/],
+    ['joy', '我升职了，太开心了', quiet, /高兴|好心情|开心|庆祝/],
+    ['an offer to help', '我能给你一些放松的建议吗', quiet, /当然|好呀|求之不得|太好了/],
+    ['a request for advice', '换工作这件事我该怎么办', lively, /建议|先|如果是我/],
+    ['an opinion question', '你觉得这样做对不对', quiet, /觉得|看法|角度/],
+    ['a question about what it is doing', '你在干嘛呢', lively, /天文摄影师|发呆|来找我|手头/],
+  ])('answers %s in kind', async (_case, message, character, expected) => {
+    expect(await engine.reply(input(message, character))).toMatch(expected);
+  });
+
+  it('talks about the topic of the message', async () => {
+    expect(await engine.reply(input('今天中午吃了火锅', quiet))).toMatch(/吃|好吃/);
+    expect(await engine.reply(input('家里的猫又把花盆打翻了', quiet))).toMatch(/毛茸茸|小动物/);
+  });
+
+  it('comes back to what the user talked about a little earlier', async () => {
+    const history = [
+      { fromUser: true, content: '最近工作压力好大' },
+      { fromUser: false, content: '先深呼吸一下。' },
+      { fromUser: true, content: '嗯嗯' },
+      { fromUser: false, content: '我在听呢。' },
+    ];
+    const replies = await Promise.all(
+      ['刚刚出去散了个步', '楼下新开了一家店', '今天起得挺早'].map((it) =>
+        engine.reply(input(it, lively, history)),
+      ),
+    );
+    expect(replies.join('\n')).toContain('你之前说到工作');
+  });
+
+  it.each([
+    ['the same greeting', () => '你好'],
+    ['the same short answer', () => '嗯'],
+    ['the same feeling', () => '好累啊'],
+    [
+      'a varied talk',
+      (turn: number) => ['今天天气不错', '你觉得呢？', '哈哈', '我要去上班了'][turn % 4],
+    ],
+  ])('does not repeat any of its last three replies to %s', async (_case, message) => {
+    for (const character of [lively, quiet, bare]) {
+      const history: ReplyInput['history'] = [];
+      const replies: string[] = [];
+      for (let turn = 0; turn < 12; turn += 1) {
+        const reply = await engine.reply(input(message(turn), character, [...history]));
+        expect(replies.slice(-3)).not.toContain(reply);
+        replies.push(reply);
+        history.push(
+          { fromUser: true, content: message(turn) },
+          { fromUser: false, content: reply },
+        );
+      }
+    }
   });
 
   it('speaks in the language style and mood of its attributes', async () => {
-    const internet = await engine.reply(input('今天好累'));
-    expect(internet).toMatch(/哈哈哈|家人们谁懂啊|冲鸭|绝绝子|yyds/);
-    const calmMood = /一步一步|慢慢分析/;
+    const messages = ['今天好累', '我刚看完一部电影', '晚上吃什么好呢'];
+    const internet = await Promise.all(messages.map((it) => engine.reply(input(it))));
+    expect(internet.join('\n')).toMatch(/哈哈哈|家人们谁懂啊|冲鸭|绝绝子|yyds/);
+    const calmMood = /一步一步|慢慢分析|写下来/;
     const chatty = { name: '林默', attributes: [{ label: '性格', value: '冷静理智' }] };
-    expect(await engine.reply(input('今天好累', chatty))).toMatch(calmMood);
-    // The concise style leaves the mood line out.
-    expect(await engine.reply(input('今天好累', quiet))).not.toMatch(calmMood);
+    const calm = await Promise.all(messages.map((it) => engine.reply(input(it, chatty))));
+    expect(calm.join('\n')).toMatch(calmMood);
+    // The concise style leaves the mood line out and keeps to one sentence.
+    for (const message of messages) {
+      const reply = await engine.reply(input(message, quiet));
+      expect(reply).not.toMatch(calmMood);
+      expect(reply.match(/[。！？]/g)?.length ?? 0).toBeLessThanOrEqual(1);
+    }
   });
 
   it('greets a new conversation with its name and facts', () => {

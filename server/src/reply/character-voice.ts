@@ -41,17 +41,29 @@ const styleWords: [LanguageStyle, RegExp][] = [
 ];
 
 const moodLines: Record<Personality, string[]> = {
-  cheerful: ['每天都要开开心心的呀！', '和你聊天，我的心情都变好了！'],
-  calm: ['我们可以一步一步把它理清楚。', '先别急，慢慢分析一下就好。'],
-  lively: ['光是想想就觉得好有意思！', '走，我们一起去试试！'],
-  gentle: ['不管怎样，我都会耐心听你说。', '记得要好好照顾自己哦。'],
-  confident: ['相信我，这件事一定能做好。', '只要认真去做，结果不会差。'],
-  reserved: ['我明白。', '嗯，我在听。'],
-  humorous: ['说真的，我差点笑出声。', '这要是拍成段子，肯定能火。'],
-  careful: ['细节上要多留心一点。', '我们把每一步都想清楚再行动。'],
-  passionate: ['来，我们一起定个小目标！', '这件事交给我们一起推进吧！'],
-  romantic: ['生活就该有一点点诗意。', '真想和你一起去远方看看星星。'],
-  plain: ['我一直都在。', '慢慢说，我听着呢。'],
+  cheerful: ['每天都要开开心心的呀！', '和你聊天，我的心情都变好了！', '笑一笑，好运自然来！'],
+  calm: [
+    '我们可以一步一步把它理清楚。',
+    '先别急，慢慢分析一下就好。',
+    '把问题写下来，就已经解决了一半。',
+  ],
+  lively: ['光是想想就觉得好有意思！', '走，我们一起去试试！', '生活就是要热热闹闹的嘛！'],
+  gentle: ['不管怎样，我都会耐心听你说。', '记得要好好照顾自己哦。', '我会一直陪着你的。'],
+  confident: [
+    '相信我，这件事一定能做好。',
+    '只要认真去做，结果不会差。',
+    '别怀疑自己，你比想象中更厉害。',
+  ],
+  reserved: ['我明白。', '嗯，我在听。', '嗯。'],
+  humorous: ['说真的，我差点笑出声。', '这要是拍成段子，肯定能火。', '人生嘛，开心最重要。'],
+  careful: ['细节上要多留心一点。', '我们把每一步都想清楚再行动。', '稳一点，总不会错。'],
+  passionate: [
+    '来，我们一起定个小目标！',
+    '这件事交给我们一起推进吧！',
+    '燃起来！没有什么能难倒我们。',
+  ],
+  romantic: ['生活就该有一点点诗意。', '真想和你一起去远方看看星星。', '今晚的月亮一定很美。'],
+  plain: ['我一直都在。', '慢慢说，我听着呢。', '有什么都可以跟我说。'],
 };
 
 const openers: Record<LanguageStyle, string[]> = {
@@ -75,6 +87,21 @@ const closers: Record<LanguageStyle, string[]> = {
   internet: ['冲鸭！', '绝绝子~', 'yyds！'],
   plain: [''],
 };
+
+export interface SpeakOptions {
+  /** Whether the style's opening word may lead (default true). */
+  opener?: boolean;
+  /** Whether the style's closing remark may follow (default true). */
+  closer?: boolean;
+  /** Whether the personality's mood line may follow (default true). */
+  mood?: boolean;
+  /** The character's last few replies, whose pieces are not used again. */
+  recent?: readonly string[];
+}
+
+/** Lengths beyond which an answer takes no mood line, or no closer. */
+const roomyBody = 24;
+const roomyReply = 40;
 
 /** Facts a character may mention about itself, in the order it mentions them. */
 const factLabels = ['职业', '出生地', '国家', '星座', '生日', '经历', '其它'];
@@ -140,14 +167,44 @@ export class CharacterVoice {
     return candidates.length === 0 ? '很多有趣的事' : pick(candidates, seed);
   }
 
-  /** Wraps a core sentence in the character's style and mood. */
-  speak(core: string, seed: number, withCloser = true): string {
-    const opener = pick(openers[this.style], seed);
-    const mood = this.style === 'concise' ? '' : pick(moodLines[this.personality], seed >>> 3);
-    const closer = withCloser
-      ? pick(closers[this.style], seed >>> 5).replace('{topic}', this.topic(seed))
-      : '';
-    return [opener + core, mood, closer].filter((it) => it.length > 0).join('');
+  /** A core sentence as this style says it: the concise style keeps its first sentence only. */
+  shape(core: string): string {
+    return this.style === 'concise' ? firstSentence(core) : core;
+  }
+
+  /**
+   * Wraps a core sentence in the character's style and mood. Pieces the character said in its
+   * last few replies (`recent`) are left for another turn, so that it does not sound canned.
+   */
+  speak(
+    core: string,
+    seed: number,
+    {
+      opener: withOpener = true,
+      closer: withCloser = true,
+      mood: withMood = true,
+      recent = [],
+    }: SpeakOptions = {},
+  ): string {
+    const said = (piece: string) => piece.length > 0 && recent.some((it) => it.includes(piece));
+    const opener = withOpener ? pickFresh(openers[this.style], seed, said, '') : '';
+    const body = this.shape(core);
+    // A long answer carries no extra remarks: they would bury it.
+    const mood =
+      this.style === 'concise' || !withMood || body.length > roomyBody
+        ? ''
+        : pickFresh(moodLines[this.personality], seed >>> 3, said, '');
+    // A core that already asks the user something needs no second question.
+    const closer =
+      withCloser && !/[？?]/.test(body) && body.length + mood.length <= roomyReply
+        ? pickFresh(
+            closers[this.style].map((it) => it.replace('{topic}', this.topic(seed))),
+            seed >>> 5,
+            said,
+            '',
+          )
+        : '';
+    return [opener + body, mood, closer].filter((it) => it.length > 0).join('');
   }
 
   /** The first message of a new conversation. */
@@ -155,13 +212,37 @@ export class CharacterVoice {
     const facts = this.facts().slice(0, 2);
     const intro = facts.length > 0 ? `，${facts.join('，')}` : '';
     return (
-      this.speak(`你好，我是${this.name}${intro}。很高兴认识你！`, 0, false) + '想聊点什么呢？'
+      this.speak(`你好，我是${this.name}${intro}。很高兴认识你！`, 0, { closer: false }) +
+      '想聊点什么呢？'
     );
   }
 }
 
 export function pick<T>(items: readonly T[], seed: number): T {
   return items[Math.abs(seed) % items.length];
+}
+
+/**
+ * The item the seed points at, or the next one after it that `used` does not reject; `otherwise`
+ * when every item was used.
+ */
+export function pickFresh<T>(
+  items: readonly T[],
+  seed: number,
+  used: (item: T) => boolean,
+  otherwise: T,
+): T {
+  for (let i = 0; i < items.length; i += 1) {
+    const item = items[(Math.abs(seed) + i) % items.length];
+    if (!used(item)) return item;
+  }
+  return otherwise;
+}
+
+/** The text up to its first full stop, exclamation or question mark after a few characters. */
+function firstSentence(text: string): string {
+  const end = /^.{4,}?[。！？!?]/u.exec(text);
+  return end === null ? text : end[0];
 }
 
 /** FNV-1a over the text: the same input always gives the same choice of wording. */
