@@ -1,0 +1,167 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { JsonObject } from '../../models/json';
+import { ChatMessage } from '../../models/chat/chat-message';
+import { SqliteFacility, type SqlDatabase, type SqlitePlatform } from '../../platform/sqlite';
+import { NodeSqlitePlatform } from '../../platform/sqlite/node';
+import { ChatDatabase } from './chat-database';
+import { ChatMessageDao } from './chat-message-dao';
+import { ChatSearchDao } from './chat-search-dao';
+
+let database: SqlDatabase;
+
+beforeEach(async () => {
+  database = await ChatDatabase.open('chat_store_search.db');
+  ChatDatabase.attach(database);
+});
+
+afterEach(async () => {
+  ChatDatabase.attach(undefined);
+  await database.close();
+});
+
+function message(id: number, content: string, fields: JsonObject = {}): ChatMessage {
+  return ChatMessage.fromJson({
+    id: String(id),
+    number: String(id),
+    chatId: '500',
+    chatType: 3,
+    type: 1,
+    content,
+    createTime: `2024-05-01T12:00:${String(id % 60).padStart(2, '0')}.000Z`,
+    ...fields,
+  });
+}
+
+async function found(text: string): Promise<string[]> {
+  return (await ChatSearchDao.search(text)).map((it) => it.id!);
+}
+
+async function indexRows(): Promise<number> {
+  const [row] = await database.rawQuery('select count(*) as n from ChatMessageSearch');
+  return Number(row.n);
+}
+
+it('keeps a trigram index on the engines that have FTS5', () => {
+  expect(ChatSearchDao.indexed()).toBe(true);
+});
+
+it.each([
+  ['three Chinese characters', '去公园', ['3', '1']],
+  ['a longer phrase', '今天天气不错', ['1']],
+  ['Latin letters in another case', 'HELLO world', ['2']],
+  ['two characters, by LIKE', '公园', ['3', '1']],
+  ['one character, by LIKE', '猫', ['4']],
+  ['a LIKE wildcard as itself', '100%', ['5']],
+  ['an underscore as itself', 'a_b', ['5']],
+  ['a double quote inside the text', '他说"好"', ['6']],
+  ['text held by no message', '不存在的词', []],
+  ['blank text', '   ', []],
+])('finds %s, newest first', async (_case, text, ids) => {
+  await ChatMessageDao.saveBatch([
+    message(1, '今天天气不错，我们去公园散步吧'),
+    message(2, 'Hello World from the bot'),
+    message(3, '周末一起去公园吗'),
+    message(4, '我家的猫很可爱'),
+    message(5, '进度 100% 完成，文件名 a_b.txt'),
+    message(6, '他说"好"就走了'),
+    message(7, 'axb 和 100 都不算'),
+  ]);
+  expect(await found(text)).toEqual(ids);
+});
+
+it('leaves out deleted messages and other kinds of conversation', async () => {
+  await ChatMessageDao.saveBatch([
+    message(1, '一起去看海吧'),
+    message(2, '一起去看海吧', { deleted: true }),
+    message(3, '一起去看海吧', { chatType: 1 }),
+  ]);
+  expect(await found('去看海')).toEqual(['1']);
+});
+
+it('pages through every match, highest id first', async () => {
+  const many = Array.from({ length: 45 }, (_, i) => message(95 + i, `第${i}条：明天见面聊`));
+  await ChatMessageDao.saveBatch(many);
+  const seen: ChatMessage[] = [];
+  let page = await ChatSearchDao.search('见面聊');
+  while (page.length > 0) {
+    seen.push(...page);
+    page = await ChatSearchDao.search('见面聊', page[page.length - 1]);
+  }
+  expect(seen).toHaveLength(45);
+  expect(new Set(seen.map((it) => it.id)).size).toBe(45);
+  // 95 .. 139: the ids cross a digit boundary, so a text order would put 99 above 139.
+  expect(seen.map((it) => Number(it.id))).toEqual(Array.from({ length: 45 }, (_, i) => 139 - i));
+});
+
+describe('the index follows every way a message is written', () => {
+  it.each([
+    ['save (insert or replace)', (record: ChatMessage) => ChatMessageDao.save(record)],
+    ['updateById', (record: ChatMessage) => ChatMessageDao.updateById(record)],
+    ['upsert of a newer copy', (record: ChatMessage) => ChatMessageDao.upsert(record)],
+    ['upsertBatch of a newer copy', (record: ChatMessage) => ChatMessageDao.upsertBatch([record])],
+    ['saveBatch', (record: ChatMessage) => ChatMessageDao.saveBatch([record])],
+  ])('%s', async (_case, write) => {
+    await ChatMessageDao.saveBatch([message(1, '原来的内容在这里'), message(2, '别的消息')]);
+    await write(message(1, '改过的新内容', { number: '10' }));
+    expect(await found('原来的')).toEqual([]);
+    expect(await found('新内容')).toEqual(['1']);
+    expect(await indexRows()).toBe(2);
+  });
+
+  it('an older copy that the upsert skips keeps the stored text findable', async () => {
+    await ChatMessageDao.save(message(1, '较新的版本', { number: '10' }));
+    await ChatMessageDao.upsertBatch([message(1, '过时的版本', { number: '5' })]);
+    await ChatMessageDao.upsert(message(1, '过时的版本', { number: '5' }));
+    expect(await found('较新的')).toEqual(['1']);
+    expect(await found('过时的')).toEqual([]);
+    expect(await indexRows()).toBe(1);
+  });
+
+  it('a deleted row leaves the index', async () => {
+    await ChatMessageDao.saveBatch([message(1, '马上删掉的话'), message(2, '留下的话')]);
+    await database.execute("delete from ChatMessage where id = '1'");
+    expect(await found('删掉的')).toEqual([]);
+    expect(await indexRows()).toBe(1);
+  });
+});
+
+describe('a store written before the index existed', () => {
+  let directory: string;
+  let previous: SqlitePlatform;
+
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'chat-search-'));
+    previous = SqliteFacility.impl;
+    SqliteFacility.install(new NodeSqlitePlatform({ directory }));
+  });
+
+  afterEach(() => {
+    SqliteFacility.install(previous);
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  it('is indexed at its next open, messages held before included', async () => {
+    const old = await ChatDatabase.open('chat_store_old.db');
+    await old.execute('drop table ChatMessageSearch');
+    await ChatSearchDao.dropTriggers(old);
+    ChatDatabase.attach(old);
+    await ChatMessageDao.saveBatch([message(1, '很久以前的聊天记录')]);
+    ChatDatabase.attach(undefined);
+    await old.close();
+
+    const reopened = await ChatDatabase.open('chat_store_old.db');
+    ChatDatabase.attach(reopened);
+    try {
+      expect(ChatSearchDao.indexed()).toBe(true);
+      expect(await found('以前的')).toEqual(['1']);
+      await ChatMessageDao.save(message(2, '以前的事不提了'));
+      expect(await found('以前的')).toEqual(['2', '1']);
+    } finally {
+      ChatDatabase.attach(database);
+      await reopened.close();
+    }
+  });
+});

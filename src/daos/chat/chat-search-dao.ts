@@ -1,0 +1,132 @@
+import { ChatMessage } from '../../models/chat/chat-message';
+import type { SqlDatabase, SqlValue } from '../../platform/sqlite';
+import { LogHelper } from '../../utils/log-helper';
+import { ChatMessageDao } from './chat-message-dao';
+
+/**
+ * The app's own full-text index of message texts. The trigram tokenizer indexes every run of three
+ * characters, so Chinese needs no word segmentation. Its rowid is the message id: the server hands
+ * ids out in the order it stores messages, so walking the index backwards by rowid yields the
+ * newest matches first without sorting all of them.
+ */
+const SEARCH_TABLE =
+  "create virtual table if not exists ChatMessageSearch using fts5(content, tokenize = 'trigram')";
+
+/** Ids are decimal text of 64-bit integers; anything else is left out of the index. */
+const NUMERIC_ID = (row: string) => `${row}.id = cast(cast(${row}.id as integer) as text)`;
+
+// The triggers keep the index in step with every way the store writes a message: inserts,
+// INSERT OR REPLACE (whose implicit delete fires no trigger), UPDATE OR REPLACE and the upsert's
+// DO UPDATE. Keyed by the id, an insert first drops what an earlier copy of the message left.
+const SEARCH_TRIGGERS = [
+  `create trigger if not exists ChatMessageSearchInsert after insert on ChatMessage
+   when ${NUMERIC_ID('new')} begin
+     delete from ChatMessageSearch where rowid = cast(new.id as integer);
+     insert into ChatMessageSearch(rowid, content) values (cast(new.id as integer), new.content);
+   end`,
+  `create trigger if not exists ChatMessageSearchUpdate after update of id, content on ChatMessage
+   begin
+     delete from ChatMessageSearch where rowid = cast(old.id as integer) and ${NUMERIC_ID('old')};
+     insert into ChatMessageSearch(rowid, content)
+       select cast(new.id as integer), new.content where ${NUMERIC_ID('new')};
+   end`,
+  `create trigger if not exists ChatMessageSearchDelete after delete on ChatMessage
+   when ${NUMERIC_ID('old')} begin
+     delete from ChatMessageSearch where rowid = cast(old.id as integer);
+   end`,
+];
+
+const FILL_SEARCH = `insert into ChatMessageSearch(rowid, content)
+  select cast(id as integer), content from ChatMessage m where ${NUMERIC_ID('m')}`;
+
+const TRIGGER_NAMES = [
+  'ChatMessageSearchInsert',
+  'ChatMessageSearchUpdate',
+  'ChatMessageSearchDelete',
+];
+
+/** The trigram tokenizer matches nothing shorter; such searches scan with LIKE. */
+const TRIGRAM = 3;
+const PAGE_SIZE = 20;
+const CHARACTER_CHAT_TYPE = 3;
+
+/** Searching the texts of all character conversations, newest message first. */
+export class ChatSearchDao {
+  static database: SqlDatabase | undefined;
+  private static readonly _indexed = new WeakMap<SqlDatabase, boolean>();
+
+  /**
+   * Sets up the index at every open: engines built without FTS5 (the browser's) keep none and
+   * search with LIKE. A new index is filled from the messages already held.
+   */
+  static async prepare(database: SqlDatabase): Promise<void> {
+    const existing = await database.rawQuery(
+      "select name from sqlite_master where type = 'table' and name = 'ChatMessageSearch'",
+    );
+    try {
+      if (existing.length === 0) {
+        // Made, filled and hooked up in one transaction, so no open finds it half done.
+        const batch = database.batch();
+        batch.execute(SEARCH_TABLE);
+        batch.execute(FILL_SEARCH);
+        for (const sql of SEARCH_TRIGGERS) batch.execute(sql);
+        await batch.commit();
+      } else {
+        for (const sql of SEARCH_TRIGGERS) await database.execute(sql);
+      }
+    } catch (error) {
+      // Search is a convenience: without the index the store still works and searches scan.
+      if (!/no such module/i.test(String(error))) LogHelper.error('Search index error: ', error);
+      ChatSearchDao._indexed.set(database, false);
+      return;
+    }
+    ChatSearchDao._indexed.set(database, true);
+  }
+
+  /** Whether searches of three or more characters on `database` use the full-text index. */
+  static indexed(database: SqlDatabase | undefined = ChatSearchDao.database): boolean {
+    return database !== undefined && ChatSearchDao._indexed.get(database) === true;
+  }
+
+  /** Stops keeping the index (it stays, unread); benchmarks compare writes with and without it. */
+  static async dropTriggers(database: SqlDatabase): Promise<void> {
+    for (const name of TRIGGER_NAMES) await database.execute(`drop trigger if exists ${name}`);
+  }
+
+  /**
+   * One page of the messages whose text contains `text` (ASCII letters in any case), newest
+   * (highest id) first; when `after` (the last message of the page before) is given, the page that
+   * follows it. Blank text finds nothing.
+   */
+  static async search(text: string, after?: ChatMessage): Promise<ChatMessage[]> {
+    const database = ChatSearchDao.database;
+    const needle = text.trim();
+    if (database === undefined || needle.length === 0) return [];
+    const args: SqlValue[] = [];
+    let from: string;
+    let match: string;
+    let key: string;
+    if (ChatSearchDao.indexed(database) && Array.from(needle).length >= TRIGRAM) {
+      from = 'ChatMessageSearch s join ChatMessage m on m.id = cast(s.rowid as text)';
+      match = 'ChatMessageSearch match ?';
+      key = 's.rowid';
+      args.push(`"${needle.replace(/"/g, '""')}"`);
+    } else {
+      from = 'ChatMessage m';
+      match = "m.content like ? escape '\\'";
+      key = 'cast(m.id as integer)';
+      args.push(`%${needle.replace(/[\\%_]/g, (it) => `\\${it}`)}%`);
+    }
+    let following = '';
+    if (after?.id !== undefined && /^\d+$/.test(after.id)) {
+      following = ` and ${key} < ?`;
+      args.push(BigInt(after.id));
+    }
+    const rows = await database.rawQuery(
+      `select m.* from ${from} where ${match} and m.chatType = ${CHARACTER_CHAT_TYPE}` +
+        ` and coalesce(m.deleted, 0) = 0${following} order by ${key} desc limit ${PAGE_SIZE}`,
+      args,
+    );
+    return rows.map((row) => ChatMessage.fromJson(ChatMessageDao.decodeRow(row)));
+  }
+}
