@@ -12,37 +12,55 @@ import { ChatMessageDao } from './chat-message-dao';
 const SEARCH_TABLE =
   "create virtual table if not exists ChatMessageSearch using fts5(content, tokenize = 'trigram')";
 
-/** Ids are decimal text of 64-bit integers; anything else is left out of the index. */
-const NUMERIC_ID = (row: string) => `${row}.id = cast(cast(${row}.id as integer) as text)`;
+/**
+ * Ids of messages written since the index last caught up. FTS5 writes a new segment at every
+ * commit, which would double the cost of a pushed message (one commit each); noting the id costs a
+ * small row, and the index takes all noted messages in one commit before it is read.
+ */
+const PENDING_TABLE = 'create table if not exists ChatMessageSearchPending(id integer primary key)';
 
-// The triggers keep the index in step with every way the store writes a message: inserts,
-// INSERT OR REPLACE (whose implicit delete fires no trigger), UPDATE OR REPLACE and the upsert's
-// DO UPDATE. Keyed by the id, an insert first drops what an earlier copy of the message left.
+/** Ids are decimal text of 64-bit integers; anything else is left out of the index. */
+const numericId = (row: string) => `${row}.id = cast(cast(${row}.id as integer) as text)`;
+// No conflict clause: inside a trigger the writing statement's own (REPLACE, an upsert's) would
+// override it.
+const note = (row: string) =>
+  `insert into ChatMessageSearchPending(id)
+     select cast(${row}.id as integer) where ${numericId(row)} and not exists
+       (select 1 from ChatMessageSearchPending where id = cast(${row}.id as integer));`;
+
+// Every way the store writes a message fires one of these in the writing transaction: inserts,
+// INSERT OR REPLACE (whose implicit delete fires no trigger, but its insert does), UPDATE OR
+// REPLACE and the upsert's DO UPDATE. A skipped upsert changes nothing and notes nothing.
 const SEARCH_TRIGGERS = [
-  `create trigger if not exists ChatMessageSearchInsert after insert on ChatMessage
-   when ${NUMERIC_ID('new')} begin
-     delete from ChatMessageSearch where rowid = cast(new.id as integer);
-     insert into ChatMessageSearch(rowid, content) values (cast(new.id as integer), new.content);
+  `create trigger if not exists ChatMessageSearchInsert after insert on ChatMessage begin
+     ${note('new')}
    end`,
   `create trigger if not exists ChatMessageSearchUpdate after update of id, content on ChatMessage
    begin
-     delete from ChatMessageSearch where rowid = cast(old.id as integer) and ${NUMERIC_ID('old')};
-     insert into ChatMessageSearch(rowid, content)
-       select cast(new.id as integer), new.content where ${NUMERIC_ID('new')};
+     ${note('old')}
+     ${note('new')}
    end`,
-  `create trigger if not exists ChatMessageSearchDelete after delete on ChatMessage
-   when ${NUMERIC_ID('old')} begin
-     delete from ChatMessageSearch where rowid = cast(old.id as integer);
+  `create trigger if not exists ChatMessageSearchDelete after delete on ChatMessage begin
+     ${note('old')}
    end`,
 ];
-
-const FILL_SEARCH = `insert into ChatMessageSearch(rowid, content)
-  select cast(id as integer), content from ChatMessage m where ${NUMERIC_ID('m')}`;
 
 const TRIGGER_NAMES = [
   'ChatMessageSearchInsert',
   'ChatMessageSearchUpdate',
   'ChatMessageSearchDelete',
+];
+
+const FILL_SEARCH = `insert into ChatMessageSearch(rowid, content)
+  select cast(id as integer), content from ChatMessage m where ${numericId('m')}`;
+
+// A noted message leaves the index and comes back with its current text, if it is still held.
+const CATCH_UP = [
+  'delete from ChatMessageSearch where rowid in (select id from ChatMessageSearchPending)',
+  `insert into ChatMessageSearch(rowid, content)
+     select p.id, m.content from ChatMessageSearchPending p
+     join ChatMessage m on m.id = cast(p.id as text)`,
+  'delete from ChatMessageSearchPending',
 ];
 
 /** The trigram tokenizer matches nothing shorter; such searches scan with LIKE. */
@@ -60,19 +78,22 @@ export class ChatSearchDao {
    * search with LIKE. A new index is filled from the messages already held.
    */
   static async prepare(database: SqlDatabase): Promise<void> {
-    const existing = await database.rawQuery(
-      "select name from sqlite_master where type = 'table' and name = 'ChatMessageSearch'",
-    );
     try {
+      const existing = await database.rawQuery(
+        "select name from sqlite_master where type = 'table' and name = 'ChatMessageSearch'",
+      );
       if (existing.length === 0) {
         // Made, filled and hooked up in one transaction, so no open finds it half done.
         const batch = database.batch();
         batch.execute(SEARCH_TABLE);
+        batch.execute(PENDING_TABLE);
         batch.execute(FILL_SEARCH);
         for (const sql of SEARCH_TRIGGERS) batch.execute(sql);
         await batch.commit();
       } else {
+        await database.execute(PENDING_TABLE);
         for (const sql of SEARCH_TRIGGERS) await database.execute(sql);
+        await ChatSearchDao._catchUp(database);
       }
     } catch (error) {
       // Search is a convenience: without the index the store still works and searches scan.
@@ -88,7 +109,7 @@ export class ChatSearchDao {
     return database !== undefined && ChatSearchDao._indexed.get(database) === true;
   }
 
-  /** Stops keeping the index (it stays, unread); benchmarks compare writes with and without it. */
+  /** Stops noting writes for the index; benchmarks compare writes with and without it. */
   static async dropTriggers(database: SqlDatabase): Promise<void> {
     for (const name of TRIGGER_NAMES) await database.execute(`drop trigger if exists ${name}`);
   }
@@ -107,6 +128,7 @@ export class ChatSearchDao {
     let match: string;
     let key: string;
     if (ChatSearchDao.indexed(database) && Array.from(needle).length >= TRIGRAM) {
+      await ChatSearchDao._catchUp(database);
       from = 'ChatMessageSearch s join ChatMessage m on m.id = cast(s.rowid as text)';
       match = 'ChatMessageSearch match ?';
       key = 's.rowid';
@@ -128,5 +150,20 @@ export class ChatSearchDao {
       args,
     );
     return rows.map((row) => ChatMessage.fromJson(ChatMessageDao.decodeRow(row)));
+  }
+
+  /** Brings the index up to date with the messages noted since it last did. */
+  static async catchUp(database: SqlDatabase | undefined = ChatSearchDao.database): Promise<void> {
+    if (database !== undefined && ChatSearchDao.indexed(database)) {
+      await ChatSearchDao._catchUp(database);
+    }
+  }
+
+  private static async _catchUp(database: SqlDatabase): Promise<void> {
+    const noted = await database.rawQuery('select id from ChatMessageSearchPending limit 1');
+    if (noted.length === 0) return;
+    const batch = database.batch();
+    for (const sql of CATCH_UP) batch.execute(sql);
+    await batch.commit();
   }
 }

@@ -1,0 +1,156 @@
+// What the search index costs the push ingestion: 10,000 command-29 frames (a new message with its
+// conversation) pushed by the local backend over the real channel until every message is stored
+// and announced, with the index's triggers in place (and the index brought up to date at the end)
+// and without them, in alternating rounds.
+import { create } from '@bufbuild/protobuf';
+
+import { ChatMessageDao } from '../src/daos/chat/chat-message-dao';
+import { ChatSearchDao } from '../src/daos/chat/chat-search-dao';
+import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
+import { ChatMessageEvent } from '../src/events/chat-message-event';
+import { ChatSessionEvent } from '../src/events/chat-session-event';
+import { ChatSession } from '../src/models/chat/chat-session';
+import { ChatMessageDetailSchema } from '../src/protos/chat/chat_pb';
+import { ChatStore } from '../src/utils/chat-store';
+import { EventHelper } from '../src/utils/event-helper';
+import { NettyChannel } from '../src/utils/netty-channel';
+import { startBenchBackend } from './bench-backend';
+
+const FRAMES = 10_000;
+const ROUNDS = 6;
+const CHAT_ID = '900';
+const SESSION_ID = '901';
+const TIME = '2024-05-01T12:00:00.000Z';
+
+function detail(userId: string, index: number) {
+  const number = BigInt(index);
+  const id = BigInt(100_000 + index);
+  return create(ChatMessageDetailSchema, {
+    message: {
+      id,
+      number,
+      userId: BigInt(userId),
+      peerId: 7n,
+      chatId: BigInt(CHAT_ID),
+      chatType: 3,
+      type: 1,
+      content: `第${index}条消息：今天天气不错，我们去公园散步吧，晚上再一起吃火锅。`,
+      createTime: TIME,
+      updateTime: TIME,
+    },
+    session: {
+      id: BigInt(SESSION_ID),
+      number,
+      userId: BigInt(userId),
+      peerId: 7n,
+      chatId: BigInt(CHAT_ID),
+      chatType: 3,
+      lastMessageId: id,
+      lastMessageNumber: number,
+      startMessageId: 100_001n,
+      startMessageNumber: 1n,
+      createTime: TIME,
+      updateTime: TIME,
+    },
+  });
+}
+
+/**
+ * Pushes frames `first` .. `first + FRAMES - 1` and waits until all are stored and announced and
+ * `finishing` is done.
+ */
+async function round(
+  push: (index: number) => void,
+  first: number,
+  finishing: () => Promise<void>,
+): Promise<number> {
+  let messages = 0;
+  let sessions = 0;
+  let finish: () => void = () => {};
+  const done = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  const check = () => {
+    if (messages === FRAMES && sessions === FRAMES) finish();
+  };
+  const subscriptions = [
+    EventHelper.subscribe(ChatMessageEvent, () => {
+      messages += 1;
+      check();
+    }),
+    EventHelper.subscribe(ChatSessionEvent, () => {
+      sessions += 1;
+      check();
+    }),
+  ];
+  for (let index = first; index < first + FRAMES; index++) push(index);
+  const started = process.hrtime.bigint();
+  await done;
+  await finishing();
+  const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
+  for (const s of subscriptions) s.cancel();
+  if (!(await ChatMessageDao.getById(String(100_000 + first + FRAMES - 1)))) {
+    throw new Error('not every message was stored');
+  }
+  return elapsed;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export default async function run() {
+  const backend = await startBenchBackend('search-push');
+  try {
+    const { server, userId } = backend;
+    await ChatSessionDao.save(
+      new ChatSession({
+        id: SESSION_ID,
+        number: '0',
+        userId,
+        peerId: '7',
+        chatId: CHAT_ID,
+        chatType: 3,
+        ackMessageNumber: '0',
+        lastMessageNumber: '0',
+      }),
+    );
+    await NettyChannel.connect();
+    if (!NettyChannel.connected) throw new Error('the channel did not connect');
+    const push = (index: number) =>
+      server.admin.push(userId, 29, ChatMessageDetailSchema, detail(userId, index));
+    const indexed: number[] = [];
+    const plain: number[] = [];
+    for (let turn = 0; turn < ROUNDS; turn++) {
+      const first = 1 + turn * FRAMES;
+      // Alternating, so that a growing table or a busy machine weighs on both sides alike.
+      const withIndex = turn % 2 === 0;
+      if (withIndex) {
+        await ChatStore.close();
+        await ChatStore.init(); // the open hooks the index up again and fills what it missed
+      } else {
+        await ChatSearchDao.dropTriggers(ChatStore.database!);
+      }
+      // The indexed side also pays for bringing the index up to date, as the next search would.
+      const finishing = withIndex ? () => ChatSearchDao.catchUp() : async () => {};
+      (withIndex ? indexed : plain).push(await round(push, first, finishing));
+    }
+    const [row] = await ChatStore.database!.rawQuery(
+      'select count(*) as n from ChatMessageSearch where ChatMessageSearch match \'"去公园"\'',
+    );
+    const indexedMs = median(indexed);
+    const plainMs = median(plain);
+    return {
+      name: 'search index: push ingestion cost',
+      ratio: indexedMs / plainMs,
+      goal: '<= 1.3',
+      details:
+        `with the index ${Math.round((FRAMES / indexedMs) * 1000)} frames/s, without ` +
+        `${Math.round((FRAMES / plainMs) * 1000)} frames/s (median of ${ROUNDS / 2} rounds each, ` +
+        `${String(row.n)} messages indexed)`,
+    };
+  } finally {
+    await backend.close();
+  }
+}
