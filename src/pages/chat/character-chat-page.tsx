@@ -24,7 +24,16 @@ const TEXT_MESSAGE = 1;
 const AI_MARKER = '内\n容\n由\nAI\n生\n成';
 
 /** The conversation between the signed-in user and one AI character. */
-export function CharacterChatPage({ peerId, chatId }: { peerId: string; chatId: string }) {
+export function CharacterChatPage({
+  peerId,
+  chatId,
+  focusId,
+}: {
+  peerId: string;
+  chatId: string;
+  /** A message to open the conversation at (from a search result). */
+  focusId?: string;
+}) {
   useRouteAware();
   const loginUser = useLoginUser();
   const character = useCharacter(peerId);
@@ -33,7 +42,10 @@ export function CharacterChatPage({ peerId, chatId }: { peerId: string; chatId: 
   const scrollToLastRecord = useCallback(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
   }, []);
-  const { records, loadOlder } = useRecords(chatId, scrollToLastRecord);
+  const scrollToRecord = useCallback((index: number) => {
+    listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
+  }, []);
+  const { records, loadOlder } = useRecords(chatId, scrollToLastRecord, focusId, scrollToRecord);
 
   const userSpeaker = useMemo<RecordSpeaker>(
     () => ({ avatar: loginUser.avatar, name: loginUser.name }),
@@ -70,10 +82,16 @@ export function CharacterChatPage({ peerId, chatId }: { peerId: string; chatId: 
               record={item}
               own={own}
               speaker={own ? userSpeaker : peerSpeaker}
+              focused={focusId !== undefined && item.id === focusId}
             />
           );
         }}
         initialNumToRender={20}
+        onScrollToIndexFailed={({ index, averageItemLength }) => {
+          // Rows further up are not measured yet: get near, then aim again once they are.
+          listRef.current?.scrollToOffset({ offset: index * averageItemLength, animated: false });
+          setTimeout(() => scrollToRecord(index), 100);
+        }}
         onEndReached={loadOlder}
         onEndReachedThreshold={0.1}
         keyboardShouldPersistTaps="handled"
@@ -133,14 +151,27 @@ function useCharacter(peerId: string): ChatCharacter {
  * The conversation's messages: undefined until the store has answered, then the newest-first
  * list, paged back on demand and merged with every announced message of this conversation.
  */
-function useRecords(chatId: string, scrollToLastRecord: () => void) {
+function useRecords(
+  chatId: string,
+  scrollToLastRecord: () => void,
+  focusId: string | undefined,
+  scrollToRecord: (index: number) => void,
+) {
   const [records, setRecords] = useState<readonly ChatMessage[] | undefined>(undefined);
   const holder = useRef<CharacterChatRecords | undefined>(undefined);
 
   useEffect(() => {
     const store = new CharacterChatRecords(chatId, setRecords);
     holder.current = store;
-    void store.loadRecords(true).catch(reportLoadError);
+    void store
+      .loadRecords(true)
+      .then(async () => {
+        if (focusId === undefined) return;
+        const index = await store.loadUntil(focusId);
+        // The list is drawn from the records just handed over; aim once it has them.
+        if (index >= 0) setTimeout(() => scrollToRecord(index), 0);
+      })
+      .catch(reportLoadError);
     const subscription = EventHelper.subscribe(ChatMessageEvent, (event) => {
       const one = event.message === undefined ? false : store.saveRecords([event.message]);
       const many = store.saveRecords(event.messages);
@@ -151,7 +182,7 @@ function useRecords(chatId: string, scrollToLastRecord: () => void) {
       store.close();
       holder.current = undefined;
     };
-  }, [chatId, scrollToLastRecord]);
+  }, [chatId, scrollToLastRecord, focusId, scrollToRecord]);
 
   const loadOlder = useCallback(() => {
     void holder.current?.loadRecords(false).catch(reportLoadError);

@@ -113,6 +113,21 @@ export class CharacterChatRecords {
   }
 
   /**
+   * Loads older pages until the message `id` is among the records or no older page is left;
+   * tells where it stands in the newest-first list (-1 when it is not held).
+   */
+  async loadUntil(id: string, maxPages = 200): Promise<number> {
+    for (let pages = 0; !this._closed; pages++) {
+      const index = this._records.findIndex((record) => record.id === id);
+      if (index >= 0 || pages >= maxPages) return index;
+      const before = this._records.length;
+      await this.loadRecords(false);
+      if (this._records.length === before) return -1;
+    }
+    return -1;
+  }
+
+  /**
    * Merges announced messages of this conversation; tells whether any was taken (the screen then
    * scrolls to the newest message).
    */

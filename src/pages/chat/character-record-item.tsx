@@ -25,13 +25,20 @@ export const CharacterRecordItem = memo(function CharacterRecordItem({
   record,
   own,
   speaker,
+  focused = false,
 }: {
   record: ChatMessage;
   own: boolean;
   speaker: RecordSpeaker;
+  /** The message a search result opened the chat at, drawn on a tint. */
+  focused?: boolean;
 }) {
   return (
-    <View style={styles.item} testID={`record-${record.id}`}>
+    <View
+      style={focused ? [styles.item, styles.focused] : styles.item}
+      testID={`record-${record.id}`}
+      accessibilityState={focused ? { selected: true } : undefined}
+    >
       {record.showPellet === true && <RecordTime record={record} />}
       {own ? (
         <UserRecordItem record={record} speaker={speaker} />
@@ -89,6 +96,7 @@ export function RecordAvatar({ speaker }: { speaker: RecordSpeaker }) {
 
 const styles = StyleSheet.create({
   item: { paddingHorizontal: 12, paddingVertical: 6 },
+  focused: { backgroundColor: 'rgba(255, 193, 7, 0.25)' },
   time: { textAlign: 'center', fontSize: 12, color: '#757575', marginBottom: 6 },
   peerRow: { flexDirection: 'row', alignItems: 'flex-start' },
   userRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-end' },

@@ -95,6 +95,11 @@ export function ChatPage() {
     <View style={styles.page}>
       <Appbar.Header statusBarHeight={0}>
         <Appbar.Content title="聊天" />
+        <AppBarAction
+          icon="magnify"
+          accessibilityLabel="搜索聊天记录"
+          onPress={() => Routes.push('/chat-search')}
+        />
         {!guarded && (
           <AppBarAction
             icon="plus"
