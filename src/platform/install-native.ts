@@ -22,6 +22,8 @@ import { SecureStoreFacility } from './secure-store';
 import { NativeSecureStore } from './secure-store/native';
 import { SettingsFacility } from './settings';
 import { NativeSettings } from './settings/native';
+import { ClipboardFacility } from './clipboard';
+import { ExpoClipboard } from './clipboard/expo';
 import { UrlLauncherFacility } from './url-launcher';
 import { NativeUrlLauncher } from './url-launcher/native';
 import { ImageEditorFacility } from './image-editor';
@@ -55,6 +57,7 @@ export function installNativePlatform(): void {
   SecureStoreFacility.install(new NativeSecureStore());
   SettingsFacility.install(new NativeSettings());
   UrlLauncherFacility.install(new NativeUrlLauncher());
+  ClipboardFacility.install(new ExpoClipboard());
   PermissionsFacility.install(new NativePermissions());
   ImagePickerFacility.install(new NativeImagePicker());
   ImageEditorFacility.install(new NativeImageEditor());

@@ -18,6 +18,8 @@ import { SecureStoreFacility } from './secure-store';
 import { NodeSecureStore } from './secure-store/node';
 import { SettingsFacility } from './settings';
 import { NodeSettings } from './settings/node';
+import { ClipboardFacility } from './clipboard';
+import { NodeClipboard } from './clipboard/node';
 import { UrlLauncherFacility } from './url-launcher';
 import { NodeUrlLauncher } from './url-launcher/node';
 import { ImageEditorFacility } from './image-editor';
@@ -49,6 +51,7 @@ export function installNodePlatform(): void {
   SecureStoreFacility.install(new NodeSecureStore());
   SettingsFacility.install(new NodeSettings());
   UrlLauncherFacility.install(new NodeUrlLauncher());
+  ClipboardFacility.install(new NodeClipboard());
   PermissionsFacility.install(new NodePermissions());
   ImagePickerFacility.install(new NodeImagePicker());
   ImageEditorFacility.install(new NodeImageEditor());

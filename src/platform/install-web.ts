@@ -22,6 +22,8 @@ import { SecureStoreFacility } from './secure-store';
 import { WebSecureStore } from './secure-store/web';
 import { SettingsFacility } from './settings';
 import { WebSettings } from './settings/web';
+import { ClipboardFacility } from './clipboard';
+import { ExpoClipboard } from './clipboard/expo';
 import { UrlLauncherFacility } from './url-launcher';
 import { WebUrlLauncher } from './url-launcher/web';
 import { ImageEditorFacility } from './image-editor';
@@ -55,6 +57,7 @@ export function installWebPlatform(): void {
   SecureStoreFacility.install(new WebSecureStore());
   SettingsFacility.install(new WebSettings());
   UrlLauncherFacility.install(new WebUrlLauncher());
+  ClipboardFacility.install(new ExpoClipboard());
   PermissionsFacility.install(new WebPermissions());
   ImagePickerFacility.install(new WebImagePicker());
   ImageEditorFacility.install(new WebImageEditor());

@@ -1,7 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import {
+  type NativeSyntheticEvent,
+  Platform,
+  StyleSheet,
+  TextInput,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+const WEB = Platform.OS === 'web';
 
 export interface SendBoxProps {
   testID: string;
@@ -30,14 +39,24 @@ export function SendBox({ testID, accessibilityLabel, onSend }: SendBoxProps) {
       if (mounted.current) setText('');
     });
 
+  // On the web the box takes several lines: Enter sends, Shift+Enter starts a new line.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+    if (key.key !== 'Enter' || key.shiftKey === true) return;
+    event.preventDefault();
+    if (text !== '') void send();
+  };
+
   return (
     <View style={[styles.box, { paddingBottom: 8 + insets.bottom }]}>
       <TextInput
         testID={testID}
         accessibilityLabel={accessibilityLabel}
-        style={styles.input}
+        style={WEB ? [styles.input, styles.webInput] : styles.input}
         value={text}
         onChangeText={setText}
+        multiline={WEB}
+        onKeyPress={WEB ? onKeyPress : undefined}
         underlineColorAndroid="transparent"
       />
       <View style={styles.gap} />
@@ -68,5 +87,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: '#212121',
   },
+  webInput: { height: undefined, minHeight: 36, maxHeight: 96, paddingVertical: 7 },
   gap: { width: 10 },
 });

@@ -18,7 +18,14 @@ import { useRouteAware } from '../../widgets/route-aware';
 import { SendBox } from '../../widgets/send-box';
 import { APP_BAR_ICON, CharacterAppBar } from './character-app-bar';
 import { CHARACTER_CHAT_TYPE, CharacterChatRecords } from './character-chat-records';
-import { CharacterRecordItem, type RecordSpeaker } from './character-record-item';
+import {
+  CharacterRecordItem,
+  PEER_BUBBLE_COLOR,
+  RecordAvatar,
+  type RecordSpeaker,
+} from './character-record-item';
+import { useTyping } from './typing-state';
+import { TypingBubble } from '../../widgets/typing-bubble';
 
 const TEXT_MESSAGE = 1;
 const AI_MARKER = '内\n容\n由\nAI\n生\n成';
@@ -56,6 +63,7 @@ export function CharacterChatPage({
     [character.avatar, character.name],
   );
   const userId = loginUser.id;
+  const { typing, started } = useTyping(chatId, userId);
 
   let recordBox;
   if (records === undefined) {
@@ -86,6 +94,15 @@ export function CharacterChatPage({
             />
           );
         }}
+        // The list is inverted: its header sits below the newest message.
+        ListHeaderComponent={
+          typing ? (
+            <TypingBubble
+              color={PEER_BUBBLE_COLOR}
+              avatar={<RecordAvatar speaker={peerSpeaker} />}
+            />
+          ) : null
+        }
         initialNumToRender={20}
         onScrollToIndexFailed={({ index, averageItemLength }) => {
           // Rows further up are not measured yet: get near, then aim again once they are.
@@ -120,7 +137,7 @@ export function CharacterChatPage({
           {AI_MARKER}
         </Text>
         <View style={styles.recordBox}>{recordBox}</View>
-        <ActionBox peerId={peerId} chatId={chatId} />
+        <ActionBox peerId={peerId} chatId={chatId} onSent={started} />
       </KeyboardAvoidingView>
     </View>
   );
@@ -196,7 +213,15 @@ function reportLoadError(error: unknown): void {
 }
 
 /** The conversation's send box; the text is cleared only once the server took it. */
-function ActionBox({ peerId, chatId }: { peerId: string; chatId: string }) {
+function ActionBox({
+  peerId,
+  chatId,
+  onSent,
+}: {
+  peerId: string;
+  chatId: string;
+  onSent: () => void;
+}) {
   const saveRecord = async (text: string, sent: () => void) => {
     const message = new ChatMessage({
       userId: SharedStore.loginUser?.id,
@@ -207,7 +232,10 @@ function ActionBox({ peerId, chatId }: { peerId: string; chatId: string }) {
       content: text,
     });
     // The message itself comes back through the channel once stored; the answer is not kept.
-    await ChatMessageApi.sendCharacterMessage(sent, message);
+    await ChatMessageApi.sendCharacterMessage(() => {
+      sent();
+      onSent();
+    }, message);
   };
 
   return <SendBox testID="chat-input" accessibilityLabel="消息" onSend={saveRecord} />;

@@ -1,14 +1,16 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '../../models/chat/chat-message';
 import { DateHelper } from '../../utils/date-helper';
 import { StringHelper } from '../../utils/string-helper';
 import { ChatBubble } from '../../widgets/chat-bubble';
 import { CachedAvatar } from '../../widgets/image/cached-avatar';
+import { copyMessage, offerMessageCopy } from './message-copy';
 
 const AVATAR_RADIUS = 20;
-const PEER_BUBBLE_COLOR = 'rgba(233, 232, 252, 0.965)';
+export const PEER_BUBBLE_COLOR = 'rgba(233, 232, 252, 0.965)';
 const USER_BUBBLE_COLOR = '#FFFFFF';
 
 /** Who is drawn beside a message: a picture, else the first character of the name. */
@@ -61,9 +63,11 @@ function PeerRecordItem({ record, speaker }: { record: ChatMessage; speaker: Rec
   return (
     <View style={styles.peerRow} testID={`peer-record-${record.id}`}>
       <RecordAvatar speaker={speaker} />
-      <ChatBubble nip="left" color={PEER_BUBBLE_COLOR} style={styles.peerBubble}>
-        <Text style={[styles.content, styles.peerContent]}>{record.content ?? ''}</Text>
-      </ChatBubble>
+      <Copyable record={record}>
+        <ChatBubble nip="left" color={PEER_BUBBLE_COLOR} style={styles.peerBubble}>
+          <Text style={[styles.content, styles.peerContent]}>{record.content ?? ''}</Text>
+        </ChatBubble>
+      </Copyable>
     </View>
   );
 }
@@ -71,11 +75,30 @@ function PeerRecordItem({ record, speaker }: { record: ChatMessage; speaker: Rec
 function UserRecordItem({ record, speaker }: { record: ChatMessage; speaker: RecordSpeaker }) {
   return (
     <View style={styles.userRow} testID={`user-record-${record.id}`}>
-      <ChatBubble nip="right" color={USER_BUBBLE_COLOR} style={styles.userBubble}>
-        <Text style={[styles.content, styles.userContent]}>{record.content ?? ''}</Text>
-      </ChatBubble>
+      <Copyable record={record}>
+        <ChatBubble nip="right" color={USER_BUBBLE_COLOR} style={styles.userBubble}>
+          <Text style={[styles.content, styles.userContent]}>{record.content ?? ''}</Text>
+        </ChatBubble>
+      </Copyable>
       <RecordAvatar speaker={speaker} />
     </View>
+  );
+}
+
+/** A bubble whose long press offers "复制"; screen readers get the same as an action. */
+function Copyable({ record, children }: { record: ChatMessage; children: ReactNode }) {
+  const text = record.content ?? '';
+  return (
+    <Pressable
+      style={styles.copyable}
+      testID={`record-bubble-${record.id}`}
+      accessibilityHint="长按可复制"
+      accessibilityActions={[{ name: 'longpress', label: '复制' }]}
+      onAccessibilityAction={() => void copyMessage(text)}
+      onLongPress={() => void offerMessageCopy(text)}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -100,6 +123,7 @@ const styles = StyleSheet.create({
   time: { textAlign: 'center', fontSize: 12, color: '#757575', marginBottom: 6 },
   peerRow: { flexDirection: 'row', alignItems: 'flex-start' },
   userRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-end' },
+  copyable: { flexShrink: 1 },
   peerBubble: { marginLeft: 10, marginRight: 50 },
   userBubble: { marginLeft: 50, marginRight: 10 },
   content: { fontSize: 16, lineHeight: 22, color: '#212121' },
