@@ -3,6 +3,7 @@ import { CHAT_CHARACTER_TABLE, ChatCharacterDao } from './chat-character-dao';
 import { CHAT_FRIEND_TABLE, ChatFriendDao } from './chat-friend-dao';
 import { CHAT_GROUP_TABLE, ChatGroupDao } from './chat-group-dao';
 import { CHAT_MESSAGE_INDEXES, CHAT_MESSAGE_TABLE, ChatMessageDao } from './chat-message-dao';
+import { ChatReadDao } from './chat-read-dao';
 import { ChatSearchDao } from './chat-search-dao';
 import { CHAT_SESSION_INDEXES, CHAT_SESSION_TABLE, ChatSessionDao } from './chat-session-dao';
 import { CHAT_USER_TABLE, ChatUserDao } from './chat-user-dao';
@@ -41,6 +42,7 @@ export class ChatDatabase {
       onOpen: async (database) => {
         for (const sql of [...OWN_TABLES, ...INDEXES]) await database.execute(sql);
         await ChatSearchDao.prepare(database);
+        await ChatReadDao.prepare(database);
       },
     });
   }
@@ -55,5 +57,6 @@ export class ChatDatabase {
     ChatGroupDao.database = database;
     SyncCursorDao.database = database;
     ChatSearchDao.database = database;
+    ChatReadDao.database = database;
   }
 }

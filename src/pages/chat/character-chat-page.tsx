@@ -4,6 +4,8 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ChatMessageApi } from '../../apis/grpc/chat/chat-message-api';
 import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
+import { ChatReadDao } from '../../daos/chat/chat-read-dao';
+import { ChatReadEvent } from '../../events/chat-read-event';
 import { ChatCharacterEvent } from '../../events/chat-character-event';
 import { ChatMessageEvent } from '../../events/chat-message-event';
 import { ChatCharacter } from '../../models/chat/chat-character';
@@ -53,6 +55,7 @@ export function CharacterChatPage({
     listRef.current?.scrollToIndex({ index, viewPosition: 0.5, animated: false });
   }, []);
   const { records, loadOlder } = useRecords(chatId, scrollToLastRecord, focusId, scrollToRecord);
+  useReadMark(chatId, records);
 
   const userSpeaker = useMemo<RecordSpeaker>(
     () => ({ avatar: loginUser.avatar, name: loginUser.name }),
@@ -206,6 +209,19 @@ function useRecords(
   }, []);
 
   return { records, loadOlder };
+}
+
+/** Everything shown while the conversation is open counts as read. */
+function useReadMark(chatId: string, records: readonly ChatMessage[] | undefined) {
+  const newest = records?.[0]?.number;
+  useEffect(() => {
+    if (newest === undefined) return;
+    void ChatReadDao.markRead(chatId, newest)
+      .then((moved) => {
+        if (moved) EventHelper.publish(new ChatReadEvent({ chatId }));
+      })
+      .catch((error: unknown) => LogHelper.error('Mark chat read error: ', error));
+  }, [chatId, newest]);
 }
 
 function reportLoadError(error: unknown): void {

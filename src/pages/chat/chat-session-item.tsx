@@ -2,12 +2,16 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
+import { ChatReadDao } from '../../daos/chat/chat-read-dao';
+import { ChatReadEvent } from '../../events/chat-read-event';
 import type { ChatCharacter } from '../../models/chat/chat-character';
 import type { ChatMessage } from '../../models/chat/chat-message';
 import type { ChatSession } from '../../models/chat/chat-session';
 import { Routes } from '../../routes';
 import { ChatStore } from '../../utils/chat-store';
 import { DateHelper } from '../../utils/date-helper';
+import { EventHelper } from '../../utils/event-helper';
+import { SharedStore } from '../../utils/shared-store';
 import { CachedAvatar } from '../../widgets/image/cached-avatar';
 
 const CHARACTER_CHAT = 3;
@@ -37,6 +41,7 @@ function CharacterSessionItem({ session }: { session: ChatSession }) {
     };
   }, [session]);
 
+  const unread = useUnreadCount(session);
   const { character, message } = loaded;
   if (character === undefined) return <View />;
   const time = message?.createTime === undefined ? '' : DateHelper.ymdhm(message.createTime);
@@ -56,12 +61,50 @@ function CharacterSessionItem({ session }: { session: ChatSession }) {
           </Text>
           <Text style={styles.time}>{time}</Text>
         </View>
-        <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
-          {message?.content ?? ''}
-        </Text>
+        <View style={styles.subtitleRow}>
+          <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail">
+            {message?.content ?? ''}
+          </Text>
+          {unread > 0 && (
+            <View
+              style={styles.badge}
+              testID={`chat-unread-${session.id}`}
+              accessible
+              accessibilityLabel={`${unread}条未读消息`}
+            >
+              <Text style={styles.badgeText}>{unread > MAX_SHOWN_UNREAD ? '99+' : unread}</Text>
+            </View>
+          )}
+        </View>
       </View>
     </Pressable>
   );
+}
+
+const MAX_SHOWN_UNREAD = 99;
+
+/** The conversation's unread count, counted again when it changes or the user reads it. */
+function useUnreadCount(session: ChatSession): number {
+  const [count, setCount] = useState(0);
+  const chatId = session.chatId;
+  useEffect(() => {
+    if (chatId === undefined) return;
+    let active = true;
+    const load = async () => {
+      const next = await ChatReadDao.unreadCount(chatId, SharedStore.loginUser?.id);
+      if (active) setCount(next);
+    };
+    void load();
+    const subscription = EventHelper.subscribe(ChatReadEvent, (event) => {
+      if (event.chatId === chatId) void load();
+    });
+    return () => {
+      active = false;
+      subscription.cancel();
+    };
+    // A new copy of the conversation comes with every message written into it.
+  }, [chatId, session]);
+  return count;
 }
 
 const styles = StyleSheet.create({
@@ -76,5 +119,17 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16, color: '#212121' },
   time: { fontSize: 12, color: '#9E9E9E', marginLeft: 8 },
-  subtitle: { marginTop: 4, fontSize: 14, color: '#757575' },
+  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  subtitle: { flex: 1, fontSize: 14, color: '#757575' },
+  badge: {
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 5,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#F44336',
+  },
+  badgeText: { fontSize: 11, lineHeight: 14, color: '#fff' },
 });
