@@ -289,4 +289,11 @@ describe('createReplyEngine', () => {
   ])('chooses the engine from %j', (env, kind) => {
     expect(createReplyEngine(env)).toBeInstanceOf(kind);
   });
+
+  it('lets the offline engine take its time when asked to', async () => {
+    const engine = createReplyEngine({ CHAT_SERVER_REPLY_DELAY_MS: '300' });
+    const started = Date.now();
+    expect(await engine.reply(input('你好'))).toBe(OfflineReplyEngine.compose(input('你好')));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
 });

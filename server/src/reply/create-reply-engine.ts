@@ -6,7 +6,9 @@ import type { ReplyEngine } from './reply-engine';
 
 /**
  * The reply engine the environment asks for: an OpenAI-compatible endpoint when
- * CHAT_SERVER_LLM_BASE_URL and CHAT_SERVER_LLM_MODEL are set, otherwise the offline one.
+ * CHAT_SERVER_LLM_BASE_URL and CHAT_SERVER_LLM_MODEL are set, otherwise the offline one, which
+ * takes CHAT_SERVER_REPLY_DELAY_MS milliseconds to "write" when that is set (demos and tests of
+ * the typing state; a model takes its time too).
  */
 export function createReplyEngine(
   env: Record<string, string | undefined> = process.env,
@@ -15,7 +17,10 @@ export function createReplyEngine(
   const baseUrl = env.CHAT_SERVER_LLM_BASE_URL?.trim();
   const model = env.CHAT_SERVER_LLM_MODEL?.trim();
   if (!baseUrl || !model) {
-    return new OfflineReplyEngine();
+    const delay = Number(env.CHAT_SERVER_REPLY_DELAY_MS ?? 0);
+    return new OfflineReplyEngine(
+      Number.isFinite(delay) && delay > 0 ? Math.min(delay, 60_000) : 0,
+    );
   }
   logger?.info({ host: hostOf(baseUrl), model }, 'Replies come from a chat-completions endpoint');
   return new OpenAIReplyEngine({

@@ -20,7 +20,11 @@ const plainIntents: readonly Intent[] = ['self', 'empty', 'short'];
  * the same answer.
  */
 export class OfflineReplyEngine implements ReplyEngine {
+  /** `delayMs`: how long an answer takes, as if it were being typed. */
+  constructor(private readonly _delayMs = 0) {}
+
   async reply(input: ReplyInput): Promise<string> {
+    if (this._delayMs > 0) await new Promise((resolve) => setTimeout(resolve, this._delayMs));
     return OfflineReplyEngine.compose(input);
   }
 

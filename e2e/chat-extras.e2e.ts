@@ -1,0 +1,167 @@
+import type { Page } from 'playwright-core';
+
+import type { RunningServer } from '../server/src/server';
+import { screenshot } from './support/browser';
+import { expectToast, newPhone, openAndConsent, shown, signIn, until } from './support/flows';
+import { setUpBrowserSession } from './support/session';
+
+// The character takes a moment to answer, so that the typing dots can be seen.
+process.env.CHAT_SERVER_REPLY_DELAY_MS = '1500';
+
+const PASSWORD = 'abc123';
+
+const session = setUpBrowserSession();
+let server: RunningServer;
+let page: Page;
+
+beforeEach(() => {
+  ({ server, page } = session);
+});
+
+afterAll(() => {
+  delete process.env.CHAT_SERVER_REPLY_DELAY_MS;
+});
+
+function conversations(userId: string): { chatId: string; peerId: string }[] {
+  return server.context.db
+    .prepare('SELECT chatId, peerId FROM ChatSession WHERE userId = ? ORDER BY number DESC')
+    .all(BigInt(userId))
+    .map((row) => {
+      const { chatId, peerId } = row as { chatId: bigint | number; peerId: bigint | number };
+      return { chatId: String(chatId), peerId: String(peerId) };
+    });
+}
+
+async function replyTo(userId: string, chatId: string): Promise<string> {
+  return until(() => {
+    const row = server.context.db
+      .prepare(
+        'SELECT content, userId FROM ChatMessage WHERE chatId = ? ORDER BY number DESC LIMIT 1',
+      )
+      .get(BigInt(chatId)) as { content: string; userId: bigint | number } | undefined;
+    return row !== undefined && String(row.userId) !== userId ? row.content : undefined;
+  }, 'the reply');
+}
+
+async function signedIn(prepare?: (userId: string) => void): Promise<string> {
+  const phone = newPhone();
+  const { userId } = await server.admin.createAccount({
+    phone,
+    password: PASSWORD,
+    name: '小明',
+    initialized: true,
+  });
+  prepare?.(userId);
+  await openAndConsent(page, server);
+  await signIn(page, phone, PASSWORD);
+  await page.waitForURL((url) => url.pathname === '/');
+  return userId;
+}
+
+async function send(text: string): Promise<void> {
+  await page.getByTestId('chat-input').filter({ visible: true }).fill(text);
+  await shown(page, '发送').click();
+}
+
+const typing = () => page.getByLabel('对方正在输入', { exact: true }).filter({ visible: true });
+
+test('typing dots until the reply; Enter sends; a long press copies a message', async () => {
+  const userId = await signedIn();
+  const [starter] = conversations(userId);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await shown(page, '小暖').click();
+  await send('今天加班到好晚');
+  await typing().waitFor();
+  await screenshot(page, 'typing-dots');
+  const reply = await replyTo(userId, starter!.chatId);
+  await shown(page, reply).waitFor();
+  await typing().waitFor({ state: 'detached' });
+
+  // Shift+Enter starts a new line, Enter sends the text as typed.
+  const input = page.getByTestId('chat-input').filter({ visible: true });
+  await input.click();
+  await page.keyboard.type('第一行');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('第二行');
+  expect(await input.inputValue()).toBe('第一行\n第二行');
+  await page.keyboard.press('Enter');
+  await until(async () => ((await input.inputValue()) === '' ? true : undefined), 'the send');
+  await shown(page, '第一行\n第二行').waitFor();
+  await shown(page, await replyTo(userId, starter!.chatId)).waitFor();
+
+  await shown(page, reply).click({ delay: 900 });
+  await shown(page, '复制').click();
+  await expectToast(page, '已复制');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(reply);
+});
+
+test('three Chinese characters find a message far back and open its conversation at it', async () => {
+  await signedIn((userId) =>
+    server.admin.seedMessages(userId, conversations(userId)[0]!.chatId, 50),
+  );
+  await page.getByLabel('搜索聊天记录', { exact: true }).filter({ visible: true }).click();
+  await page.waitForURL(/\/chat-search$/);
+  await page.getByLabel('搜索聊天记录', { exact: true }).filter({ visible: true }).fill('咨询师');
+  const result = page
+    .getByTestId(/^search-result-/)
+    .filter({ visible: true })
+    .filter({ hasText: '心理咨询师' });
+  await result.waitFor();
+  await result.getByText('小暖', { exact: true }).waitFor();
+  await screenshot(page, 'search-results');
+  await result.click();
+  await page.waitForURL(/\/character-chat\/\d+\/\d+\?focus=\d+$/);
+  // The greeting, the oldest of 51 messages: three pages back.
+  const target = page.getByText(/我是小暖，是一名心理咨询师/).filter({ visible: true });
+  await target.waitFor();
+  await until(
+    async () =>
+      (await target.isVisible()) && (await target.boundingBox()) !== null ? true : undefined,
+    'the message in view',
+  );
+  const box = (await target.boundingBox())!;
+  const viewport = page.viewportSize()!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+  await screenshot(page, 'search-opened-at');
+});
+
+test('a reply that arrives while another conversation is open is counted until it is read', async () => {
+  const userId = await signedIn();
+  // A second character, made through the editor, comes with its own conversation.
+  await page.getByLabel('添加', { exact: true }).filter({ visible: true }).click();
+  await page.getByRole('menuitem', { name: '创建角色' }).click();
+  await page.getByTestId('character-name').filter({ visible: true }).fill('阿星');
+  await shown(page, '男').click();
+  await page.getByTestId('character-age').filter({ visible: true }).fill('25');
+  await page.getByTestId('character-personality').filter({ visible: true }).fill('风趣幽默');
+  await page.getByTestId('character-language-style').filter({ visible: true }).fill('网络用语');
+  await shown(page, '确认提交').click();
+  await page.waitForURL((url) => url.pathname === '/');
+  const [created, starter] = conversations(userId);
+
+  const entry = (chat: { chatId: string }) =>
+    page
+      .getByTestId(/^chat-session-/)
+      .filter({ visible: true })
+      .filter({ has: page.getByText(chat === starter ? '小暖' : '阿星', { exact: true }) });
+  const badge = (chat: { chatId: string }) => entry(chat).getByLabel(/条未读消息$/);
+
+  // Opening the starter conversation reads it; its reply then comes while 阿星 is open.
+  await entry(starter!).click();
+  await send('你好');
+  await shown(page, '你好').waitFor();
+  await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
+  await entry(created!).click();
+  await replyTo(userId, starter!.chatId);
+  await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
+  await badge(starter!).waitFor();
+  expect(await badge(starter!).getAttribute('aria-label')).toBe('1条未读消息');
+  expect(await badge(created!).count()).toBe(0);
+  await screenshot(page, 'unread-count');
+
+  await entry(starter!).click();
+  await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
+  await entry(starter!).waitFor();
+  await badge(starter!).waitFor({ state: 'detached' });
+});
