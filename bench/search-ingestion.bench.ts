@@ -126,12 +126,10 @@ export default async function run() {
       const first = 1 + turn * FRAMES;
       // Alternating, so that a growing table or a busy machine weighs on both sides alike.
       const withIndex = turn % 2 === 0;
-      if (withIndex) {
-        await ChatStore.close();
-        await ChatStore.init(); // the open hooks the index up again and fills what it missed
-      } else {
-        await ChatSearchDao.dropTriggers(ChatStore.database!);
-      }
+      // Hooked up again on the open store: a frame is written only into the store its
+      // connection found.
+      if (withIndex) await ChatSearchDao.prepare(ChatStore.database!);
+      else await ChatSearchDao.dropTriggers(ChatStore.database!);
       // The indexed side also pays for bringing the index up to date, as the next search would.
       const finishing = withIndex ? () => ChatSearchDao.catchUp() : async () => {};
       (withIndex ? indexed : plain).push(await round(push, first, finishing));
