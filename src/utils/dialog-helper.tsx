@@ -8,6 +8,7 @@ import { AlertDialog } from '../widgets/dialog/alert-dialog';
 import { DialogStack } from '../widgets/dialog/dialog-stack';
 import { HtmlPage } from '../widgets/dialog/html-page';
 import { Form, type FormController } from '../widgets/form/form';
+import { LinkHelper } from './link-helper';
 import { LogHelper } from './log-helper';
 import { UiFeedback } from './ui-feedback';
 
@@ -82,7 +83,16 @@ export class DialogHelper {
     UiFeedback.toast(text);
   }
 
+  /**
+   * Opens a web address outside the app. Only "http:" and "https:" leave the app: any other
+   * scheme from the server ("javascript:", "data:", "intent:", ...) could run in or reach into
+   * the app, so it is dropped with a log line and no toast.
+   */
   static async showPage(url: string): Promise<void> {
+    if (!LinkHelper.isWebAddress(url)) {
+      LogHelper.warn('Refused link of scheme: ' + LinkHelper.schemeOf(url));
+      return;
+    }
     try {
       await UrlLauncherFacility.impl.open(url);
     } catch (error) {
