@@ -13,6 +13,7 @@ import { FeedAdProps } from '../../models/common/feed-ad-props';
 import { DateTime } from '../../models/common/date-time';
 import { Routes } from '../../routes';
 import { ChatStore } from '../../utils/chat-store';
+import { LogHelper } from '../../utils/log-helper';
 import { EventHelper } from '../../utils/event-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { GuardConfig } from '../../models/common/guard-config';
@@ -104,6 +105,92 @@ describe('ChatPage', () => {
       EventHelper.publish(new ChatSessionEvent({ session: session(1) }));
     });
     expect(shownNames()).toEqual(['角色1', '角色3', '角色2']);
+  });
+
+  async function renderChatPage() {
+    await render(
+      <AppProviders>
+        <ChatPage />
+      </AppProviders>,
+    );
+    await act(async () => {});
+  }
+
+  /** The list view reporting that it was scrolled to its end. */
+  async function scrollToEnd() {
+    await fireEvent(screen.getByTestId('chat-list'), 'endReached', { distanceFromEnd: 0 });
+    await act(async () => {});
+  }
+
+  /** The pull-to-refresh gesture, on the list or on the empty state. */
+  async function pullToRefresh() {
+    const scroller = screen.getByTestId(/^chat-(list|empty)$/);
+    const control = scroller.props.refreshControl as { props: { onRefresh(): void } };
+    await act(async () => control.props.onRefresh());
+    await act(async () => {});
+  }
+
+  const refreshing = () =>
+    (
+      screen.getByTestId(/^chat-(list|empty)$/).props.refreshControl as {
+        props: { refreshing: boolean };
+      }
+    ).props.refreshing;
+
+  const listLength = () => {
+    const list = screen.getByTestId('chat-list');
+    return (list.props.data as unknown[] | undefined)?.length;
+  };
+
+  test('scrolling to the end loads the next page of 20, and nothing after the last', async () => {
+    await seed(45);
+    await renderChatPage();
+    expect(shownNames()[0]).toBe('角色45');
+    const sizes = [listLength()];
+    for (let i = 0; i < 3; i++) {
+      await scrollToEnd();
+      sizes.push(listLength());
+    }
+    expect(sizes).toEqual([20, 40, 45, 45]);
+  });
+
+  test('a tap on a conversation opens its chat', async () => {
+    await seed(2);
+    const nav = Routes.record();
+    await renderChatPage();
+    await fireEvent.press(screen.getByText('角色1'));
+    expect(nav.calls).toEqual([['push', '/character-chat/c1/chat1']]);
+  });
+
+  test('pull-to-refresh reads the list anew from the first page', async () => {
+    await seed(2);
+    await renderChatPage();
+    expect(shownNames()).toEqual(['角色2', '角色1']);
+    await seed(3);
+    await pullToRefresh();
+    expect(shownNames()).toEqual(['角色3', '角色2', '角色1']);
+  });
+
+  test('a failed load is logged and leaves later loads working', async () => {
+    LogHelper.setConsole(false);
+    const lines: string[] = [];
+    const stop = LogHelper.listen((_level, line) => lines.push(line));
+    try {
+      await seed(2);
+      // A real storage failure: the table is gone while the page loads.
+      await ChatStore.database!.execute('ALTER TABLE ChatSession RENAME TO ChatSessionAway');
+      await renderChatPage();
+      expect(lines.some((line) => line.startsWith('Load chat session error: '))).toBe(true);
+      expect(shownNames()).toEqual([]);
+
+      await ChatStore.database!.execute('ALTER TABLE ChatSessionAway RENAME TO ChatSession');
+      await pullToRefresh();
+      expect(shownNames()).toEqual(['角色2', '角色1']);
+      expect(refreshing()).toBe(false);
+    } finally {
+      stop();
+      LogHelper.setConsole(true);
+    }
   });
 
   test('other kinds of conversation are not drawn', async () => {

@@ -8,6 +8,7 @@ import { ChatSessionEvent } from '../../events/chat-session-event';
 import type { ChatSession } from '../../models/chat/chat-session';
 import { Routes } from '../../routes';
 import { EventHelper } from '../../utils/event-helper';
+import { LogHelper } from '../../utils/log-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { AdvertiseSwiper } from '../../widgets/advertise/advertise-swiper';
 import { Empty } from '../../widgets/empty';
@@ -52,7 +53,11 @@ export function ChatPage() {
   if (state.records === undefined || state.records.length === 0) {
     // The empty states can be pulled to refresh as well.
     body = (
-      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+      <ScrollView
+        contentContainerStyle={styles.grow}
+        refreshControl={refreshControl}
+        testID="chat-empty"
+      >
         {state.records === undefined ? (
           <View style={styles.center}>
             <ActivityIndicator />
@@ -68,6 +73,7 @@ export function ChatPage() {
     const records = state.records;
     body = (
       <FlatList
+        testID="chat-list"
         data={Array.from({ length: records.length + (advertising ? 1 : 0) }, (_, index) => index)}
         keyExtractor={(index) => {
           const entry = entryAt(index, records, advertising);
@@ -132,7 +138,7 @@ function useChatPageState() {
   const loadRecords = useCallback(
     (initial = true): Promise<void> => {
       // Pages are loaded one after another, so two scroll events never fetch the same page twice.
-      loading.current = loading.current.then(async () => {
+      const load = loading.current.then(async () => {
         if (initial) {
           cursor.current = undefined;
           list.current = [];
@@ -144,6 +150,11 @@ function useChatPageState() {
         } else if (initial) {
           sinkRecords([]);
         }
+      });
+      // A failed load is logged and ends there: the chain stays open for the next scroll or
+      // refresh, and the list keeps what it had.
+      loading.current = load.catch((error: unknown) => {
+        LogHelper.error('Load chat session error: ', error);
       });
       return loading.current;
     },
