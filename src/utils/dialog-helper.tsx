@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useRef } from 'react';
 import { Paragraph } from 'react-native-paper';
 
+import { AppExitFacility } from '../platform/app-exit';
 import { AssetsFacility } from '../platform/assets';
 import { UrlLauncherFacility } from '../platform/url-launcher';
 import { AlertDialog } from '../widgets/dialog/alert-dialog';
@@ -64,6 +65,22 @@ export class DialogHelper {
       <AlertDialog
         title="提示"
         content="青少年模式下无法使用此功能"
+        onDismiss={close}
+        actions={[{ label: '关闭', mode: 'contained', onPress: close }]}
+      />
+    ));
+  }
+
+  /**
+   * Leaves the app; where the platform keeps it open (a browser tab, iOS), says that the user may
+   * now close it, instead of seeming to ignore the button.
+   */
+  static exitApp(): Promise<void> {
+    if (AppExitFacility.impl.exit()) return Promise.resolve();
+    return DialogStack.open((close) => (
+      <AlertDialog
+        title="提示"
+        content="您已选择暂不使用，现在可以关闭此页面。"
         onDismiss={close}
         actions={[{ label: '关闭', mode: 'contained', onPress: close }]}
       />

@@ -7,6 +7,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { APP_THEME } from './app-theme';
+import { DecorativeIcon } from './decorative-icon';
 import { DialogHost } from './dialog/dialog-host';
 import { OverlayHost } from './overlay/overlay-host';
 
@@ -17,11 +18,13 @@ const FALLBACK_METRICS: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+const PAPER_SETTINGS = { icon: DecorativeIcon };
+
 /** The theme and the app-wide hosts (dialogs, loading indicator, toast) around the screens. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
-      <PaperProvider theme={APP_THEME}>
+      <PaperProvider theme={APP_THEME} settings={PAPER_SETTINGS}>
         {children}
         <DialogHost />
       </PaperProvider>

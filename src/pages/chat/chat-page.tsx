@@ -15,6 +15,7 @@ import { Empty } from '../../widgets/empty';
 import { openPopupMenu } from '../../widgets/popup-menu';
 import { ChatSessionItem } from './chat-session-item';
 import { AppBarAction } from '../../widgets/app-bar-actions';
+import { PageAppBar } from '../../widgets/page-app-bar';
 
 /** Where the banner goes among n conversations: after the third, or at the end. */
 export function bannerSlot(count: number): number {
@@ -99,7 +100,7 @@ export function ChatPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0}>
+      <PageAppBar>
         <Appbar.Content title="聊天" />
         {!guarded && (
           <AppBarAction
@@ -114,7 +115,7 @@ export function ChatPage() {
             }}
           />
         )}
-      </Appbar.Header>
+      </PageAppBar>
       <View style={styles.page}>{body}</View>
     </View>
   );

@@ -17,6 +17,7 @@ import { FeedbackInfoRecords, USER_TYPE_USER } from './feedback-info-records';
 import { FeedbackRecordItem } from './feedback-record-item';
 import { AppBarBack } from '../../widgets/app-bar-actions';
 import { SendBox } from '../../widgets/send-box';
+import { PageAppBar } from '../../widgets/page-app-bar';
 
 export const REFRESH_INTERVAL_MS = 60_000;
 
@@ -68,10 +69,10 @@ export function FeedbackInfoPage({ id }: { id: string }) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0}>
+      <PageAppBar>
         <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <Appbar.Content title="举报投诉" />
-      </Appbar.Header>
+      </PageAppBar>
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

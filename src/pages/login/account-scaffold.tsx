@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { Routes } from '../../routes';
 import { AppBarBack } from '../../widgets/app-bar-actions';
+import { PageAppBar } from '../../widgets/page-app-bar';
 
 /** A titled page whose content stays phone-wide in a desktop window. */
 export function AccountScaffold({
@@ -20,7 +21,7 @@ export function AccountScaffold({
 }) {
   return (
     <View style={styles.page}>
-      <Appbar.Header elevated>
+      <PageAppBar elevated>
         {back && (
           // The classic theme fills an icon button with the surface colour: a white disc that
           // would hide the white arrow on the coloured bar.
@@ -31,7 +32,7 @@ export function AccountScaffold({
           />
         )}
         <Appbar.Content title={title} />
-      </Appbar.Header>
+      </PageAppBar>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={[styles.column, padded && styles.padded]}>{children}</View>
       </ScrollView>

@@ -65,7 +65,8 @@ export function InitializePage() {
             {avatar === '' ? (
               <Icon source="camera" size={60} color={MD2Colors.blue500} />
             ) : (
-              <CachedAvatar source={avatar} radius={60} testID="initialize-avatar-image" />
+              // The button around it is named "上传头像".
+              <CachedAvatar source={avatar} alt="" radius={60} testID="initialize-avatar-image" />
             )}
           </Pressable>
           <Text style={styles.hint}>上传头像</Text>

@@ -113,7 +113,13 @@ export function AdvertiseSplash(props: AdvertiseSplashProps) {
         accessibilityRole={StringHelper.isNotBlank(clickUrl) ? 'link' : undefined}
         testID="advertise-splash-image"
       >
-        <CachedImage source={imageUrl} width="100%" height="100%" fit="fill" />
+        <CachedImage
+          source={imageUrl}
+          alt={AdvertiseHelper.altOf(advertise)}
+          width="100%"
+          height="100%"
+          fit="fill"
+        />
       </Pressable>
       <View style={[styles.corner, { top: insets.top + RING_MARGIN, right: RING_MARGIN }]}>
         <CountdownRing value={countdown / COUNTDOWN_START} size={RING_SIZE} />

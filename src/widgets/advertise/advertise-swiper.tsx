@@ -116,7 +116,12 @@ function SwiperThumb({ advertise, motion }: { advertise: Advertise; motion: Caro
     >
       {/* Out of the pointer's reach, so a browser does not start dragging the picture itself. */}
       <View style={styles.inert}>
-        <CachedImage source={advertise.imageUrl ?? ''} height={HEIGHT} fit="cover" />
+        <CachedImage
+          source={advertise.imageUrl ?? ''}
+          alt={AdvertiseHelper.altOf(advertise)}
+          height={HEIGHT}
+          fit="cover"
+        />
       </View>
       {readCount >= 1 && <Text style={styles.readCount}>{'阅读：' + readCount}</Text>}
     </Pressable>

@@ -132,14 +132,15 @@ describe('DialogHelper.showPage', () => {
     LogHelper.setConsole(true);
   });
 
-  test.each(['https://velmora.example/a?b=1#c', 'http://127.0.0.1:17280/x', 'HTTPS://EXAMPLE.COM/'])(
-    'hands the web address %s to the launcher',
-    async (url) => {
-      await DialogHelper.showPage(url);
-      expect(launcher.opened).toEqual([url]);
-      expect(lines).toEqual([]);
-    },
-  );
+  test.each([
+    'https://velmora.example/a?b=1#c',
+    'http://127.0.0.1:17280/x',
+    'HTTPS://EXAMPLE.COM/',
+  ])('hands the web address %s to the launcher', async (url) => {
+    await DialogHelper.showPage(url);
+    expect(launcher.opened).toEqual([url]);
+    expect(lines).toEqual([]);
+  });
 
   test.each([
     ['javascript:alert(localStorage.getItem("login-user"))', 'javascript:'],

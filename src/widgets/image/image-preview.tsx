@@ -14,7 +14,15 @@ interface Transform {
 const IDENTITY: Transform = { scale: 1, x: 0, y: 0 };
 
 /** The picture fitted whole into the screen, with pinch-zoom and pan; back or a tap closes it. */
-export function ImagePreview({ source, onClose }: { source: string; onClose: () => void }) {
+export function ImagePreview({
+  source,
+  alt,
+  onClose,
+}: {
+  source: string;
+  alt: string;
+  onClose: () => void;
+}) {
   const [transform, setTransform] = useState(IDENTITY);
   const [start, setStart] = useState(IDENTITY);
   const pinch = Gesture.Pinch()
@@ -49,7 +57,7 @@ export function ImagePreview({ source, onClose }: { source: string; onClose: () 
                 },
               ]}
             >
-              <StatefulImage source={source} style={styles.root} fit="contain" />
+              <StatefulImage source={source} alt={alt} style={styles.root} fit="contain" />
             </View>
           </View>
         </GestureDetector>

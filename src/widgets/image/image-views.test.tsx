@@ -28,10 +28,10 @@ describe('CachedImageProvider', () => {
 test('an avatar without a source shows the placeholder at once', async () => {
   await render(
     <AppProviders>
-      <CachedAvatar source="" radius={28} testID="avatar" />
+      <CachedAvatar source="" alt="小明" radius={28} testID="avatar" />
     </AppProviders>,
   );
-  expect(screen.getByLabelText('图片加载失败')).toBeTruthy();
+  expect(screen.getByLabelText('小明（图片加载失败）')).toBeTruthy();
 });
 
 test('seven pictures make seven cells; none make an empty box', async () => {
