@@ -79,9 +79,6 @@ test("at a notched phone's insets no app bar reaches under the status bar", asyn
   await shown(page, '小暖').waitFor();
   await expectClearOfStatusBar('chat-list');
 
-  const tabs = page.getByTestId('bottom-bar').filter({ visible: true });
-  const barBox = await tabs.boundingBox();
-  expect(barBox).not.toBeNull();
   const tabBox = await page.getByTestId('tab-chat').filter({ visible: true }).boundingBox();
   expect(tabBox!.y + tabBox!.height).toBeLessThanOrEqual(PHONE_HEIGHT - NOTCHED_INSETS.bottom);
 

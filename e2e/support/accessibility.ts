@@ -11,15 +11,14 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const FAILING: readonly ImpactValue[] = ['serious', 'critical'];
 
-const OPTIONS: RunOptions = {
-  resultTypes: ['violations'],
-  rules: {},
-};
+// Every rule stays on: none of axe's serious or critical rules is out of place in a phone
+// app drawn in a browser.
+const OPTIONS: RunOptions = { resultTypes: ['violations'] };
 
 /** Throws with every serious or critical finding on the screen `name`. */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
-  // Evaluated through the debugging protocol rather than as a script tag, so that the page's
-  // content security policy, which refuses inline scripts, does not stand in the way.
+  // Evaluated through the debugging protocol rather than added as a script tag: a content
+  // security policy that refuses inline scripts does not stand in its way.
   const loaded = await page.evaluate('typeof window.axe === "object"');
   if (loaded !== true) await page.evaluate(AXE_SOURCE);
   const results = (await page.evaluate(
@@ -41,9 +40,5 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
         `    ${node.target.join(' ')}  ${node.html.slice(0, 160)}\n      ${node.failureSummary?.replace(/\n/g, ' / ') ?? ''}`,
     ),
   ]);
-  if (process.env.AXE_DISCOVER) {
-    require('node:fs').appendFileSync('/tmp/axe-findings.txt', `== ${name}\n${lines.join('\n')}\n`);
-    return;
-  }
   throw new Error(`Accessibility findings on "${name}":\n${lines.join('\n')}`);
 }

@@ -17,6 +17,7 @@ import { LogHelper } from '../../utils/log-helper';
 import { EventHelper } from '../../utils/event-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { GuardConfig } from '../../models/common/guard-config';
+import { AdvertiseTestBackend } from '../../widgets/advertise/advertise-test-backend';
 import { AppProviders } from '../../widgets/app-providers';
 import { ChatPage, entryAt } from './chat-page';
 
@@ -193,6 +194,24 @@ describe('ChatPage', () => {
     }
   });
 
+  test('an entry is announced by its name, time and last message; without avatar a round letter', async () => {
+    await seed(1);
+    await ChatCharacterDao.save(
+      new ChatCharacter({ id: 'c2', number: '2', name: '阿星', avatar: 'https://h/a.png' }),
+    );
+    await ChatSessionDao.save(session(2));
+    await renderChatPage();
+
+    const plain = screen.getByTestId('chat-session-s1');
+    expect(plain.props.accessibilityLabel).toBeUndefined();
+    expect(within(plain).getByText('角色1')).toBeTruthy();
+    expect(within(plain).getByText('2026-12-01 08:05')).toBeTruthy();
+    expect(within(plain).getByText('你好1')).toBeTruthy();
+    expect(within(plain).getByTestId('chat-session-placeholder')).toHaveTextContent('角');
+    const pictured = screen.getByTestId('chat-session-s2');
+    expect(within(pictured).queryByTestId('chat-session-placeholder')).toBeNull();
+  });
+
   test('other kinds of conversation are not drawn', async () => {
     await seed(1);
     await ChatCharacterDao.save(new ChatCharacter({ id: 'c2', number: '2', name: '角色2' }));
@@ -206,25 +225,44 @@ describe('ChatPage', () => {
     expect(shownNames()).toEqual(['角色1']);
   });
 
-  test('empty list: the placeholder, or with list advertising the banner alone', async () => {
-    await render(
-      <AppProviders>
-        <ChatPage />
-      </AppProviders>,
-    );
-    await act(async () => {});
+  test('empty list without list advertising: the placeholder', async () => {
+    await renderChatPage();
     expect(screen.getByText('-暂无数据-')).toBeTruthy();
+    expect(screen.queryByTestId('advertise-swiper')).toBeNull();
+  });
 
-    Config.chatConfig = new ChatConfig({ feedAdProps: new FeedAdProps({ enabled: true }) });
-    await seed(2);
-    await render(
-      <AppProviders>
-        <ChatPage />
-      </AppProviders>,
-    );
-    await act(async () => {});
-    const list = screen.getByTestId('chat-banner');
-    expect(within(list).queryByText(/角色/)).toBeNull();
+  describe('with list advertising on', () => {
+    let ads: AdvertiseTestBackend;
+
+    beforeAll(async () => {
+      ads = await AdvertiseTestBackend.start();
+    });
+
+    afterAll(async () => {
+      await ads.close();
+    });
+
+    beforeEach(() => {
+      Config.chatConfig = new ChatConfig({ feedAdProps: new FeedAdProps({ enabled: true }) });
+    });
+
+    test('an empty list shows the banner alone', async () => {
+      await ads.fetch();
+      await renderChatPage();
+      expect(screen.getByTestId('advertise-swiper')).toBeTruthy();
+      expect(screen.queryByText('-暂无数据-')).toBeNull();
+      expect(screen.queryByTestId(/^chat-session-/)).toBeNull();
+    });
+
+    test('two conversations are followed by the banner', async () => {
+      await ads.fetch();
+      await seed(2);
+      await renderChatPage();
+      expect(shownNames()).toEqual(['角色2', '角色1']);
+      const banner = screen.getByTestId('chat-banner');
+      expect(within(banner).getByTestId('advertise-swiper')).toBeTruthy();
+      expect(within(banner).queryByText(/角色/)).toBeNull();
+    });
   });
 
   test('the add menu has one entry that opens the character editor', async () => {
