@@ -6,6 +6,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { KeyboardFacility } from '../platform/keyboard';
 import { APP_THEME } from './app-theme';
 import { DecorativeIcon } from './decorative-icon';
 import { DialogHost } from './dialog/dialog-host';
@@ -22,14 +23,17 @@ const PAPER_SETTINGS = { icon: DecorativeIcon };
 
 /** The theme and the app-wide hosts (dialogs, loading indicator, toast) around the screens. */
 export function AppProviders({ children }: { children: ReactNode }) {
+  const Keyboard = KeyboardFacility.impl;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
-      <PaperProvider theme={APP_THEME} settings={PAPER_SETTINGS}>
-        {children}
-        <DialogHost />
-      </PaperProvider>
-      {/* Outside the portals: a toast coming and going must not re-mount an open menu or dialog. */}
-      <OverlayHost />
+      <Keyboard.Provider>
+        <PaperProvider theme={APP_THEME} settings={PAPER_SETTINGS}>
+          {children}
+          <DialogHost />
+        </PaperProvider>
+        {/* Outside the portals: a toast coming and going must not re-mount an open menu or dialog. */}
+        <OverlayHost />
+      </Keyboard.Provider>
     </SafeAreaProvider>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { KeyboardFacility } from '../platform/keyboard';
 
 export interface SendBoxProps {
   testID: string;
@@ -17,6 +18,8 @@ export interface SendBoxProps {
 export function SendBox({ testID, accessibilityLabel, onSend }: SendBoxProps) {
   const [text, setText] = useState('');
   const insets = useSafeAreaInsets();
+  // Over an open keyboard the home indicator's strip is not there to keep clear.
+  const keyboardOpen = KeyboardFacility.impl.useKeyboardHeight() > 0;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -31,7 +34,7 @@ export function SendBox({ testID, accessibilityLabel, onSend }: SendBoxProps) {
     });
 
   return (
-    <View style={[styles.box, { paddingBottom: 8 + insets.bottom }]}>
+    <View style={[styles.box, { paddingBottom: 8 + (keyboardOpen ? 0 : insets.bottom) }]}>
       <TextInput
         testID={testID}
         accessibilityLabel={accessibilityLabel}

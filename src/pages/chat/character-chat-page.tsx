@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ChatMessageApi } from '../../apis/grpc/chat/chat-message-api';
@@ -19,12 +19,14 @@ import { SendBox } from '../../widgets/send-box';
 import { APP_BAR_ICON, CharacterAppBar } from './character-app-bar';
 import { CHARACTER_CHAT_TYPE, CharacterChatRecords } from './character-chat-records';
 import { CharacterRecordItem, type RecordSpeaker } from './character-record-item';
+import { KeyboardFacility } from '../../platform/keyboard';
 
 const TEXT_MESSAGE = 1;
 const AI_MARKER = '内\n容\n由\nAI\n生\n成';
 
 /** The conversation between the signed-in user and one AI character. */
 export function CharacterChatPage({ peerId, chatId }: { peerId: string; chatId: string }) {
+  const Keyboard = KeyboardFacility.impl;
   useRouteAware();
   const loginUser = useLoginUser();
   const character = useCharacter(peerId);
@@ -94,16 +96,14 @@ export function CharacterChatPage({ peerId, chatId }: { peerId: string; chatId: 
           />
         }
       />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* The input box at the foot rises with the keyboard, on Android too (edge to edge). */}
+      <Keyboard.AvoidingView style={styles.body}>
         <Text style={styles.marker} pointerEvents="none">
           {AI_MARKER}
         </Text>
         <View style={styles.recordBox}>{recordBox}</View>
         <ActionBox peerId={peerId} chatId={chatId} />
-      </KeyboardAvoidingView>
+      </Keyboard.AvoidingView>
     </View>
   );
 }

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Routes } from '../../routes';
 import { AppBarBack } from '../../widgets/app-bar-actions';
 import { PageAppBar } from '../../widgets/page-app-bar';
+import { KeyboardFacility } from '../../platform/keyboard';
 
 /** A titled page whose content stays phone-wide in a desktop window. */
 export function AccountScaffold({
@@ -19,6 +20,7 @@ export function AccountScaffold({
   children: ReactNode;
   padded?: boolean;
 }) {
+  const Keyboard = KeyboardFacility.impl;
   return (
     <View style={styles.page}>
       <PageAppBar elevated>
@@ -33,9 +35,13 @@ export function AccountScaffold({
         )}
         <Appbar.Content title={title} />
       </PageAppBar>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {/* The focused field and the button under it scroll into view above the keyboard. */}
+      <Keyboard.AwareScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={[styles.column, padded && styles.padded]}>{children}</View>
-      </ScrollView>
+      </Keyboard.AwareScrollView>
     </View>
   );
 }
