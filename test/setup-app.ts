@@ -11,3 +11,10 @@ console.error = (...args: unknown[]) => {
   }
   originalError(...args);
 };
+
+// Reanimated runs its worklets on the JavaScript thread in tests: the worklets library's own
+// stand-in for its native part, and reanimated's matchers and frame timing.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// The gesture handler's stand-in for its native module, so that gestures can be fired in tests.
+require('react-native-gesture-handler/jestSetup');
+require('react-native-reanimated').setUpTests();
