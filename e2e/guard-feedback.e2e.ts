@@ -54,6 +54,14 @@ test('teen mode: on with a password, "娱乐" refused and no add menu, off only 
   await openGuardConfig();
   await checkScreen(page, 'guard-config');
   await shown(page, '开启').click();
+  // The hint is longer than the field: it wraps instead of being cut off.
+  const hint = page.getByText('关闭青少年模式时须输入此密码', { exact: true });
+  await hint.waitFor();
+  const hintBox = await hint.boundingBox();
+  const fieldBox = await field(page, '关闭青少年模式时须输入此密码').boundingBox();
+  expect(hintBox!.x).toBeGreaterThanOrEqual(fieldBox!.x - 1);
+  expect(hintBox!.x + hintBox!.width).toBeLessThanOrEqual(fieldBox!.x + fieldBox!.width + 1);
+  await checkScreen(page, 'guard-enable-hint');
   await field(page, '关闭青少年模式时须输入此密码').fill('1234 5');
   await checkScreen(page, 'guard-enable');
   await shown(page, '确定').click();
