@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
 import { latestCaptcha } from './support/app-server';
-import { screenshot } from './support/browser';
+import { checkScreen } from './support/browser';
 import { setUpBrowserSession } from './support/session';
 import {
   expectToast,
@@ -32,9 +32,9 @@ async function pickAndCrop(): Promise<void> {
   await page.getByLabel('相册', { exact: true }).filter({ visible: true }).click();
   await (await chooser).setFiles(PICTURE);
   await page.getByTestId('crop-dialog').waitFor();
-  await screenshot(page, 'crop');
+  await checkScreen(page, 'crop');
   await page.getByLabel('Rotate Right', { exact: true }).click();
-  await page.getByLabel('done', { exact: true }).click();
+  await page.getByLabel('完成', { exact: true }).click();
   await page.getByTestId('crop-dialog').waitFor({ state: 'detached' });
 }
 
@@ -69,7 +69,7 @@ test('an account: sign-up, first profile with a cropped avatar, changes, new pas
     .getByText(/^\d+秒后重发$/)
     .filter({ visible: true })
     .waitFor();
-  await screenshot(page, 'register');
+  await checkScreen(page, 'register');
   const captcha = await latestCaptcha(server, phone);
   await field(page, '验证码: 6位数字').fill(captcha === '000000' ? '111111' : '000000');
   await tickAgreement(page, '注册即代表您已阅读并同意');
@@ -83,7 +83,7 @@ test('an account: sign-up, first profile with a cropped avatar, changes, new pas
   // First sign-in leads to the first-time profile.
   await signIn(page, phone, 'abc123');
   await page.waitForURL(/\/initialize$/);
-  await screenshot(page, 'initialize');
+  await checkScreen(page, 'initialize');
   const objectsBefore = await storedObjectCount();
   await page.getByLabel('上传头像', { exact: true }).filter({ visible: true }).first().click();
   await pickAndCrop();
@@ -101,11 +101,11 @@ test('an account: sign-up, first profile with a cropped avatar, changes, new pas
   await page.getByTestId('tab-person').filter({ visible: true }).click();
   await shown(page, '新朋友').waitFor();
   expect(await pictureIn('person-header')).toBe(avatar);
-  await screenshot(page, 'person');
+  await checkScreen(page, 'person');
   await page.getByTestId('person-header').click();
   await page.waitForURL(/\/profile$/);
   await shown(page, phone).waitFor();
-  await screenshot(page, 'profile');
+  await checkScreen(page, 'profile');
 
   // A new name and a new avatar, seen at once on "我的".
   await page.getByTestId('profile-name').click();
@@ -126,7 +126,7 @@ test('an account: sign-up, first profile with a cropped avatar, changes, new pas
   await page.waitForURL(/\/password$/);
   await page.getByTestId('old-password').filter({ visible: true }).fill('abc123');
   await page.getByTestId('new-password').filter({ visible: true }).fill('xyz789');
-  await screenshot(page, 'password');
+  await checkScreen(page, 'password');
   await shown(page, '确认提交').click();
   await page.waitForURL(/\/profile$/);
 
@@ -166,7 +166,7 @@ test('recovery with a captcha sets a new password', async () => {
   await shown(page, '发送验证码').click();
   await expectToast(page, '验证码已发送');
   await field(page, '验证码: 6位数字').fill(await latestCaptcha(server, phone));
-  await screenshot(page, 'recover');
+  await checkScreen(page, 'recover');
   await shown(page, '确认').click();
   await expectToast(page, '重置成功');
   await page.waitForURL(/\/login$/);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
-import { screenshot } from './support/browser';
+import { checkScreen } from './support/browser';
 import { expectToast, newPhone, openAndConsent, shown, signIn, until } from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
@@ -72,7 +72,7 @@ test('typing dots until the reply; Enter sends; a long press copies a message', 
   await shown(page, '小暖').click();
   await send('今天加班到好晚');
   await typing().waitFor();
-  await screenshot(page, 'typing-dots');
+  await checkScreen(page, 'typing-dots');
   const reply = await replyTo(userId, starter!.chatId);
   await shown(page, reply).waitFor();
   await typing().waitFor({ state: 'detached' });
@@ -108,7 +108,7 @@ test('three Chinese characters find a message far back and open its conversation
     .filter({ hasText: '心理咨询师' });
   await result.waitFor();
   await result.getByText('小暖', { exact: true }).waitFor();
-  await screenshot(page, 'search-results');
+  await checkScreen(page, 'search-results');
   await result.click();
   await page.waitForURL(/\/character-chat\/\d+\/\d+\?focus=\d+$/);
   // The greeting, the oldest of 51 messages: three pages back.
@@ -123,7 +123,7 @@ test('three Chinese characters find a message far back and open its conversation
   const viewport = page.viewportSize()!;
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
-  await screenshot(page, 'search-opened-at');
+  await checkScreen(page, 'search-opened-at');
 });
 
 test('a reply that arrives while another conversation is open is counted until it is read', async () => {
@@ -158,7 +158,7 @@ test('a reply that arrives while another conversation is open is counted until i
   await badge(starter!).waitFor();
   expect(await badge(starter!).getAttribute('aria-label')).toBe('1条未读消息');
   expect(await badge(created!).count()).toBe(0);
-  await screenshot(page, 'unread-count');
+  await checkScreen(page, 'unread-count');
 
   await entry(starter!).click();
   await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();

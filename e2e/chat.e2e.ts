@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
-import { screenshot } from './support/browser';
+import { checkScreen } from './support/browser';
 import { setUpBrowserSession } from './support/session';
 import { eventually, newPhone, openAndConsent, shown, signIn, until } from './support/flows';
 
@@ -81,7 +81,7 @@ test('the starter conversation: open it, say hello, and the reply arrives by its
   const reply = await replyTo(userId, starter!.chatId);
   await shown(page, reply).waitFor();
   expect(await page.getByTestId('chat-input').filter({ visible: true }).inputValue()).toBe('');
-  await screenshot(page, 'character-chat');
+  await checkScreen(page, 'character-chat');
 });
 
 test('a new character comes with its conversation on top, and chats', async () => {
@@ -89,7 +89,7 @@ test('a new character comes with its conversation on top, and chats', async () =
   await page.getByLabel('添加', { exact: true }).filter({ visible: true }).click();
   await page.getByRole('menuitem', { name: '创建角色' }).click();
   await page.waitForURL(/\/character\/create$/);
-  await screenshot(page, 'character-edit');
+  await checkScreen(page, 'character-edit');
   await page.getByTestId('character-name').filter({ visible: true }).fill('阿星');
   await shown(page, '男').click();
   await page.getByTestId('character-age').filter({ visible: true }).fill('25');
@@ -110,7 +110,7 @@ test('a new character comes with its conversation on top, and chats', async () =
     .first();
   await first.getByText('阿星', { exact: true }).waitFor();
   await first.getByText(greeting.slice(0, 8)).waitFor();
-  await screenshot(page, 'chat-list');
+  await checkScreen(page, 'chat-list');
 
   await first.click();
   await send('今天天气怎么样');
@@ -127,7 +127,7 @@ test('a new character comes with its conversation on top, and chats', async () =
     () => page.getByTestId('character-语言风格').filter({ visible: true }).inputValue(),
     '网络用语',
   );
-  await screenshot(page, 'character-info');
+  await checkScreen(page, 'character-info');
 
   // The editor of an existing character (no button leads there; the address does).
   await page.evaluate((path) => {
@@ -147,7 +147,7 @@ test('a new character comes with its conversation on top, and chats', async () =
     .click();
   await page.waitForURL(new RegExp(`/character-chat/${created!.peerId}/${created!.chatId}$`));
   await shown(page, '阿星二号').waitFor();
-  await screenshot(page, 'character-chat-renamed');
+  await checkScreen(page, 'character-chat-renamed');
 });
 
 test('paging back through older messages shows one time label per minute', async () => {
@@ -182,7 +182,7 @@ test('paging back through older messages shows one time label per minute', async
   // Seeded messages are a minute apart: every one of them has its own label.
   expect(labels.length).toBeGreaterThanOrEqual(50);
   expect(labels.every((label) => /^\d{2}:\d{2}$|月|年/.test(label))).toBe(true);
-  await screenshot(page, 'chat-paged');
+  await checkScreen(page, 'chat-paged');
 });
 
 test('messages sent while the channel was down appear once it is back', async () => {

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
-import { screenshot } from './support/browser';
+import { checkScreen } from './support/browser';
 import { setUpBrowserSession } from './support/session';
 import {
   expectToast,
@@ -52,10 +52,18 @@ async function openGuardConfig(): Promise<void> {
 test('teen mode: on with a password, "娱乐" refused and no add menu, off only with that password', async () => {
   await signedIn();
   await openGuardConfig();
-  await screenshot(page, 'guard-config');
+  await checkScreen(page, 'guard-config');
   await shown(page, '开启').click();
+  // The hint is longer than the field: it wraps instead of being cut off.
+  const hint = page.getByText('关闭青少年模式时须输入此密码', { exact: true });
+  await hint.waitFor();
+  const hintBox = await hint.boundingBox();
+  const fieldBox = await field(page, '关闭青少年模式时须输入此密码').boundingBox();
+  expect(hintBox!.x).toBeGreaterThanOrEqual(fieldBox!.x - 1);
+  expect(hintBox!.x + hintBox!.width).toBeLessThanOrEqual(fieldBox!.x + fieldBox!.width + 1);
+  await checkScreen(page, 'guard-enable-hint');
   await field(page, '关闭青少年模式时须输入此密码').fill('1234 5');
-  await screenshot(page, 'guard-enable');
+  await checkScreen(page, 'guard-enable');
   await shown(page, '确定').click();
   await shown(page, '关闭').waitFor();
 
@@ -63,7 +71,7 @@ test('teen mode: on with a password, "娱乐" refused and no add menu, off only 
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByTestId('tab-play').filter({ visible: true }).click();
   await shown(page, '青少年模式下无法使用此功能').waitFor();
-  await screenshot(page, 'guard-refused');
+  await checkScreen(page, 'guard-refused');
   await page.getByRole('button', { name: '关闭' }).filter({ visible: true }).click();
   expect(await pageShown('娱乐')).toBe(false);
   await page.getByTestId('tab-chat').filter({ visible: true }).click();
@@ -106,11 +114,11 @@ test('a feedback thread with two pictures: listed, answered by the service team,
   if (await album.count()) await album.click();
   await (await chooser).setFiles(PICTURES);
   await page.getByTestId('form-image').filter({ visible: true }).nth(1).waitFor();
-  await screenshot(page, 'feedback-edit');
+  await checkScreen(page, 'feedback-edit');
   await shown(page, '确认提交').click();
   await page.waitForURL(/\/feedback$/);
   await shown(page, '角色回复太慢').waitFor();
-  await screenshot(page, 'feedback-list');
+  await checkScreen(page, 'feedback-list');
 
   const stored = server.context.db
     .prepare('SELECT images FROM Feedback ORDER BY id DESC LIMIT 1')
@@ -128,7 +136,7 @@ test('a feedback thread with two pictures: listed, answered by the service team,
   await page.getByTestId('feedback-input').filter({ visible: true }).fill('好的，谢谢');
   await shown(page, '发送').click();
   await shown(page, '好的，谢谢').waitFor();
-  await screenshot(page, 'feedback-info');
+  await checkScreen(page, 'feedback-info');
 });
 
 test('deleting the account from the about page signs out for good', async () => {
@@ -136,7 +144,7 @@ test('deleting the account from the about page signs out for good', async () => 
   await page.getByTestId('tab-person').filter({ visible: true }).click();
   await shown(page, '关于我们').click();
   await page.waitForURL(/\/about-us$/);
-  await screenshot(page, 'about-us');
+  await checkScreen(page, 'about-us');
   await shown(page, '注销账号').click();
   await shown(page, '确定').click();
   await page.waitForURL(/\/login$/);

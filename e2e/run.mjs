@@ -11,7 +11,11 @@ if (!chromium) {
 }
 
 if (!process.env.E2E_SKIP_BUILD) {
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-e2e'], { CI: '1' });
+  // The local backend shows its splash at every start: 3 seconds, not 10, between test steps.
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist-e2e'], {
+    CI: '1',
+    EXPO_PUBLIC_SPLASH_SECONDS: process.env.EXPO_PUBLIC_SPLASH_SECONDS ?? '3',
+  });
 }
 run('npx', ['jest', '--ci', '--config', 'e2e/jest.config.js', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,

@@ -1,6 +1,10 @@
 // Draws the app's packaged pictures (the failed-picture placeholder, the picker tile and the
-// logo) from SVG with the local Chromium, so they can be redrawn at any size:
-// `node scripts/make-images.mjs`.
+// logo) and the local backend's demonstration pictures (advertisements with their titles drawn
+// in, the starter character's avatar) from SVG with the local Chromium, so they can be redrawn
+// at any size: `node scripts/make-images.mjs`. The titles need a CJK font (Debian:
+// fonts-noto-cjk); the pictures are committed, so only redrawing needs it.
+import { mkdirSync } from 'node:fs';
+
 import { chromium } from 'playwright-core';
 
 import { findChromium } from './find-chromium.mjs';
@@ -44,22 +48,148 @@ const PICTURES = {
   },
 };
 
+const FONT = `'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', sans-serif`;
+
+/** An advertisement: its colours, a few soft circles, the title and a line under it. */
+function advertisement({ width, height, from, to, title, subtitle, size }) {
+  const r = Math.min(width, height);
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">
+    <defs>
+      <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
+      </linearGradient>
+    </defs>
+    <rect width="${width}" height="${height}" fill="url(#g)"/>
+    <circle cx="${width * 0.82}" cy="${height * 0.2}" r="${r * 0.34}" fill="#fff" fill-opacity="0.14"/>
+    <circle cx="${width * 0.12}" cy="${height * 0.86}" r="${r * 0.24}" fill="#fff" fill-opacity="0.12"/>
+    <g font-family="${FONT}" fill="#fff" text-anchor="middle">
+      <text x="${width / 2}" y="${height / 2}" font-size="${size}" font-weight="700">${title}</text>
+      <text x="${width / 2}" y="${height / 2 + size * 1.1}" font-size="${size * 0.45}"
+            fill-opacity="0.9">${subtitle}</text>
+    </g>
+  </svg>`;
+}
+
+const SEED_MEDIA = 'server/seed/media';
+
+const SEED_PICTURES = {
+  [`${SEED_MEDIA}/splash-1.png`]: {
+    width: 540,
+    height: 960,
+    svg: advertisement({
+      width: 540,
+      height: 960,
+      from: '#5b4bd6',
+      to: '#ff8fab',
+      size: 44,
+      title: '开启你的专属AI伙伴',
+      subtitle: 'Velmora · 随时陪你聊天',
+    }),
+  },
+  [`${SEED_MEDIA}/banner-1.png`]: {
+    width: 750,
+    height: 260,
+    svg: advertisement({
+      width: 750,
+      height: 260,
+      from: '#2ec5ce',
+      to: '#6a5acd',
+      size: 48,
+      title: '创建角色，聊出新故事',
+      subtitle: '性格、语言风格由你决定',
+    }),
+  },
+  [`${SEED_MEDIA}/banner-2.png`]: {
+    width: 750,
+    height: 260,
+    svg: advertisement({
+      width: 750,
+      height: 260,
+      from: '#1d2b64',
+      to: '#f8cdda',
+      size: 48,
+      title: '夜晚也有人陪你说话',
+      subtitle: '小暖一直在',
+    }),
+  },
+  [`${SEED_MEDIA}/list-1.png`]: {
+    width: 750,
+    height: 360,
+    svg: advertisement({
+      width: 750,
+      height: 360,
+      from: '#141e30',
+      to: '#5b86e5',
+      size: 56,
+      title: '星空夜话',
+      subtitle: '和AI伙伴聊聊星星',
+    }),
+  },
+  [`${SEED_MEDIA}/list-2.png`]: {
+    width: 750,
+    height: 360,
+    svg: advertisement({
+      width: 750,
+      height: 360,
+      from: '#f7971e',
+      to: '#ffd200',
+      size: 56,
+      title: '城市漫游',
+      subtitle: '说说你去过的地方',
+    }),
+  },
+  [`${SEED_MEDIA}/list-3.png`]: {
+    width: 750,
+    height: 360,
+    svg: advertisement({
+      width: 750,
+      height: 360,
+      from: '#808080',
+      to: '#c0c0c0',
+      size: 56,
+      title: '旧版活动（已下线）',
+      subtitle: '',
+    }),
+  },
+  [`${SEED_MEDIA}/avatar-1.png`]: {
+    width: 256,
+    height: 256,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256">
+      <defs>
+        <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stop-color="#ffb199"/><stop offset="1" stop-color="#ff0844"/>
+        </linearGradient>
+      </defs>
+      <rect width="256" height="256" fill="url(#g)"/>
+      <text x="128" y="128" dy="0.35em" font-family="${FONT}" font-size="120" font-weight="700"
+            fill="#fff" text-anchor="middle">暖</text>
+    </svg>`,
+  },
+};
+
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
 });
 try {
   const page = await browser.newPage();
-  for (const [path, { size, svg }] of Object.entries(PICTURES)) {
-    await page.setViewportSize({ width: size, height: size });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`,
-    );
-    await page.screenshot({
+  const all = [
+    ...Object.entries(PICTURES).map(([path, { size, svg }]) => [path, size, size, svg]),
+    ...Object.entries(SEED_PICTURES).map(([path, { width, height, svg }]) => [
       path,
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: size, height: size },
-    });
+      width,
+      height,
+      svg,
+    ]),
+  ];
+  mkdirSync(SEED_MEDIA, { recursive: true });
+  for (const [path, width, height, svg] of all) {
+    await page.setViewportSize({ width, height });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${width}" height="${height}" `)}</body></html>`,
+    );
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width, height } });
     console.log(`wrote ${path}`);
   }
 } finally {

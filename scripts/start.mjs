@@ -4,7 +4,12 @@ import { spawn, spawnSync } from 'node:child_process';
 
 const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
   stdio: 'inherit',
-  env: { ...process.env, CI: '1' },
+  // The demonstration backend shows its splash at every start and reload: keep it short.
+  env: {
+    ...process.env,
+    CI: '1',
+    EXPO_PUBLIC_SPLASH_SECONDS: process.env.EXPO_PUBLIC_SPLASH_SECONDS ?? '3',
+  },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

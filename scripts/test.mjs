@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { CHROMIUM_MISSING, findChromium } from './find-chromium.mjs';
 
 const hasBrowserTests =
-  existsSync('e2e') && readdirSync('e2e', { recursive: true }).some((f) => String(f).endsWith('.e2e.ts'));
+  existsSync('e2e') &&
+  readdirSync('e2e', { recursive: true }).some((f) => String(f).endsWith('.e2e.ts'));
 
 if (hasBrowserTests && !findChromium()) {
   console.error(CHROMIUM_MISSING);
@@ -19,7 +20,17 @@ if (hasBrowserTests && !findChromium()) {
 const results = mkdtempSync(join(tmpdir(), 'velmora-test-'));
 const totals = { passed: 0, failed: 0 };
 
-run('npx', ['jest', '--ci', '--json', `--outputFile=${join(results, 'jest.json')}`, ...process.argv.slice(2)], 'jest.json');
+run(
+  'npx',
+  [
+    'jest',
+    '--ci',
+    '--json',
+    `--outputFile=${join(results, 'jest.json')}`,
+    ...process.argv.slice(2),
+  ],
+  'jest.json',
+);
 if (hasBrowserTests) {
   run('node', ['e2e/run.mjs', '--json', `--outputFile=${join(results, 'e2e.json')}`], 'e2e.json');
 }

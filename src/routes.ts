@@ -45,6 +45,7 @@ export class Routes {
   static launched = false;
 
   private static _navigator: Navigator = expoNavigator;
+  private static _requested: string | undefined;
 
   static install(navigator: Navigator | undefined): void {
     Routes._navigator = navigator ?? expoNavigator;
@@ -71,6 +72,23 @@ export class Routes {
     if (!SharedStore.granted) return '/grant';
     if (!Routes.launched) return '/launch';
     return '/';
+  }
+
+  /**
+   * Remembers the address the app was opened at (a shared link, a reload on the web) while the
+   * consent or launch page is shown first; the start pages themselves are not remembered.
+   */
+  static requestLocation(path: string): void {
+    const bare = Routes.normalize(path);
+    if (bare === '/' || bare === '/launch' || bare === '/grant') return;
+    Routes._requested = bare;
+  }
+
+  /** Where the launch or consent page leads: the remembered address once, else home. */
+  static takeRequestedLocation(): string {
+    const location = Routes._requested ?? '/';
+    Routes._requested = undefined;
+    return location;
   }
 
   /** The page to show instead of `path`, or undefined to show `path` itself. */

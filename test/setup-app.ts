@@ -1,3 +1,7 @@
+// The gesture handler's stand-in for its native module, so that gestures can be fired in tests.
+import 'react-native-gesture-handler/jestSetup';
+import { setUpTests } from 'react-native-reanimated';
+
 import { installNodeUiPlatform } from '../src/platform/install-node-ui';
 
 installNodeUiPlatform();
@@ -11,3 +15,8 @@ console.error = (...args: unknown[]) => {
   }
   originalError(...args);
 };
+
+// Reanimated runs its worklets on the JavaScript thread in tests: the worklets library's own
+// stand-in for its native part, and reanimated's matchers and frame timing.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+setUpTests();

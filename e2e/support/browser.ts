@@ -7,6 +7,8 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
+
 export const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
 
 export async function launchBrowser(): Promise<Browser> {
@@ -36,7 +38,29 @@ export async function openPhonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+/**
+ * Every screen a test passes through: a screenshot to look at, and the accessibility check, which
+ * fails the test on a serious or critical finding.
+ */
+/** The insets of a notched phone (an iPhone's status bar and home indicator), in CSS pixels. */
+export const NOTCHED_INSETS = { top: 47, bottom: 34 } as const;
+
+/**
+ * A phone-sized page of a notched phone: the browser itself reports the insets to the page, as
+ * CSS env(safe-area-inset-*) does on such a phone, so the app measures them the way it would
+ * there.
+ */
+export async function openNotchedPhonePage(browser: Browser): Promise<Page> {
+  const page = await openPhonePage(browser);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: NOTCHED_INSETS.top, bottom: NOTCHED_INSETS.bottom, left: 0, right: 0 },
+  });
+  return page;
+}
+
+export async function checkScreen(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+  await expectAccessible(page, name);
 }

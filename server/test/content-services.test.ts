@@ -1,6 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import { status } from '@grpc/grpc-js';
@@ -106,6 +106,17 @@ describe('advertisements', () => {
       const media = seed.media.find((it) => (advertise.imageUrl as string).endsWith(`/${it.name}`));
       expect(media).toBeDefined();
       expect(pngSize(png)).toEqual({ width: media!.width, height: media!.height });
+    }
+  });
+
+  it('serves the drawn picture of the seed folder where there is one', async () => {
+    const seedMedia = join(dirname(SeedFile.pathFrom()), 'media');
+    for (const advertise of await advertises()) {
+      const name = (advertise.imageUrl as string).split('/').pop()!;
+      const response = await fetch(advertise.imageUrl as string);
+      expect(Buffer.from(await response.arrayBuffer())).toEqual(
+        readFileSync(join(seedMedia, name)),
+      );
     }
   });
 

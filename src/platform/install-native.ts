@@ -1,4 +1,6 @@
 import { HtmlViewFacility } from './html-view';
+import { KeyboardFacility } from './keyboard';
+import { NativeKeyboard } from './keyboard/native';
 import { NativeHtmlView } from './html-view/native';
 import { AdSplashFacility } from './ad-splash';
 import { NativeAdSplashView } from './ad-splash/native';
@@ -49,6 +51,7 @@ export function installNativePlatform(): void {
   TransportFacility.install(createNativeTransport());
   SqliteFacility.install(new NativeSqlitePlatform());
   HtmlViewFacility.install(NativeHtmlView);
+  KeyboardFacility.install(NativeKeyboard);
   AdSplashFacility.install(NativeAdSplashView);
   AppExitFacility.install(new NativeAppExit());
   AssetsFacility.install(new NativeAssets(BUNDLED_TEXT_ASSETS));

@@ -2,6 +2,8 @@ import { HtmlViewFacility } from './html-view';
 import { NodeHtmlView } from './html-view/node';
 import { AdSplashFacility } from './ad-splash';
 import { NodeAdSplashView } from './ad-splash/node';
+import { KeyboardFacility } from './keyboard';
+import { NodeKeyboard } from './keyboard/node';
 
 /**
  * Installs the Node variants of the facilities that are views. Kept apart from
@@ -11,4 +13,5 @@ import { NodeAdSplashView } from './ad-splash/node';
 export function installNodeUiPlatform(): void {
   HtmlViewFacility.install(NodeHtmlView);
   AdSplashFacility.install(NodeAdSplashView);
+  KeyboardFacility.install(NodeKeyboard);
 }

@@ -1,5 +1,7 @@
 import { HtmlViewFacility } from './html-view';
 import { WebHtmlView } from './html-view/web';
+import { KeyboardFacility } from './keyboard';
+import { WebKeyboard } from './keyboard/web';
 import { AdSplashFacility } from './ad-splash';
 import { WebAdSplashView } from './ad-splash/web';
 import { SqliteFacility } from './sqlite';
@@ -49,6 +51,7 @@ export function installWebPlatform(): void {
   TransportFacility.install(createWebTransport());
   SqliteFacility.install(new WebSqlitePlatform());
   HtmlViewFacility.install(WebHtmlView);
+  KeyboardFacility.install(WebKeyboard);
   AdSplashFacility.install(WebAdSplashView);
   AppExitFacility.install(new WebAppExit());
   AssetsFacility.install(new WebAssets(BUNDLED_TEXT_ASSETS));

@@ -81,6 +81,67 @@ describe('CropEditorHelper edit list', () => {
   });
 });
 
+describe('CropEditorHelper edit list of a large picture', () => {
+  const cutOf = (
+    image: Size,
+    crop: { x: number; y: number; width: number; height: number },
+    rotation = 0,
+  ) =>
+    CropEditorHelper.editList({
+      cropRect: crop,
+      imageRect: { x: 0, y: 0, ...image },
+      rotation,
+      flipX: false,
+      flipY: false,
+    });
+
+  test.each<
+    [string, Size, { x: number; y: number; width: number; height: number }, number, unknown]
+  >([
+    // A 24-megapixel photo (6000 × 4000), framed whole in its height.
+    [
+      'a 4000 px cut ends at 1080 px',
+      { width: 6000, height: 4000 },
+      { x: 1000, y: 0, width: 4000, height: 4000 },
+      0,
+      { kind: 'resize', width: 1080, height: 1080 },
+    ],
+    [
+      'a turned one too, after the turn',
+      { width: 6000, height: 4000 },
+      { x: 1000, y: 0, width: 4000, height: 4000 },
+      90,
+      { kind: 'resize', width: 1080, height: 1080 },
+    ],
+    [
+      'a 1081 px cut is scaled',
+      { width: 2000, height: 2000 },
+      { x: 0, y: 0, width: 1081, height: 1081 },
+      0,
+      { kind: 'resize', width: 1080, height: 1080 },
+    ],
+    [
+      'an uncut picture with a longer side over 1080 keeps its proportions',
+      { width: 3000, height: 2000 },
+      { x: 0, y: 0, width: 3000, height: 2000 },
+      0,
+      { kind: 'resize', width: 1080, height: 720 },
+    ],
+    [
+      'a 1080 px cut is left as it is',
+      { width: 2000, height: 2000 },
+      { x: 0, y: 0, width: 1080, height: 1080 },
+      0,
+      undefined,
+    ],
+  ])('%s', (_name, image, crop, rotation, resize) => {
+    const edits = cutOf(image, crop, rotation);
+    expect(edits.find((edit) => edit.kind === 'resize')).toEqual(resize);
+    // Scaling comes last, after the cut and the turn.
+    if (resize !== undefined) expect(edits.at(-1)).toEqual(resize);
+  });
+});
+
 describe('CropEditorHelper frame', () => {
   const image: Size = { width: 80, height: 60 };
 
@@ -208,6 +269,14 @@ describe('CropEditorHelper.cropImageDataWithNativeLibrary', () => {
     });
     expect(lines[0]).toBe('native library start cropping');
     expect(lines[1]).toMatch(/^\d+ms ：total time$/);
+  });
+
+  test('the editor scales a picture to the size asked for, keeping what it shows', () => {
+    const picture = RasterHelper.paint(40, 30, (x) => (x < 20 ? 0xff0000 : 0x0000ff));
+    const scaled = RasterHelper.apply(picture, [{ kind: 'resize', width: 20, height: 15 }]);
+    expect([scaled.width, scaled.height]).toEqual([20, 15]);
+    expect(RasterHelper.colorAt(scaled, 2, 7)).toBe(0xff0000);
+    expect(RasterHelper.colorAt(scaled, 17, 7)).toBe(0x0000ff);
   });
 
   test('an editor that produces nothing gives an info without bytes', async () => {

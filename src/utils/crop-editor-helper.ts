@@ -65,6 +65,11 @@ export const CROP_EDITOR_CONFIG = {
   speed: 1,
   reverseMousePointerScrollDirection: false,
   jpegQuality: 95,
+  /**
+   * The longest side an avatar is stored with: a cut of a phone photo is several megabytes at
+   * full size, all of it sent over mobile data for a picture shown 120 px wide at most.
+   */
+  maxOutputSide: 1080,
 } as const;
 
 const START_LINE = 'native library start cropping';
@@ -184,10 +189,14 @@ export class CropEditorHelper {
     return { x, y, width: Math.max(0, right - x), height: Math.max(0, bottom - y) };
   }
 
-  /** The native editor's steps: clip, then mirror, then turn; each only when it changes something. */
+  /**
+   * The native editor's steps: clip, then mirror, then turn, then scale down to the stored size;
+   * each only when it changes something.
+   */
   static editList(snapshot: Omit<CropEditorSnapshot, 'source'>): ImageEdit[] {
     const edits: ImageEdit[] = [];
-    if (!CropEditorHelper._sameRect(snapshot.cropRect, snapshot.imageRect)) {
+    const clipped = !CropEditorHelper._sameRect(snapshot.cropRect, snapshot.imageRect);
+    if (clipped) {
       edits.push({ kind: 'clip', rect: { ...snapshot.cropRect } });
     }
     if (snapshot.flipX || snapshot.flipY) {
@@ -195,6 +204,20 @@ export class CropEditorHelper {
     }
     const degrees = CropEditorHelper._normalized(snapshot.rotation);
     if (degrees !== 0) edits.push({ kind: 'rotate', degrees });
+    const cut = clipped ? snapshot.cropRect : snapshot.imageRect;
+    const turned = degrees === 90 || degrees === 270;
+    const size = turned
+      ? { width: cut.height, height: cut.width }
+      : { width: cut.width, height: cut.height };
+    const longer = Math.max(size.width, size.height);
+    const limit = CROP_EDITOR_CONFIG.maxOutputSide;
+    if (longer > limit) {
+      edits.push({
+        kind: 'resize',
+        width: Math.max(1, Math.round((size.width * limit) / longer)),
+        height: Math.max(1, Math.round((size.height * limit) / longer)),
+      });
+    }
     return edits;
   }
 

@@ -2,12 +2,14 @@ import type { ReactNode } from 'react';
 import { useRef } from 'react';
 import { Paragraph } from 'react-native-paper';
 
+import { AppExitFacility } from '../platform/app-exit';
 import { AssetsFacility } from '../platform/assets';
 import { UrlLauncherFacility } from '../platform/url-launcher';
 import { AlertDialog } from '../widgets/dialog/alert-dialog';
 import { DialogStack } from '../widgets/dialog/dialog-stack';
 import { HtmlPage } from '../widgets/dialog/html-page';
 import { Form, type FormController } from '../widgets/form/form';
+import { LinkHelper } from './link-helper';
 import { LogHelper } from './log-helper';
 import { UiFeedback } from './ui-feedback';
 
@@ -69,6 +71,22 @@ export class DialogHelper {
     ));
   }
 
+  /**
+   * Leaves the app; where the platform keeps it open (a browser tab, iOS), says that the user may
+   * now close it, instead of seeming to ignore the button.
+   */
+  static exitApp(): Promise<void> {
+    if (AppExitFacility.impl.exit()) return Promise.resolve();
+    return DialogStack.open((close) => (
+      <AlertDialog
+        title="提示"
+        content="您已选择暂不使用，现在可以关闭此页面。"
+        onDismiss={close}
+        actions={[{ label: '关闭', mode: 'contained', onPress: close }]}
+      />
+    ));
+  }
+
   /** Counted: with several callers, the indicator stays until the last one hides it. */
   static showLoading(): void {
     UiFeedback.showLoading();
@@ -82,7 +100,16 @@ export class DialogHelper {
     UiFeedback.toast(text);
   }
 
+  /**
+   * Opens a web address outside the app. Only "http:" and "https:" leave the app: any other
+   * scheme from the server ("javascript:", "data:", "intent:", ...) could run in or reach into
+   * the app, so it is dropped with a log line and no toast.
+   */
   static async showPage(url: string): Promise<void> {
+    if (!LinkHelper.isWebAddress(url)) {
+      LogHelper.warn('Refused link of scheme: ' + LinkHelper.schemeOf(url));
+      return;
+    }
     try {
       await UrlLauncherFacility.impl.open(url);
     } catch (error) {

@@ -1,5 +1,6 @@
 import type { DescService } from '@bufbuild/protobuf';
 import {
+  Code,
   ConnectError,
   createClient,
   type CallOptions,
@@ -15,6 +16,9 @@ import { UiFeedback } from './ui-feedback';
 
 /** The text shown for a failed call whose status carries no message. */
 export const SERVER_ERROR_TEXT = '服务器异常';
+
+/** The text shown for a call that could not reach the server or ran out of time. */
+export const NETWORK_ERROR_TEXT = '网络异常，请检查网络连接';
 
 /** A unary operation of a generated client. */
 export type UnaryMethod<Req, Res> = (request: Req, options?: CallOptions) => Promise<Res>;
@@ -97,11 +101,33 @@ export class GrpcClient {
     }
   }
 
-  /** The toast text of a failed call. */
+  /**
+   * The toast text of a failed call. A status the server sent (it comes with "grpc-status") is
+   * shown with its message, or the fallback without one. A failure the RPC library made up on
+   * its own carries an English text ("fetch failed", "the operation timed out"), which is never
+   * shown: a call that could not reach the server or ran out of time gets the network text,
+   * anything else the fallback. Errors that are not RPC errors (a failed conversion, a failing
+   * callback) show their own text.
+   */
   static errorText(error: unknown): string {
-    if (error instanceof ConnectError) return error.rawMessage || SERVER_ERROR_TEXT;
+    if (error instanceof ConnectError) {
+      if (error.metadata.has('grpc-status')) return error.rawMessage || SERVER_ERROR_TEXT;
+      return GrpcClient._isNetworkFailure(error) ? NETWORK_ERROR_TEXT : SERVER_ERROR_TEXT;
+    }
     if (error instanceof Error) return error.message || String(error);
     return String(error);
+  }
+
+  private static _isNetworkFailure(error: ConnectError): boolean {
+    if (error.code === Code.Unavailable || error.code === Code.DeadlineExceeded) return true;
+    const cause: unknown = error.cause;
+    // fetch rejects with a TypeError when it gets no answer ("Failed to fetch", "fetch failed");
+    // Node's sockets fail with system errors such as ECONNREFUSED or ECONNRESET.
+    // By name, not by class: the failing fetch may come from another realm than this module.
+    if (typeof cause !== 'object' || cause === null) return false;
+    const { name, code, syscall } = cause as { name?: unknown; code?: unknown; syscall?: unknown };
+    if (name === 'TypeError') return true;
+    return typeof syscall === 'string' || (typeof code === 'string' && /^E[A-Z]/.test(code));
   }
 
   /** Drops the open connection (calls still running fail); the next call opens a new one. */

@@ -12,6 +12,10 @@ export function AppBarAction(props: ComponentProps<typeof Appbar.Action>) {
   return <Appbar.Action containerColor="transparent" color={ON_BAR} {...props} />;
 }
 
-export function AppBarBack(props: ComponentProps<typeof Appbar.BackAction>) {
-  return <Appbar.BackAction containerColor="transparent" color={ON_BAR} {...props} />;
+/**
+ * The back arrow. Drawn as an ordinary bar action with the arrow glyph: the bar's own back
+ * action draws its glyph past the app's icon settings, as an unnamed picture for screen readers.
+ */
+export function AppBarBack(props: Omit<ComponentProps<typeof Appbar.Action>, 'icon'>) {
+  return <AppBarAction icon="arrow-left" {...props} />;
 }

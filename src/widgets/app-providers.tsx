@@ -6,7 +6,9 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { KeyboardFacility } from '../platform/keyboard';
 import { APP_THEME } from './app-theme';
+import { DecorativeIcon } from './decorative-icon';
 import { DialogHost } from './dialog/dialog-host';
 import { OverlayHost } from './overlay/overlay-host';
 
@@ -17,16 +19,21 @@ const FALLBACK_METRICS: Metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+const PAPER_SETTINGS = { icon: DecorativeIcon };
+
 /** The theme and the app-wide hosts (dialogs, loading indicator, toast) around the screens. */
 export function AppProviders({ children }: { children: ReactNode }) {
+  const Keyboard = KeyboardFacility.impl;
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
-      <PaperProvider theme={APP_THEME}>
-        {children}
-        <DialogHost />
-      </PaperProvider>
-      {/* Outside the portals: a toast coming and going must not re-mount an open menu or dialog. */}
-      <OverlayHost />
+      <Keyboard.Provider>
+        <PaperProvider theme={APP_THEME} settings={PAPER_SETTINGS}>
+          {children}
+          <DialogHost />
+        </PaperProvider>
+        {/* Outside the portals: a toast coming and going must not re-mount an open menu or dialog. */}
+        <OverlayHost />
+      </Keyboard.Provider>
     </SafeAreaProvider>
   );
 }

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { KeyboardFacility } from '../platform/keyboard';
 
 const WEB = Platform.OS === 'web';
 
@@ -26,6 +27,8 @@ export interface SendBoxProps {
 export function SendBox({ testID, accessibilityLabel, onSend }: SendBoxProps) {
   const [text, setText] = useState('');
   const insets = useSafeAreaInsets();
+  // Over an open keyboard the home indicator's strip is not there to keep clear.
+  const keyboardOpen = KeyboardFacility.impl.useKeyboardHeight() > 0;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -48,7 +51,7 @@ export function SendBox({ testID, accessibilityLabel, onSend }: SendBoxProps) {
   };
 
   return (
-    <View style={[styles.box, { paddingBottom: 8 + insets.bottom }]}>
+    <View style={[styles.box, { paddingBottom: 8 + (keyboardOpen ? 0 : insets.bottom) }]}>
       <TextInput
         testID={testID}
         accessibilityLabel={accessibilityLabel}

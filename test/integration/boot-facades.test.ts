@@ -401,6 +401,36 @@ describe('against a server of our own', () => {
     expect(feedback).toEqual([]);
   });
 
+  test('calls made while the first fetch runs share it: one request, every callback answered', async () => {
+    const lists: WrappedList<Advertise>[] = [];
+    await Promise.all([
+      AdvertiseApi.listAdvertise((list) => lists.push(list)),
+      AdvertiseApi.listAdvertise((list) => lists.push(list)),
+      AdvertiseApi.listAdvertise((list) => lists.push(list)),
+    ]);
+
+    expect(advertiseCalls).toBe(1);
+    expect(lists).toHaveLength(3);
+    expect(lists[1]).toBe(lists[0]);
+    expect(lists[2]).toBe(lists[0]);
+  });
+
+  test('calls sharing a failed fetch get no answer, and the next call asks again', async () => {
+    advertiseFails = true;
+    const onSuccess = jest.fn();
+    await Promise.all([
+      AdvertiseApi.listAdvertise(onSuccess),
+      AdvertiseApi.listAdvertise(onSuccess),
+    ]);
+    expect(advertiseCalls).toBe(1);
+    expect(onSuccess).not.toHaveBeenCalled();
+
+    advertiseFails = false;
+    await AdvertiseApi.listAdvertise(onSuccess);
+    expect(advertiseCalls).toBe(2);
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
   test('a failed advertisement list is asked for again next time', async () => {
     advertiseFails = true;
     const onSuccess = jest.fn();

@@ -17,7 +17,7 @@ import {
 } from '../../src/protos/chat/chat_pb';
 import { WrappedListSchema } from '../../src/protos/common/common_pb';
 import { ChatMessageApi as ChatMessageService } from '../../src/protos/grpc/chat/chat_pb';
-import { GrpcClient, SERVER_ERROR_TEXT } from '../../src/utils/grpc-client';
+import { GrpcClient, NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from '../../src/utils/grpc-client';
 import { ProtoBridge } from '../../src/utils/proto-bridge';
 import { SharedStore } from '../../src/utils/shared-store';
 import { UiFeedback } from '../../src/utils/ui-feedback';
@@ -62,6 +62,19 @@ class ScriptedServer {
   close(): Promise<void> {
     return new Promise((resolve) => this._server.close(() => resolve()));
   }
+}
+
+/** An HTTP/2 server that answers every request with a plain-text page, as a wrong host would. */
+async function startHttp1Server(): Promise<{ port: number; close(): Promise<void> }> {
+  const plain = http2.createServer((_request, response) => {
+    response.writeHead(404, { 'content-type': 'text/plain' });
+    response.end('not here');
+  });
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (plain.address() as AddressInfo).port,
+    close: () => new Promise((resolve) => plain.close(() => resolve())),
+  };
 }
 
 const sendRequest = () =>
@@ -192,6 +205,47 @@ describe('GrpcClient against a scripted server', () => {
     expect(feedback.events).toEqual(['show', `toast:${toast}`, 'hide']);
   });
 
+  test.each([
+    ['unavailable with a message', new ConnectError('服务维护中', Code.Unavailable), '服务维护中'],
+    ['unavailable without one', new ConnectError('', Code.Unavailable), SERVER_ERROR_TEXT],
+    ['an unknown status without one', new ConnectError('', Code.Unknown), SERVER_ERROR_TEXT],
+  ])(
+    'a status the server sent, %s, is shown as the server sent it',
+    async (_name, error, toast) => {
+      scripted.answer = () => Promise.reject(error);
+      const feedback = recordFeedback();
+      await GrpcClient.invoke(client().sendCharacterMessage, undefined, sendRequest(), true, false);
+      expect(feedback.toasts()).toEqual([toast]);
+    },
+  );
+
+  test('a call that outlives its deadline shows the network message', async () => {
+    scripted.answer = (request) =>
+      new Promise((resolve) => setTimeout(() => resolve(request), 1500));
+    GrpcClient.reset();
+    const hasty = GrpcClient.client(ChatMessageService, 200);
+    const feedback = recordFeedback();
+    const onSuccess = jest.fn();
+    await GrpcClient.invoke(hasty.sendCharacterMessage, onSuccess, sendRequest(), true, false);
+    GrpcClient.reset();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(feedback.toasts()).toEqual([NETWORK_ERROR_TEXT]);
+  });
+
+  test('an answer that is not gRPC shows the server fallback, not the library text', async () => {
+    const http1 = await startHttp1Server();
+    pointAppAt({ grpcPort: http1.port });
+    try {
+      const feedback = recordFeedback();
+      await GrpcClient.invoke(client().sendCharacterMessage, undefined, sendRequest(), true, false);
+      expect(feedback.toasts()).toEqual([SERVER_ERROR_TEXT]);
+    } finally {
+      // The client's session goes first: the server's close waits for it.
+      pointAppAt({ grpcPort: scripted.port });
+      await http1.close();
+    }
+  });
+
   test('a failure with neither toast nor loading shows nothing and still completes', async () => {
     scripted.answer = () => Promise.reject(new ConnectError('nope', Code.Internal));
     const feedback = recordFeedback();
@@ -318,7 +372,7 @@ describe('GrpcClient against the local backend', () => {
     expect(feedback.toasts()).toEqual(['请先登录']);
   });
 
-  test("an unreachable server shows the library's unavailable message", async () => {
+  test('an unreachable server shows the network message, not the library text', async () => {
     await signInNewUser(server);
     const closed = new ScriptedServer();
     await closed.start();
@@ -331,8 +385,7 @@ describe('GrpcClient against the local backend', () => {
       expect(onSuccess).not.toHaveBeenCalled();
       expect(feedback.events[0]).toBe('show');
       expect(feedback.events.at(-1)).toBe('hide');
-      expect(feedback.toasts()).toHaveLength(1);
-      expect(feedback.toasts()[0]).toMatch(/ECONNREFUSED/);
+      expect(feedback.toasts()).toEqual([NETWORK_ERROR_TEXT]);
     } finally {
       pointAppAt(server.settings);
     }

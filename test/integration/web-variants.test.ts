@@ -1,6 +1,8 @@
 // The browser variants of the transport and the socket, run in Node against the local backend's
 // web port: Node's fetch stands in for the browser's, the ws library for its WebSocket.
 import { create } from '@bufbuild/protobuf';
+import net, { type AddressInfo } from 'node:net';
+
 import WebSocket from 'ws';
 
 import type { RunningServer } from '../../server/src/server';
@@ -10,12 +12,13 @@ import type { ChatCharacter } from '../../src/models/chat/chat-character';
 import { GetParams } from '../../src/models/common/get-params';
 import type { WrappedList } from '../../src/models/common/wrapped-list';
 import { ChatFriendListParams } from '../../src/models/grpc/chat/chat-friend-list-params';
+import { ServerAddressFacility } from '../../src/platform/server-address';
 import { SocketFacility } from '../../src/platform/socket';
 import { createWebSocket } from '../../src/platform/socket/web';
 import { TransportFacility } from '../../src/platform/transport';
 import { createWebTransport } from '../../src/platform/transport/web';
 import { ChatMessageSchema } from '../../src/protos/chat/chat_pb';
-import { GrpcClient } from '../../src/utils/grpc-client';
+import { GrpcClient, NETWORK_ERROR_TEXT } from '../../src/utils/grpc-client';
 import { LogHelper } from '../../src/utils/log-helper';
 import { NettyChannel } from '../../src/utils/netty-channel';
 import { PushDispatch } from '../../src/utils/push-dispatch';
@@ -31,6 +34,15 @@ import {
 } from './rpc-fixture';
 
 let server: RunningServer;
+
+/** A local port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
 
 beforeAll(async () => {
   (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
@@ -66,6 +78,23 @@ test('gRPC-web carries the calls and the bearer token', async () => {
   const feedback = recordFeedback();
   await ChatCharacterApi.getChatCharacter(undefined, new GetParams({ id: list?.records?.[0].id }));
   expect(feedback.toasts()).toEqual(['请先登录']);
+});
+
+test('gRPC-web to an unreachable server shows the network message, not "fetch failed"', async () => {
+  await signInNewUser(server);
+  const closed = await closedPort();
+  ServerAddressFacility.impl.set({ ...server.settings, webPort: closed });
+  GrpcClient.reset();
+  try {
+    const feedback = recordFeedback();
+    const onSuccess = jest.fn();
+    await ChatCharacterApi.getChatCharacter(onSuccess, new GetParams({ id: '1' }));
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(feedback.toasts()).toEqual([NETWORK_ERROR_TEXT]);
+  } finally {
+    ServerAddressFacility.impl.set(server.settings);
+    GrpcClient.reset();
+  }
 });
 
 test('the channel over the WebSocket authenticates and receives the same frames', async () => {

@@ -1,3 +1,5 @@
+import { dirname, join } from 'node:path';
+
 import type { ServerContext, ServerModule } from '../context';
 import { ContentRoutes } from './content-routes';
 import { ContentStore } from './content-store';
@@ -22,7 +24,8 @@ export function createContentModule(options: ContentModuleOptions = {}): ServerM
     name: 'content',
     migrate: (db) => {
       // Read at every start, so that a broken seed file stops the server with its reason.
-      media.set(db, new MediaLibrary(SeedFile.load(seedPath()).media));
+      const path = seedPath();
+      media.set(db, new MediaLibrary(SeedFile.load(path).media, join(dirname(path), 'media')));
       ContentStore.migrate(db);
     },
     register: (router, context) => ContentRoutes.register(router, context),

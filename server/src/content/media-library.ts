@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 
 import { PngHelper } from './png-helper';
 import type { SeedMedia } from './seed-file';
@@ -7,12 +9,18 @@ export const mediaPrefix = '/media/';
 
 type Rgb = [number, number, number];
 
-/** The advertisement pictures named in the seed file, painted once on first request. */
+/**
+ * The advertisement pictures named in the seed file: the drawn picture of that name in the
+ * seed's media folder when there is one, else a gradient painted once on first request.
+ */
 export class MediaLibrary {
   private readonly _media = new Map<string, SeedMedia>();
   private readonly _painted = new Map<string, Buffer>();
 
-  constructor(media: SeedMedia[]) {
+  constructor(
+    media: SeedMedia[],
+    private readonly _folder?: string,
+  ) {
     for (const item of media) this._media.set(item.name, item);
   }
 
@@ -22,7 +30,7 @@ export class MediaLibrary {
     if (cached !== undefined) return cached;
     const media = this._media.get(name);
     if (media === undefined) return undefined;
-    const painted = MediaLibrary.paint(media);
+    const painted = this._drawn(media.name) ?? MediaLibrary.paint(media);
     this._painted.set(name, painted);
     return painted;
   }
@@ -84,6 +92,16 @@ export class MediaLibrary {
       }
     }
     return PngHelper.encode(width, height, pixels);
+  }
+
+  /** The drawn picture; the seed's name rule keeps the name inside the folder. */
+  private _drawn(name: string): Buffer | undefined {
+    if (this._folder === undefined) return undefined;
+    try {
+      return readFileSync(join(this._folder, name));
+    } catch {
+      return undefined;
+    }
   }
 
   private static _rgb(hex: string): Rgb {

@@ -1,3 +1,4 @@
+import { ScrollView } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RunningServer } from '../../../server/src/server';
@@ -122,6 +123,23 @@ describe('with the local store', () => {
     });
     expect(shownRecords()).toEqual(['m3', 'm2*', 'm1*']);
     expect(screen.getByTestId('user-record-m3')).toBeTruthy();
+  });
+
+  test('an arriving message scrolls the list to the newest one', async () => {
+    await ChatMessageDao.saveBatch([message(1, '10:00:05'), message(2, '10:03:00')]);
+    await openPage();
+    // The list view's own scroll, which the page asks to go to the newest (offset 0) message.
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    try {
+      scrollTo.mockClear();
+      await act(async () => {
+        EventHelper.publish(new ChatMessageEvent({ message: message(3, '10:05:00') }));
+      });
+      expect(shownRecords()[0]).toBe('m3*');
+      expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ y: 0, animated: true }));
+    } finally {
+      scrollTo.mockRestore();
+    }
   });
 
   test('a first message turns the placeholder into the list', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ChatMessageApi } from '../../apis/grpc/chat/chat-message-api';
@@ -28,6 +28,7 @@ import {
 } from './character-record-item';
 import { useTyping } from './typing-state';
 import { TypingBubble } from '../../widgets/typing-bubble';
+import { KeyboardFacility } from '../../platform/keyboard';
 
 const TEXT_MESSAGE = 1;
 const AI_MARKER = '内\n容\n由\nAI\n生\n成';
@@ -43,6 +44,7 @@ export function CharacterChatPage({
   /** A message to open the conversation at (from a search result). */
   focusId?: string;
 }) {
+  const Keyboard = KeyboardFacility.impl;
   useRouteAware();
   const loginUser = useLoginUser();
   const character = useCharacter(peerId);
@@ -132,16 +134,14 @@ export function CharacterChatPage({
           />
         }
       />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* The input box at the foot rises with the keyboard, on Android too (edge to edge). */}
+      <Keyboard.AvoidingView style={styles.body}>
         <Text style={styles.marker} pointerEvents="none">
           {AI_MARKER}
         </Text>
         <View style={styles.recordBox}>{recordBox}</View>
         <ActionBox peerId={peerId} chatId={chatId} onSent={started} />
-      </KeyboardAvoidingView>
+      </Keyboard.AvoidingView>
     </View>
   );
 }

@@ -15,6 +15,7 @@ import {
   PERSONALITY_LABEL,
 } from './character-attributes';
 import { CharacterAppBar } from './character-app-bar';
+import { StringHelper } from '../../utils/string-helper';
 
 const SHOWN_LABELS = [PERSONALITY_LABEL, LANGUAGE_STYLE_LABEL, ...OPTIONAL_LABELS];
 
@@ -42,7 +43,12 @@ export function CharacterInfoPage({ id }: { id: string }) {
       <CharacterAppBar title="角色详情" />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.profile} testID="character-profile">
-          <CachedAvatar source={record.avatar ?? ''} radius={28} preview />
+          <CachedAvatar
+            source={record.avatar ?? ''}
+            alt={StringHelper.isBlank(record.name) ? '角色头像' : (record.name ?? '')}
+            radius={28}
+            preview
+          />
           <View style={styles.profileTexts}>
             <Text style={styles.title} numberOfLines={1}>
               {record.name ?? ''}

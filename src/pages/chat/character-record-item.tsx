@@ -105,7 +105,14 @@ function Copyable({ record, children }: { record: ChatMessage; children: ReactNo
 /** The speaker's picture; without one the first character of the name; else the placeholder. */
 export function RecordAvatar({ speaker }: { speaker: RecordSpeaker }) {
   if (StringHelper.isNotBlank(speaker.avatar)) {
-    return <CachedAvatar source={speaker.avatar} radius={AVATAR_RADIUS} preview />;
+    return (
+      <CachedAvatar
+        source={speaker.avatar}
+        alt={StringHelper.isNotBlank(speaker.name) ? speaker.name : '头像'}
+        radius={AVATAR_RADIUS}
+        preview
+      />
+    );
   }
   if (StringHelper.isNotBlank(speaker.name)) {
     return (
@@ -114,7 +121,7 @@ export function RecordAvatar({ speaker }: { speaker: RecordSpeaker }) {
       </View>
     );
   }
-  return <CachedAvatar source="" radius={AVATAR_RADIUS} />;
+  return <CachedAvatar source="" alt="头像" radius={AVATAR_RADIUS} />;
 }
 
 const styles = StyleSheet.create({

@@ -13,9 +13,11 @@ import { FeedAdProps } from '../../models/common/feed-ad-props';
 import { DateTime } from '../../models/common/date-time';
 import { Routes } from '../../routes';
 import { ChatStore } from '../../utils/chat-store';
+import { LogHelper } from '../../utils/log-helper';
 import { EventHelper } from '../../utils/event-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { GuardConfig } from '../../models/common/guard-config';
+import { AdvertiseTestBackend } from '../../widgets/advertise/advertise-test-backend';
 import { AppProviders } from '../../widgets/app-providers';
 import { ChatPage, entryAt } from './chat-page';
 
@@ -106,6 +108,110 @@ describe('ChatPage', () => {
     expect(shownNames()).toEqual(['角色1', '角色3', '角色2']);
   });
 
+  async function renderChatPage() {
+    await render(
+      <AppProviders>
+        <ChatPage />
+      </AppProviders>,
+    );
+    await act(async () => {});
+  }
+
+  /** The list view reporting that it was scrolled to its end. */
+  async function scrollToEnd() {
+    await fireEvent(screen.getByTestId('chat-list'), 'endReached', { distanceFromEnd: 0 });
+    await act(async () => {});
+  }
+
+  /** The pull-to-refresh gesture, on the list or on the empty state. */
+  async function pullToRefresh() {
+    const scroller = screen.getByTestId(/^chat-(list|empty)$/);
+    const control = scroller.props.refreshControl as { props: { onRefresh(): void } };
+    await act(async () => control.props.onRefresh());
+    await act(async () => {});
+  }
+
+  const refreshing = () =>
+    (
+      screen.getByTestId(/^chat-(list|empty)$/).props.refreshControl as {
+        props: { refreshing: boolean };
+      }
+    ).props.refreshing;
+
+  const listLength = () => {
+    const list = screen.getByTestId('chat-list');
+    return (list.props.data as unknown[] | undefined)?.length;
+  };
+
+  test('scrolling to the end loads the next page of 20, and nothing after the last', async () => {
+    await seed(45);
+    await renderChatPage();
+    expect(shownNames()[0]).toBe('角色45');
+    const sizes = [listLength()];
+    for (let i = 0; i < 3; i++) {
+      await scrollToEnd();
+      sizes.push(listLength());
+    }
+    expect(sizes).toEqual([20, 40, 45, 45]);
+  });
+
+  test('a tap on a conversation opens its chat', async () => {
+    await seed(2);
+    const nav = Routes.record();
+    await renderChatPage();
+    await fireEvent.press(screen.getByText('角色1'));
+    expect(nav.calls).toEqual([['push', '/character-chat/c1/chat1']]);
+  });
+
+  test('pull-to-refresh reads the list anew from the first page', async () => {
+    await seed(2);
+    await renderChatPage();
+    expect(shownNames()).toEqual(['角色2', '角色1']);
+    await seed(3);
+    await pullToRefresh();
+    expect(shownNames()).toEqual(['角色3', '角色2', '角色1']);
+  });
+
+  test('a failed load is logged and leaves later loads working', async () => {
+    LogHelper.setConsole(false);
+    const lines: string[] = [];
+    const stop = LogHelper.listen((_level, line) => lines.push(line));
+    try {
+      await seed(2);
+      // A real storage failure: the table is gone while the page loads.
+      await ChatStore.database!.execute('ALTER TABLE ChatSession RENAME TO ChatSessionAway');
+      await renderChatPage();
+      expect(lines.some((line) => line.startsWith('Load chat session error: '))).toBe(true);
+      expect(shownNames()).toEqual([]);
+
+      await ChatStore.database!.execute('ALTER TABLE ChatSessionAway RENAME TO ChatSession');
+      await pullToRefresh();
+      expect(shownNames()).toEqual(['角色2', '角色1']);
+      expect(refreshing()).toBe(false);
+    } finally {
+      stop();
+      LogHelper.setConsole(true);
+    }
+  });
+
+  test('an entry is announced by its name, time and last message; without avatar a round letter', async () => {
+    await seed(1);
+    await ChatCharacterDao.save(
+      new ChatCharacter({ id: 'c2', number: '2', name: '阿星', avatar: 'https://h/a.png' }),
+    );
+    await ChatSessionDao.save(session(2));
+    await renderChatPage();
+
+    const plain = screen.getByTestId('chat-session-s1');
+    expect(plain.props.accessibilityLabel).toBeUndefined();
+    expect(within(plain).getByText('角色1')).toBeTruthy();
+    expect(within(plain).getByText('2026-12-01 08:05')).toBeTruthy();
+    expect(within(plain).getByText('你好1')).toBeTruthy();
+    expect(within(plain).getByTestId('chat-session-placeholder')).toHaveTextContent('角');
+    const pictured = screen.getByTestId('chat-session-s2');
+    expect(within(pictured).queryByTestId('chat-session-placeholder')).toBeNull();
+  });
+
   test('other kinds of conversation are not drawn', async () => {
     await seed(1);
     await ChatCharacterDao.save(new ChatCharacter({ id: 'c2', number: '2', name: '角色2' }));
@@ -119,25 +225,44 @@ describe('ChatPage', () => {
     expect(shownNames()).toEqual(['角色1']);
   });
 
-  test('empty list: the placeholder, or with list advertising the banner alone', async () => {
-    await render(
-      <AppProviders>
-        <ChatPage />
-      </AppProviders>,
-    );
-    await act(async () => {});
+  test('empty list without list advertising: the placeholder', async () => {
+    await renderChatPage();
     expect(screen.getByText('-暂无数据-')).toBeTruthy();
+    expect(screen.queryByTestId('advertise-swiper')).toBeNull();
+  });
 
-    Config.chatConfig = new ChatConfig({ feedAdProps: new FeedAdProps({ enabled: true }) });
-    await seed(2);
-    await render(
-      <AppProviders>
-        <ChatPage />
-      </AppProviders>,
-    );
-    await act(async () => {});
-    const list = screen.getByTestId('chat-banner');
-    expect(within(list).queryByText(/角色/)).toBeNull();
+  describe('with list advertising on', () => {
+    let ads: AdvertiseTestBackend;
+
+    beforeAll(async () => {
+      ads = await AdvertiseTestBackend.start();
+    });
+
+    afterAll(async () => {
+      await ads.close();
+    });
+
+    beforeEach(() => {
+      Config.chatConfig = new ChatConfig({ feedAdProps: new FeedAdProps({ enabled: true }) });
+    });
+
+    test('an empty list shows the banner alone', async () => {
+      await ads.fetch();
+      await renderChatPage();
+      expect(screen.getByTestId('advertise-swiper')).toBeTruthy();
+      expect(screen.queryByText('-暂无数据-')).toBeNull();
+      expect(screen.queryByTestId(/^chat-session-/)).toBeNull();
+    });
+
+    test('two conversations are followed by the banner', async () => {
+      await ads.fetch();
+      await seed(2);
+      await renderChatPage();
+      expect(shownNames()).toEqual(['角色2', '角色1']);
+      const banner = screen.getByTestId('chat-banner');
+      expect(within(banner).getByTestId('advertise-swiper')).toBeTruthy();
+      expect(within(banner).queryByText(/角色/)).toBeNull();
+    });
   });
 
   test('the add menu has one entry that opens the character editor', async () => {

@@ -8,12 +8,14 @@ import { ChatSessionEvent } from '../../events/chat-session-event';
 import type { ChatSession } from '../../models/chat/chat-session';
 import { Routes } from '../../routes';
 import { EventHelper } from '../../utils/event-helper';
+import { LogHelper } from '../../utils/log-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { AdvertiseSwiper } from '../../widgets/advertise/advertise-swiper';
 import { Empty } from '../../widgets/empty';
 import { openPopupMenu } from '../../widgets/popup-menu';
 import { ChatSessionItem } from './chat-session-item';
 import { AppBarAction } from '../../widgets/app-bar-actions';
+import { PageAppBar } from '../../widgets/page-app-bar';
 
 /** Where the banner goes among n conversations: after the third, or at the end. */
 export function bannerSlot(count: number): number {
@@ -52,7 +54,11 @@ export function ChatPage() {
   if (state.records === undefined || state.records.length === 0) {
     // The empty states can be pulled to refresh as well.
     body = (
-      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+      <ScrollView
+        contentContainerStyle={styles.grow}
+        refreshControl={refreshControl}
+        testID="chat-empty"
+      >
         {state.records === undefined ? (
           <View style={styles.center}>
             <ActivityIndicator />
@@ -68,6 +74,7 @@ export function ChatPage() {
     const records = state.records;
     body = (
       <FlatList
+        testID="chat-list"
         data={Array.from({ length: records.length + (advertising ? 1 : 0) }, (_, index) => index)}
         keyExtractor={(index) => {
           const entry = entryAt(index, records, advertising);
@@ -93,7 +100,7 @@ export function ChatPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0}>
+      <PageAppBar>
         <Appbar.Content title="聊天" />
         <AppBarAction
           icon="magnify"
@@ -113,7 +120,7 @@ export function ChatPage() {
             }}
           />
         )}
-      </Appbar.Header>
+      </PageAppBar>
       <View style={styles.page}>{body}</View>
     </View>
   );
@@ -137,7 +144,7 @@ function useChatPageState() {
   const loadRecords = useCallback(
     (initial = true): Promise<void> => {
       // Pages are loaded one after another, so two scroll events never fetch the same page twice.
-      loading.current = loading.current.then(async () => {
+      const load = loading.current.then(async () => {
         if (initial) {
           cursor.current = undefined;
           list.current = [];
@@ -149,6 +156,11 @@ function useChatPageState() {
         } else if (initial) {
           sinkRecords([]);
         }
+      });
+      // A failed load is logged and ends there: the chain stays open for the next scroll or
+      // refresh, and the list keeps what it had.
+      loading.current = load.catch((error: unknown) => {
+        LogHelper.error('Load chat session error: ', error);
       });
       return loading.current;
     },

@@ -174,13 +174,13 @@ function SearchResultItem({
     <Pressable
       style={styles.tile}
       testID={`search-result-${message.id}`}
+      // Announced by what it shows (name, time, message), as the conversation entries are.
       accessibilityRole="button"
-      accessibilityLabel={`${name}：${content}，${time}`}
       onPress={() =>
         Routes.push(`/character-chat/${message.peerId}/${message.chatId}?focus=${message.id}`)
       }
     >
-      <CachedAvatar source={character?.avatar ?? ''} radius={22} />
+      <CachedAvatar source={character?.avatar ?? ''} alt="" radius={22} />
       <View style={styles.texts}>
         <View style={styles.titleRow}>
           <Text style={styles.name} numberOfLines={1}>

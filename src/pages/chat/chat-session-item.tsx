@@ -12,9 +12,11 @@ import { ChatStore } from '../../utils/chat-store';
 import { DateHelper } from '../../utils/date-helper';
 import { EventHelper } from '../../utils/event-helper';
 import { SharedStore } from '../../utils/shared-store';
+import { StringHelper } from '../../utils/string-helper';
 import { CachedAvatar } from '../../widgets/image/cached-avatar';
 
 const CHARACTER_CHAT = 3;
+const AVATAR_RADIUS = 28;
 
 /** One conversation of the list; only character conversations are drawn. */
 export function ChatSessionItem({ session }: { session: ChatSession }) {
@@ -48,12 +50,21 @@ function CharacterSessionItem({ session }: { session: ChatSession }) {
   return (
     <Pressable
       style={styles.tile}
+      // No label of its own: the entry is announced by what it shows, the name, the time and
+      // the last message.
       accessibilityRole="button"
-      accessibilityLabel={character.name ?? ''}
       testID={`chat-session-${session.id}`}
       onPress={() => Routes.push(`/character-chat/${session.peerId}/${session.chatId}`)}
     >
-      <CachedAvatar source={character.avatar ?? ''} radius={28} />
+      {StringHelper.isBlank(character.avatar) ? (
+        // Without a picture a round stand-in, not the square of a picture that failed.
+        <View style={styles.placeholder} testID="chat-session-placeholder">
+          <Text style={styles.placeholderText}>{Array.from(character.name ?? '')[0] ?? ''}</Text>
+        </View>
+      ) : (
+        // The name beside it says whose picture it is.
+        <CachedAvatar source={character.avatar ?? ''} alt="" radius={AVATAR_RADIUS} />
+      )}
       <View style={styles.texts}>
         <View style={styles.titleRow}>
           <Text style={styles.name} numberOfLines={1}>
@@ -116,6 +127,15 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   texts: { flex: 1, marginLeft: 14 },
+  placeholder: {
+    width: AVATAR_RADIUS * 2,
+    height: AVATAR_RADIUS * 2,
+    borderRadius: AVATAR_RADIUS,
+    backgroundColor: '#BDBDBD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  placeholderText: { fontSize: 22, color: '#FFFFFF' },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16, color: '#212121' },
   time: { fontSize: 12, color: '#9E9E9E', marginLeft: 8 },

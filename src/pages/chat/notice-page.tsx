@@ -4,16 +4,17 @@ import { Appbar } from 'react-native-paper';
 
 import { Routes } from '../../routes';
 import { AppBarBack } from '../../widgets/app-bar-actions';
+import { PageAppBar } from '../../widgets/page-app-bar';
 
 /** A chat-area page that only announces itself. */
 export function NoticePage({ title, actions }: { title: string; actions?: ReactNode }) {
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0}>
+      <PageAppBar>
         <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <Appbar.Content title={title} />
         {actions}
-      </Appbar.Header>
+      </PageAppBar>
       <View style={styles.body}>
         <Text style={styles.text}>开发中...</Text>
       </View>

@@ -18,6 +18,7 @@ import { FormImages } from '../../widgets/form/form-images';
 import { FormText } from '../../widgets/form/form-text';
 import { FormTextarea } from '../../widgets/form/form-textarea';
 import { AppBarBack } from '../../widgets/app-bar-actions';
+import { PageAppBar } from '../../widgets/page-app-bar';
 
 export const UPLOAD_FAILED = '图片上传失败，请重试';
 
@@ -79,10 +80,10 @@ export function FeedbackEditPage() {
   return (
     <FormPage
       appBar={
-        <Appbar.Header statusBarHeight={0}>
+        <PageAppBar>
           <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
           <Appbar.Content title="举报投诉" />
-        </Appbar.Header>
+        </PageAppBar>
       }
       onSubmit={() => void saveRecord()}
       keyboardShouldPersistTaps="handled"

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { FeedbackApi } from '../../apis/grpc/feedback/feedback-api';
@@ -17,6 +17,8 @@ import { FeedbackInfoRecords, USER_TYPE_USER } from './feedback-info-records';
 import { FeedbackRecordItem } from './feedback-record-item';
 import { AppBarBack } from '../../widgets/app-bar-actions';
 import { SendBox } from '../../widgets/send-box';
+import { PageAppBar } from '../../widgets/page-app-bar';
+import { KeyboardFacility } from '../../platform/keyboard';
 
 export const REFRESH_INTERVAL_MS = 60_000;
 
@@ -28,6 +30,7 @@ function itemKey(record: FeedbackComment, index: number): string {
 
 /** One feedback thread as a chat with the service team, re-read every minute. */
 export function FeedbackInfoPage({ id }: { id: string }) {
+  const Keyboard = KeyboardFacility.impl;
   const [records, setRecords] = useState<readonly FeedbackComment[]>([]);
   const listRef = useRef<FlatList<FeedbackComment>>(null);
   const mounted = useRef(true);
@@ -68,14 +71,12 @@ export function FeedbackInfoPage({ id }: { id: string }) {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0}>
+      <PageAppBar>
         <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <Appbar.Content title="举报投诉" />
-      </Appbar.Header>
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      </PageAppBar>
+      {/* The input box at the foot rises with the keyboard, on Android too (edge to edge). */}
+      <Keyboard.AvoidingView style={styles.body}>
         <View style={styles.recordBox}>
           {records.length === 0 ? (
             <Empty />
@@ -93,7 +94,7 @@ export function FeedbackInfoPage({ id }: { id: string }) {
           )}
         </View>
         <ActionBox id={id} onThread={setupRecord} />
-      </KeyboardAvoidingView>
+      </Keyboard.AvoidingView>
     </View>
   );
 }

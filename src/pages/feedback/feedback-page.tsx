@@ -16,6 +16,7 @@ import { EventHelper } from '../../utils/event-helper';
 import { Empty } from '../../widgets/empty';
 import { FeedbackListRecords } from './feedback-list-records';
 import { AppBarAction, AppBarBack } from '../../widgets/app-bar-actions';
+import { PageAppBar } from '../../widgets/page-app-bar';
 
 /** How close to the end, in points, still counts as the end (fractional layout sizes). */
 const END_TOLERANCE = 1;
@@ -59,7 +60,7 @@ export function FeedbackPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0}>
+      <PageAppBar>
         <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <Appbar.Content title="举报投诉" />
         <AppBarAction
@@ -67,7 +68,7 @@ export function FeedbackPage() {
           accessibilityLabel="添加"
           onPress={() => Routes.push('/feedback/create')}
         />
-      </Appbar.Header>
+      </PageAppBar>
       <FlatList
         testID="feedback-records"
         style={styles.list}

@@ -77,6 +77,7 @@ function RecordAvatar({ record }: { record: FeedbackComment }) {
   return (
     <CachedAvatar
       source={source}
+      alt={record.userType === USER_TYPE_USER ? '我的头像' : '客服头像'}
       radius={AVATAR_RADIUS}
       testID={`feedback-avatar-${record.id ?? ''}`}
     />

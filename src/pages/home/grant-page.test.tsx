@@ -78,6 +78,23 @@ test('"暂不使用" closes the app and keeps nothing', async () => {
   expect(await grantedAfterRestart()).toBe(false);
 });
 
+test('where the platform keeps the app open (a browser tab), "暂不使用" says it may be closed', async () => {
+  appExit.closes = false;
+  try {
+    const nav = await renderGrant();
+    await fireEvent.press(screen.getByText('暂不使用'));
+
+    expect(appExit.requests).toBe(1);
+    expect(screen.getByText('您已选择暂不使用，现在可以关闭此页面。')).toBeTruthy();
+    await fireEvent.press(screen.getByText('关闭'));
+    expect(screen.queryByText('您已选择暂不使用，现在可以关闭此页面。')).toBeNull();
+    expect(nav.calls).toEqual([]);
+    expect(await grantedAfterRestart()).toBe(false);
+  } finally {
+    appExit.closes = true;
+  }
+});
+
 test('the back action closes the app instead of leaving the notice', async () => {
   const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
   const remove = jest.fn();

@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
-import { AppExitFacility } from '../../platform/app-exit';
 import { Routes } from '../../routes';
 import { DialogHelper } from '../../utils/dialog-helper';
 import { LogHelper } from '../../utils/log-helper';
@@ -70,11 +69,11 @@ GrantPage.agree = async (): Promise<void> => {
     LogHelper.error('Save setting "granted" error: ', error);
   }
   Routes.launched = true;
-  Routes.replace('/');
+  Routes.replace(Routes.takeRequestedLocation());
 };
 
 GrantPage.exit = (): void => {
-  AppExitFacility.impl.exit();
+  void DialogHelper.exitApp();
 };
 
 const styles = StyleSheet.create({

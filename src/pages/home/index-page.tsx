@@ -8,6 +8,7 @@ import { UpgradeHelper } from '../../utils/upgrade-helper';
 import { ChatPage } from '../chat/chat-page';
 import { PersonPage } from '../person/person-page';
 import { PlayPage } from '../play/play-page';
+import { TabShownContext } from '../../widgets/shown-on-screen';
 
 const TABS = [
   { key: 'chat', title: '聊天', focusedIcon: 'text-box-outline' },
@@ -51,7 +52,7 @@ export function IndexPage() {
               accessibilityElementsHidden={index !== currentIndex}
               importantForAccessibility={index === currentIndex ? 'auto' : 'no-hide-descendants'}
             >
-              {page}
+              <TabShownContext value={index === currentIndex}>{page}</TabShownContext>
             </View>
           ),
         )}

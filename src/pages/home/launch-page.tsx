@@ -27,7 +27,7 @@ export function LaunchPage() {
     return () => {
       if (left) return;
       left = true;
-      Routes.replace('/');
+      Routes.replace(Routes.takeRequestedLocation());
     };
   });
 

@@ -70,7 +70,10 @@ function RouteGuard({ initial }: { initial: string }) {
   const path = Routes.normalize(usePathname());
   const [initialDone, setInitialDone] = useState(initial === '/');
   if (!initialDone && path === initial) setInitialDone(true);
-  if (!initialDone && path !== initial) return <Redirect href={initial} />;
+  if (!initialDone && path !== initial) {
+    Routes.requestLocation(path);
+    return <Redirect href={initial} />;
+  }
   const target = Routes.redirect(path);
   if (target !== undefined && path !== target) return <Redirect href={target} />;
   return null;

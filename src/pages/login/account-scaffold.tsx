@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Routes } from '../../routes';
 import { AppBarBack } from '../../widgets/app-bar-actions';
+import { PageAppBar } from '../../widgets/page-app-bar';
+import { KeyboardFacility } from '../../platform/keyboard';
 
 /** A titled page whose content stays phone-wide in a desktop window. */
 export function AccountScaffold({
@@ -18,9 +20,10 @@ export function AccountScaffold({
   children: ReactNode;
   padded?: boolean;
 }) {
+  const Keyboard = KeyboardFacility.impl;
   return (
     <View style={styles.page}>
-      <Appbar.Header elevated>
+      <PageAppBar elevated>
         {back && (
           // The classic theme fills an icon button with the surface colour: a white disc that
           // would hide the white arrow on the coloured bar.
@@ -31,10 +34,14 @@ export function AccountScaffold({
           />
         )}
         <Appbar.Content title={title} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      </PageAppBar>
+      {/* The focused field and the button under it scroll into view above the keyboard. */}
+      <Keyboard.AwareScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={[styles.column, padded && styles.padded]}>{children}</View>
-      </ScrollView>
+      </Keyboard.AwareScrollView>
     </View>
   );
 }

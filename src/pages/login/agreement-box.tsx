@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon, MD2Colors } from 'react-native-paper';
 
 import { DialogHelper } from '../../utils/dialog-helper';
+import { APP_THEME } from '../../widgets/app-theme';
 
 /** The agreement check-box with links to the two documents; `lead` names the action. */
 export function AgreementBox({
@@ -16,12 +17,24 @@ export function AgreementBox({
   return (
     <View style={styles.box}>
       <View style={styles.row}>
-        <Checkbox.Android
-          status={agreed ? 'checked' : 'unchecked'}
+        {/* A check-box of its own: the themed one leaves its glyph as an unnamed picture and
+            its state out of the web build. */}
+        <Pressable
           onPress={onToggle}
           testID="agreement"
+          role="checkbox"
+          aria-checked={agreed}
+          accessibilityState={{ checked: agreed }}
           accessibilityLabel={lead}
-        />
+          hitSlop={8}
+          style={styles.check}
+        >
+          <Icon
+            source={agreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={agreed ? APP_THEME.colors.primary : MD2Colors.grey600}
+          />
+        </Pressable>
         <Text style={styles.text}>{lead}</Text>
       </View>
       <View style={styles.row}>
@@ -40,6 +53,7 @@ export function AgreementBox({
 const styles = StyleSheet.create({
   box: { alignItems: 'center', marginTop: 24 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  check: { padding: 6 },
   text: { fontSize: 13, color: '#616161' },
   link: { fontSize: 13, color: '#1976D2' },
 });

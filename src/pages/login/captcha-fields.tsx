@@ -29,14 +29,16 @@ export function CaptchaFields({
   phoneForm,
 }: {
   values: CaptchaFieldValues;
-  onChange: (values: CaptchaFieldValues) => void;
+  /** Takes an update of the latest values, so that two changes in one render both count. */
+  onChange: (update: (current: CaptchaFieldValues) => CaptchaFieldValues) => void;
   phoneForm: RefObject<FormController | null>;
 }) {
   const [obscurePassword, setObscurePassword] = useState(true);
   const { captchaCountdown, start } = useCaptchaCountdown();
   const phoneValid = Validator.isPhoneNumber(values.phone) === undefined;
   const sendEnabled = phoneValid && captchaCountdown < 1;
-  const set = (changes: Partial<CaptchaFieldValues>) => onChange({ ...values, ...changes });
+  const set = (changes: Partial<CaptchaFieldValues>) =>
+    onChange((current) => ({ ...current, ...changes }));
 
   const _sendCaptcha = async () => {
     if (!phoneForm.current?.validate()) return;

@@ -105,6 +105,16 @@ describe('LoginPage', () => {
     },
   );
 
+  test('the agreement check-box tells its role, name and state', async () => {
+    await renderPage(<LoginPage />);
+    const box = screen.getByRole('checkbox', { name: '登录即代表您已阅读并同意' });
+    expect(box).not.toBeChecked();
+    await fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: '登录即代表您已阅读并同意' })).toBeChecked();
+    await fireEvent.press(box);
+    expect(screen.getByRole('checkbox', { name: '登录即代表您已阅读并同意' })).not.toBeChecked();
+  });
+
   test('a wrong password shows the server message and keeps the page as it was', async () => {
     const { phone } = await backend.createAccount({ name: '小明' });
     const nav = Routes.record();

@@ -12,6 +12,7 @@ import { SharedStore } from '../../utils/shared-store';
 import { UpgradeHelper } from '../../utils/upgrade-helper';
 import { CachedImage } from '../../widgets/image/cached-image';
 import { AppBarBack } from '../../widgets/app-bar-actions';
+import { PageAppBar } from '../../widgets/page-app-bar';
 
 const LOGO = 'asset://images/default_logo.png';
 const LOGO_SIZE = 100;
@@ -41,16 +42,22 @@ export function AboutUsPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0}>
+      <PageAppBar>
         <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <Appbar.Content title="关于我们" />
-      </Appbar.Header>
+      </PageAppBar>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[styles.content, { paddingBottom: 16 + insets.bottom }]}
       >
         <View style={styles.head}>
-          <CachedImage source={LOGO} width={LOGO_SIZE} height={LOGO_SIZE} fit="contain" />
+          <CachedImage
+            source={LOGO}
+            alt={`${Config.appName}标志`}
+            width={LOGO_SIZE}
+            height={LOGO_SIZE}
+            fit="contain"
+          />
           <Text style={styles.name}>{`${Config.appName} ${Config.appVersion}`}</Text>
         </View>
         <View style={styles.contacts} testID="contact-us">

@@ -13,6 +13,7 @@ import { DialogStack } from '../../widgets/dialog/dialog-stack';
 import { Form, useFormController, type FieldValidator } from '../../widgets/form/form';
 import { FormText } from '../../widgets/form/form-text';
 import { AppBarBack } from '../../widgets/app-bar-actions';
+import { PageAppBar } from '../../widgets/page-app-bar';
 
 const WRONG_PASSWORD = '密码错误，请重新输入';
 
@@ -67,10 +68,10 @@ export function GuardConfigPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0}>
+      <PageAppBar>
         <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <Appbar.Content title="青少年模式" />
-      </Appbar.Header>
+      </PageAppBar>
       <ScrollView contentContainerStyle={styles.content}>
         <Title style={styles.title}>
           你可以在青少年模式中进行对话，但你无法创建角色，浏览娱乐信息等。
@@ -110,6 +111,7 @@ function PasswordField({
     <FormText
       label="验证密码"
       placeholder={hint}
+      wrapPlaceholder
       value={value}
       obscureText
       validator={validator}

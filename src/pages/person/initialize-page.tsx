@@ -13,6 +13,7 @@ import { Form, useFormController } from '../../widgets/form/form';
 import { CachedAvatar } from '../../widgets/image/cached-avatar';
 import { HintTextField } from '../login/hint-text-field';
 import { startChatData } from '../login/login-chat';
+import { KeyboardFacility } from '../../platform/keyboard';
 
 /** The first-time profile after signing in: avatar and name. Back leaves the app. */
 export function InitializePage() {
@@ -50,8 +51,10 @@ export function InitializePage() {
     Routes.pop();
   };
 
+  const Keyboard = KeyboardFacility.impl;
   return (
-    <View style={styles.backdrop}>
+    // The box stays centred in what the keyboard leaves of the screen, "保存" included.
+    <Keyboard.AvoidingView style={styles.backdrop}>
       <View style={styles.box}>
         <Text style={styles.title}>PROFILE</Text>
         <View style={styles.avatarColumn}>
@@ -65,7 +68,8 @@ export function InitializePage() {
             {avatar === '' ? (
               <Icon source="camera" size={60} color={MD2Colors.blue500} />
             ) : (
-              <CachedAvatar source={avatar} radius={60} testID="initialize-avatar-image" />
+              // The button around it is named "上传头像".
+              <CachedAvatar source={avatar} alt="" radius={60} testID="initialize-avatar-image" />
             )}
           </Pressable>
           <Text style={styles.hint}>上传头像</Text>
@@ -85,7 +89,7 @@ export function InitializePage() {
           </Button>
         </View>
       </View>
-    </View>
+    </Keyboard.AvoidingView>
   );
 }
 

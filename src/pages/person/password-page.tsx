@@ -12,6 +12,7 @@ import { AccountScaffold } from '../login/account-scaffold';
 /** Changes the password; success goes back without a message. */
 export function PasswordPage() {
   const form = useFormController();
+  // Updates build on the latest value, not this render's: autofill changes both fields at once.
   const [params, setParams] = useState(() => new UpdatePasswordParams());
 
   const _saveRecord = async () => {
@@ -33,7 +34,7 @@ export function PasswordPage() {
           testID="old-password"
           value={params.oldPassword}
           onChanged={(oldPassword) =>
-            setParams(new UpdatePasswordParams({ ...params, oldPassword }))
+            setParams((current) => new UpdatePasswordParams({ ...current, oldPassword }))
           }
         />
         <FormText
@@ -43,7 +44,7 @@ export function PasswordPage() {
           testID="new-password"
           value={params.newPassword}
           onChanged={(newPassword) =>
-            setParams(new UpdatePasswordParams({ ...params, newPassword }))
+            setParams((current) => new UpdatePasswordParams({ ...current, newPassword }))
           }
         />
       </Form>

@@ -91,7 +91,8 @@ export function PersonPage() {
         testID="person-header"
       >
         <View style={[styles.row, styles.header]}>
-          <CachedAvatar source={user.avatar ?? ''} radius={28} />
+          {/* The name beside it says whose picture it is. */}
+          <CachedAvatar source={user.avatar ?? ''} alt="" radius={28} />
           <Text style={[styles.title, styles.name]}>{user.name ?? ''}</Text>
           <Icon source="chevron-right" size={24} color={MD2Colors.grey600} />
         </View>

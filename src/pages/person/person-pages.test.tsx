@@ -264,6 +264,23 @@ describe('PasswordPage', () => {
     expect(await signsIn(user.phone ?? '', 'secret2')).toBe(true);
   });
 
+  test('two changes before the page redraws (autofill fills both at once) both count', async () => {
+    const user = await backend.signIn();
+    const nav = Routes.record();
+    await renderPage(<PasswordPage />);
+    const oldField = screen.getByTestId('old-password');
+    const newField = screen.getByTestId('new-password');
+    await act(async () => {
+      oldField.props.onChangeText('secret1');
+      newField.props.onChangeText('secret2');
+    });
+    await press('确认提交');
+
+    expect(screen.queryByText('此项为必填项')).toBeNull();
+    expect(nav.calls).toEqual([['pop']]);
+    expect(await signsIn(user.phone ?? '', 'secret2')).toBe(true);
+  });
+
   test('a wrong old password is refused and the page stays', async () => {
     await backend.signIn();
     const nav = Routes.record();

@@ -11,6 +11,7 @@ import { ImageHelper } from '../../utils/image-helper';
 import { FormText } from '../../widgets/form/form-text';
 import { CachedAvatar } from '../../widgets/image/cached-avatar';
 import { AccountScaffold } from '../login/account-scaffold';
+import { StringHelper } from '../../utils/string-helper';
 
 const CHEVRON_SIZE = 24;
 
@@ -113,7 +114,13 @@ export function ProfilePage() {
       <ProfileRow
         label="头像"
         testID="profile-avatar"
-        value={<CachedAvatar source={user.avatar ?? ''} radius={28} />}
+        value={
+          <CachedAvatar
+            source={user.avatar ?? ''}
+            alt={StringHelper.isBlank(user.name) ? '头像' : (user.name ?? '')}
+            radius={28}
+          />
+        }
         onPress={() => void _saveAvatar()}
       />
       <ProfileRow label="手机" value={user.phone ?? ''} testID="profile-phone" />

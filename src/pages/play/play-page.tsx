@@ -2,14 +2,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AdvertiseList } from '../../widgets/advertise/advertise-list';
+import { PageAppBar } from '../../widgets/page-app-bar';
 
 /** The "娱乐" tab: the list advertisements under an app bar. */
 export function PlayPage() {
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <PageAppBar>
         <Appbar.Content title="娱乐" />
-      </Appbar.Header>
+      </PageAppBar>
       <ScrollView style={styles.page} contentContainerStyle={styles.column}>
         <AdvertiseList />
       </ScrollView>

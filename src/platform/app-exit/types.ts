@@ -1,4 +1,7 @@
 export interface AppExitPlatform {
-  /** Asks the platform to close the app; platforms that do not allow it ignore the request. */
-  exit(): void;
+  /**
+   * Asks the platform to close the app. Answers whether the app is going away: platforms that
+   * do not let an app close itself (iOS, a browser tab the app did not open) answer false.
+   */
+  exit(): boolean;
 }

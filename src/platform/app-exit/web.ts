@@ -2,7 +2,10 @@ import type { AppExitPlatform } from './types';
 
 /** Browsers close only windows a script opened; for any other tab this does nothing. */
 export class WebAppExit implements AppExitPlatform {
-  exit(): void {
-    globalThis.window?.close();
+  exit(): boolean {
+    const page = globalThis.window;
+    if (page === undefined) return false;
+    page.close();
+    return page.closed;
   }
 }

@@ -10,5 +10,6 @@ export function bundledSettingTexts(): BuildSettingTexts {
     filingNumber: process.env.EXPO_PUBLIC_FILING_NUMBER,
     rightsHolder: process.env.EXPO_PUBLIC_RIGHTS_HOLDER,
     customerServiceAvatar: process.env.EXPO_PUBLIC_CUSTOMER_SERVICE_AVATAR,
+    splashSeconds: process.env.EXPO_PUBLIC_SPLASH_SECONDS,
   };
 }

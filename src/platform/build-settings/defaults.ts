@@ -5,17 +5,23 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettingsValues = {
   filingNumber: 'ICP备案号：待备案',
   rightsHolder: 'Velmora 版权所有',
   customerServiceAvatar: 'asset://images/default_logo.png',
+  splashSeconds: 10,
 };
 
 /** The settings as given to the build, each possibly missing. */
 export type BuildSettingTexts = { [K in keyof BuildSettingsValues]: string | undefined };
 
-/** Each setting given with some text, else its default. */
+type TextSetting = Exclude<keyof BuildSettingsValues, 'splashSeconds'>;
+
+/** Each setting given with some text (for a number: a whole number from 1 to 60), else its default. */
 export function createBuildSettings(texts: BuildSettingTexts): BuildSettingsPlatform {
   const values = { ...DEFAULT_BUILD_SETTINGS };
   for (const key of Object.keys(values) as (keyof BuildSettingsValues)[]) {
-    const text = texts[key]?.trim();
-    if (text !== undefined && text !== '') values[key] = text;
+    if (key === 'splashSeconds') continue;
+    const text = texts[key as TextSetting]?.trim();
+    if (text !== undefined && text !== '') values[key as TextSetting] = text;
   }
+  const seconds = Number(texts.splashSeconds?.trim() || Number.NaN);
+  if (Number.isInteger(seconds) && seconds >= 1 && seconds <= 60) values.splashSeconds = seconds;
   return { get: () => ({ ...values }) };
 }

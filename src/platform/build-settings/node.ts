@@ -10,5 +10,6 @@ export function createNodeBuildSettings(
     filingNumber: env['EXPO_PUBLIC_FILING_NUMBER'],
     rightsHolder: env['EXPO_PUBLIC_RIGHTS_HOLDER'],
     customerServiceAvatar: env['EXPO_PUBLIC_CUSTOMER_SERVICE_AVATAR'],
+    splashSeconds: env['EXPO_PUBLIC_SPLASH_SECONDS'],
   });
 }

@@ -8,6 +8,11 @@ export interface BuildSettingsValues {
   rightsHolder: string;
   /** The picture drawn beside the service team's answers in feedback threads. */
   customerServiceAvatar: string;
+  /**
+   * How long the own splash advertisement counts down, in whole seconds (10). Demonstration
+   * builds against the local backend, which shows its splash at every start, shorten it.
+   */
+  splashSeconds: number;
 }
 
 export interface BuildSettingsPlatform {

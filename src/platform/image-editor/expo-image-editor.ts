@@ -35,6 +35,9 @@ export class ExpoImageEditor implements ImageEditorPlatform {
         case 'rotate':
           context.rotate(edit.degrees);
           break;
+        case 'resize':
+          context.resize({ width: edit.width, height: edit.height });
+          break;
       }
     }
     const image = await context.renderAsync();

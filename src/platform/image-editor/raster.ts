@@ -63,6 +63,12 @@ export class RasterHelper {
           ]);
         case 'rotate':
           return RasterHelper._rotate(current, edit.degrees);
+        case 'resize':
+          // The nearest source pixel: exact enough for tests, which check sizes and areas.
+          return RasterHelper._map(current, edit.width, edit.height, (x, y) => [
+            Math.min(current.width - 1, Math.floor(((x + 0.5) * current.width) / edit.width)),
+            Math.min(current.height - 1, Math.floor(((y + 0.5) * current.height) / edit.height)),
+          ]);
       }
       return current;
     }, raster);

@@ -11,7 +11,9 @@ export type ImageEdit =
   | { kind: 'clip'; rect: PixelRect }
   | { kind: 'flip'; horizontal: boolean; vertical: boolean }
   /** Whole quarter turns, clockwise when positive. */
-  | { kind: 'rotate'; degrees: number };
+  | { kind: 'rotate'; degrees: number }
+  /** Scales the picture to exactly this size. */
+  | { kind: 'resize'; width: number; height: number };
 
 export interface ImageEditOutput {
   format: 'jpeg';

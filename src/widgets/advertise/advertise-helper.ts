@@ -14,6 +14,11 @@ export class AdvertiseHelper {
     return (list.records ?? []).filter((advertise) => advertise.type === type);
   }
 
+  /** The picture's text alternative: the advertisement's title. */
+  static altOf(advertise: Advertise): string {
+    return StringHelper.isNotBlank(advertise.title) ? advertise.title : '广告';
+  }
+
   /** How often it was opened; the wire leaves a count of 0 out. */
   static readCountOf(advertise: Advertise): number {
     return advertise.readCount ?? 0;

@@ -24,7 +24,11 @@ function ListThumb({ advertise }: { advertise: Advertise }) {
   const readCount = AdvertiseHelper.readCountOf(advertise);
   return (
     <Pressable onPress={() => AdvertiseHelper.open(advertise)} testID="advertise-list-entry">
-      <CachedImage source={advertise.imageUrl ?? ''} fit="cover" />
+      <CachedImage
+        source={advertise.imageUrl ?? ''}
+        alt={AdvertiseHelper.altOf(advertise)}
+        fit="cover"
+      />
       {readCount >= 1 && (
         <View style={styles.readBox}>
           <Text style={styles.readCount}>{'阅读 ' + readCount}</Text>

@@ -11,6 +11,8 @@ import { AppProviders } from '../app-providers';
 import { installHosts } from '../install-hosts';
 import { AdvertiseSplash } from './advertise-splash';
 import { AdvertiseTestBackend } from './advertise-test-backend';
+import { BuildSettingsFacility } from '../../platform/build-settings';
+import { createNodeBuildSettings } from '../../platform/build-settings/node';
 
 const SPLASH = 1;
 const LINK = 'https://velmora.example/splash';
@@ -76,6 +78,23 @@ test('without a splash advertisement the page stays empty and finishes after 50 
   expect(props.onFinish).toHaveBeenCalledTimes(1);
   expect(props.onSkip).not.toHaveBeenCalled();
   expect(props.onClick).not.toHaveBeenCalled();
+});
+
+test('a build with a 3-second splash finishes after 15 ticks', async () => {
+  await backend.fetch();
+  const settings = BuildSettingsFacility.impl;
+  BuildSettingsFacility.install(createNodeBuildSettings({ EXPO_PUBLIC_SPLASH_SECONDS: '3' }));
+  try {
+    const props = callbacks();
+    await renderSplash(props);
+    expect(screen.getByTestId('advertise-splash-image')).toBeTruthy();
+    await tick(14);
+    expect(props.onFinish).not.toHaveBeenCalled();
+    await tick(1);
+    expect(props.onFinish).toHaveBeenCalledTimes(1);
+  } finally {
+    BuildSettingsFacility.install(settings);
+  }
 });
 
 test('"跳过" calls onSkip once, and the countdown ends with the view', async () => {

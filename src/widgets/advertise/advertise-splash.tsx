@@ -9,11 +9,17 @@ import { StringHelper } from '../../utils/string-helper';
 import { CachedImage } from '../image/cached-image';
 import { AdvertiseHelper } from './advertise-helper';
 import { CountdownRing } from './countdown-ring';
+import { BuildSettingsFacility } from '../../platform/build-settings';
 
 const SPLASH_TYPE = 1;
 const COUNTDOWN_START = 100;
-const COUNTDOWN_STEP = 2;
 const COUNTDOWN_PERIOD_MS = 200;
+
+/** The countdown's step per tick: 2 for the usual 10 seconds (50 ticks of 200 ms). */
+function countdownStep(): number {
+  const ticks = (BuildSettingsFacility.impl.get().splashSeconds * 1000) / COUNTDOWN_PERIOD_MS;
+  return COUNTDOWN_START / ticks;
+}
 const RING_SIZE = 36;
 const RING_MARGIN = 20;
 
@@ -53,10 +59,13 @@ export function AdvertiseSplash(props: AdvertiseSplashProps) {
     alive.current = true;
     let remaining = COUNTDOWN_START;
     let started = false;
+    const step = countdownStep();
 
     const countdownFn = () => {
       if (!active) return;
-      remaining -= COUNTDOWN_STEP;
+      remaining -= step;
+      // Steps of a fraction may leave a rounding trace above 0 at the last tick.
+      if (remaining < 1e-9) remaining = 0;
       setCountdown(remaining);
       if (remaining <= 0) {
         cancelTimer();
@@ -113,7 +122,13 @@ export function AdvertiseSplash(props: AdvertiseSplashProps) {
         accessibilityRole={StringHelper.isNotBlank(clickUrl) ? 'link' : undefined}
         testID="advertise-splash-image"
       >
-        <CachedImage source={imageUrl} width="100%" height="100%" fit="fill" />
+        <CachedImage
+          source={imageUrl}
+          alt={AdvertiseHelper.altOf(advertise)}
+          width="100%"
+          height="100%"
+          fit="fill"
+        />
       </Pressable>
       <View style={[styles.corner, { top: insets.top + RING_MARGIN, right: RING_MARGIN }]}>
         <CountdownRing value={countdown / COUNTDOWN_START} size={RING_SIZE} />

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import {
-  Animated,
   Dimensions,
   Pressable,
   StyleSheet,
@@ -8,13 +7,16 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { Advertise } from '../../models/advertise/advertise';
 import { CachedImage } from '../image/cached-image';
 import { AdvertiseHelper, BODY_SMALL } from './advertise-helper';
 import { CarouselMotion } from './carousel-motion';
 import { useAdvertises } from './use-advertises';
+import { useShownOnScreen } from '../shown-on-screen';
 
 const HEIGHT = 130;
 const AUTOPLAY_DELAY_MS = 3000;
@@ -50,11 +52,21 @@ function Carousel({ records }: { records: Advertise[] }) {
   );
   const looping = motion.looping;
   const pages = looping ? [records[count - 1], ...records, records[0]] : records;
+  // Turning pages nobody sees only costs battery: the carousel waits while its tab is hidden,
+  // a page is pushed over it or the app is in the background.
+  const shown = useShownOnScreen();
+  // The shared value itself, not the motion object, goes into the worklet: only shared values
+  // the worklet holds directly are followed.
+  const translate = motion.translate;
+  const moved = useAnimatedStyle(() => ({ transform: [{ translateX: translate.value }] }));
+
+  useEffect(() => () => motion.dispose(), [motion]);
 
   useEffect(() => {
+    if (!shown) return undefined;
     motion.startAutoplay();
-    return () => motion.dispose();
-  }, [motion]);
+    return () => motion.stopAutoplay();
+  }, [motion, shown]);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
@@ -65,27 +77,26 @@ function Carousel({ records }: { records: Advertise[] }) {
 
   return (
     <View style={styles.frame} onLayout={onLayout} testID="advertise-swiper">
-      <Animated.View
-        style={[
-          styles.row,
-          { width: width * pages.length, transform: [{ translateX: motion.translate }] },
-        ]}
-        {...motion.panHandlers}
-      >
-        {pages.map((advertise, slot) => (
-          <View
-            key={`${slot}-${advertise.id ?? ''}`}
-            style={{ width }}
-            // The framing copies are never the page a reader should reach.
-            importantForAccessibility={
-              looping && (slot === 0 || slot === count + 1) ? 'no-hide-descendants' : 'auto'
-            }
-            accessibilityElementsHidden={looping && (slot === 0 || slot === count + 1)}
-          >
-            <SwiperThumb advertise={advertise} motion={motion} />
-          </View>
-        ))}
-      </Animated.View>
+      <GestureDetector gesture={motion.gesture}>
+        <Animated.View
+          style={[styles.row, { width: width * pages.length }, moved]}
+          testID="advertise-swiper-row"
+        >
+          {pages.map((advertise, slot) => (
+            <View
+              key={`${slot}-${advertise.id ?? ''}`}
+              style={{ width }}
+              // The framing copies are never the page a reader should reach.
+              importantForAccessibility={
+                looping && (slot === 0 || slot === count + 1) ? 'no-hide-descendants' : 'auto'
+              }
+              accessibilityElementsHidden={looping && (slot === 0 || slot === count + 1)}
+            >
+              <SwiperThumb advertise={advertise} motion={motion} />
+            </View>
+          ))}
+        </Animated.View>
+      </GestureDetector>
       {looping && (
         <View style={styles.dots} pointerEvents="none">
           {records.map((advertise, dot) => (
@@ -116,7 +127,12 @@ function SwiperThumb({ advertise, motion }: { advertise: Advertise; motion: Caro
     >
       {/* Out of the pointer's reach, so a browser does not start dragging the picture itself. */}
       <View style={styles.inert}>
-        <CachedImage source={advertise.imageUrl ?? ''} height={HEIGHT} fit="cover" />
+        <CachedImage
+          source={advertise.imageUrl ?? ''}
+          alt={AdvertiseHelper.altOf(advertise)}
+          height={HEIGHT}
+          fit="cover"
+        />
       </View>
       {readCount >= 1 && <Text style={styles.readCount}>{'阅读：' + readCount}</Text>}
     </Pressable>

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { AppState, Dimensions, type AppStateStatus } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Advertise } from '../../models/advertise/advertise';
@@ -11,6 +12,7 @@ import { installHosts } from '../install-hosts';
 import { AdvertiseList } from './advertise-list';
 import { AdvertiseSwiper } from './advertise-swiper';
 import { AdvertiseTestBackend } from './advertise-test-backend';
+import { TabShownContext } from '../shown-on-screen';
 
 const BANNER = AdvertiseSwiper.type;
 const LIST = AdvertiseList.type;
@@ -128,10 +130,9 @@ describe('the carousel', () => {
   }
 
   function offset(): number {
-    const row = screen.getByTestId('advertise-swiper').children[0];
-    const style = StyleSheet.flatten(typeof row === 'string' ? undefined : row.props.style);
-    const transform = (style?.transform ?? []) as { translateX?: number }[];
-    return transform[0]?.translateX ?? 0;
+    const style = getAnimatedStyle(screen.getByTestId('advertise-swiper-row'));
+    const transform = (style.transform ?? []) as unknown as { translateX?: number }[];
+    return Math.round(transform[0]?.translateX ?? 0) || 0;
   }
 
   async function wait(ms: number) {
@@ -157,6 +158,55 @@ describe('the carousel', () => {
     expect([shownDot(), offset()]).toEqual([0, -width]);
     await wait(3000);
     expect([shownDot(), offset()]).toEqual([1, -2 * width]);
+  });
+
+  test('stands still while its tab is hidden and goes on once it is shown again', async () => {
+    await backend.fetch();
+    jest.useFakeTimers();
+    const view = (shown: boolean) => (
+      <AppProviders>
+        <TabShownContext value={shown}>
+          <AdvertiseSwiper />
+        </TabShownContext>
+      </AppProviders>
+    );
+    const width = Dimensions.get('window').width;
+    const rendered = await render(view(true));
+    await wait(3300);
+    expect([shownDot(), offset()]).toEqual([1, -2 * width]);
+
+    await rendered.rerender(view(false));
+    await wait(9000);
+    expect([shownDot(), offset()]).toEqual([1, -2 * width]);
+
+    await rendered.rerender(view(true));
+    await wait(2999);
+    expect(shownDot()).toBe(1);
+    await wait(301);
+    expect([shownDot(), offset()]).toEqual([0, -width]);
+  });
+
+  test('stands still while the app is in the background', async () => {
+    await backend.fetch();
+    jest.useFakeTimers();
+    // The test renderer's AppState records its listeners; the app's state changes through them.
+    const addListener = jest.mocked(AppState.addEventListener);
+    const before = addListener.mock.calls.length;
+    await renderView(<AdvertiseSwiper />);
+    const listeners = addListener.mock.calls.slice(before).map(([, listener]) => listener);
+    expect(listeners.length).toBeGreaterThan(0);
+    const changeTo = async (state: AppStateStatus) => {
+      await act(async () => {
+        for (const listener of listeners) listener(state);
+      });
+    };
+
+    await changeTo('background');
+    await wait(6300);
+    expect(shownDot()).toBe(0);
+    await changeTo('active');
+    await wait(3300);
+    expect(shownDot()).toBe(1);
   });
 
   test('a single banner stands still without dots', async () => {

@@ -1,10 +1,12 @@
+import { Gesture, type PanGesture } from 'react-native-gesture-handler';
 import {
-  Animated,
+  cancelAnimation,
   Easing,
-  PanResponder,
-  type GestureResponderHandlers,
-  type PanResponderGestureState,
-} from 'react-native';
+  makeMutable,
+  withTiming,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 export interface CarouselTiming {
   /** Time between two pages turned by themselves. */
@@ -19,17 +21,23 @@ const SWIPE_SHARE = 0.2;
 const SWIPE_SLOP = 10;
 
 /**
- * Moves a row of pages by translation. With several pages the row is framed by a copy of the
- * last page before the first and a copy of the first after the last (slots 0 and count + 1), so
- * a turn always slides the same way; landing on a copy jumps, unseen, to the page it copies.
+ * Moves a row of pages by translation, on the UI thread: the slides are reanimated timings and
+ * the drag is a gesture whose moves never pass through JavaScript. With several pages the row is
+ * framed by a copy of the last page before the first and a copy of the first after the last
+ * (slots 0 and count + 1), so a turn always slides the same way; landing on a copy jumps, unseen,
+ * to the page it copies.
  */
 export class CarouselMotion {
-  readonly translate: Animated.Value;
-  readonly panHandlers: GestureResponderHandlers;
-  private _position: number;
-  private _width: number;
+  /** The row's horizontal offset. */
+  readonly translate: SharedValue<number>;
+  /** The drag of the row; it leaves taps to the pages. */
+  readonly gesture: PanGesture;
+  private readonly _position: SharedValue<number>;
+  private readonly _width: SharedValue<number>;
+  private readonly _settle: () => void;
   private _autoplay: ReturnType<typeof setInterval> | undefined;
   private _swiped = false;
+  private _disposed = false;
 
   constructor(
     private readonly _count: number,
@@ -38,36 +46,60 @@ export class CarouselMotion {
     /** Told the index of the page being turned to, from 0. */
     private readonly _onIndex: (index: number) => void,
   ) {
-    this._position = this.looping ? 1 : 0;
-    this._width = width;
-    this.translate = new Animated.Value(-this._position * width);
-    this.panHandlers = PanResponder.create({
-      // Asked at every new touch, never claiming it: a new gesture starts with no swipe behind it.
-      onStartShouldSetPanResponderCapture: () => {
-        this._swiped = false;
-        return false;
-      },
-      // Claimed before the pages' own press handling, which would otherwise keep the gesture.
-      onMoveShouldSetPanResponderCapture: (_event, gesture) => this._isSwipe(gesture),
-      onPanResponderGrant: () => {
-        this._swiped = true;
-        this.stopAutoplay();
-        this.translate.stopAnimation();
-        this._settle();
-      },
-      onPanResponderMove: (_event, { dx }) => {
-        this.translate.setValue(-this._position * this._width + dx);
-      },
-      onPanResponderRelease: (_event, { dx }) => {
-        const threshold = this._width * SWIPE_SHARE;
-        this.slideBy(dx < -threshold ? 1 : dx > threshold ? -1 : 0);
-        this.startAutoplay();
-      },
-      onPanResponderTerminate: () => {
-        this.slideBy(0);
-        this.startAutoplay();
-      },
-    }).panHandlers;
+    const count = _count;
+    const looping = count > 1;
+    const position = makeMutable(looping ? 1 : 0);
+    const rowWidth = makeMutable(width);
+    const translate = makeMutable(-position.value * width);
+    this._position = position;
+    this._width = rowWidth;
+    this.translate = translate;
+
+    /** Moves off a framing copy onto the page it copies; nothing visible changes. */
+    const settle = (): void => {
+      'worklet';
+      let landed = position.value;
+      if (looping && landed === count + 1) landed = 1;
+      if (looping && landed === 0) landed = count;
+      if (landed !== position.value) {
+        position.value = landed;
+        translate.value = -landed * rowWidth.value;
+      }
+    };
+    this._settle = settle;
+
+    const began = (): void => {
+      this._swiped = false;
+    };
+    const dragged = (): void => {
+      this._swiped = true;
+      this.stopAutoplay();
+    };
+    const released = (dx: number): void => {
+      const threshold = this._width.value * SWIPE_SHARE;
+      this.slideBy(dx < -threshold ? 1 : dx > threshold ? -1 : 0);
+      this.startAutoplay();
+    };
+
+    this.gesture = Gesture.Pan()
+      .enabled(looping)
+      .activeOffsetX([-SWIPE_SLOP, SWIPE_SLOP])
+      .failOffsetY([-SWIPE_SLOP, SWIPE_SLOP])
+      .onBegin(() => {
+        scheduleOnRN(began);
+      })
+      .onStart(() => {
+        cancelAnimation(translate);
+        settle();
+        translate.value = -position.value * rowWidth.value;
+        scheduleOnRN(dragged);
+      })
+      .onUpdate((event) => {
+        translate.value = -position.value * rowWidth.value + event.translationX;
+      })
+      .onEnd((event) => {
+        scheduleOnRN(released, event.translationX);
+      });
   }
 
   /** Whether the row holds the two framing copies. */
@@ -84,32 +116,36 @@ export class CarouselMotion {
   }
 
   resize(width: number): void {
-    this._width = width;
-    this.translate.setValue(-this._position * width);
+    this._width.value = width;
+    cancelAnimation(this.translate);
+    this.translate.value = -this._position.value * width;
   }
 
   slideBy(delta: number): void {
+    if (this._disposed) return;
     this._settle();
-    const target = this._position + delta;
-    this._position = target;
+    const target = this._position.value + delta;
+    this._position.value = target;
     this._onIndex(this.looping ? (((target - 1) % this._count) + this._count) % this._count : 0);
-    Animated.timing(this.translate, {
-      toValue: -target * this._width,
-      duration: this._timing.slideMs,
-      easing: Easing.ease,
-      // Drags move the same value from JavaScript; one driver for both keeps them in step.
-      useNativeDriver: false,
-    }).start(({ finished }) => {
-      if (finished) this._settle();
-    });
+    const settle = this._settle;
+    this.translate.value = withTiming(
+      -target * this._width.value,
+      { duration: this._timing.slideMs, easing: Easing.ease },
+      (finished) => {
+        'worklet';
+        if (finished) settle();
+      },
+    );
   }
 
+  /** Turns the pages by themselves, from now on; only while the carousel can be seen. */
   startAutoplay(): void {
     this.stopAutoplay();
-    if (!this.looping) return;
+    if (!this.looping || this._disposed) return;
     this._autoplay = setInterval(() => this.slideBy(1), this._timing.autoplayDelayMs);
   }
 
+  /** Stops turning (the carousel went out of sight); a slide under way ends on its page. */
   stopAutoplay(): void {
     if (this._autoplay !== undefined) clearInterval(this._autoplay);
     this._autoplay = undefined;
@@ -117,22 +153,8 @@ export class CarouselMotion {
 
   /** Stops everything for good (the view is gone). */
   dispose(): void {
+    this._disposed = true;
     this.stopAutoplay();
-    this.translate.stopAnimation();
-  }
-
-  private _isSwipe({ dx, dy }: PanResponderGestureState): boolean {
-    return this.looping && Math.abs(dx) > SWIPE_SLOP && Math.abs(dx) > Math.abs(dy);
-  }
-
-  /** Moves off a framing copy onto the page it copies; nothing visible changes. */
-  private _settle(): void {
-    let landed = this._position;
-    if (this.looping && landed === this._count + 1) landed = 1;
-    if (this.looping && landed === 0) landed = this._count;
-    if (landed !== this._position) {
-      this._position = landed;
-      this.translate.setValue(-landed * this._width);
-    }
+    cancelAnimation(this.translate);
   }
 }

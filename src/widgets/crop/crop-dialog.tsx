@@ -95,7 +95,8 @@ export function CropDialog({
     <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="crop-dialog">
       <Appbar.Header style={styles.bar} statusBarHeight={insets.top}>
         {/* Clear containers: the classic theme would fill them with a white disc. */}
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           color="#fff"
           containerColor="transparent"
           onPress={onBack}
@@ -110,7 +111,7 @@ export function CropDialog({
             color="#fff"
             containerColor="transparent"
             onPress={() => void done()}
-            accessibilityLabel="done"
+            accessibilityLabel="完成"
             testID="crop-done"
           />
         )}

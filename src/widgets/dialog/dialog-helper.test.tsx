@@ -2,7 +2,10 @@ import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Upgrade } from '../../models/upgrade/upgrade';
+import { UrlLauncherFacility } from '../../platform/url-launcher';
+import type { NodeUrlLauncher } from '../../platform/url-launcher/node';
 import { DialogHelper } from '../../utils/dialog-helper';
+import { LogHelper, type LogLevel } from '../../utils/log-helper';
 import { UpgradePrompt } from '../../utils/upgrade-prompt';
 import { AppProviders } from '../app-providers';
 import { FormText } from '../form/form-text';
@@ -108,5 +111,62 @@ describe('upgrade prompt', () => {
     await fireEvent.press(screen.getByText('暂不升级'));
     expect(closed).toBe(true);
     expect(screen.queryByText('升级提示')).toBeNull();
+  });
+});
+
+describe('DialogHelper.showPage', () => {
+  const launcher = UrlLauncherFacility.impl as NodeUrlLauncher;
+  let lines: [LogLevel, string][];
+  let stopListening: () => void;
+
+  beforeEach(() => {
+    launcher.opened.length = 0;
+    launcher.failure = undefined;
+    lines = [];
+    stopListening = LogHelper.listen((level, line) => lines.push([level, line]));
+    LogHelper.setConsole(false);
+  });
+
+  afterEach(() => {
+    stopListening();
+    LogHelper.setConsole(true);
+  });
+
+  test.each([
+    'https://velmora.example/a?b=1#c',
+    'http://127.0.0.1:17280/x',
+    'HTTPS://EXAMPLE.COM/',
+  ])('hands the web address %s to the launcher', async (url) => {
+    await DialogHelper.showPage(url);
+    expect(launcher.opened).toEqual([url]);
+    expect(lines).toEqual([]);
+  });
+
+  test.each([
+    ['javascript:alert(localStorage.getItem("login-user"))', 'javascript:'],
+    // Browsers strip tabs and leading blanks before they read the scheme.
+    [' java\tscript:alert(1)', 'javascript:'],
+    ['JavaScript:alert(1)', 'javascript:'],
+    ['data:text/html,<script>alert(1)</script>', 'data:'],
+    ['file:///etc/passwd', 'file:'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'intent:'],
+    ['velmora://character-chat/1/2', 'velmora:'],
+    ['//evil.example/', '(none)'],
+    ['www.example.com', '(none)'],
+  ])('ignores %p and logs its scheme', async (url, scheme) => {
+    await renderRoot();
+    await DialogHelper.showPage(url);
+    expect(launcher.opened).toEqual([]);
+    expect(lines).toEqual([['warn', 'Refused link of scheme: ' + scheme]]);
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+
+  test('a launcher that fails shows the toast', async () => {
+    await renderRoot();
+    launcher.failure = new Error('no handler');
+    await act(async () => {
+      await DialogHelper.showPage('https://velmora.example/');
+    });
+    expect(screen.getByText('抱歉，无法打开链接！')).toBeTruthy();
   });
 });

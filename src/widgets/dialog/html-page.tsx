@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Modal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HtmlViewFacility } from '../../platform/html-view';
 import { AppBarBack } from '../app-bar-actions';
+import { PageAppBar } from '../page-app-bar';
 
 /** A full-screen page with an app bar over an HTML document. */
 export function HtmlPage({
@@ -15,13 +17,14 @@ export function HtmlPage({
   onClose: () => void;
 }) {
   const HtmlView = HtmlViewFacility.impl;
+  const insets = useSafeAreaInsets();
   return (
     <Modal visible onDismiss={onClose} contentContainerStyle={styles.page} style={styles.modal}>
-      <Appbar.Header statusBarHeight={0}>
+      <PageAppBar>
         <AppBarBack onPress={onClose} accessibilityLabel="返回" />
         <Appbar.Content title={title} />
-      </Appbar.Header>
-      <View style={styles.body}>
+      </PageAppBar>
+      <View style={[styles.body, { paddingBottom: insets.bottom }]}>
         <HtmlView html={html} title={title} />
       </View>
     </Modal>
@@ -29,7 +32,8 @@ export function HtmlPage({
 }
 
 const styles = StyleSheet.create({
-  modal: { margin: 0 },
+  // The page's own bar takes the top inset, as on every page; the modal adds none of its own.
+  modal: { margin: 0, marginTop: 0, marginBottom: 0 },
   page: { flex: 1, backgroundColor: '#fff', margin: 0 },
   body: { flex: 1 },
 });

@@ -67,7 +67,14 @@ export function FormImages({
             testID="form-image"
           >
             {cell > 0 && (
-              <CachedImage source={source} width={cell} height={cell} fit="cover" preview />
+              <CachedImage
+                source={source}
+                alt={`图片${index + 1}`}
+                width={cell}
+                height={cell}
+                fit="cover"
+                preview
+              />
             )}
             <View style={styles.badge}>
               <IconButton
@@ -91,6 +98,7 @@ export function FormImages({
             {cell > 0 && (
               <CachedImage
                 source="asset://images/image_picker.png"
+                alt=""
                 width={cell}
                 height={cell}
                 fit="cover"

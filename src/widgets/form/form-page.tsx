@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
+import { StyleSheet, View, type ScrollViewProps } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { KeyboardFacility } from '../../platform/keyboard';
 
 export interface FormPageProps {
   appBar: ReactNode;
@@ -13,24 +14,35 @@ export interface FormPageProps {
 /** An edit page: its bar, the form scrolling below it and "确认提交" kept at the foot. */
 export function FormPage({ appBar, onSubmit, keyboardShouldPersistTaps, children }: FormPageProps) {
   const insets = useSafeAreaInsets();
+  const Keyboard = KeyboardFacility.impl;
   return (
+    // The focused field scrolls into view above the keyboard and the button at the foot, which
+    // rides on the keyboard, without the home indicator's strip it keeps clear when closed.
     <View style={styles.page}>
       {appBar}
-      <ScrollView
+      <Keyboard.AwareScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+        // Clear of the button riding on the keyboard, not only of the keyboard.
+        bottomOffset={FOOTER_CLEARANCE}
       >
         {children}
-      </ScrollView>
-      <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
+      </Keyboard.AwareScrollView>
+      <Keyboard.StickyView
+        style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}
+        openedOffset={insets.bottom}
+      >
         <Button mode="contained" style={styles.submit} onPress={onSubmit}>
           确认提交
         </Button>
-      </View>
+      </Keyboard.StickyView>
     </View>
   );
 }
+
+/** The button's row (12 + 40 + 12) and a gap above it. */
+const FOOTER_CLEARANCE = 80;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, TextInput, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, type KeyboardTypeOptions } from 'react-native';
 import { MD2Colors } from 'react-native-paper';
 
 import { Validator } from '../../utils/validator';
@@ -20,6 +20,11 @@ export interface FormTextProps {
   /** Replaces the blank check of a required field. */
   validator?: FieldValidator;
   placeholder?: string;
+  /**
+   * Draws the placeholder as a text of its own that wraps onto more lines, for hints longer than
+   * the field (a native placeholder stays on one line and is cut off).
+   */
+  wrapPlaceholder?: boolean;
   keyboardType?: KeyboardTypeOptions;
   multiline?: boolean;
   maxLines?: number;
@@ -37,6 +42,7 @@ export function FormText({
   trailing,
   validator,
   placeholder,
+  wrapPlaceholder = false,
   keyboardType,
   multiline = false,
   maxLines,
@@ -53,17 +59,28 @@ export function FormText({
       trailing={trailing}
       message={message}
     >
+      {wrapPlaceholder && placeholder !== undefined && text === '' && (
+        // Sizes the field to the wrapped hint; the input lies over it and still carries the
+        // placeholder for assistive technology, drawn in a clear colour.
+        <Text style={[styles.input, styles.hint]} aria-hidden accessibilityElementsHidden>
+          {placeholder}
+        </Text>
+      )}
       <TextInput
         testID={testID}
         accessibilityLabel={label}
-        style={[styles.input, multiline && styles.multiline]}
+        style={[
+          styles.input,
+          multiline && styles.multiline,
+          wrapPlaceholder && text === '' && styles.overHint,
+        ]}
         value={text}
         onChangeText={onChanged}
         editable={!readOnly}
         secureTextEntry={obscureText}
         textAlign="right"
         placeholder={placeholder}
-        placeholderTextColor={MD2Colors.grey400}
+        placeholderTextColor={wrapPlaceholder ? 'transparent' : MD2Colors.grey400}
         keyboardType={keyboardType}
         multiline={multiline}
         numberOfLines={maxLines}
@@ -75,4 +92,6 @@ export function FormText({
 const styles = StyleSheet.create({
   input: { ...BODY_LARGE, paddingVertical: 12, color: '#212121', textAlign: 'right' },
   multiline: { minHeight: 120, textAlignVertical: 'top' },
+  hint: { color: MD2Colors.grey400 },
+  overHint: { ...StyleSheet.absoluteFill },
 });

@@ -8,9 +8,12 @@ export function CachedAvatar({
   source,
   radius,
   preview = false,
+  alt,
   testID,
 }: {
   source: string;
+  /** The text alternative (a name, a title); the empty text when the text beside it says it. */
+  alt: string;
   radius: number;
   preview?: boolean;
   testID?: string;
@@ -22,12 +25,17 @@ export function CachedAvatar({
       style={[styles.box, { width: size, height: size, borderRadius: radius }]}
       placeholderStyle={styles.square}
       fit="cover"
+      alt={alt}
       testID={testID}
     />
   );
   if (!preview) return image;
   return (
-    <Pressable onPress={() => void CachedImage.openPreview(source)} accessibilityRole="imagebutton">
+    <Pressable
+      onPress={() => void CachedImage.openPreview(source, alt)}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={alt === '' ? '查看图片' : alt}
+    >
       {image}
     </Pressable>
   );

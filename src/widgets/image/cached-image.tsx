@@ -17,9 +17,12 @@ export function CachedImage({
   fit,
   preview = false,
   style,
+  alt,
   testID,
 }: {
   source: string;
+  /** The text alternative (a name, a title); the empty text when the text beside it says it. */
+  alt: string;
   width?: DimensionValue;
   height?: DimensionValue;
   fit?: ImageContentFit;
@@ -38,16 +41,21 @@ export function CachedImage({
       style={[box, style]}
       fit={fit}
       onAspectRatio={height === undefined ? setRatio : undefined}
+      alt={alt}
       testID={testID}
     />
   );
   if (!preview) return image;
   return (
-    <Pressable onPress={() => void CachedImage.openPreview(source)} accessibilityRole="imagebutton">
+    <Pressable
+      onPress={() => void CachedImage.openPreview(source, alt)}
+      accessibilityRole="imagebutton"
+      accessibilityLabel={alt === '' ? '查看图片' : alt}
+    >
       {image}
     </Pressable>
   );
 }
 
-CachedImage.openPreview = (source: string): Promise<void> =>
-  DialogStack.open((close) => <ImagePreview source={source} onClose={close} />);
+CachedImage.openPreview = (source: string, alt: string): Promise<void> =>
+  DialogStack.open((close) => <ImagePreview source={source} alt={alt} onClose={close} />);

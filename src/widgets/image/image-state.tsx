@@ -17,9 +17,15 @@ export function StatefulImage({
   fit,
   placeholderStyle,
   onAspectRatio,
+  alt,
   testID,
 }: {
   source: string;
+  /**
+   * The text alternative: what the picture shows (a person's name, an advertisement's title);
+   * the empty text for a picture that only repeats the text next to it.
+   */
+  alt: string;
   style: StyleProp<ViewStyle>;
   fit?: ImageContentFit;
   /** Where the placeholder is drawn (avatars show it square, unclipped). */
@@ -45,8 +51,19 @@ export function StatefulImage({
   }
   if (state === 'failed') {
     return (
-      <View style={[style, placeholderStyle]} testID={testID} accessibilityLabel="图片加载失败">
-        <Image source={PLACEHOLDER_IMAGE} style={StyleSheet.absoluteFill} contentFit="cover" />
+      <View
+        style={[style, placeholderStyle]}
+        testID={testID}
+        {...imageRole(alt === '' ? '' : `${alt}（图片加载失败）`)}
+      >
+        <Image
+          source={PLACEHOLDER_IMAGE}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          // expo-image's web build writes the alt attribute from the label only.
+          accessibilityLabel=""
+          accessible={false}
+        />
       </View>
     );
   }
@@ -54,6 +71,8 @@ export function StatefulImage({
     <View style={style} testID={testID}>
       <Image
         source={CachedImageProvider.of(source)}
+        accessibilityLabel={alt}
+        accessible={alt !== ''}
         style={StyleSheet.absoluteFill}
         contentFit={fit}
         cachePolicy="memory-disk"
@@ -67,6 +86,13 @@ export function StatefulImage({
       {overlay}
     </View>
   );
+}
+
+/** A picture's role and name; a picture without a text alternative is left out altogether. */
+function imageRole(label: string) {
+  return label === ''
+    ? { 'aria-hidden': true, accessibilityElementsHidden: true }
+    : { role: 'img' as const, 'aria-label': label, accessible: true };
 }
 
 const styles = StyleSheet.create({

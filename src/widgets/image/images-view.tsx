@@ -26,7 +26,14 @@ export function ImagesView({ sources }: { sources?: string[] }) {
           testID="images-view-cell"
         >
           {cell > 0 && (
-            <CachedImage source={source} width={cell} height={cell} fit="cover" preview />
+            <CachedImage
+              source={source}
+              alt={`图片${index + 1}`}
+              width={cell}
+              height={cell}
+              fit="cover"
+              preview
+            />
           )}
         </View>
       ))}

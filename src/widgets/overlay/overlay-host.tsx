@@ -2,11 +2,19 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { KeyboardFacility } from '../../platform/keyboard';
 import { OverlayStore } from './overlay-store';
+
+/** The toast's distance from the bottom edge; from an open keyboard's top edge it sits closer. */
+const TOAST_GAP = 120;
+const KEYBOARD_GAP = 24;
 
 /** Draws the loading indicator and the toast over every screen and dialog; mounted once at the root. */
 export function OverlayHost() {
   const snapshot = useSyncExternalStore(OverlayStore.subscribe, () => OverlayStore.snapshot);
+  // An open keyboard would hide a toast at its usual place, and a failed send's only sign is
+  // its toast: it rises with the keyboard.
+  const keyboardHeight = KeyboardFacility.impl.useKeyboardHeight();
   return (
     <View style={styles.layer} pointerEvents="box-none">
       {snapshot.loading && (
@@ -17,7 +25,14 @@ export function OverlayHost() {
         </View>
       )}
       {snapshot.toast && (
-        <View style={styles.toastLayer} pointerEvents="none">
+        <View
+          style={[
+            styles.toastLayer,
+            { paddingBottom: keyboardHeight > 0 ? keyboardHeight + KEYBOARD_GAP : TOAST_GAP },
+          ]}
+          pointerEvents="none"
+          testID="toast-layer"
+        >
           <View style={styles.toast} accessibilityRole="alert" testID="toast">
             <Text style={styles.toastText}>{snapshot.toast.text}</Text>
           </View>
@@ -47,7 +62,6 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'flex-end',
-    paddingBottom: 120,
   },
   toast: {
     maxWidth: '80%',
