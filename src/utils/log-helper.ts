@@ -22,9 +22,17 @@ export class LogHelper {
     LogHelper._write('warn', line);
   }
 
-  /** Writes `line` followed by the error's text, the form every background failure is logged in. */
+  /**
+   * Writes `line` followed by the error's text, the form every background failure is logged in,
+   * then `line` followed by the error's stack at debug level: the error line stays one short line
+   * for users' reports, and a developer with debug output on still sees where it came from.
+   */
   static error(line: string, error?: unknown): void {
     LogHelper._write('error', error === undefined ? line : line + LogHelper.errorText(error));
+    const stack = error instanceof Error ? error.stack : undefined;
+    if (stack !== undefined && stack !== '') {
+      LogHelper._write('debug', line + stack);
+    }
   }
 
   /** Registers a listener for every later line; the returned function removes it. */

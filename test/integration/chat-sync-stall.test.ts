@@ -101,7 +101,8 @@ it('gives up a conversation whose pages stop moving its acknowledgement and fill
 
 it('ends the pull at a database error with its log line, keeping what was stored before', async () => {
   const lines: string[] = [];
-  const stop = LogHelper.listen((_level, line) => lines.push(line));
+  // The error's stack follows at debug level; this asks for the error lines only.
+  const stop = LogHelper.listen((level, line) => level !== 'debug' && lines.push(line));
   await ChatStore.database!.execute('drop table ChatMessage');
   await ChatStore.pullChatMessage();
   stop();

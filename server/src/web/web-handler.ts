@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Interceptor } from '@connectrpc/connect';
-import { connectNodeAdapter } from '@connectrpc/connect-node';
 
 import type { CaptchaInbox } from '../account/captcha-sender';
 import type { ServerContext, ServerModule } from '../context';
+import { CallAdapter } from '../core/call-adapter';
 import type { RouteRecorder } from '../core/route-recorder';
 import { CorsPolicy } from './cors-policy';
 import { InboxGate } from './inbox-gate';
@@ -41,17 +41,16 @@ export class WebHandler {
       webRoot === undefined || webRoot === ''
         ? undefined
         : new StaticFiles(webRoot, PagePolicy.headers(settings.publicBaseUrl));
-    this._services = connectNodeAdapter({
-      routes: (router) => _options.routes.replay(router),
-      grpc: false,
-      grpcWeb: true,
-      connect: true,
+    this._services = CallAdapter.create({
+      routes: _options.routes,
+      protocols: { grpc: false, grpcWeb: true, connect: true },
       interceptors: _options.interceptors,
       readMaxBytes: _options.readMaxBytes,
+      logger: _context.logger,
       fallback: (request, response) => {
         void this._rest(request as IncomingMessage, response as ServerResponse);
       },
-    }) as (request: IncomingMessage, response: ServerResponse) => void;
+    });
   }
 
   handle(request: IncomingMessage, response: ServerResponse): void {

@@ -1,0 +1,91 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Http2ServerRequest, Http2ServerResponse } from 'node:http2';
+
+import {
+  Code,
+  ConnectError,
+  createConnectRouter,
+  type ContextValues,
+  type Interceptor,
+} from '@connectrpc/connect';
+import {
+  compressionBrotli,
+  compressionGzip,
+  universalRequestFromNodeRequest,
+  universalResponseToNodeResponse,
+} from '@connectrpc/connect-node';
+import type { UniversalHandler } from '@connectrpc/connect/protocol';
+import type { Logger } from 'pino';
+
+import { BodyCheck } from './body-check';
+import type { RouteRecorder } from './route-recorder';
+
+type NodeRequest = IncomingMessage | Http2ServerRequest;
+type NodeResponse = ServerResponse | Http2ServerResponse;
+export type NodeHandler = (request: NodeRequest, response: NodeResponse) => void;
+
+export interface CallAdapterOptions {
+  routes: RouteRecorder;
+  /** Which protocols this listener speaks. */
+  protocols: { grpc: boolean; grpcWeb: boolean; connect: boolean };
+  interceptors: Interceptor[];
+  readMaxBytes: number;
+  logger: Logger;
+  contextValues?: (request: NodeRequest) => ContextValues;
+  /** Answers requests for paths that are no call. */
+  fallback?: NodeHandler;
+}
+
+/**
+ * The modules' services as a Node request handler, the way Connect's own Node adapter builds one,
+ * with every method's handler behind the body check.
+ */
+export class CallAdapter {
+  static create(options: CallAdapterOptions): NodeHandler {
+    const acceptCompression = [compressionGzip, compressionBrotli];
+    const router = createConnectRouter({
+      ...options.protocols,
+      interceptors: options.interceptors,
+      readMaxBytes: options.readMaxBytes,
+      acceptCompression,
+    });
+    options.routes.replay(router);
+    const paths = new Map<string, UniversalHandler>();
+    for (const handler of router.handlers) {
+      paths.set(
+        handler.requestPath,
+        BodyCheck.wrap(handler, {
+          readMaxBytes: options.readMaxBytes,
+          acceptCompression,
+          logger: options.logger,
+        }),
+      );
+    }
+    const fallback: NodeHandler =
+      options.fallback ?? ((_request, response) => void response.writeHead(404).end());
+    return (request, response) => {
+      const handler = paths.get((request.url ?? '').split('?', 1)[0]);
+      if (handler === undefined) {
+        fallback(request, response);
+        return;
+      }
+      const universal = universalRequestFromNodeRequest(
+        request,
+        response,
+        undefined,
+        options.contextValues?.(request),
+      );
+      handler(universal)
+        .then((answer) => universalResponseToNodeResponse(answer, response))
+        .catch((reason: unknown) => {
+          if (ConnectError.from(reason).code === Code.Aborted) {
+            return;
+          }
+          options.logger.error(
+            { method: `${handler.service.typeName}/${handler.method.name}`, err: reason },
+            'Call handler failed',
+          );
+        });
+    };
+  }
+}
