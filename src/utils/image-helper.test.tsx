@@ -7,8 +7,8 @@ import {
   startTestBackend,
   until,
   type TestBackend,
-} from '../pages/login/page-test-backend';
-import { useNodeHttpFetch } from '../pages/login/node-http-fetch';
+} from '../../test/support/account-test-backend';
+import { useNodeHttpFetch } from '../../test/support/node-http-fetch';
 import { ImageEditorFacility } from '../platform/image-editor';
 import type { NodeImageEditor } from '../platform/image-editor/node';
 import { RasterHelper } from '../platform/image-editor/raster';

@@ -3,7 +3,6 @@ import { connectNodeAdapter } from '@connectrpc/connect-node';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 
-import { startServer, type RunningServer } from '../../server/src/server';
 import { AccountApi } from '../../src/apis/grpc/account/account-api';
 import { AdvertiseApi } from '../../src/apis/grpc/advertise/advertise-api';
 import { ConfigApi } from '../../src/apis/grpc/common/config-api';
@@ -44,15 +43,20 @@ import { LogHelper } from '../../src/utils/log-helper';
 import { SharedStore } from '../../src/utils/shared-store';
 import { UiFeedback } from '../../src/utils/ui-feedback';
 import { closedPort, pointAt, pointAtServer } from '../support/app-server';
+import { withTestServer } from '../support/test-server';
 
-let server: RunningServer;
+const backend = withTestServer();
 let feedback: string[];
 let phones = 0;
 
 async function signIn(): Promise<LoginUserDetail> {
   phones += 1;
   const phone = `1390000${String(phones).padStart(4, '0')}`;
-  const account = await server.admin.createAccount({ phone, password: 'secret1', name: '阿青' });
+  const account = await backend.server.admin.createAccount({
+    phone,
+    password: 'secret1',
+    name: '阿青',
+  });
   const user = new LoginUserDetail({
     id: account.userId,
     name: '阿青',
@@ -65,12 +69,11 @@ async function signIn(): Promise<LoginUserDetail> {
 
 beforeAll(async () => {
   LogHelper.setConsole(false);
-  server = await startServer({ dataPath: ':memory:', grpcPort: 0, channelPort: 0, webPort: 0 });
   await SharedStore.init();
 });
 
 beforeEach(() => {
-  pointAtServer(server);
+  pointAtServer(backend.server);
   AdvertiseApi.reset();
   feedback = [];
   UiFeedback.install({
@@ -85,9 +88,7 @@ afterEach(() => {
   SharedStore.loginUser = undefined;
 });
 
-afterAll(async () => {
-  GrpcClient.close();
-  await server.close();
+afterAll(() => {
   LogHelper.setConsole(true);
 });
 

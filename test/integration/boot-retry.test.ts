@@ -9,18 +9,12 @@ import { Config } from '../../src/config';
 import { SqliteFacility, type SqlitePlatform } from '../../src/platform/sqlite';
 import { NodeSqlitePlatform } from '../../src/platform/sqlite/node';
 import { ChatStore } from '../../src/utils/chat-store';
-import { GrpcClient } from '../../src/utils/grpc-client';
 import { LogHelper } from '../../src/utils/log-helper';
 import { NettyChannel } from '../../src/utils/netty-channel';
 import { SharedStore } from '../../src/utils/shared-store';
 import { until } from '../support/chat-truth';
-import {
-  recordFeedback,
-  recordLog,
-  signInNewUser,
-  startBackend,
-  type LogRecord,
-} from './rpc-fixture';
+import { recordFeedback, recordLog, signInNewUser, type LogRecord } from './rpc-fixture';
+import { closeTestServer, openTestServer } from '../support/test-server';
 
 const RETRY_LINE = 'Netty channel is disconnect, and will connect after 30 seconds';
 
@@ -32,7 +26,7 @@ const delay = Config.reconnectDelayMs;
 
 beforeAll(async () => {
   LogHelper.setConsole(false);
-  server = await startBackend();
+  server = await openTestServer();
   previous = SqliteFacility.impl;
   Config.reconnectDelayMs = 50;
 });
@@ -40,8 +34,7 @@ beforeAll(async () => {
 afterAll(async () => {
   Config.reconnectDelayMs = delay;
   SqliteFacility.install(previous);
-  GrpcClient.close();
-  await server.close();
+  await closeTestServer(server);
   LogHelper.setConsole(true);
 });
 

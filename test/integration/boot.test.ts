@@ -3,7 +3,6 @@ import { connectNodeAdapter } from '@connectrpc/connect-node';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 
-import { startServer, type RunningServer } from '../../server/src/server';
 import { AccountApi } from '../../src/apis/grpc/account/account-api';
 import { Config } from '../../src/config';
 import { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
@@ -18,12 +17,13 @@ import { LogHelper } from '../../src/utils/log-helper';
 import { NettyChannel } from '../../src/utils/netty-channel';
 import { SharedStore } from '../../src/utils/shared-store';
 import { closedPort, pointAt, pointAtServer } from '../support/app-server';
+import { withTestServer } from '../support/test-server';
 
 const RETRY_LINE = 'Netty channel is disconnect, and will connect after 30 seconds';
 const RECONNECT_LINE = 'Netty channel is disconnect, and will connect again';
 const CONNECTED_LINE = 'Netty channel is connected';
 
-let server: RunningServer;
+const backend = withTestServer();
 let lines: string[];
 let unlisten: () => void;
 let phones = 0;
@@ -40,7 +40,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 async function signIn(name = '小明'): Promise<string> {
   phones += 1;
   const phone = `1380000${String(phones).padStart(4, '0')}`;
-  const account = await server.admin.createAccount({ phone, password: 'secret1', name });
+  const account = await backend.server.admin.createAccount({ phone, password: 'secret1', name });
   await SharedStore.init();
   SharedStore.loginUser = new LoginUserDetail({
     id: account.userId,
@@ -75,11 +75,10 @@ function tracePulls(): string[] {
 
 beforeAll(async () => {
   LogHelper.setConsole(false);
-  server = await startServer({ dataPath: ':memory:', grpcPort: 0, channelPort: 0, webPort: 0 });
 });
 
 beforeEach(async () => {
-  pointAtServer(server);
+  pointAtServer(backend.server);
   lines = [];
   unlisten = LogHelper.listen((_level, line) => lines.push(line));
   await SharedStore.init();
@@ -96,9 +95,7 @@ afterEach(async () => {
   SharedStore.loginUser = undefined;
 });
 
-afterAll(async () => {
-  GrpcClient.close();
-  await server.close();
+afterAll(() => {
   LogHelper.setConsole(true);
 });
 
@@ -182,7 +179,7 @@ describe('boot with a signed-in user', () => {
     await Config.preInit();
     expect(lines.filter((line) => line === RETRY_LINE)).toHaveLength(1);
 
-    pointAtServer(server);
+    pointAtServer(backend.server);
     const trace = tracePulls();
     await jest.advanceTimersByTimeAsync(30_000);
     await until(() => Config.checkNettyChannelTimer !== undefined, 'the timers after the retry');
@@ -200,7 +197,7 @@ describe('the channel watchdog', () => {
   });
 
   afterEach(async () => {
-    await server.startChannel();
+    await backend.server.startChannel();
   });
 
   test('logs a live channel and leaves the timers alone', async () => {
@@ -218,7 +215,7 @@ describe('the channel watchdog', () => {
     await signIn();
     await Config.preInit();
 
-    await server.stopChannel();
+    await backend.server.stopChannel();
     await until(() => !NettyChannel.connected, 'the channel to drop');
     const trace = tracePulls();
 
@@ -229,7 +226,7 @@ describe('the channel watchdog', () => {
     expect(Config.pullChatMessageTimer).toBeUndefined();
     expect(Config.checkNettyChannelTimer).toBeUndefined();
 
-    await server.startChannel();
+    await backend.server.startChannel();
     await jest.advanceTimersByTimeAsync(30_000);
     await until(() => Config.checkNettyChannelTimer !== undefined, 'the timers after reconnect');
 

@@ -12,10 +12,10 @@ import type { WrappedList } from '../../src/models/common/wrapped-list';
 import { ChatFriendListParams } from '../../src/models/grpc/chat/chat-friend-list-params';
 import { ChatMessageListParams } from '../../src/models/grpc/chat/chat-message-list-params';
 import { ChatSessionListParams } from '../../src/models/grpc/chat/chat-session-list-params';
-import { GrpcClient } from '../../src/utils/grpc-client';
 import { SharedStore } from '../../src/utils/shared-store';
 import { UiFeedback } from '../../src/utils/ui-feedback';
-import { recordFeedback, signInAs, signInNewUser, startBackend } from './rpc-fixture';
+import { recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
+import { closeTestServer, openTestServer } from '../support/test-server';
 
 let server: RunningServer;
 let userId: string;
@@ -42,7 +42,7 @@ async function starterConversation(): Promise<ChatSessionDetail> {
 
 beforeAll(async () => {
   await SharedStore.init();
-  server = await startBackend();
+  server = await openTestServer();
 });
 
 beforeEach(async () => {
@@ -54,8 +54,7 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  GrpcClient.close();
-  await server.close();
+  await closeTestServer(server);
 });
 
 describe('the list operations', () => {

@@ -8,7 +8,6 @@ import { ChatSessionDao } from '../../src/daos/chat/chat-session-dao';
 import { ChatCharacter } from '../../src/models/chat/chat-character';
 import { ChatSession } from '../../src/models/chat/chat-session';
 import { ChatStore } from '../../src/utils/chat-store';
-import { GrpcClient } from '../../src/utils/grpc-client';
 import { LogHelper } from '../../src/utils/log-helper';
 import { NettyChannel } from '../../src/utils/netty-channel';
 import { SharedStore } from '../../src/utils/shared-store';
@@ -20,20 +19,20 @@ import {
   serverSessions,
   until,
 } from '../support/chat-truth';
-import { recordFeedback, signInNewUser, startBackend } from './rpc-fixture';
+import { recordFeedback, signInNewUser } from './rpc-fixture';
+import { closeTestServer, openTestServer } from '../support/test-server';
 
 let server: RunningServer;
 let userId: string;
 
 beforeAll(async () => {
   LogHelper.setConsole(false);
-  server = await startBackend();
+  server = await openTestServer();
 });
 
 afterAll(async () => {
   NettyChannel.close();
-  GrpcClient.close();
-  await server.close();
+  await closeTestServer(server);
   LogHelper.setConsole(true);
 });
 

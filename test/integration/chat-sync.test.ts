@@ -11,17 +11,11 @@ import { ChatMessage } from '../../src/models/chat/chat-message';
 import { ChatSession } from '../../src/models/chat/chat-session';
 import { ChatStore } from '../../src/utils/chat-store';
 import { EventHelper, type EventSubscription } from '../../src/utils/event-helper';
-import { GrpcClient } from '../../src/utils/grpc-client';
 import { LogHelper } from '../../src/utils/log-helper';
 import { NettyChannel } from '../../src/utils/netty-channel';
 import { SharedStore } from '../../src/utils/shared-store';
-import {
-  recordFeedback,
-  recordLog,
-  signInNewUser,
-  startBackend,
-  type LogRecord,
-} from './rpc-fixture';
+import { recordFeedback, recordLog, signInNewUser, type LogRecord } from './rpc-fixture';
+import { closeTestServer, openTestServer } from '../support/test-server';
 
 let server: RunningServer;
 let userId: string;
@@ -30,13 +24,12 @@ let subscriptions: EventSubscription[] = [];
 
 beforeAll(async () => {
   LogHelper.setConsole(false);
-  server = await startBackend();
+  server = await openTestServer();
 });
 
 afterAll(async () => {
   NettyChannel.close();
-  GrpcClient.close();
-  await server.close();
+  await closeTestServer(server);
   LogHelper.setConsole(true);
 });
 

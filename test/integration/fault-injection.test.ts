@@ -2,10 +2,10 @@
 // channel does, the store ends up holding every message once, in order, fully acknowledged.
 // FAULT_SEEDS=<count> (and FAULT_SEED_FROM=<first>) runs more seeds.
 import type { RunningServer } from '../../server/src/server';
-import { GrpcClient } from '../../src/utils/grpc-client';
 import { LogHelper } from '../../src/utils/log-helper';
 import { runFaultSeed } from '../support/fault-run';
-import { recordFeedback, startBackend } from './rpc-fixture';
+import { recordFeedback } from './rpc-fixture';
+import { closeTestServer, openTestServer } from '../support/test-server';
 
 const count = Number(process.env.FAULT_SEEDS ?? 5);
 const from = Number(process.env.FAULT_SEED_FROM ?? 1);
@@ -16,12 +16,11 @@ let server: RunningServer;
 beforeAll(async () => {
   LogHelper.setConsole(false);
   recordFeedback();
-  server = await startBackend();
+  server = await openTestServer();
 });
 
 afterAll(async () => {
-  GrpcClient.close();
-  await server.close();
+  await closeTestServer(server);
   LogHelper.setConsole(true);
 });
 

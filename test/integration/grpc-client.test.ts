@@ -21,7 +21,8 @@ import { GrpcClient, NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from '../../src/uti
 import { ProtoBridge } from '../../src/utils/proto-bridge';
 import { SharedStore } from '../../src/utils/shared-store';
 import { UiFeedback } from '../../src/utils/ui-feedback';
-import { pointAppAt, recordFeedback, signInAs, signInNewUser, startBackend } from './rpc-fixture';
+import { pointAppAt, recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
+import { closeTestServer, openTestServer } from '../support/test-server';
 
 /**
  * A backend of the test's own for answers the real one never gives: it records the request
@@ -333,12 +334,11 @@ describe('GrpcClient against the local backend', () => {
   let server: RunningServer;
 
   beforeAll(async () => {
-    server = await startBackend();
+    server = await openTestServer();
   });
 
   afterAll(async () => {
-    GrpcClient.close();
-    await server.close();
+    await closeTestServer(server);
   });
 
   test('a signed-in user is authorised; signed out the server refusal becomes the toast', async () => {

@@ -19,11 +19,11 @@ import { TransportFacility } from '../../src/platform/transport';
 import { createNativeTransport } from '../../src/platform/transport/native';
 import { NativeSqlitePlatform } from '../../src/platform/sqlite/native';
 import { ChatStore } from '../../src/utils/chat-store';
-import { GrpcClient } from '../../src/utils/grpc-client';
 import { LogHelper } from '../../src/utils/log-helper';
 import { NettyChannel } from '../../src/utils/netty-channel';
 import { SharedStore } from '../../src/utils/shared-store';
-import { recordFeedback, recordLog, signInNewUser, startBackend } from './rpc-fixture';
+import { recordFeedback, recordLog, signInNewUser } from './rpc-fixture';
+import { closeTestServer, openTestServer } from '../support/test-server';
 
 let server: RunningServer;
 
@@ -35,13 +35,12 @@ beforeAll(async () => {
   SqliteFacility.install(new NativeSqlitePlatform());
   RandomFacility.install(new NativeRandom());
   LogHelper.setConsole(false);
-  server = await startBackend();
+  server = await openTestServer();
 });
 
 afterAll(async () => {
   NettyChannel.close();
-  GrpcClient.close();
-  await server.close();
+  await closeTestServer(server);
   LogHelper.setConsole(true);
 });
 

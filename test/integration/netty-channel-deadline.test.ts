@@ -14,9 +14,9 @@ import {
   recordFeedback,
   recordLog,
   signInNewUser,
-  startBackend,
   type LogRecord,
 } from './rpc-fixture';
+import { openTestServer } from '../support/test-server';
 
 const DEADLINE_MS = 300;
 const HEARTBEAT_MS = 200;
@@ -31,7 +31,7 @@ const defaults = {
 
 beforeAll(async () => {
   LogHelper.setConsole(false);
-  server = await startBackend();
+  server = await openTestServer();
   const { host, channelPort } = server.settings;
   proxy = await FaultProxy.start({
     target: { host, port: channelPort },

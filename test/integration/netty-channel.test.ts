@@ -21,10 +21,10 @@ import {
   settle,
   signInAs,
   signInNewUser,
-  startBackend,
   type LogRecord,
   until,
 } from './rpc-fixture';
+import { openTestServer } from '../support/test-server';
 
 function pushFrame(command: number, streamId: string, content: string): Uint8Array {
   return ProtoUtil.encodeMessageWithLengthPrefix(
@@ -181,7 +181,7 @@ describe('NettyChannel against the local backend', () => {
   let server: RunningServer;
 
   beforeAll(async () => {
-    server = await startBackend();
+    server = await openTestServer();
   });
 
   afterAll(async () => {

@@ -13,25 +13,24 @@ import {
 } from '../../src/protos/chat/chat_pb';
 import { ChatStore } from '../../src/utils/chat-store';
 import { EventHelper } from '../../src/utils/event-helper';
-import { GrpcClient } from '../../src/utils/grpc-client';
 import { LogHelper } from '../../src/utils/log-helper';
 import { NettyChannel } from '../../src/utils/netty-channel';
 import { SharedStore } from '../../src/utils/shared-store';
 import { until } from '../support/chat-truth';
-import { recordFeedback, signInAs, signInNewUser, startBackend } from './rpc-fixture';
+import { recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
+import { closeTestServer, openTestServer } from '../support/test-server';
 
 let server: RunningServer;
 let userId: string;
 
 beforeAll(async () => {
   LogHelper.setConsole(false);
-  server = await startBackend();
+  server = await openTestServer();
 });
 
 afterAll(async () => {
   NettyChannel.close();
-  GrpcClient.close();
-  await server.close();
+  await closeTestServer(server);
   LogHelper.setConsole(true);
 });
 

@@ -1,23 +1,12 @@
-// Shared set-up of the RPC and channel tests: the real local backend on free ports, the app
-// pointed at it, a recording feedback host and a log recorder.
-import { startServer, type RunningServer } from '../../server/src/server';
+// Shared set-up of the RPC and channel tests (the backend itself comes from test/support):
+// signed-in users, a recording feedback host and a log recorder.
+import type { RunningServer } from '../../server/src/server';
 import { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
 import { ServerAddressFacility, type ServerAddressValues } from '../../src/platform/server-address';
 import { GrpcClient } from '../../src/utils/grpc-client';
 import { LogHelper } from '../../src/utils/log-helper';
 import { SharedStore } from '../../src/utils/shared-store';
 import { UiFeedback } from '../../src/utils/ui-feedback';
-
-export async function startBackend(): Promise<RunningServer> {
-  const server = await startServer({
-    dataPath: ':memory:',
-    grpcPort: 0,
-    channelPort: 0,
-    webPort: 0,
-  });
-  pointAppAt(server.settings);
-  return server;
-}
 
 /** Moves the app to another backend; the old connection is dropped. */
 export function pointAppAt(address: Partial<ServerAddressValues>): void {

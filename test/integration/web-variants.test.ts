@@ -24,14 +24,8 @@ import { NettyChannel } from '../../src/utils/netty-channel';
 import { PushDispatch } from '../../src/utils/push-dispatch';
 import { SharedStore } from '../../src/utils/shared-store';
 import { UiFeedback } from '../../src/utils/ui-feedback';
-import {
-  recordFeedback,
-  recordLog,
-  signInAs,
-  signInNewUser,
-  startBackend,
-  until,
-} from './rpc-fixture';
+import { recordFeedback, recordLog, signInAs, signInNewUser, until } from './rpc-fixture';
+import { closeTestServer, openTestServer } from '../support/test-server';
 
 let server: RunningServer;
 
@@ -50,7 +44,7 @@ beforeAll(async () => {
   TransportFacility.install(createWebTransport());
   LogHelper.setConsole(false);
   await SharedStore.init();
-  server = await startBackend();
+  server = await openTestServer();
 });
 
 afterEach(() => {
@@ -60,8 +54,7 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  GrpcClient.close();
-  await server.close();
+  await closeTestServer(server);
   LogHelper.setConsole(true);
 });
 

@@ -3,14 +3,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer, type RunningServer } from '../../../server/src/server';
 import { StorageSettings } from '../../../server/src/storage/storage-settings';
 import { UploadFileParams } from '../../models/common/upload-file-params';
 import { UploadFilesParams } from '../../models/common/upload-files-params';
 import { UploadObjectParams } from '../../models/common/upload-object-params';
 import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
-import { ServerAddressFacility } from '../../platform/server-address';
-import { GrpcClient } from '../../utils/grpc-client';
+import { withTestServer } from '../../../test/support/test-server';
 import { LogHelper } from '../../utils/log-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { FileApi } from '../grpc/common/file-api';
@@ -22,12 +20,16 @@ const jpeg = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7]);
 
 describe('AliyunOSSApi against the local backend', () => {
-  let server: RunningServer;
+  const backend = withTestServer();
   let folder: string;
   let phone = 13900000000;
 
   const objectCount = (): number =>
-    (server.context.db.prepare('SELECT count(*) AS n FROM OssObject').get() as { n: number }).n;
+    (
+      backend.server.context.db.prepare('SELECT count(*) AS n FROM OssObject').get() as {
+        n: number;
+      }
+    ).n;
   const file = (name: string, content: Uint8Array): string => {
     const path = join(folder, name);
     writeFileSync(path, content);
@@ -35,7 +37,7 @@ describe('AliyunOSSApi against the local backend', () => {
   };
   const signIn = async (): Promise<void> => {
     phone += 1;
-    const account = await server.admin.createAccount({
+    const account = await backend.server.admin.createAccount({
       phone: String(phone),
       password: 'secret1',
       name: 'Uploader',
@@ -46,7 +48,7 @@ describe('AliyunOSSApi against the local backend', () => {
     });
   };
   const domainName = (): string =>
-    `${server.settings.publicBaseUrl}/oss/${StorageSettings.bucketName}`;
+    `${backend.server.settings.publicBaseUrl}/oss/${StorageSettings.bucketName}`;
   const served = async (address: string): Promise<{ type: string | null; bytes: Uint8Array }> => {
     const response = await fetch(address);
     expect(response.status).toBe(200);
@@ -58,18 +60,12 @@ describe('AliyunOSSApi against the local backend', () => {
 
   beforeAll(async () => {
     LogHelper.setConsole(false);
-    server = await startServer({ dataPath: ':memory:', grpcPort: 0, channelPort: 0, webPort: 0 });
-    const { host, grpcPort, channelPort, webPort } = server.settings;
-    ServerAddressFacility.impl.set({ host, grpcPort, channelPort, webPort });
-    GrpcClient.reset();
     await SharedStore.init();
     folder = mkdtempSync(join(tmpdir(), 'oss-upload-'));
   });
 
-  afterAll(async () => {
+  afterAll(() => {
     LogHelper.setConsole(true);
-    GrpcClient.close();
-    await server.close();
     rmSync(folder, { recursive: true, force: true });
   });
 
@@ -194,7 +190,7 @@ describe('AliyunOSSApi against the local backend', () => {
 
   it('swallows a refused upload: no callback, resolves false', async () => {
     await AliyunOSSApi.init();
-    server.context.db.prepare('DELETE FROM OssCredential').run();
+    backend.server.context.db.prepare('DELETE FROM OssCredential').run();
     const callback = jest.fn();
     await expect(
       AliyunOSSApi.uploadObject(callback, new UploadObjectParams({ type: 'jpg', data: jpeg })),
@@ -204,15 +200,11 @@ describe('AliyunOSSApi against the local backend', () => {
 });
 
 describe('OssClient', () => {
-  let server: RunningServer;
+  const backend = withTestServer();
 
   beforeAll(async () => {
-    server = await startServer({ dataPath: ':memory:', grpcPort: 0, channelPort: 0, webPort: 0 });
-    const { host, grpcPort, channelPort, webPort } = server.settings;
-    ServerAddressFacility.impl.set({ host, grpcPort, channelPort, webPort });
-    GrpcClient.reset();
     await SharedStore.init();
-    const account = await server.admin.createAccount({
+    const account = await backend.server.admin.createAccount({
       phone: '13700000001',
       password: 'secret1',
       name: 'Client',
@@ -221,11 +213,6 @@ describe('OssClient', () => {
       id: account.userId,
       accessToken: account.accessToken,
     });
-  });
-
-  afterAll(async () => {
-    GrpcClient.close();
-    await server.close();
   });
 
   const fetchCredential = jest.fn(async (): Promise<OssSigningCredential> => {
@@ -242,7 +229,7 @@ describe('OssClient', () => {
     return credential;
   });
 
-  const endpoint = (): string => `${server.settings.publicBaseUrl}/oss`;
+  const endpoint = (): string => `${backend.server.settings.publicBaseUrl}/oss`;
 
   it('signs with a credential still valid without asking for another', async () => {
     const credential = await fetchCredential();

@@ -2,7 +2,8 @@ import { ScrollView } from 'react-native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RunningServer } from '../../../server/src/server';
-import { signInNewUser, startBackend } from '../../../test/integration/rpc-fixture';
+import { signInNewUser } from '../../../test/integration/rpc-fixture';
+import { closeTestServer, openTestServer } from '../../../test/support/test-server';
 import { ChatMessageApi } from '../../apis/grpc/chat/chat-message-api';
 import { ChatSessionApi } from '../../apis/grpc/chat/chat-session-api';
 import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
@@ -19,7 +20,6 @@ import { ChatSessionListParams } from '../../models/grpc/chat/chat-session-list-
 import { Routes } from '../../routes';
 import { ChatStore } from '../../utils/chat-store';
 import { EventHelper } from '../../utils/event-helper';
-import { GrpcClient } from '../../utils/grpc-client';
 import { SharedStore } from '../../utils/shared-store';
 import { AppProviders } from '../../widgets/app-providers';
 import { installHosts } from '../../widgets/install-hosts';
@@ -185,7 +185,7 @@ describe('sending', () => {
 
   beforeAll(async () => {
     await SharedStore.init();
-    server = await startBackend();
+    server = await openTestServer();
   });
 
   beforeEach(async () => {
@@ -204,8 +204,7 @@ describe('sending', () => {
   });
 
   afterAll(async () => {
-    GrpcClient.close();
-    await server.close();
+    await closeTestServer(server);
   });
 
   const sendButton = () => screen.getByRole('button', { name: '发送' });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningServer } from '../../../server/src/server';
-import { signInNewUser, startBackend } from '../../../test/integration/rpc-fixture';
+import { signInNewUser } from '../../../test/integration/rpc-fixture';
+import { closeTestServer, openTestServer } from '../../../test/support/test-server';
 import { ChatCharacterApi } from '../../apis/grpc/chat/chat-character-api';
 import { ChatFriendApi } from '../../apis/grpc/chat/chat-friend-api';
 import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
@@ -13,7 +14,6 @@ import { ChatFriendListParams } from '../../models/grpc/chat/chat-friend-list-pa
 import { Routes } from '../../routes';
 import { ChatStore } from '../../utils/chat-store';
 import { EventHelper } from '../../utils/event-helper';
-import { GrpcClient } from '../../utils/grpc-client';
 import { SharedStore } from '../../utils/shared-store';
 import { AppProviders } from '../../widgets/app-providers';
 import { DialogStack } from '../../widgets/dialog/dialog-stack';
@@ -75,7 +75,7 @@ async function fillRequired(skip?: string) {
 beforeAll(async () => {
   installHosts();
   await SharedStore.init();
-  server = await startBackend();
+  server = await openTestServer();
 });
 
 beforeEach(async () => {
@@ -90,8 +90,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   await ChatStore.close();
-  GrpcClient.close();
-  await server.close();
+  await closeTestServer(server);
 });
 
 test('a new character is created, stored locally, announced, and the page closes', async () => {

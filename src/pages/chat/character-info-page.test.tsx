@@ -1,11 +1,11 @@
 import { render, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { RunningServer } from '../../../server/src/server';
-import { signInNewUser, startBackend } from '../../../test/integration/rpc-fixture';
+import { signInNewUser } from '../../../test/integration/rpc-fixture';
+import { closeTestServer, openTestServer } from '../../../test/support/test-server';
 import { ChatCharacterApi } from '../../apis/grpc/chat/chat-character-api';
 import { ChatAttribute } from '../../models/chat/chat-attribute';
 import { ChatCharacter } from '../../models/chat/chat-character';
-import { GrpcClient } from '../../utils/grpc-client';
 import { SharedStore } from '../../utils/shared-store';
 import { AppProviders } from '../../widgets/app-providers';
 import { installHosts } from '../../widgets/install-hosts';
@@ -16,12 +16,11 @@ let server: RunningServer;
 beforeAll(async () => {
   installHosts();
   await SharedStore.init();
-  server = await startBackend();
+  server = await openTestServer();
 });
 
 afterAll(async () => {
-  GrpcClient.close();
-  await server.close();
+  await closeTestServer(server);
 });
 
 const withAttributes = (...pairs: [string, string][]) =>

@@ -17,7 +17,7 @@ import { LogHelper } from '../../utils/log-helper';
 import { EventHelper } from '../../utils/event-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { GuardConfig } from '../../models/common/guard-config';
-import { AdvertiseTestBackend } from '../../widgets/advertise/advertise-test-backend';
+import { AdvertiseTestBackend } from '../../../test/support/advertise-test-backend';
 import { AppProviders } from '../../widgets/app-providers';
 import { ChatPage, entryAt } from './chat-page';
 

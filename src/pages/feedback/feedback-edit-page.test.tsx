@@ -10,7 +10,7 @@ import type { NodeImagePicker } from '../../platform/image-picker/node';
 import { Routes } from '../../routes';
 import { EventHelper } from '../../utils/event-helper';
 import { SharedStore } from '../../utils/shared-store';
-import { useNodeHttpFetch } from '../login/node-http-fetch';
+import { useNodeHttpFetch } from '../../../test/support/node-http-fetch';
 import { FeedbackEditPage, UPLOAD_FAILED } from './feedback-edit-page';
 import {
   renderPage,
@@ -19,7 +19,7 @@ import {
   startTestBackend,
   toastText,
   type TestBackend,
-} from './feedback-test-backend';
+} from '../../../test/support/feedback-test-backend';
 
 let backend: TestBackend;
 let restoreFetch: () => void;

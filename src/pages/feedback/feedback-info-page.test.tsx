@@ -5,7 +5,7 @@ import { Feedback } from '../../models/feedback/feedback';
 import { FeedbackComment } from '../../models/feedback/feedback-comment';
 import { FeedbackCommentParams } from '../../models/feedback/feedback-comment-params';
 import { SharedStore } from '../../utils/shared-store';
-import { fakeIntervalTimers } from '../page-test-backend';
+import { fakeIntervalTimers } from '../../../test/support/page-test-backend';
 import { FeedbackInfoPage, REFRESH_INTERVAL_MS } from './feedback-info-page';
 import {
   renderPage,
@@ -13,7 +13,7 @@ import {
   settle,
   startTestBackend,
   type TestBackend,
-} from './feedback-test-backend';
+} from '../../../test/support/feedback-test-backend';
 
 let backend: TestBackend;
 

@@ -1,15 +1,13 @@
-import { startServer, type RunningServer } from '../../../server/src/server';
+import { withTestServer } from '../../../test/support/test-server';
 import { FeedbackApi } from '../../apis/grpc/feedback/feedback-api';
 import { Feedback } from '../../models/feedback/feedback';
 import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
-import { ServerAddressFacility } from '../../platform/server-address';
-import { GrpcClient } from '../../utils/grpc-client';
 import { LogHelper } from '../../utils/log-helper';
 import { SharedStore } from '../../utils/shared-store';
 import { UiFeedback } from '../../utils/ui-feedback';
 import { FeedbackListRecords } from './feedback-list-records';
 
-let server: RunningServer;
+const backend = withTestServer();
 let user: LoginUserDetail;
 let phone = 13500000000;
 /** "show", "hide" and "toast" in the order they happened. */
@@ -37,16 +35,15 @@ function newList() {
 
 beforeAll(async () => {
   LogHelper.setConsole(false);
-  server = await startServer({ dataPath: ':memory:', grpcPort: 0, channelPort: 0, webPort: 0 });
-  const { host, grpcPort, channelPort, webPort } = server.settings;
-  ServerAddressFacility.impl.set({ host, grpcPort, channelPort, webPort });
-  GrpcClient.reset();
   await SharedStore.init();
 });
 
 beforeEach(async () => {
   phone += 1;
-  const account = await server.admin.createAccount({ phone: String(phone), password: 'secret1' });
+  const account = await backend.server.admin.createAccount({
+    phone: String(phone),
+    password: 'secret1',
+  });
   user = new LoginUserDetail({ id: account.userId, accessToken: account.accessToken });
   SharedStore.loginUser = user;
   events = [];
@@ -61,10 +58,8 @@ afterEach(() => {
   UiFeedback.install(undefined);
 });
 
-afterAll(async () => {
+afterAll(() => {
   LogHelper.setConsole(true);
-  GrpcClient.close();
-  await server.close();
 });
 
 describe('the feedback list pages', () => {

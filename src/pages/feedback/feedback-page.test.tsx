@@ -14,7 +14,7 @@ import {
   startTestBackend,
   toastText,
   type TestBackend,
-} from './feedback-test-backend';
+} from '../../../test/support/feedback-test-backend';
 
 let backend: TestBackend;
 

@@ -8,7 +8,7 @@ import { SplashAdProps } from '../../models/common/splash-ad-props';
 import { Upgrade } from '../../models/upgrade/upgrade';
 import { Routes } from '../../routes';
 import { AppProviders } from '../../widgets/app-providers';
-import { AdvertiseTestBackend } from '../../widgets/advertise/advertise-test-backend';
+import { AdvertiseTestBackend } from '../../../test/support/advertise-test-backend';
 import { LaunchPage } from './launch-page';
 
 let backend: AdvertiseTestBackend;

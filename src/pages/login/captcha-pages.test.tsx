@@ -5,7 +5,7 @@ import { AccountApi } from '../../apis/grpc/account/account-api';
 import { LoginParams } from '../../models/grpc/account/login-params';
 import { Routes } from '../../routes';
 import { SharedStore } from '../../utils/shared-store';
-import { fakeIntervalTimers } from '../page-test-backend';
+import { fakeIntervalTimers } from '../../../test/support/page-test-backend';
 import {
   renderPage,
   resetAppState,
@@ -13,7 +13,7 @@ import {
   toasts,
   untilIdle,
   type TestBackend,
-} from './page-test-backend';
+} from '../../../test/support/account-test-backend';
 import { RecoverPage } from './recover-page';
 import { RegisterPage } from './register-page';
 

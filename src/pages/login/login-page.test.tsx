@@ -12,7 +12,7 @@ import {
   until,
   untilIdle,
   type TestBackend,
-} from './page-test-backend';
+} from '../../../test/support/account-test-backend';
 
 let backend: TestBackend;
 

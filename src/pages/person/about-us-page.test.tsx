@@ -13,7 +13,7 @@ import {
   startTestBackend,
   toastText,
   type TestBackend,
-} from '../feedback/feedback-test-backend';
+} from '../../../test/support/feedback-test-backend';
 import { AboutUsPage } from './about-us-page';
 
 let backend: TestBackend;

@@ -19,8 +19,8 @@ import {
   until,
   untilIdle,
   type TestBackend,
-} from '../login/page-test-backend';
-import { useNodeHttpFetch } from '../login/node-http-fetch';
+} from '../../../test/support/account-test-backend';
+import { useNodeHttpFetch } from '../../../test/support/node-http-fetch';
 import { InitializePage } from './initialize-page';
 import { PasswordPage } from './password-page';
 import { PersonPage } from './person-page';

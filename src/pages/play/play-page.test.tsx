@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { AppProviders } from '../../widgets/app-providers';
-import { AdvertiseTestBackend } from '../../widgets/advertise/advertise-test-backend';
+import { AdvertiseTestBackend } from '../../../test/support/advertise-test-backend';
 import { PlayPage } from './play-page';
 
 let backend: AdvertiseTestBackend;

@@ -10,7 +10,7 @@ import { LogHelper } from '../../utils/log-helper';
 import { AppProviders } from '../app-providers';
 import { installHosts } from '../install-hosts';
 import { AdvertiseSplash } from './advertise-splash';
-import { AdvertiseTestBackend } from './advertise-test-backend';
+import { AdvertiseTestBackend } from '../../../test/support/advertise-test-backend';
 import { BuildSettingsFacility } from '../../platform/build-settings';
 import { createNodeBuildSettings } from '../../platform/build-settings/node';
 

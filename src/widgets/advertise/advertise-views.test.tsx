@@ -11,7 +11,7 @@ import { AppProviders } from '../app-providers';
 import { installHosts } from '../install-hosts';
 import { AdvertiseList } from './advertise-list';
 import { AdvertiseSwiper } from './advertise-swiper';
-import { AdvertiseTestBackend } from './advertise-test-backend';
+import { AdvertiseTestBackend } from '../../../test/support/advertise-test-backend';
 import { TabShownContext } from '../shown-on-screen';
 
 const BANNER = AdvertiseSwiper.type;

@@ -1,12 +1,10 @@
 // Screen tests of the advertising views: the real local backend with its seeded advertisements,
 // reshaped per test through its own database.
-import net, { type AddressInfo } from 'node:net';
-
-import { startServer, type RunningServer } from '../../../server/src/server';
-import { AdvertiseApi } from '../../apis/grpc/advertise/advertise-api';
-import type { Advertise } from '../../models/advertise/advertise';
-import { ServerAddressFacility } from '../../platform/server-address';
-import { GrpcClient } from '../../utils/grpc-client';
+import type { RunningServer } from '../../server/src/server';
+import { AdvertiseApi } from '../../src/apis/grpc/advertise/advertise-api';
+import type { Advertise } from '../../src/models/advertise/advertise';
+import { closedPort } from './app-server';
+import { closeTestServer, openTestServer } from './test-server';
 
 export interface AdvertiseRowChange {
   clickUrl?: string;
@@ -18,30 +16,16 @@ export class AdvertiseTestBackend {
   private constructor(readonly server: RunningServer) {}
 
   static async start(): Promise<AdvertiseTestBackend> {
-    const server = await startServer({
-      dataPath: ':memory:',
-      grpcPort: 0,
-      channelPort: 0,
-      webPort: 0,
-    });
-    const { host, grpcPort, channelPort, webPort } = server.settings;
-    ServerAddressFacility.impl.set({ host, grpcPort, channelPort, webPort });
-    GrpcClient.reset();
-    return new AdvertiseTestBackend(server);
+    return new AdvertiseTestBackend(await openTestServer());
   }
 
-  async close(): Promise<void> {
-    GrpcClient.close();
-    await this.server.close();
+  close(): Promise<void> {
+    return closeTestServer(this.server);
   }
 
   /** A local port nothing listens on: calls to it fail at once. */
-  async closedPort(): Promise<number> {
-    const probe = net.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const { port } = probe.address() as AddressInfo;
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
-    return port;
+  closedPort(): Promise<number> {
+    return closedPort();
   }
 
   /** Changes every stored advertisement of `type`. */

@@ -3,17 +3,16 @@
 import type { ReactElement } from 'react';
 import { render, screen, within } from '@testing-library/react-native';
 
-import { startServer, type RunningServer } from '../../server/src/server';
-import { pointAtServer } from '../../test/support/app-server';
-import { AliyunOSSApi } from '../apis/aliyun/aliyun-oss-api';
-import { LoginUserDetail } from '../models/grpc/account/login-user-detail';
-import { LoginUserRoot } from '../providers/login-user-context';
-import { LoginUserProvider } from '../providers/login-user-provider';
-import { GrpcClient } from '../utils/grpc-client';
-import { LogHelper } from '../utils/log-helper';
-import { SharedStore } from '../utils/shared-store';
-import { AppProviders } from '../widgets/app-providers';
-import { installHosts } from '../widgets/install-hosts';
+import type { RunningServer } from '../../server/src/server';
+import { AliyunOSSApi } from '../../src/apis/aliyun/aliyun-oss-api';
+import { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
+import { LoginUserRoot } from '../../src/providers/login-user-context';
+import { LoginUserProvider } from '../../src/providers/login-user-provider';
+import { LogHelper } from '../../src/utils/log-helper';
+import { SharedStore } from '../../src/utils/shared-store';
+import { AppProviders } from '../../src/widgets/app-providers';
+import { installHosts } from '../../src/widgets/install-hosts';
+import { openTestServer } from './test-server';
 
 export interface PageTestAccount {
   phone: string;
@@ -26,25 +25,11 @@ let phoneSerial = 0;
 /** Starts an in-memory backend and points the app at it, ready for a page to render. */
 export async function startPageServer(): Promise<RunningServer> {
   LogHelper.setConsole(false);
-  const server = await startServer({
-    dataPath: ':memory:',
-    grpcPort: 0,
-    channelPort: 0,
-    webPort: 0,
-    logLevel: 'silent',
-  });
-  pointAtServer(server);
+  const server = await openTestServer({ logLevel: 'silent' });
   AliyunOSSApi.reset();
   await SharedStore.init();
   installHosts();
   return server;
-}
-
-export async function closePageServer(server: RunningServer): Promise<void> {
-  // The client's HTTP/2 session goes first, so that the server's farewell finds it gone.
-  GrpcClient.close();
-  await server.close();
-  GrpcClient.reset();
 }
 
 /** A new account whose phone number is `phonePrefix` and a serial; `name` makes it set up. */
