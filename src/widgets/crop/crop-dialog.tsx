@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BackHandler, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,12 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   CropEditorHelper,
   type CropEditorSnapshot,
-  type CropEditState,
   type Size,
 } from '../../utils/crop-editor-helper';
 import { FlatButtonWithIcon } from '../form/flat-button-with-icon';
 import { CircleEditorCropLayerPainter } from './circle-editor-crop-layer-painter';
-import { CropEditor, type CropEditorLayout } from './crop-editor';
+import { CropEditor } from './crop-editor';
+import { useCropGestures } from './use-crop-gestures';
 
 export interface CropSource {
   file: string;
@@ -41,10 +41,10 @@ export function CropDialog({
   onBack: () => void;
 }) {
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<CropEditState>(CropEditorHelper.initialState);
   const [imageSize, setImageSize] = useState<Size | undefined>(() => knownSize(image));
   const [busy, setBusy] = useState(false);
-  const layout = useRef<CropEditorLayout | undefined>(undefined);
+  const gestures = useCropGestures(imageSize);
+  const { state, edit } = gestures;
 
   useEffect(() => {
     if (imageSize !== undefined) return;
@@ -63,16 +63,8 @@ export function CropDialog({
     return () => subscription.remove();
   }, [onBack]);
 
-  const edit = (change: (current: CropEditState) => CropEditState) => {
-    setState((current) => {
-      const next = change(current);
-      const frame = layout.current;
-      return frame && imageSize ? CropEditorHelper.clamp(next, imageSize, frame.cropSize) : next;
-    });
-  };
-
   const done = async () => {
-    const frame = layout.current;
+    const frame = gestures.layout;
     if (busy || frame === undefined || imageSize === undefined) return;
     setBusy(true);
     try {
@@ -116,16 +108,7 @@ export function CropDialog({
           />
         )}
       </Appbar.Header>
-      <CropEditor
-        source={image.file}
-        imageSize={imageSize}
-        state={state}
-        onEdit={edit}
-        onLayout={(next) => {
-          layout.current = next;
-        }}
-        painter={PAINTER}
-      />
+      <CropEditor source={image.file} imageSize={imageSize} gestures={gestures} painter={PAINTER} />
       <View style={styles.bottomBar}>
         <FlatButtonWithIcon
           icon={icon('flip-horizontal')}
