@@ -1,6 +1,9 @@
 // Two projects: plain TypeScript (records, utilities, stores, the local backend, integration
 // against the backend) runs in Node, with app code seeing the globals of a phone's engine
 // (test/hermes-environment.js); screens and widgets (*.test.tsx) run under jest-expo.
+// test/support serves both: the screens' back-ends and the Node fetch are loaded by *.test.tsx
+// under jest-expo, the rest by the Node project; each is reached by a relative import, so neither
+// project needs test/ among its roots.
 const esmPackages = ['@noble', 'uuid'];
 
 const nodeProject = {
