@@ -1,61 +1,133 @@
-// Shared set-up of the benchmarks that talk to the local backend: a backend on free ports, one
-// signed-in account, the app pointed at it and its chat store in a temporary folder.
+// Shared set-up of the benchmarks that talk to the local backend: the backend in a process of its
+// own on free ports, one signed-in account, the app pointed at it and its chat store in a
+// temporary folder.
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startServer, type RunningServer } from '../server/src/server';
 import { LoginUserDetail } from '../src/models/grpc/account/login-user-detail';
-import { ServerAddressFacility } from '../src/platform/server-address';
+import { ServerAddressFacility, type ServerAddressValues } from '../src/platform/server-address';
 import { SqliteFacility, type SqlitePlatform } from '../src/platform/sqlite';
 import { NodeSqlitePlatform } from '../src/platform/sqlite/node';
 import { ChatStore } from '../src/utils/chat-store';
 import { GrpcClient } from '../src/utils/grpc-client';
 import { NettyChannel } from '../src/utils/netty-channel';
 import { SharedStore } from '../src/utils/shared-store';
+import type { BackendReply, BackendRequest } from './backend-process';
+
+export interface BenchAccount {
+  userId: string;
+  accessToken: string;
+}
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type Request = WithoutId<BackendRequest>;
+
+/** A backend process and the IPC calls the benchmarks make of it. */
+export class BackendProcess {
+  private _next = 1;
+  private readonly _waiting = new Map<number, (reply: BackendReply) => void>();
+
+  private constructor(
+    private readonly _child: ChildProcess,
+    readonly address: ServerAddressValues,
+  ) {
+    _child.on('message', (reply: BackendReply) => {
+      if (!('id' in reply)) return;
+      this._waiting.get(reply.id)?.(reply);
+      this._waiting.delete(reply.id);
+    });
+  }
+
+  /** Starts the backend; `webRoot` is a web build for it to serve. */
+  static start(webRoot?: string): Promise<BackendProcess> {
+    const child = fork(join(__dirname, 'backend-process.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      env: { ...process.env, BENCH_WEB_ROOT: webRoot ?? '' },
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    return new Promise((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`the backend exited with ${code}`)));
+      child.on('message', (reply: BackendReply) => {
+        if (!('ready' in reply)) return;
+        const { host, grpcPort, channelPort, webPort } = reply;
+        resolve(new BackendProcess(child, { host, grpcPort, channelPort, webPort }));
+      });
+    });
+  }
+
+  call<T = void>(request: Request): Promise<T> {
+    const id = this._next++;
+    return new Promise<T>((resolve, reject) => {
+      this._waiting.set(id, (reply) => {
+        if ('ok' in reply && reply.ok) resolve(reply.value as T);
+        else reject(new Error('error' in reply ? reply.error : 'no answer'));
+      });
+      this._child.send({ ...request, id } as BackendRequest);
+    });
+  }
+
+  createAccount(phone: string): Promise<BenchAccount> {
+    return this.call<BenchAccount>({ op: 'createAccount', phone });
+  }
+
+  async close(): Promise<void> {
+    if (this._child.exitCode !== null) return;
+    const exited = new Promise<void>((resolve) => this._child.once('exit', () => resolve()));
+    await this.call({ op: 'close' }).catch(() => undefined);
+    await exited;
+  }
+}
 
 export interface BenchBackend {
-  server: RunningServer;
+  backend: BackendProcess;
   userId: string;
-  /** Folder of the app's chat store (and of any baseline database). */
+  accessToken: string;
+  /** Folder of the app's chat stores (and of any baseline database). */
   directory: string;
+  /** Signs `account` in and opens its chat store. */
+  signIn(account: BenchAccount): Promise<void>;
   close(): Promise<void>;
+}
+
+let phones = 0;
+
+/** A fresh phone number for one more account. */
+export function benchPhone(): string {
+  phones += 1;
+  return `1390000${String(phones).padStart(4, '0')}`;
 }
 
 export async function startBenchBackend(name: string): Promise<BenchBackend> {
   const directory = mkdtempSync(join(tmpdir(), `bench-${name}-`));
   const previous: SqlitePlatform = SqliteFacility.impl;
   SqliteFacility.install(new NodeSqlitePlatform({ directory }));
-  const server = await startServer({
-    dataPath: ':memory:',
-    grpcPort: 0,
-    channelPort: 0,
-    webPort: 0,
-    logLevel: 'silent',
-  });
-  const { host, grpcPort, channelPort, webPort } = server.settings;
-  ServerAddressFacility.impl.set({ host, grpcPort, channelPort, webPort });
+  const backend = await BackendProcess.start();
+  ServerAddressFacility.impl.set(backend.address);
   GrpcClient.reset();
   await SharedStore.init();
-  const account = await server.admin.createAccount({
-    phone: '13900009999',
-    password: 'secret1',
-    name: 'Bench',
-  });
-  SharedStore.loginUser = new LoginUserDetail({
-    id: account.userId,
-    accessToken: account.accessToken,
-  });
-  await ChatStore.init();
+  const signIn = async (account: BenchAccount) => {
+    NettyChannel.close();
+    await ChatStore.close();
+    SharedStore.loginUser = new LoginUserDetail({
+      id: account.userId,
+      accessToken: account.accessToken,
+    });
+    await ChatStore.init();
+  };
+  const account = await backend.createAccount(benchPhone());
+  await signIn(account);
   return {
-    server,
-    userId: account.userId,
+    backend,
+    ...account,
     directory,
+    signIn,
     close: async () => {
       NettyChannel.close();
       GrpcClient.close();
       await ChatStore.close();
-      await server.close();
+      await backend.close();
       SqliteFacility.install(previous);
       rmSync(directory, { recursive: true, force: true });
     },

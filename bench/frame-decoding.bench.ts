@@ -10,6 +10,7 @@ import {
   ChatSessionSchema,
 } from '../src/protos/chat/chat_pb';
 import { FrameBuffer, ProtoUtil } from '../src/utils/proto-util';
+import { median, type BenchResult } from './bench-stats';
 
 const STREAM_BYTES = 50 * 1024 * 1024;
 const SMALL_CHUNK = 64;
@@ -88,8 +89,11 @@ function chunksOf(stream: Uint8Array, size: number): Uint8Array[] {
   return chunks;
 }
 
-/** Feeds every chunk, taking and parsing each frame as soon as it is complete. */
-function decodeAll(chunks: Uint8Array[]): { frames: number; millis: number } {
+/**
+ * Feeds every chunk, taking each frame as soon as it is complete, and parsing it unless only the
+ * chunk handling is measured.
+ */
+function decodeAll(chunks: Uint8Array[], parse: boolean): { frames: number; millis: number } {
   const buffer = new FrameBuffer();
   let frames = 0;
   let check = 0;
@@ -97,8 +101,7 @@ function decodeAll(chunks: Uint8Array[]): { frames: number; millis: number } {
   for (const chunk of chunks) {
     buffer.push(chunk);
     for (let body = buffer.nextFrame(); body !== undefined; body = buffer.nextFrame()) {
-      const message = ProtoUtil.decodeMessage(body);
-      check += message.header?.command ?? 0;
+      check += parse ? (ProtoUtil.decodeMessage(body).header?.command ?? 0) : body.length;
       frames += 1;
     }
   }
@@ -107,29 +110,21 @@ function decodeAll(chunks: Uint8Array[]): { frames: number; millis: number } {
   return { frames, millis };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-export default async function run(): Promise<{
-  name: string;
-  ratio: number;
-  goal: string;
-  details: string;
-}> {
-  const stream = buildStream();
-  const small = chunksOf(stream, SMALL_CHUNK);
-  const large = chunksOf(stream, LARGE_CHUNK);
+function compare(
+  stream: Uint8Array,
+  small: Uint8Array[],
+  large: Uint8Array[],
+  parse: boolean,
+): BenchResult {
   const smallTimes: number[] = [];
   const largeTimes: number[] = [];
   let frames = 0;
   // Warm-up, then alternate so that both sizes see the same machine state.
-  decodeAll(large);
-  decodeAll(small);
+  decodeAll(large, parse);
+  decodeAll(small, parse);
   for (let round = 0; round < ROUNDS; round += 1) {
-    const smallRun = decodeAll(small);
-    const largeRun = decodeAll(large);
+    const smallRun = decodeAll(small, parse);
+    const largeRun = decodeAll(large, parse);
     if (smallRun.frames !== largeRun.frames) throw new Error('Chunk sizes gave different frames');
     frames = smallRun.frames;
     smallTimes.push(smallRun.millis);
@@ -139,12 +134,21 @@ export default async function run(): Promise<{
   const largeMillis = median(largeTimes);
   const megabytes = stream.length / (1024 * 1024);
   return {
-    name: 'Frame decoding, 64 B vs 64 KiB chunks',
+    name: parse
+      ? 'frame decoding, 64 B vs 64 KiB chunks'
+      : 'chunk handling alone, 64 B vs 64 KiB chunks',
     ratio: smallMillis / largeMillis,
     goal: '<= 1.3',
     details:
-      `${megabytes.toFixed(1)} MB, ${frames} frames; median of ${ROUNDS}: ` +
-      `${SMALL_CHUNK} B chunks ${smallMillis.toFixed(0)} ms (${small.length} chunks), ` +
-      `${LARGE_CHUNK / 1024} KiB chunks ${largeMillis.toFixed(0)} ms (${large.length} chunks)`,
+      `${megabytes.toFixed(1)} MB, ${frames} frames${parse ? '' : ' cut, not parsed'}; median of ${ROUNDS}: ` +
+      `${SMALL_CHUNK} B chunks ${smallMillis.toFixed(1)} ms (${small.length} chunks), ` +
+      `${LARGE_CHUNK / 1024} KiB chunks ${largeMillis.toFixed(1)} ms (${large.length} chunks)`,
   };
+}
+
+export default async function run(): Promise<BenchResult[]> {
+  const stream = buildStream();
+  const small = chunksOf(stream, SMALL_CHUNK);
+  const large = chunksOf(stream, LARGE_CHUNK);
+  return [compare(stream, small, large, true), compare(stream, small, large, false)];
 }

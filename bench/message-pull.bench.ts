@@ -1,9 +1,9 @@
-// The message pull filling an empty store with one conversation of 100,000 messages from the
-// local backend, in pages of 1000, against inserting the same rows in one transaction directly.
-// Each round starts from a new database file on both sides; a first round on each side warms the
-// code up and is not counted, and the ratio compares the medians of the counted rounds.
+// The message pull filling an empty store with one conversation, in pages of 1000, from the
+// backend in its own process, against its limit: the raw fetch of the same pages (the same calls,
+// the bytes not decoded) plus inserting the same rows in one transaction. Measured at 1k, 10k and
+// 100k messages to show the growth. Each round starts from a new database file on both sides; a
+// first round warms the code up and is not counted; ratios compare medians of counted rounds.
 import Database from 'better-sqlite3';
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ChatDatabase } from '../src/daos/chat/chat-database';
@@ -11,92 +11,152 @@ import { ChatMessageDao } from '../src/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
 import type { SqlValue } from '../src/platform/sqlite';
 import { ChatStore } from '../src/utils/chat-store';
-import { startBenchBackend } from './bench-backend';
+import { benchPhone, startBenchBackend, type BenchAccount } from './bench-backend';
+import {
+  list,
+  median,
+  millisSince,
+  removeDatabase,
+  sizeLabel,
+  type BenchResult,
+} from './bench-stats';
+import { rawFetch } from './raw-fetch';
 
-const MESSAGES = 100_000;
+const SIZES = [1_000, 10_000, 100_000];
+const PAGE = 1000;
 const WARM_UPS = 1;
 const ROUNDS = 3;
 
 const INSERT =
   'insert or replace into ChatMessage (id, number, userId, peerId, chatId, chatType, type, content, images, createTime, updateTime, deleted) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+interface Subject {
+  size: number;
+  account: BenchAccount;
+  chatId: string;
+  sessionId: string;
+  rows?: SqlValue[][];
+  pulls: number[];
+  fetches: number[];
+  inserts: number[];
+  bytes: number;
 }
 
-function removeDatabase(directory: string, name: string): void {
-  for (const suffix of ['', '-wal', '-shm'])
-    rmSync(join(directory, name + suffix), { force: true });
-}
-
-export default async function run() {
-  const backend = await startBenchBackend('pull');
+/** One-transaction insert of `rows` into a new file with the store's schema. */
+async function plainInsert(directory: string, rows: SqlValue[][], round: number): Promise<number> {
+  const name = `chat_store_plain_${round}.db`;
+  const prepared = await ChatDatabase.open(name);
+  await prepared.close();
+  const plainDb = new Database(join(directory, name));
   try {
-    const { server, userId, directory } = backend;
-    await ChatStore.pullChatSession();
-    const [starter] = await ChatSessionDao.list();
-    if (starter?.chatId === undefined) throw new Error('no starter conversation');
-    server.admin.seedMessages(userId, starter.chatId, MESSAGES);
-
-    // Every round: a new store that holds the conversation as its list delivers it, then the pull.
-    const pulls: number[] = [];
-    for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
-      await ChatStore.close();
-      removeDatabase(directory, ChatDatabase.fileName(userId));
-      await ChatStore.init();
-      await ChatStore.pullChatSession();
-      const started = process.hrtime.bigint();
-      await ChatStore.pullChatMessage();
-      const pullMs = Number(process.hrtime.bigint() - started) / 1e6;
-      const session = await ChatSessionDao.getById(starter.id!);
-      if (session?.ackMessageNumber !== session?.lastMessageNumber) {
-        throw new Error(`the pull stopped at ${session?.ackMessageNumber}`);
-      }
-      if (round >= WARM_UPS) pulls.push(pullMs);
-    }
-    const held = await ChatMessageDao.listByChatIdAndChatType(undefined, starter.chatId, 3);
-    if (held.length !== 20) throw new Error('the store does not page the pulled messages');
-
-    // The same rows, as the store wrote them, each round into a new file with the same schema.
-    const rows = (await ChatStore.database!.rawQuery(
-      'select id, number, userId, peerId, chatId, chatType, type, content, images, createTime, updateTime, deleted from ChatMessage order by number',
-    )) as Record<string, SqlValue>[];
-    if (rows.length < MESSAGES) throw new Error(`only ${rows.length} messages were stored`);
-    const values = rows.map((row) => Object.values(row));
-    const plains: number[] = [];
-    for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
-      const name = `chat_store_plain_${round}.db`;
-      const prepared = await ChatDatabase.open(name);
-      await prepared.close();
-      const plainDb = new Database(join(directory, name));
-      try {
-        plainDb.pragma('journal_mode = WAL');
-        plainDb.pragma('synchronous = NORMAL');
-        const insert = plainDb.prepare(INSERT);
-        const started = process.hrtime.bigint();
-        plainDb.transaction(() => {
-          for (const row of values) insert.run(...row);
-        })();
-        const plainMs = Number(process.hrtime.bigint() - started) / 1e6;
-        if (round >= WARM_UPS) plains.push(plainMs);
-      } finally {
-        plainDb.close();
-      }
-      removeDatabase(directory, name);
-    }
-
-    const pullMs = median(pulls);
-    const plainMs = median(plains);
-    const rate = (ms: number) => Math.round((rows.length / ms) * 1000);
-    const list = (times: number[]) => times.map((ms) => ms.toFixed(0)).join('/');
-    return {
-      name: 'message pull: 100,000 messages in pages of 1000',
-      ratio: plainMs / pullMs,
-      goal: '>= 0.4',
-      details: `median of ${ROUNDS}: pull ${rate(pullMs)} messages/s (${list(pulls)} ms), one transaction ${rate(plainMs)} messages/s (${list(plains)} ms)`,
-    };
+    plainDb.pragma('journal_mode = WAL');
+    plainDb.pragma('synchronous = NORMAL');
+    const insert = plainDb.prepare(INSERT);
+    const started = process.hrtime.bigint();
+    plainDb.transaction(() => {
+      for (const row of rows) insert.run(...row);
+    })();
+    return millisSince(started);
   } finally {
-    await backend.close();
+    plainDb.close();
+    removeDatabase(directory, name);
+  }
+}
+
+export default async function run(): Promise<BenchResult[]> {
+  const bench = await startBenchBackend('pull');
+  try {
+    const { backend, directory } = bench;
+    const subjects: Subject[] = [];
+    for (const size of SIZES) {
+      const account = await backend.createAccount(benchPhone());
+      await bench.signIn(account);
+      await ChatStore.pullChatSession();
+      const [starter] = await ChatSessionDao.list();
+      if (starter?.chatId === undefined || starter.id === undefined) {
+        throw new Error('no starter conversation');
+      }
+      await backend.call({
+        op: 'seedMessages',
+        userId: account.userId,
+        chatId: starter.chatId,
+        count: size,
+      });
+      const subject = { size, account, chatId: starter.chatId, sessionId: starter.id };
+      subjects.push({ ...subject, pulls: [], fetches: [], inserts: [], bytes: 0 });
+    }
+
+    for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
+      const counted = round >= WARM_UPS;
+      for (const subject of subjects) {
+        // The pull: a new store holding the conversation as its list delivers it.
+        await bench.signIn(subject.account);
+        await ChatStore.close();
+        removeDatabase(directory, ChatDatabase.fileName(subject.account.userId));
+        await ChatStore.init();
+        await ChatStore.pullChatSession();
+        const started = process.hrtime.bigint();
+        await ChatStore.pullChatMessage();
+        const pullMs = millisSince(started);
+        const session = await ChatSessionDao.getById(subject.sessionId);
+        if (session?.ackMessageNumber !== session?.lastMessageNumber) {
+          throw new Error(`the pull stopped at ${session?.ackMessageNumber}`);
+        }
+        if (subject.rows === undefined) {
+          const held = await ChatMessageDao.listByChatIdAndChatType(undefined, subject.chatId, 3);
+          if (held.length !== 20) throw new Error('the store does not page the pulled messages');
+          const rows = (await ChatStore.database!.rawQuery(
+            'select id, number, userId, peerId, chatId, chatType, type, content, images, createTime, updateTime, deleted from ChatMessage order by number',
+          )) as Record<string, SqlValue>[];
+          if (rows.length < subject.size) throw new Error(`only ${rows.length} messages stored`);
+          subject.rows = rows.map((row) => Object.values(row));
+        }
+
+        // Its limit, side by side: the same calls' bytes, then the same rows in one transaction.
+        const fetchStarted = process.hrtime.bigint();
+        subject.bytes = await rawFetch(
+          bench.backend.address,
+          subject.account.accessToken,
+          subject.chatId,
+          subject.size,
+          PAGE,
+        );
+        const fetchMs = millisSince(fetchStarted);
+        const insertMs = await plainInsert(directory, subject.rows, round);
+        if (counted) {
+          subject.pulls.push(pullMs);
+          subject.fetches.push(fetchMs);
+          subject.inserts.push(insertMs);
+        }
+      }
+    }
+
+    const perMessage = (subject: Subject) => (median(subject.pulls) * 1000) / subject.size;
+    const results: BenchResult[] = subjects.map((subject) => {
+      const pullMs = median(subject.pulls);
+      const limitMs = median(subject.fetches) + median(subject.inserts);
+      return {
+        name: `message pull ${sizeLabel(subject.size)}: limit / pull`,
+        ratio: limitMs / pullMs,
+        goal: subject.size === 100_000 ? '>= 0.8' : 'info',
+        details:
+          `median of ${ROUNDS}: pull ${pullMs.toFixed(0)} ms (${list(subject.pulls)}), ` +
+          `raw fetch ${median(subject.fetches).toFixed(0)} ms (${(subject.bytes / 1e6).toFixed(1)} MB) ` +
+          `+ one-transaction insert ${median(subject.inserts).toFixed(0)} ms; ` +
+          `${perMessage(subject).toFixed(1)} µs/message`,
+      };
+    });
+    const [first, , last] = subjects;
+    results.push({
+      name: 'message pull growth: per message 100k / 1k',
+      ratio: perMessage(last) / perMessage(first),
+      goal: '<= 1.5',
+      details: subjects
+        .map((s) => `${sizeLabel(s.size)} ${perMessage(s).toFixed(1)} µs/message`)
+        .join(', '),
+    });
+    return results;
+  } finally {
+    await bench.close();
   }
 }

@@ -1,7 +1,7 @@
-// 10,000 command-29 frames (a new message with its conversation) pushed by the local backend at
-// once over the real channel, until every message and conversation is stored and announced,
-// against a plain loop issuing the same SQLite statements for the same records directly.
-import { create } from '@bufbuild/protobuf';
+// Command-29 frames (a new message with its conversation) pushed by the backend, in its own
+// process, over the real channel, until every message and conversation is stored and announced,
+// against a plain loop issuing the same SQLite statements for the same records directly. At 1k,
+// 10k and 100k frames to show the growth; a warm-up round first, then rounds alternating both.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
@@ -11,51 +11,24 @@ import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
 import { ChatMessageEvent } from '../src/events/chat-message-event';
 import { ChatSessionEvent } from '../src/events/chat-session-event';
 import { ChatSession } from '../src/models/chat/chat-session';
-import { ChatMessageDetailSchema } from '../src/protos/chat/chat_pb';
 import { ChatStore } from '../src/utils/chat-store';
 import { EventHelper } from '../src/utils/event-helper';
 import { NettyChannel } from '../src/utils/netty-channel';
+import type { BackendProcess } from './bench-backend';
 import { startBenchBackend } from './bench-backend';
+import { list, median, millisSince, sizeLabel, type BenchResult } from './bench-stats';
 
-const FRAMES = 10_000;
+const SIZES = [1_000, 10_000, 100_000];
+const WARM_UPS = 1;
 const ROUNDS = 3;
+/** 100k frames take half a minute a round on both sides: counted once, after the warm-up. */
+const LARGEST_ROUNDS = 1;
 const CHAT_ID = '900';
 const SESSION_ID = '901';
+const TIME = '2024-05-01T12:00:00.000Z';
 
-function detail(userId: string, index: number) {
-  const number = BigInt(index);
-  return create(ChatMessageDetailSchema, {
-    message: {
-      id: BigInt(100_000 + index),
-      number,
-      userId: BigInt(userId),
-      peerId: 7n,
-      chatId: BigInt(CHAT_ID),
-      chatType: 3,
-      type: 1,
-      content: `第${index}条消息：今天天气不错，我们去公园散步吧。`,
-      createTime: '2024-05-01T12:00:00.000Z',
-      updateTime: '2024-05-01T12:00:00.000Z',
-    },
-    session: {
-      id: BigInt(SESSION_ID),
-      number,
-      userId: BigInt(userId),
-      peerId: 7n,
-      chatId: BigInt(CHAT_ID),
-      chatType: 3,
-      lastMessageId: BigInt(100_000 + index),
-      lastMessageNumber: number,
-      startMessageId: 100_001n,
-      startMessageNumber: 1n,
-      createTime: '2024-05-01T12:00:00.000Z',
-      updateTime: '2024-05-01T12:00:00.000Z',
-    },
-  });
-}
-
-/** The statements one command-29 frame costs, issued straight on better-sqlite3. */
-function plainLoop(db: Database.Database, userId: string, first: number): number {
+/** The statements `count` command-29 frames cost, issued straight on better-sqlite3. */
+function plainLoop(db: Database.Database, userId: string, first: number, count: number): number {
   const selectMessage = db.prepare('select * from ChatMessage where id = ? limit 1');
   const insertMessage = db.prepare(
     'insert or replace into ChatMessage (id, number, userId, peerId, chatId, chatType, type, content, images, createTime, updateTime, deleted) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -64,13 +37,12 @@ function plainLoop(db: Database.Database, userId: string, first: number): number
   const updateSession = db.prepare(
     'update or replace ChatSession set id = ?, number = ?, userId = ?, peerId = ?, chatId = ?, chatType = ?, ackMessageId = ?, ackMessageNumber = ?, lastMessageId = ?, lastMessageNumber = ?, startMessageId = ?, startMessageNumber = ?, createTime = ?, updateTime = ?, deleted = ? where id = ?',
   );
-  const time = '2024-05-01T12:00:00.000Z';
   const started = process.hrtime.bigint();
-  for (let index = first; index < first + FRAMES; index++) {
+  for (let index = first; index < first + count; index++) {
     const id = String(100_000 + index);
     const content = `第${index}条消息：今天天气不错，我们去公园散步吧。`;
     selectMessage.all(id);
-    insertMessage.run(id, index, userId, '7', CHAT_ID, 3, 1, content, null, time, time, null);
+    insertMessage.run(id, index, userId, '7', CHAT_ID, 3, 1, content, null, TIME, TIME, null);
     selectSession.all(SESSION_ID);
     updateSession.run(
       SESSION_ID,
@@ -85,13 +57,13 @@ function plainLoop(db: Database.Database, userId: string, first: number): number
       index,
       '100001',
       1,
-      time,
-      time,
+      TIME,
+      TIME,
       null,
       SESSION_ID,
     );
   }
-  return Number(process.hrtime.bigint() - started) / 1e6;
+  return millisSince(started);
 }
 
 function startingSession(userId: string): ChatSession {
@@ -107,8 +79,17 @@ function startingSession(userId: string): ChatSession {
   });
 }
 
-/** Pushes frames `first` .. `first + FRAMES - 1` and waits until all are stored and announced. */
-async function channelRound(push: (index: number) => void, first: number): Promise<number> {
+/**
+ * Has the backend push frames `first` .. `first + count - 1` and waits until all are stored and
+ * announced. The clock starts with the request; the backend encodes and sends while the app
+ * receives, so what it measures is the app's part.
+ */
+async function channelRound(
+  backend: BackendProcess,
+  userId: string,
+  first: number,
+  count: number,
+): Promise<number> {
   let messages = 0;
   let sessions = 0;
   let finish: () => void = () => {};
@@ -116,7 +97,7 @@ async function channelRound(push: (index: number) => void, first: number): Promi
     finish = resolve;
   });
   const check = () => {
-    if (messages === FRAMES && sessions === FRAMES) finish();
+    if (messages === count && sessions === count) finish();
   };
   const subscriptions = [
     EventHelper.subscribe(ChatMessageEvent, () => {
@@ -128,34 +109,34 @@ async function channelRound(push: (index: number) => void, first: number): Promi
       check();
     }),
   ];
-  // The pushes are written in one synchronous loop, before the app side can read a byte; the
-  // clock covers the app's part: receiving, decoding, storing and announcing.
-  for (let index = first; index < first + FRAMES; index++) push(index);
   const started = process.hrtime.bigint();
+  await backend.call({
+    op: 'pushMessages',
+    userId,
+    chatId: CHAT_ID,
+    sessionId: SESSION_ID,
+    first,
+    count,
+  });
   await done;
-  const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
+  const elapsed = millisSince(started);
   for (const s of subscriptions) s.cancel();
   const stored = await ChatSessionDao.getById(SESSION_ID);
-  const lastNumber = String(first + FRAMES - 1);
+  const lastNumber = String(first + count - 1);
   if (
     stored?.ackMessageNumber !== lastNumber ||
-    !(await ChatMessageDao.getById(String(100_000 + first + FRAMES - 1)))
+    !(await ChatMessageDao.getById(String(100_000 + first + count - 1)))
   ) {
     throw new Error(`not everything was stored (ack ${stored?.ackMessageNumber})`);
   }
   return elapsed;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-export default async function run() {
-  const backend = await startBenchBackend('push');
+export default async function run(): Promise<BenchResult[]> {
+  const bench = await startBenchBackend('push');
   let plainDb: Database.Database | undefined;
   try {
-    const { server, userId, directory } = backend;
+    const { backend, userId, directory } = bench;
     // The baseline gets its own file with the store's schema, settings and starting row.
     const plainFile = 'chat_store_plain.db';
     const prepared = await ChatDatabase.open(plainFile);
@@ -172,25 +153,45 @@ export default async function run() {
 
     await NettyChannel.connect();
     if (!NettyChannel.connected) throw new Error('the channel did not connect');
-    const push = (index: number) =>
-      server.admin.push(userId, 29, ChatMessageDetailSchema, detail(userId, index));
-    const channel: number[] = [];
-    const plain: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const first = 1 + round * FRAMES;
-      channel.push(await channelRound(push, first));
-      plain.push(plainLoop(plainDb, userId, first));
+    const channel = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    const plain = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    let next = 1;
+    for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
+      for (const size of SIZES) {
+        if (size === 100_000 && (round < WARM_UPS || round >= WARM_UPS + LARGEST_ROUNDS)) continue;
+        const channelMs = await channelRound(backend, userId, next, size);
+        const plainMs = plainLoop(plainDb, userId, next, size);
+        next += size;
+        if (round < WARM_UPS) continue;
+        channel.get(size)!.push(channelMs);
+        plain.get(size)!.push(plainMs);
+      }
     }
-    const channelMs = median(channel);
-    const plainMs = median(plain);
-    return {
-      name: 'push ingestion: 10,000 command-29 frames',
-      ratio: plainMs / channelMs,
-      goal: '>= 0.5',
-      details: `channel ${Math.round((FRAMES / channelMs) * 1000)} frames/s, plain SQLite ${Math.round((FRAMES / plainMs) * 1000)} frames/s (median of ${ROUNDS} rounds, file database in WAL mode)`,
-    };
+    const perFrame = (size: number) => (median(channel.get(size)!) * 1000) / size;
+    const results: BenchResult[] = SIZES.map((size) => {
+      const channelMs = median(channel.get(size)!);
+      const plainMs = median(plain.get(size)!);
+      return {
+        name: `push ingestion ${sizeLabel(size)} frames: plain SQL / channel`,
+        ratio: plainMs / channelMs,
+        goal: size === 10_000 ? '>= 0.8' : 'info',
+        details:
+          `median of ${channel.get(size)!.length}: channel ${channelMs.toFixed(0)} ms (${list(channel.get(size)!)}), ` +
+          `plain SQLite ${plainMs.toFixed(0)} ms (${list(plain.get(size)!)}); ` +
+          `${perFrame(size).toFixed(1)} µs/frame`,
+      };
+    });
+    results.push({
+      name: 'push ingestion growth: per frame 100k / 1k',
+      ratio: perFrame(100_000) / perFrame(1_000),
+      goal: '<= 1.5',
+      details: SIZES.map((size) => `${sizeLabel(size)} ${perFrame(size).toFixed(1)} µs/frame`).join(
+        ', ',
+      ),
+    });
+    return results;
   } finally {
     plainDb?.close();
-    await backend.close();
+    await bench.close();
   }
 }

@@ -1,5 +1,5 @@
-// `npm run bench`: runs every bench/*.bench.ts one after another in this process and prints one
-// table. Each benchmark measures its subject and its baseline side by side and reports the ratio.
+// `npm run bench`: runs every bench/*.bench.ts one after another in this process (the backend,
+// where one is needed, in a process of its own) and prints one table. Each benchmark measures its subject and its baseline side by side and reports the ratio.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -7,16 +7,16 @@ import { pathToFileURL } from 'node:url';
 import { installNodePlatform } from '../src/platform/install-node';
 import { LogHelper } from '../src/utils/log-helper';
 
-export interface BenchResult {
-  name: string;
-  ratio: number;
-  goal: string;
-  details: string;
-}
+import type { BenchResult } from './bench-stats';
 
-type Bench = () => Promise<BenchResult>;
+export type { BenchResult } from './bench-stats';
 
-/** Whether `ratio` meets a goal written as "<op> <number>", e.g. ">= 0.5" or "<= 2". */
+type Bench = () => Promise<BenchResult | BenchResult[]>;
+
+/**
+ * Whether `ratio` meets a goal written as "<op> <number>", e.g. ">= 0.5" or "<= 2"; a row whose
+ * goal is "info" only shows a figure.
+ */
 export function meetsGoal(ratio: number, goal: string): boolean {
   const match = /^\s*(>=|<=|>|<)\s*([0-9]*\.?[0-9]+)\s*[x×]?\s*$/.exec(goal);
   if (match === null || !Number.isFinite(ratio)) return false;
@@ -61,16 +61,19 @@ async function main(): Promise<void> {
     };
     const run = typeof module.default === 'function' ? module.default : module.default.default;
     try {
-      const result = await run();
-      const pass = meetsGoal(result.ratio, result.goal);
-      if (!pass) failed += 1;
-      rows.push([
-        result.name,
-        result.ratio.toFixed(3),
-        result.goal,
-        pass ? 'yes' : 'NO',
-        result.details,
-      ]);
+      const outcome = await run();
+      for (const result of Array.isArray(outcome) ? outcome : [outcome]) {
+        const info = result.goal === 'info';
+        const pass = info || meetsGoal(result.ratio, result.goal);
+        if (!pass) failed += 1;
+        rows.push([
+          result.name,
+          result.ratio.toFixed(3),
+          result.goal,
+          info ? '-' : pass ? 'yes' : 'NO',
+          result.details,
+        ]);
+      }
     } catch (error) {
       failed += 1;
       rows.push([file, '-', '-', 'NO', `failed: ${LogHelper.errorText(error)}`]);

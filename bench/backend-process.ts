@@ -1,0 +1,124 @@
+// The local backend as the benchmarks run it: a process of its own, as a real server is, so that
+// its reading and encoding never share a thread with the client being measured. The parent asks
+// for accounts, seeded conversations and pushes over the IPC channel; all answers come back there.
+import { create } from '@bufbuild/protobuf';
+
+import { startServer, type RunningServer } from '../server/src/server';
+import { ChatMessageDetailSchema } from '../src/protos/chat/chat_pb';
+
+export type BackendRequest =
+  | { id: number; op: 'createAccount'; phone: string }
+  | { id: number; op: 'seedMessages'; userId: string; chatId: string; count: number }
+  | {
+      id: number;
+      op: 'pushMessages';
+      userId: string;
+      chatId: string;
+      sessionId: string;
+      first: number;
+      count: number;
+    }
+  | { id: number; op: 'close' };
+
+export type BackendReply =
+  | { ready: true; host: string; grpcPort: number; channelPort: number; webPort: number }
+  | { id: number; ok: true; value?: unknown }
+  | { id: number; ok: false; error: string };
+
+const TIME = '2024-05-01T12:00:00.000Z';
+
+/** The command-29 body of message `index` (ids 100,000 + index) in conversation `chatId`. */
+export function pushedDetail(userId: string, chatId: string, sessionId: string, index: number) {
+  const number = BigInt(index);
+  const id = BigInt(100_000 + index);
+  return create(ChatMessageDetailSchema, {
+    message: {
+      id,
+      number,
+      userId: BigInt(userId),
+      peerId: 7n,
+      chatId: BigInt(chatId),
+      chatType: 3,
+      type: 1,
+      content: `第${index}条消息：今天天气不错，我们去公园散步吧。`,
+      createTime: TIME,
+      updateTime: TIME,
+    },
+    session: {
+      id: BigInt(sessionId),
+      number,
+      userId: BigInt(userId),
+      peerId: 7n,
+      chatId: BigInt(chatId),
+      chatType: 3,
+      lastMessageId: id,
+      lastMessageNumber: number,
+      startMessageId: 100_001n,
+      startMessageNumber: 1n,
+      createTime: TIME,
+      updateTime: TIME,
+    },
+  });
+}
+
+function send(reply: BackendReply): void {
+  process.send?.(reply);
+}
+
+async function handle(server: RunningServer, request: BackendRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'createAccount':
+      return server.admin.createAccount({
+        phone: request.phone,
+        password: 'secret1',
+        name: 'Bench',
+      });
+    case 'seedMessages':
+      server.admin.seedMessages(request.userId, request.chatId, request.count);
+      return undefined;
+    case 'pushMessages': {
+      const { userId, chatId, sessionId, first, count } = request;
+      for (let index = first; index < first + count; index++) {
+        server.admin.push(
+          userId,
+          29,
+          ChatMessageDetailSchema,
+          pushedDetail(userId, chatId, sessionId, index),
+        );
+      }
+      return undefined;
+    }
+    case 'close':
+      await server.close();
+      setImmediate(() => process.exit(0));
+      return undefined;
+  }
+}
+
+async function main(): Promise<void> {
+  const server = await startServer({
+    dataPath: ':memory:',
+    grpcPort: 0,
+    channelPort: 0,
+    webPort: 0,
+    webRoot: process.env.BENCH_WEB_ROOT,
+    logLevel: 'silent',
+  });
+  process.on('message', (request: BackendRequest) => {
+    handle(server, request).then(
+      (value) => send({ id: request.id, ok: true, value }),
+      (error: unknown) =>
+        send({
+          id: request.id,
+          ok: false,
+          error: error instanceof Error ? error.message : String(error),
+        }),
+    );
+  });
+  // The parent going away takes the backend with it.
+  process.on('disconnect', () => process.exit(0));
+  const { host, grpcPort, channelPort, webPort } = server.settings;
+  send({ ready: true, host, grpcPort, channelPort, webPort });
+}
+
+if (process.send !== undefined) void main();
