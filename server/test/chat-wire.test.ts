@@ -1,8 +1,10 @@
-import { toBinary } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { BinaryWriter } from '@bufbuild/protobuf/wire';
+import { anyPack } from '@bufbuild/protobuf/wkt';
 import Database from 'better-sqlite3';
 
 import { ChatMessageSchema } from '../../src/protos/chat/chat_pb';
+import { WrappedListSchema } from '../../src/protos/common/common_pb';
 import { ChatRepository } from '../src/chat/chat-repository';
 import { ChatRows, type MessageRow } from '../src/chat/chat-rows';
 import { ChatTables } from '../src/chat/chat-tables';
@@ -12,13 +14,14 @@ import type { RunningServer } from '../src/server';
 import { chatTypes, ChatPeer } from './chat-peer';
 import { GrpcPeer, signUpAndIn, startTestServer, WireTypes } from './support';
 
+// protobuf-es' own writer is the reference for every encoding.
+const reference = (write: (writer: BinaryWriter) => void): Uint8Array => {
+  const writer = new BinaryWriter();
+  write(writer);
+  return writer.finish();
+};
+
 describe('WireWriter', () => {
-  // protobuf-es' own writer is the reference for every encoding.
-  const reference = (write: (writer: BinaryWriter) => void): Uint8Array => {
-    const writer = new BinaryWriter();
-    write(writer);
-    return writer.finish();
-  };
   const written = (write: (writer: WireWriter) => void): Uint8Array => {
     const writer = new WireWriter(8);
     write(writer);
@@ -111,16 +114,33 @@ describe('ChatWire', () => {
     },
   );
 
-  test('a page packs every row, in order, under the ChatMessage type URL', () => {
-    const page = repository.messageColumns(9n, -(2n ** 63n), 10);
-    const packed = ChatWire.packMessages(page);
-    const byNumber = [...objects].sort((a, b) => (a.number < b.number ? -1 : 1));
-    expect(packed.map((any) => any.typeUrl)).toEqual(
+  test.each([
+    ['every row', 10],
+    ['no row', 0],
+  ])('a page of %s is the bytes of the generic list of packed messages', (_case, size) => {
+    const page = repository.messageColumns(9n, -(2n ** 63n), size);
+    const list = { current: 1, size: 10, total: page.length };
+    const byNumber = [...objects].sort((a, b) => (a.number < b.number ? -1 : 1)).slice(0, size);
+    const generic = create(WrappedListSchema, {
+      ...list,
+      records: byNumber.map((row) => anyPack(ChatMessageSchema, ChatRows.message(row))),
+    });
+    const bytes = toBinary(WrappedListSchema, ChatWire.messagePage(page, list));
+    expect(bytes).toEqual(toBinary(WrappedListSchema, generic));
+    const decoded = fromBinary(WrappedListSchema, bytes);
+    expect(decoded.records.map((any) => any.typeUrl)).toEqual(
       byNumber.map(() => `type.googleapis.com/${chatTypes.message}`),
     );
-    expect(packed.map((any) => any.value)).toEqual(
-      byNumber.map((row) => toBinary(ChatMessageSchema, ChatRows.message(row))),
-    );
+  });
+
+  test('a message too long for a one-byte or two-byte length prefix keeps its bytes', () => {
+    const writer = new WireWriter(16);
+    const long = 'y'.repeat(20_000);
+    const mark = writer.beginDelimited(3);
+    writer.string(8, long);
+    writer.endDelimited(mark);
+    const inner = reference((w) => w.tag(8, 2).string(long));
+    expect(writer.finish()).toEqual(reference((w) => w.tag(3, 2).bytes(inner)));
   });
 });
 

@@ -88,11 +88,8 @@ export class ChatRoutes {
           const skip = ChatChecks.skipNumber(request.skipNumber);
           const session = chat.ownSession(userId, request.chatId, request.chatType);
           const rows = repository.messageColumns(session.chatId, skip, size);
-          return ChatRoutes._wrap(
-            ChatWire.packMessages(rows),
-            size,
-            ChatRoutes._remainingMessages(session, skip),
-          );
+          const total = ChatRoutes._remainingMessages(session, skip);
+          return ChatWire.messagePage(rows, { current: 1, size, total });
         },
         async sendCharacterMessage(request, handler) {
           const userId = auth.userIdOf(handler);

@@ -1,11 +1,15 @@
 import { create } from '@bufbuild/protobuf';
-import { AnySchema, type Any } from '@bufbuild/protobuf/wkt';
+import { WireType } from '@bufbuild/protobuf/wire';
 
 import { ChatMessageSchema } from '../../../src/protos/chat/chat_pb';
+import { WrappedListSchema, type WrappedList } from '../../../src/protos/common/common_pb';
 import { ChatRows, type MessageColumns } from './chat-rows';
 import { WireWriter } from './wire-writer';
 
 const messageTypeUrl = `type.googleapis.com/${ChatMessageSchema.typeName}`;
+
+/** `WrappedList.records`. */
+const recordsField = 4;
 
 /**
  * Message pages straight from stored rows to packed `ChatMessage`s. A page holds up to a thousand
@@ -45,20 +49,36 @@ export class ChatWire {
     writer.bool(12, deleted !== 0n);
   }
 
-  /** The rows as `Any`s holding `ChatMessage`s, in order; their bytes share one buffer. */
-  static packMessages(rows: readonly MessageColumns[]): Any[] {
-    const writer = new WireWriter();
+  /**
+   * A `WrappedList` of the rows whose records are already bytes: each is an `Any` holding a
+   * `ChatMessage`, written here with its length and handed over as an unknown field 4, which the
+   * generic encoder copies out as it stands behind the tag it writes. So the page costs one pass
+   * over the rows and no message objects; the bytes are those the generic encoder gives the
+   * packed records (the tests compare them).
+   */
+  static messagePage(
+    rows: readonly MessageColumns[],
+    list: { current: number; size: number; total: number },
+  ): WrappedList {
+    const writer = new WireWriter(rows.length * 256 + 64);
     const ends: number[] = [];
     for (const row of rows) {
+      const any = writer.beginUntagged();
+      writer.string(1, messageTypeUrl);
+      const value = writer.beginDelimited(2);
       ChatWire.writeMessage(writer, row);
+      writer.endDelimited(value);
+      writer.endDelimited(any);
       ends.push(writer.position);
     }
     const bytes = writer.finish();
+    const page = create(WrappedListSchema, list);
     let start = 0;
-    return ends.map((end) => {
-      const value = bytes.subarray(start, end);
+    page.$unknown = ends.map((end) => {
+      const data = bytes.subarray(start, end);
       start = end;
-      return create(AnySchema, { typeUrl: messageTypeUrl, value });
+      return { no: recordsField, wireType: WireType.LengthDelimited, data };
     });
+    return page;
   }
 }

@@ -4,6 +4,9 @@
  * a text encoder call per string. Only the shapes those messages use are offered: varint integers,
  * strings and the tags in front of them.
  */
+/** The longest length prefix a delimited field can need (lengths below 2^35). */
+const MAX_LENGTH_PREFIX = 5;
+
 export class WireWriter {
   private _buffer: Buffer;
   private _position = 0;
@@ -70,6 +73,46 @@ export class WireWriter {
     this._varint(length);
     this._reserve(length);
     this._position += this._buffer.write(value, this._position, length, 'utf8');
+  }
+
+  /**
+   * Starts a length-delimited field (an embedded message) whose length is known only once its
+   * content is written; returns the mark to hand to `endDelimited`. The content goes behind room
+   * for the longest length prefix, and moves back over what the prefix did not take.
+   */
+  beginDelimited(field: number): number {
+    this._tag(field, 2);
+    return this.beginUntagged();
+  }
+
+  /** As `beginDelimited`, for a length-prefixed block whose tag someone else writes. */
+  beginUntagged(): number {
+    this._reserve(MAX_LENGTH_PREFIX);
+    const mark = this._position;
+    this._position += MAX_LENGTH_PREFIX;
+    return mark;
+  }
+
+  endDelimited(mark: number): void {
+    const start = mark + MAX_LENGTH_PREFIX;
+    const length = this._position - start;
+    if (length >= 2 ** (7 * MAX_LENGTH_PREFIX)) throw new RangeError(`too long: ${length}`);
+    // The room reserved in front takes the prefix; no growing here, which would drop the content.
+    const buffer = this._buffer;
+    let position = mark;
+    let value = length;
+    while (value > 0x7f) {
+      buffer[position++] = (value % 0x80) | 0x80;
+      value = Math.floor(value / 0x80);
+    }
+    buffer[position++] = value;
+    if (position !== start) buffer.copyWithin(position, start, start + length);
+    this._position = position + length;
+  }
+
+  /** A view of bytes written so far, valid until the writer is written to again. */
+  view(start: number, end: number): Uint8Array {
+    return this._buffer.subarray(start, end);
   }
 
   /** Bytes of an embedded message or a bytes field, written with their length. */
