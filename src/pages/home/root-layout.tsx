@@ -1,7 +1,6 @@
 import { Redirect, Stack, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Config } from '../../config';
 import { BootSplashFacility } from '../../platform/boot-splash';
@@ -11,6 +10,7 @@ import { LoginUserProvider } from '../../providers/login-user-provider';
 import { Routes } from '../../routes';
 import { LogHelper } from '../../utils/log-helper';
 import { AppProviders } from '../../widgets/app-providers';
+import { GestureRoot } from '../../widgets/gesture-root';
 import { installHosts } from '../../widgets/install-hosts';
 
 installPlatform();
@@ -54,14 +54,14 @@ export function RootLayout() {
 
   if (initial === undefined) return <View style={styles.boot} />;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <LoginUserRoot provider={provider}>
         <AppProviders>
           <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
           <RouteGuard initial={initial} />
         </AppProviders>
       </LoginUserRoot>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -3,7 +3,6 @@ import { Pressable, type DimensionValue, type StyleProp, type ViewStyle } from '
 import type { ImageContentFit } from 'expo-image';
 
 import { DialogStack } from '../dialog/dialog-stack';
-import { ImagePreview } from './image-preview';
 import { StatefulImage } from './image-state';
 
 /**
@@ -57,5 +56,8 @@ export function CachedImage({
   );
 }
 
-CachedImage.openPreview = (source: string, alt: string): Promise<void> =>
-  DialogStack.open((close) => <ImagePreview source={source} alt={alt} onClose={close} />);
+// The preview brings the gesture libraries; loaded on the first tap, they stay out of the pages.
+CachedImage.openPreview = async (source: string, alt: string): Promise<void> => {
+  const { ImagePreview } = await import('./image-preview');
+  return DialogStack.open((close) => <ImagePreview source={source} alt={alt} onClose={close} />);
+};
