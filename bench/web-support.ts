@@ -1,0 +1,92 @@
+// The browser side of the web benchmarks: web builds made for the run, Debian's Chromium driven
+// by playwright-core, and page loads on fresh profiles with what they cost on the wire.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+export const REPO = join(__dirname, '..');
+
+/** `expo export -p web` of the project at `projectRoot` into a new temporary folder. */
+export function buildWeb(projectRoot: string, name: string): string {
+  const output = mkdtempSync(join(tmpdir(), `bench-web-${name}-`));
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], {
+    cwd: projectRoot,
+    env: { ...process.env, CI: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`the ${name} web build failed:\n${result.stderr}`);
+  return output;
+}
+
+export function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('Chromium was not found');
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface PageLoad {
+  /** Milliseconds from the navigation's start until `text` was shown. */
+  shownMs: number;
+  /** Bytes received for the page, as sent (compressed where the server compressed). */
+  wireBytes: number;
+  /** Bytes of the same responses once decoded. */
+  decodedBytes: number;
+  urls: string[];
+}
+
+/** A phone-sized fresh profile; the caller closes it. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+}
+
+/**
+ * Loads `url` in `page` with the CPU slowed `cpuSlowdown` times, until `text` is on the screen;
+ * whatever the page still fetches within `settleMs` after that counts to its bytes.
+ */
+export async function loadUntilShown(
+  page: Page,
+  url: string,
+  text: string,
+  cpuSlowdown: number,
+  settleMs = 1000,
+): Promise<PageLoad> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const urls = new Map<string, string>();
+  let wireBytes = 0;
+  let decodedBytes = 0;
+  cdp.on('Network.responseReceived', (event) => urls.set(event.requestId, event.response.url));
+  cdp.on('Network.dataReceived', (event) => {
+    decodedBytes += event.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    wireBytes += event.encodedDataLength;
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    (expected) => document.body?.innerText.includes(expected) && performance.now(),
+    text,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const shownMs = (await shown.jsonValue()) as number;
+  await page.waitForTimeout(settleMs);
+  await cdp.detach();
+  return { shownMs, wireBytes, decodedBytes, urls: [...urls.values()] };
+}

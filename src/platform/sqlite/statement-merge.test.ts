@@ -1,0 +1,157 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ChatDatabase } from '../../daos/chat/chat-database';
+import { ChatMessageDao } from '../../daos/chat/chat-message-dao';
+import { ChatMessage } from '../../models/chat/chat-message';
+import { SqliteFacility, type SqlDatabase, type SqlitePlatform } from './index';
+import { NodeSqlitePlatform } from './node';
+import { EngineDatabase } from './sql-database';
+import { StatementMerge } from './statement-merge';
+import type { SqlEngine, SqlRow, SqlStatement, SqlValue } from './types';
+import { MergingEngine } from './web';
+
+/** better-sqlite3 behind the engine interface, counting the calls a worker would each answer. */
+class CountingEngine implements SqlEngine {
+  calls = 0;
+  constructor(readonly db: Database.Database) {
+    db.defaultSafeIntegers(true);
+  }
+  async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    this.calls += 1;
+    return this.db.prepare(sql).all(...args) as SqlRow[];
+  }
+  async run(sql: string, args: readonly SqlValue[]): Promise<void> {
+    this.calls += 1;
+    this.db.prepare(sql).run(...args);
+  }
+  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    this.calls += statements.length + 2;
+    this.db.transaction(() => {
+      for (const s of statements) this.db.prepare(s.sql).run(...s.args);
+    })();
+  }
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+function message(id: number, number: number, content: string): ChatMessage {
+  return ChatMessage.fromJson({
+    id: String(9_007_199_254_740_993n + BigInt(id)),
+    number: String(number),
+    userId: '42',
+    peerId: '7',
+    chatId: '9',
+    chatType: 3,
+    type: 1,
+    content,
+    images: id % 3 === 0 ? ['a.png', 'b.png'] : null,
+    createTime: '2024-05-01T12:00:00.000Z',
+    deleted: id % 5 === 0,
+  });
+}
+
+describe('pages written through the merging engine', () => {
+  let directory: string;
+  let engine: CountingEngine;
+  const previous = SqliteFacility.impl;
+
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'merge-test-'));
+  });
+
+  afterEach(() => {
+    ChatDatabase.attach(undefined);
+    SqliteFacility.install(previous);
+    rmSync(directory, { recursive: true, force: true });
+  });
+
+  async function open(platform: SqlitePlatform): Promise<SqlDatabase> {
+    SqliteFacility.install(platform);
+    const database = await ChatDatabase.open('chat_store_1.db');
+    ChatDatabase.attach(database);
+    return database;
+  }
+
+  const merging: SqlitePlatform = {
+    open: (name, options) => {
+      engine = new CountingEngine(new Database(join(directory, `merged-${name}`)));
+      return EngineDatabase.open(name, new MergingEngine(engine), options);
+    },
+  };
+
+  // A page, then one repeating some of its rows in newer, older and equal copies, with one id
+  // twice: the newer copy wins, whatever the order, as statement by statement.
+  const first = Array.from({ length: 1000 }, (_, i) => message(i, i + 1, `第${i}条 ✓`));
+  const second = [
+    message(3, 100, 'newer'),
+    message(4, 1, 'older'),
+    message(5, 6, 'equal'),
+    message(2000, 2000, 'new'),
+    message(2000, 1999, 'older copy in the same page'),
+    message(2001, 1, 'first copy'),
+    message(2001, 2, 'newer copy in the same page'),
+  ];
+
+  async function writeAndRead(platform: SqlitePlatform): Promise<SqlRow[]> {
+    const database = await open(platform);
+    await ChatMessageDao.upsertBatch(first);
+    const callsBefore = engine?.calls ?? 0;
+    await ChatMessageDao.upsertBatch(second);
+    const pageCalls = (engine?.calls ?? 0) - callsBefore;
+    const rows = await database.rawQuery('select * from ChatMessage order by id');
+    await database.close();
+    if (platform === merging) expect(pageCalls).toBe(1);
+    return rows;
+  }
+
+  test('a page is one round trip, and the rows are those written one statement at a time', async () => {
+    const sequential = await writeAndRead(new NodeSqlitePlatform({ directory }));
+    const merged = await writeAndRead(merging);
+    expect(merged).toHaveLength(1002);
+    expect(merged).toEqual(sequential);
+  });
+});
+
+describe('StatementMerge', () => {
+  const insert = 'insert into T (a, b) values (?, ?) on conflict(a) do update set b = excluded.b';
+
+  test('keeps the order of unlike statements and merges only runs of one insert', () => {
+    const statements: SqlStatement[] = [
+      { sql: insert, args: [1, 'x'] },
+      { sql: insert, args: [2, 'y'] },
+      { sql: 'update T set b = ? where a = ?', args: ['z', 1] },
+      { sql: insert, args: [3, 'w'] },
+      { sql: 'insert into T (a, b) select a, b from U', args: [] },
+    ];
+    expect(StatementMerge.merge(statements)).toEqual([
+      {
+        sql: 'insert into T (a, b) values (?, ?), (?, ?) on conflict(a) do update set b = excluded.b',
+        args: [1, 'x', 2, 'y'],
+      },
+      statements[2],
+      statements[3],
+      statements[4],
+    ]);
+  });
+
+  test('stays within the bound-parameter limit, and the split statements run as SQLite runs them', () => {
+    const db = new Database(':memory:');
+    db.exec('create table T (a integer primary key, b text)');
+    const statements = Array.from({ length: 20_000 }, (_, i) => ({
+      sql: insert,
+      args: [i % 15_000, `v${i}`],
+    }));
+    const merged = StatementMerge.merge(statements);
+    expect(merged.map((s) => s.args.length)).toEqual([32_766, 7_234]);
+    for (const s of merged) db.prepare(s.sql).run(...s.args);
+    const rows = db.prepare('select a, b from T order by a').all() as { a: number; b: string }[];
+    expect(rows).toHaveLength(15_000);
+    expect(rows[0]).toEqual({ a: 0, b: 'v15000' });
+    expect(rows[14_999]).toEqual({ a: 14_999, b: 'v14999' });
+    db.close();
+  });
+});
