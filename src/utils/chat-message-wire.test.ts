@@ -1,0 +1,174 @@
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
+import { anyPack, AnySchema } from '@bufbuild/protobuf/wkt';
+
+import { ChatMessageDao } from '../daos/chat/chat-message-dao';
+import { ChatMessage } from '../models/chat/chat-message';
+import { ChatMessageSchema } from '../protos/chat/chat_pb';
+import { WrappedListSchema, type WrappedList } from '../protos/common/common_pb';
+import { CHAT_MESSAGE_COLUMNS, ChatMessageWire } from './chat-message-wire';
+import { ProtoBridge } from './proto-bridge';
+
+const INT64S = [0n, 1n, 42n, 2n ** 53n - 1n, 2n ** 53n + 1n, 2n ** 63n - 1n, -1n, -(2n ** 63n)];
+const INT32S = [0, 1, 3, -1, 2 ** 31 - 1, -(2 ** 31)];
+const TEXTS = ['', 'hi', '你好，世界', '😀 x 😀', 'a\nb\u0000c', '\ud83d\ude00'.repeat(200)];
+const IMAGES = [[], [''], ['a.png'], ['https://x/😀.png', 'b']];
+const TIMES = [
+  '',
+  '2024-05-01T12:00:00.000Z',
+  '2024-05-01T12:00:00Z',
+  '2024-05-01T12:00:00.123456Z',
+  '2024-05-01T12:00:00.1234567Z',
+  '2024-05-01T12:00:00',
+  '2024-05-01T12:00:00.5',
+  '2024-05-01',
+  '2024-05-01T12:00:00+08:00',
+  '2024-05-01T12:00:00-05:30',
+  '0001-01-01T00:00:00Z',
+  '0099-12-31T23:59:59.999Z',
+  '+012345-06-07T08:09:10Z',
+  '-000001-01-01T00:00:00Z',
+  '275760-09-13T00:00:00Z',
+];
+
+/** A deterministic walk through every value list, so each case meets the others. */
+function generated(count: number): Uint8Array[] {
+  let seed = 7;
+  const pick = <T>(list: readonly T[]): T => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return list[seed % list.length];
+  };
+  return Array.from({ length: count }, () =>
+    toBinary(
+      ChatMessageSchema,
+      create(ChatMessageSchema, {
+        id: pick(INT64S),
+        number: pick(INT64S),
+        userId: pick(INT64S),
+        peerId: pick(INT64S),
+        chatId: pick(INT64S),
+        chatType: pick(INT32S),
+        type: pick(INT32S),
+        content: pick(TEXTS),
+        images: pick(IMAGES),
+        createTime: pick(TIMES),
+        updateTime: pick(TIMES),
+        deleted: pick([true, false]),
+      }),
+    ),
+  );
+}
+
+/** Bytes the generated schema never writes but a peer may: wide int32s, bad UTF-8, repeats. */
+function handWritten(): Uint8Array[] {
+  const writer = () => new BinaryWriter();
+  return [
+    // An int32 sent as a 64-bit varint is cut to its low 32 bits.
+    writer().tag(6, WireType.Varint).int64(2n ** 32n + 5n).tag(7, WireType.Varint).int64(-(2n ** 40n) - 3n).finish(),
+    // A scalar given twice: the last one counts; unknown fields are skipped.
+    writer().tag(1, WireType.Varint).int64(5n).tag(1, WireType.Varint).int64(6n).tag(99, WireType.LengthDelimited).bytes(new Uint8Array([1, 2])).tag(98, WireType.Bit32).fixed32(7).finish(),
+    // Malformed UTF-8 is refused, as the generic reader refuses it.
+    writer().tag(8, WireType.LengthDelimited).bytes(new Uint8Array([0x61, 0xff, 0xc3, 0x62])).finish(),
+    // A bool written as a wide varint.
+    writer().tag(12, WireType.Varint).int64(2n ** 35n).finish(),
+    new Uint8Array(0),
+  ];
+}
+
+/** What the client gets: the list's bytes as they come off the wire, decoded. */
+function received(messages: readonly Uint8Array[], typeUrl?: string): WrappedList {
+  const records = messages.map((value) =>
+    create(AnySchema, { typeUrl: typeUrl ?? `type.googleapis.com/${ChatMessageSchema.typeName}`, value }),
+  );
+  const list = create(WrappedListSchema, { current: 1, size: 1000, total: records.length, records });
+  return fromBinary(WrappedListSchema, toBinary(WrappedListSchema, list));
+}
+
+/** The contract: message, proto3 JSON, record, row. */
+function jsonFormRows(list: WrappedList): unknown[][] {
+  const records = ProtoBridge.toWrappedList(list, ChatMessageSchema, ChatMessage.fromJson).records ?? [];
+  return records.map((record) => {
+    const values = ChatMessageDao.table.values(record);
+    expect(Object.keys(values)).toEqual([...CHAT_MESSAGE_COLUMNS]);
+    return Object.values(values);
+  });
+}
+
+/** Messages one at a time, so that a message the JSON form refuses leaves the others compared. */
+function compareEach(messages: readonly Uint8Array[]): { compared: number; refused: number } {
+  let compared = 0;
+  let refused = 0;
+  for (const bytes of messages) {
+    const list = received([bytes]);
+    let expected: unknown[][] | undefined;
+    try {
+      expected = jsonFormRows(list);
+    } catch {
+      expected = undefined;
+    }
+    if (expected === undefined) {
+      expect(() => ChatMessageWire.rows(list)).toThrow();
+      refused += 1;
+      continue;
+    }
+    const rows = ChatMessageWire.rows(list);
+    expect(rows).toEqual(expected);
+    // The record built from a row is the record the JSON form gives.
+    const record = ProtoBridge.toWrappedList(list, ChatMessageSchema, ChatMessage.fromJson).records![0];
+    expect(ChatMessageWire.record(rows[0]).toJson()).toEqual(record.toJson());
+    compared += 1;
+  }
+  return { compared, refused };
+}
+
+describe('pulled messages decoded straight to rows', () => {
+  // Local times are read and written in the zone of the process: one with a half-hour offset
+  // and summer time, so that local and UTC texts cannot coincide.
+  const zone = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = 'America/St_Johns';
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  test('give the rows of the JSON-form path for generated messages', () => {
+    const { compared, refused } = compareEach(generated(3000));
+    // Most generated times read; the unreadable ones refuse the message on both paths.
+    expect(compared).toBeGreaterThan(2000);
+    expect(refused).toBeGreaterThan(0);
+  });
+
+  test('give the rows of the JSON-form path for bytes the generated schema does not write', () => {
+    expect(compareEach(handWritten())).toEqual({ compared: 4, refused: 1 });
+  });
+
+  test('a whole page of readable messages gives the same rows in order', () => {
+    const readable = generated(3000).filter((bytes) => {
+      try {
+        jsonFormRows(received([bytes]));
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    const list = received(readable.slice(0, 1000));
+    expect(ChatMessageWire.rows(list)).toEqual(jsonFormRows(list));
+  });
+
+  test.each([
+    ['another type', `type.googleapis.com/${WrappedListSchema.typeName}`],
+    ['a type without a prefix', 'velmora.other.Thing'],
+  ])('a page holding %s is refused as the JSON-form path refuses it', (_case, typeUrl) => {
+    const list = received(generated(2), typeUrl);
+    expect(() => jsonFormRows(list)).toThrow();
+    expect(() => ChatMessageWire.rows(list)).toThrow();
+  });
+
+  test('an Any without a type URL is an empty row on both paths', () => {
+    const list = received(generated(1), '');
+    expect(ChatMessageWire.rows(list)).toEqual(jsonFormRows(list));
+    const packed = fromBinary(WrappedListSchema, toBinary(WrappedListSchema, create(WrappedListSchema, { records: [anyPack(ChatMessageSchema, create(ChatMessageSchema, { id: 5n }))] })));
+    expect(ChatMessageWire.rows(packed)).toEqual(jsonFormRows(packed));
+  });
+});
