@@ -21,11 +21,16 @@ export default async function run() {
     { platform: connectNodeTransport, times: [] as number[] },
   ];
   try {
-    const { server, userId, directory } = backend;
+    const { userId, directory } = backend;
     await ChatStore.pullChatSession();
     const [starter] = await ChatSessionDao.list();
     if (starter?.chatId === undefined) throw new Error('no starter conversation');
-    server.admin.seedMessages(userId, starter.chatId, MESSAGES);
+    await backend.backend.call({
+      op: 'seedMessages',
+      userId,
+      chatId: starter.chatId,
+      count: MESSAGES,
+    });
 
     for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
       for (const side of sides) {

@@ -4,6 +4,7 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { connect, constants, type ClientHttp2Session } from 'node:http2';
 
 import type { ServerAddressValues } from '../src/platform/server-address';
+import { CONNECTION_WINDOW, STREAM_WINDOW } from '../src/platform/transport/node';
 import { ChatMessageApi, ChatMessageListParamsSchema } from '../src/protos/grpc/chat/chat_pb';
 
 const path = `/${ChatMessageApi.typeName}/${ChatMessageApi.method.listChatMessage.name}`;
@@ -45,7 +46,15 @@ export async function rawFetch(
   count: number,
   pageSize: number,
 ): Promise<number> {
-  const session = connect(`http://${address.host}:${address.grpcPort}`);
+  // The windows the app's Node transport opens, so that the limit is the same connection's.
+  const session = connect(`http://${address.host}:${address.grpcPort}`, {
+    settings: { initialWindowSize: STREAM_WINDOW },
+  });
+  await new Promise<void>((resolve, reject) => {
+    session.once('connect', () => resolve());
+    session.once('error', reject);
+  });
+  session.setLocalWindowSize(CONNECTION_WINDOW);
   try {
     let bytes = 0;
     for (let skip = 0; skip < count; skip += pageSize) {

@@ -1,12 +1,76 @@
 import type { ChatMessage } from '../models/chat/chat-message';
+import type { SqlValue } from '../platform/sqlite';
 
-/** Messages were received and written to the chat store: one `message` or a list of `messages`. */
+/** Rows of the message table, and how to make the record of one. */
+export interface ChatMessageRows {
+  readonly rows: readonly (readonly SqlValue[])[];
+  record(row: readonly SqlValue[]): ChatMessage;
+}
+
+const NUMBER = 1;
+const CHAT_ID = 4;
+const CHAT_TYPE = 5;
+
+/**
+ * Messages were received and written to the chat store: one `message` or a list of `messages`.
+ * A pulled page comes as the rows written, and its records are made only when asked for: most
+ * pages have nobody who wants them, and a screen wants only those of its conversation.
+ */
 export class ChatMessageEvent {
   readonly message?: ChatMessage;
-  readonly messages?: ChatMessage[];
+  private _messages?: ChatMessage[];
+  private readonly _rows?: ChatMessageRows;
 
-  constructor(init: { message?: ChatMessage; messages?: ChatMessage[] }) {
+  constructor(init: { message?: ChatMessage; messages?: ChatMessage[]; rows?: ChatMessageRows }) {
     this.message = init.message;
-    this.messages = init.messages;
+    this._messages = init.messages;
+    this._rows = init.rows;
+  }
+
+  get messages(): ChatMessage[] | undefined {
+    if (this._messages === undefined && this._rows !== undefined) {
+      const { rows, record } = this._rows;
+      this._messages = rows.map((row) => record(row));
+    }
+    return this._messages;
+  }
+
+  /**
+   * The announced messages of one conversation numbered `fromNumber` or above (all without it),
+   * at most the newest `limit` of them, newest first.
+   */
+  messagesOf(
+    chatId: string,
+    chatType: number,
+    fromNumber: bigint | undefined,
+    limit: number,
+  ): ChatMessage[] {
+    const keep = (number: bigint | undefined) =>
+      fromNumber === undefined || number === undefined || number >= fromNumber;
+    const picked: { number: bigint | undefined; take: () => ChatMessage }[] = [];
+    if (this._rows !== undefined && this._messages === undefined) {
+      const { rows, record } = this._rows;
+      for (const row of rows) {
+        if (row[CHAT_ID] !== chatId || Number(row[CHAT_TYPE]) !== chatType) continue;
+        const number = row[NUMBER] === null ? undefined : BigInt(row[NUMBER]);
+        if (keep(number)) picked.push({ number, take: () => record(row) });
+      }
+    } else {
+      const all = this.message !== undefined ? [this.message] : (this.messages ?? []);
+      for (const message of all) {
+        if (message.chatId !== chatId || message.chatType !== chatType) continue;
+        const number = ChatMessageEvent._numberOf(message.number);
+        if (keep(number)) picked.push({ number, take: () => message });
+      }
+    }
+    // Unnumbered messages are the newest.
+    picked.sort((a, b) =>
+      a.number === b.number ? 0 : a.number === undefined ? -1 : b.number === undefined ? 1 : a.number > b.number ? -1 : 1,
+    );
+    return picked.slice(0, limit).map((entry) => entry.take());
+  }
+
+  private static _numberOf(number: string | undefined): bigint | undefined {
+    return number !== undefined && /^-?\d+$/.test(number) ? BigInt(number) : undefined;
   }
 }

@@ -29,9 +29,12 @@ export class AckHelper {
    * The acknowledgement after `messages` are held too: moved over every message that continues
    * it (in number order), stopping at the first hole; none when it does not move.
    */
-  static advance(session: ChatSession, messages: readonly ChatMessage[]): Ack | undefined {
+  static advance(
+    session: ChatSession,
+    messages: readonly Pick<ChatMessage, 'id' | 'number'>[],
+  ): Ack | undefined {
     let held = AckHelper.heldNumber(session);
-    let moved: ChatMessage | undefined;
+    let moved: Pick<ChatMessage, 'id' | 'number'> | undefined;
     const numbered = messages
       .filter((message) => message.number !== undefined)
       .map((message) => ({ message, number: DaoHelper.toInt64(message.number) }))

@@ -22,6 +22,7 @@ import type { SqlDatabase } from '../platform/sqlite';
 import { AckHelper } from './ack-helper';
 import { DaoHelper } from './dao-helper';
 import { EventHelper } from './event-helper';
+import { CHAT_MESSAGE_COLUMNS, ChatMessageWire, type ChatMessageRow } from './chat-message-wire';
 import { LogHelper } from './log-helper';
 import { SharedStore } from './shared-store';
 
@@ -161,27 +162,29 @@ export class ChatStore {
         if (session?.id === undefined) return;
         const lastNumber = DaoHelper.numberOf(session.lastMessageNumber);
         let ackNumber = session.ackMessageNumber;
+        let next = ChatStore._messageRows(session, ackNumber);
         for (;;) {
-          const params = new ChatMessageListParams({
-            size: MESSAGE_PAGE_SIZE,
-            skipNumber: ackNumber,
-            chatId: session.chatId,
-            chatType: session.chatType,
-          });
-          const page = await ChatStore._page<ChatMessage>((onSuccess) =>
-            ChatMessageApi.listChatMessage(onSuccess, params),
-          );
+          const rows = await next;
           if (generation !== ChatStore._generation) return;
           const ack =
-            page.length === 0
+            rows.length === 0
               ? undefined
               : AckHelper.advance(
                   new ChatSession({ ...session, ackMessageNumber: ackNumber }),
-                  page,
+                  rows.map(ChatStore._keyOf),
                 );
-          if (page.length > 0) {
-            await ChatMessageDao.upsertBatch(page);
-            EventHelper.publish(new ChatMessageEvent({ messages: page }));
+          const more = ack !== undefined && DaoHelper.numberOf(ack.ackMessageNumber) < lastNumber;
+          if (more) {
+            // The next page is fetched while this one is written; the write is synchronous on
+            // some engines, so the request is let out first.
+            next = ChatStore._messageRows(session, ack.ackMessageNumber);
+            await ChatStore._yield();
+          }
+          if (rows.length > 0) {
+            await ChatMessageDao.table.upsertRows(CHAT_MESSAGE_COLUMNS, rows);
+            EventHelper.publish(
+              new ChatMessageEvent({ rows: { rows, record: ChatMessageWire.record } }),
+            );
           }
           if (ack === undefined) {
             stalled.push(session.id);
@@ -189,7 +192,7 @@ export class ChatStore {
           }
           await ChatSessionDao.advanceAckById(session.id, ack.ackMessageId, ack.ackMessageNumber!);
           ackNumber = ack.ackMessageNumber;
-          if (DaoHelper.numberOf(ackNumber) >= lastNumber) break;
+          if (!more) break;
         }
       }
     } catch (error) {
@@ -251,6 +254,42 @@ export class ChatStore {
     chatType: number,
   ): Promise<ChatMessage[]> {
     return ChatMessageDao.listByChatIdAndChatType(number, chatId, chatType);
+  }
+
+  /** One page of a conversation's messages after `skipNumber`, as rows; a failed call gives none. */
+  private static async _messageRows(
+    session: ChatSession,
+    skipNumber: string | undefined,
+  ): Promise<ChatMessageRow[]> {
+    const params = new ChatMessageListParams({
+      size: MESSAGE_PAGE_SIZE,
+      skipNumber,
+      chatId: session.chatId,
+      chatType: session.chatType,
+    });
+    let rows: ChatMessageRow[] = [];
+    await ChatMessageApi.listChatMessageRows((page) => {
+      rows = page;
+    }, params);
+    return rows;
+  }
+
+  /** A row's id and number, as its record has them. */
+  private static _keyOf(this: void, row: ChatMessageRow): Pick<ChatMessage, 'id' | 'number'> {
+    const [id, number] = row;
+    return {
+      id: id === null ? undefined : String(id),
+      number: number === null ? undefined : String(number),
+    };
+  }
+
+  /**
+   * Lets a started request leave before the caller goes on with synchronous work: one turn of
+   * the event loop, without the clamped delay of a timer where the platform has setImmediate.
+   */
+  private static _yield(): Promise<void> {
+    const next = typeof setImmediate === 'function' ? setImmediate : setTimeout;
+    return new Promise((resolve) => next(resolve));
   }
 
   /** One page of a silent list call; a failed call reads as an empty page. */

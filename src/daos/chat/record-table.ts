@@ -1,5 +1,11 @@
 import type { JsonObject } from '../../models/json';
-import type { SqlBatch, SqlDatabase, SqlQueryOptions, SqlValues } from '../../platform/sqlite';
+import type {
+  SqlBatch,
+  SqlDatabase,
+  SqlQueryOptions,
+  SqlValue,
+  SqlValues,
+} from '../../platform/sqlite';
 import { SqlBuilder } from '../../platform/sqlite/sql-database';
 import { DaoHelper, type DaoRow } from '../../utils/dao-helper';
 
@@ -169,6 +175,22 @@ export class RecordTable<T extends ChatRecord> {
     });
   }
 
+  /**
+   * `upsertBatch` for rows already in their stored form (`columns` in order, each row's values
+   * as `values` gives them for the record it stands for): one statement per row, the text built
+   * once, in one transaction.
+   */
+  async upsertRows(columns: readonly string[], rows: readonly SqlValue[][]): Promise<void> {
+    const database = this.database;
+    if (database === undefined || rows.length === 0) return;
+    const sql = this._upsertSql(columns);
+    await DaoHelper.lockOf(database).runExclusive(() => {
+      const batch = database.batch();
+      for (const row of rows) batch.execute(sql, row);
+      return batch.commit();
+    });
+  }
+
   async listByIds(ids: readonly string[]): Promise<T[]> {
     if (ids.length === 0) return [];
     return this.query({ where: `id in (${ids.map(() => '?').join(', ')})`, whereArgs: ids });
@@ -216,10 +238,8 @@ export class RecordTable<T extends ChatRecord> {
   private _addUpsert(batch: SqlBatch, record: T): void {
     const row = this.values(record);
     const keys = Object.keys(row);
-    batch.execute(
-      this._upsertSql(keys),
-      keys.map((key) => row[key]),
-    );
+    // The row's own order is its keys' order: its values bind as they are, built once.
+    batch.execute(this._upsertSql(keys), Object.values(row));
   }
 
   /** The upsert text for `keys`; a record type writes the same keys every time. */

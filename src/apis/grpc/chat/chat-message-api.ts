@@ -6,6 +6,7 @@ import {
   ChatMessageApi as ChatMessageService,
   ChatMessageListParamsSchema,
 } from '../../../protos/grpc/chat/chat_pb';
+import { ChatMessageWire, type ChatMessageRow } from '../../../utils/chat-message-wire';
 import { GrpcClient } from '../../../utils/grpc-client';
 import { ProtoBridge } from '../../../utils/proto-bridge';
 
@@ -31,6 +32,24 @@ export class ChatMessageApi {
       false,
       false,
       (response) => ProtoBridge.toWrappedList(response, ChatMessageSchema, ChatMessage.fromJson),
+    );
+  }
+
+  /**
+   * `listChatMessage` for the message pull: the page as the rows the store writes (the same rows
+   * its records would give), with no record built for it.
+   */
+  static listChatMessageRows(
+    onSuccess: ((rows: ChatMessageRow[]) => void) | undefined,
+    params: ChatMessageListParams,
+  ): Promise<void> {
+    return GrpcClient.invoke(
+      ChatMessageApi._client.listChatMessage,
+      onSuccess,
+      ProtoBridge.toRequest(ChatMessageListParamsSchema, params),
+      false,
+      false,
+      (response) => ChatMessageWire.rows(response),
     );
   }
 
