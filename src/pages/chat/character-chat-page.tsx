@@ -193,9 +193,7 @@ function useRecords(
       })
       .catch(reportLoadError);
     const subscription = EventHelper.subscribe(ChatMessageEvent, (event) => {
-      const one = event.message === undefined ? false : store.saveRecords([event.message]);
-      const many = store.saveRecords(event.messages);
-      if (one || many) scrollToLastRecord();
+      if (store.saveEvent(event)) scrollToLastRecord();
     });
     return () => {
       subscription.cancel();

@@ -1,6 +1,8 @@
 import { ChatMessageDao } from '../../daos/chat/chat-message-dao';
+import { ChatMessageEvent } from '../../events/chat-message-event';
 import { ChatMessage } from '../../models/chat/chat-message';
 import { DateTime } from '../../models/common/date-time';
+import { ChatMessageWire } from '../../utils/chat-message-wire';
 import { ChatStore } from '../../utils/chat-store';
 import { CharacterChatRecords, mergeRecords } from './character-chat-records';
 
@@ -146,4 +148,47 @@ test('an unnumbered message counts as the newest', () => {
     [message(3, '10:00:00', { id: 'fresh', number: undefined })],
   );
   expect(merged.map((record) => record.id)).toEqual(['fresh', 'm2', 'm1']);
+});
+
+describe('an open chat during a catch-up pull', () => {
+  /** Pulled page `page` of 1000 rows as the pull announces it, counting the records made. */
+  function pulledPage(page: number, made: { count: number }, chatId = CHAT): ChatMessageEvent {
+    const rows = Array.from({ length: 1000 }, (_, i) => {
+      const n = page * 1000 + i + 1;
+      return [`m${n}`, BigInt(n), 'u1', 'c1', chatId, 3, 1, `text ${n}`, null, '2026-12-01T10:00:00.000Z', null, null];
+    });
+    return new ChatMessageEvent({
+      rows: {
+        rows,
+        record: (row) => {
+          made.count += 1;
+          return ChatMessageWire.record(row);
+        },
+      },
+    });
+  }
+
+  test('holds no more than its window, the newest messages, and makes records only for them', async () => {
+    await records.loadRecords(true);
+    const made = { count: 0 };
+    for (let page = 0; page < 100; page++) {
+      expect(records.saveEvent(pulledPage(page, made))).toBe(true);
+      expect(records.records.length).toBeLessThanOrEqual(20);
+    }
+    expect(records.records.map((r) => r.id).slice(0, 3)).toEqual(['m100000', 'm99999', 'm99998']);
+    expect(records.records).toHaveLength(20);
+    expect(made.count).toBeLessThanOrEqual(100 * 20);
+  });
+
+  test('takes what is newer than or inside the window, leaves older messages to paging back, ignores other chats', async () => {
+    const made = { count: 0 };
+    records.saveEvent(pulledPage(5, made));
+    const held = records.records.map((r) => r.id);
+    expect(records.saveEvent(pulledPage(2, made))).toBe(false);
+    expect(records.saveEvent(pulledPage(9, made, 'other-chat'))).toBe(false);
+    expect(records.records.map((r) => r.id)).toEqual(held);
+    expect(records.saveEvent(new ChatMessageEvent({ message: message(7000, '10:00:00') }))).toBe(true);
+    expect(records.records[0]!.id).toBe('m7000');
+    expect(records.records).toHaveLength(20);
+  });
 });

@@ -1,3 +1,4 @@
+import type { ChatMessageEvent } from '../../events/chat-message-event';
 import { ChatMessage } from '../../models/chat/chat-message';
 import { ChatStore } from '../../utils/chat-store';
 import { DateHelper } from '../../utils/date-helper';
@@ -6,6 +7,9 @@ import { DateHelper } from '../../utils/date-helper';
 export const CHARACTER_CHAT_TYPE = 3;
 
 const DECIMAL = /^-?\d+$/;
+
+/** The store's page of a conversation: the least an open chat holds. */
+const WINDOW_PAGE = 20;
 
 /**
  * Marks the oldest message of every minute (walking from the end of the newest-first list) as
@@ -136,6 +140,30 @@ export class CharacterChatRecords {
     const taken = messages.filter((message) => isConversationMessage(message, this._chatId));
     if (taken.length === 0) return false;
     this._records = mergeRecords(this._records, taken);
+    this._sinkRecords();
+    return true;
+  }
+
+  /**
+   * Merges an announcement the way a window does: only messages of this conversation numbered
+   * at or above the oldest one held (any, while nothing is), and afterwards only the newest of
+   * them as many as were held (at least a page) are kept; the cursor follows, so paging back
+   * reads the rest from the store. A catch-up pull of a long conversation then costs the open
+   * chat a page of records per pulled page instead of every record. Tells whether any was taken.
+   */
+  saveEvent(event: ChatMessageEvent): boolean {
+    if (this._closed) return false;
+    const window = Math.max(this._records.length, WINDOW_PAGE);
+    const oldest = this._records[this._records.length - 1]?.number;
+    const from = oldest !== undefined && DECIMAL.test(oldest) ? BigInt(oldest) : undefined;
+    const taken = event.messagesOf(this._chatId, CHARACTER_CHAT_TYPE, from, window);
+    if (taken.length === 0) return false;
+    const merged = mergeRecords(this._records, taken);
+    if (merged.length > window) {
+      merged.length = window;
+      this._cursor = merged[window - 1]!.number;
+    }
+    this._records = merged;
     this._sinkRecords();
     return true;
   }
