@@ -35,6 +35,7 @@ import {
 import type { Message } from '../protos/common/common_pb';
 import { AckHelper } from './ack-helper';
 import { ChatStore } from './chat-store';
+import { DaoHelper } from './dao-helper';
 import { EventHelper } from './event-helper';
 import { ProtoBridge } from './proto-bridge';
 
@@ -203,23 +204,32 @@ export class PushDispatch {
     if (detail.session) await PushDispatch._session(detail.session, detail.messages);
   }
 
+  /**
+   * The message and its conversation in one transaction: a frame costs one commit, and a
+   * reader never sees the message without the conversation that announces it.
+   */
   private static async _messageDetail(detail: ChatMessageDetail): Promise<void> {
-    const message = detail.message;
-    if (message) {
+    const { message, session: received } = detail;
+    if (message === undefined && received === undefined) return;
+    PushDispatch._checkStore();
+    const database = ChatMessageDao.database;
+    if (database === undefined) return;
+    let published = received;
+    await DaoHelper.lockOf(database).runExclusive(async () => {
+      const batch = database.batch();
+      if (message) ChatMessageDao.table.addUpsert(batch, message);
+      if (received) {
+        const merged = await ChatSessionDao.table.addMergedUpsert(
+          batch,
+          received,
+          PushDispatch._mergeWith(message ? [message] : []),
+        );
+        if (merged !== undefined) published = merged;
+      }
       PushDispatch._checkStore();
-      await ChatMessageDao.upsert(message);
-      EventHelper.publish(new ChatMessageEvent({ message }));
-    }
-    const received = detail.session;
-    if (received) {
-      const merge = PushDispatch._mergeWith(message ? [message] : []);
-      let published = received;
-      PushDispatch._checkStore();
-      await ChatSessionDao.upsert(received, (incoming, stored) => {
-        published = merge(incoming, stored);
-        return published;
-      });
-      EventHelper.publish(new ChatSessionEvent({ session: published }));
-    }
+      await batch.commit();
+    });
+    if (message) EventHelper.publish(new ChatMessageEvent({ message }));
+    if (published) EventHelper.publish(new ChatSessionEvent({ session: published }));
   }
 }

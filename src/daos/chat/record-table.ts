@@ -129,6 +129,35 @@ export class RecordTable<T extends ChatRecord> {
     });
   }
 
+  /**
+   * `upsert` without a merge, added to `batch` for a caller that writes several tables in one
+   * transaction and holds the database's lock: the comparison is left to SQLite.
+   */
+  addUpsert(batch: SqlBatch, record: T): void {
+    this._addUpsert(batch, record);
+  }
+
+  /**
+   * `upsert` with a merge, added to `batch` (the caller holds the lock): the stored copy is read
+   * now, the write goes with the batch. Returns what the merge made, if it was called.
+   */
+  async addMergedUpsert(
+    batch: SqlBatch,
+    record: T,
+    mergeFunction: MergeFunction<T>,
+  ): Promise<T | undefined> {
+    const id = record.id;
+    const stored = id === undefined ? undefined : await this.getById(id);
+    if (id === undefined || stored === undefined) {
+      batch.insert(this._spec.table, this.values(record), 'replace');
+      return undefined;
+    }
+    if (DaoHelper.numberOf(stored.number) >= DaoHelper.numberOf(record.number)) return undefined;
+    const merged = mergeFunction(record, stored);
+    batch.update(this._spec.table, this.values(merged), 'id = ?', [id], 'replace');
+    return merged;
+  }
+
   async saveBatch(records: readonly T[]): Promise<void> {
     const batch = this.database?.batch();
     if (batch === undefined) return;
