@@ -18,6 +18,7 @@ export type BackendRequest =
       first: number;
       count: number;
     }
+  | { id: number; op: 'chatIds'; userId: string }
   | { id: number; op: 'close' };
 
 export type BackendReply =
@@ -87,6 +88,14 @@ async function handle(server: RunningServer, request: BackendRequest): Promise<u
         );
       }
       return undefined;
+    }
+    case 'chatIds': {
+      const rows = server.context.db
+        .prepare(
+          'SELECT CAST(chatId AS TEXT) AS chatId FROM ChatSession WHERE userId = ? ORDER BY id',
+        )
+        .all(BigInt(request.userId)) as { chatId: string }[];
+      return rows.map((row) => row.chatId);
     }
     case 'close':
       await server.close();

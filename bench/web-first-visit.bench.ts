@@ -9,7 +9,14 @@ import { gzipSync } from 'node:zlib';
 
 import { BackendProcess } from './bench-backend';
 import { median, type BenchResult } from './bench-stats';
-import { buildWeb, launchChromium, loadUntilShown, phoneContext, REPO, type PageLoad } from './web-support';
+import {
+  buildWeb,
+  launchChromium,
+  loadUntilShown,
+  phoneContext,
+  REPO,
+  type PageLoad,
+} from './web-support';
 
 const LOADS = 7;
 /** The consent page, first screen of a first visit. */

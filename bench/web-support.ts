@@ -11,8 +11,15 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 
 export const REPO = join(__dirname, '..');
 
-/** `expo export -p web` of the project at `projectRoot` into a new temporary folder. */
+const builds = new Map<string, string>();
+
+/**
+ * `expo export -p web` of the project at `projectRoot` into a new temporary folder, once per
+ * run of the benchmarks.
+ */
 export function buildWeb(projectRoot: string, name: string): string {
+  const known = builds.get(projectRoot);
+  if (known !== undefined) return known;
   const output = mkdtempSync(join(tmpdir(), `bench-web-${name}-`));
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], {
     cwd: projectRoot,
@@ -20,6 +27,7 @@ export function buildWeb(projectRoot: string, name: string): string {
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`the ${name} web build failed:\n${result.stderr}`);
+  builds.set(projectRoot, output);
   return output;
 }
 

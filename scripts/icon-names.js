@@ -4,13 +4,12 @@
 const { readdirSync, readFileSync } = require('node:fs');
 const { join, relative } = require('node:path');
 
+// eslint-disable-next-line no-undef -- a CommonJS script, run by Node
 const ROOT = join(__dirname, '..');
-const FULL_GLYPHS = require.resolve(
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json',
-);
-const FULL_FONT = require.resolve(
-  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
-);
+const FULL_GLYPHS =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+const FULL_FONT =
+  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 const SOURCE_FOLDERS = ['app', 'src', 'node_modules/react-native-paper/src'];
 const QUOTED = /(['"`])([a-z0-9]+(?:-[a-z0-9]+)*)\1/g;
 

@@ -65,7 +65,15 @@ export class ChatMessageEvent {
     }
     // Unnumbered messages are the newest.
     picked.sort((a, b) =>
-      a.number === b.number ? 0 : a.number === undefined ? -1 : b.number === undefined ? 1 : a.number > b.number ? -1 : 1,
+      a.number === b.number
+        ? 0
+        : a.number === undefined
+          ? -1
+          : b.number === undefined
+            ? 1
+            : a.number > b.number
+              ? -1
+              : 1,
     );
     return picked.slice(0, limit).map((entry) => entry.take());
   }

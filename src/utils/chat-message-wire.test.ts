@@ -64,13 +64,33 @@ function handWritten(): Uint8Array[] {
   const writer = () => new BinaryWriter();
   return [
     // An int32 sent as a 64-bit varint is cut to its low 32 bits.
-    writer().tag(6, WireType.Varint).int64(2n ** 32n + 5n).tag(7, WireType.Varint).int64(-(2n ** 40n) - 3n).finish(),
+    writer()
+      .tag(6, WireType.Varint)
+      .int64(2n ** 32n + 5n)
+      .tag(7, WireType.Varint)
+      .int64(-(2n ** 40n) - 3n)
+      .finish(),
     // A scalar given twice: the last one counts; unknown fields are skipped.
-    writer().tag(1, WireType.Varint).int64(5n).tag(1, WireType.Varint).int64(6n).tag(99, WireType.LengthDelimited).bytes(new Uint8Array([1, 2])).tag(98, WireType.Bit32).fixed32(7).finish(),
+    writer()
+      .tag(1, WireType.Varint)
+      .int64(5n)
+      .tag(1, WireType.Varint)
+      .int64(6n)
+      .tag(99, WireType.LengthDelimited)
+      .bytes(new Uint8Array([1, 2]))
+      .tag(98, WireType.Bit32)
+      .fixed32(7)
+      .finish(),
     // Malformed UTF-8 is refused, as the generic reader refuses it.
-    writer().tag(8, WireType.LengthDelimited).bytes(new Uint8Array([0x61, 0xff, 0xc3, 0x62])).finish(),
+    writer()
+      .tag(8, WireType.LengthDelimited)
+      .bytes(new Uint8Array([0x61, 0xff, 0xc3, 0x62]))
+      .finish(),
     // A bool written as a wide varint.
-    writer().tag(12, WireType.Varint).int64(2n ** 35n).finish(),
+    writer()
+      .tag(12, WireType.Varint)
+      .int64(2n ** 35n)
+      .finish(),
     new Uint8Array(0),
   ];
 }
@@ -78,15 +98,24 @@ function handWritten(): Uint8Array[] {
 /** What the client gets: the list's bytes as they come off the wire, decoded. */
 function received(messages: readonly Uint8Array[], typeUrl?: string): WrappedList {
   const records = messages.map((value) =>
-    create(AnySchema, { typeUrl: typeUrl ?? `type.googleapis.com/${ChatMessageSchema.typeName}`, value }),
+    create(AnySchema, {
+      typeUrl: typeUrl ?? `type.googleapis.com/${ChatMessageSchema.typeName}`,
+      value,
+    }),
   );
-  const list = create(WrappedListSchema, { current: 1, size: 1000, total: records.length, records });
+  const list = create(WrappedListSchema, {
+    current: 1,
+    size: 1000,
+    total: records.length,
+    records,
+  });
   return fromBinary(WrappedListSchema, toBinary(WrappedListSchema, list));
 }
 
 /** The contract: message, proto3 JSON, record, row. */
 function jsonFormRows(list: WrappedList): unknown[][] {
-  const records = ProtoBridge.toWrappedList(list, ChatMessageSchema, ChatMessage.fromJson).records ?? [];
+  const records =
+    ProtoBridge.toWrappedList(list, ChatMessageSchema, ChatMessage.fromJson).records ?? [];
   return records.map((record) => {
     const values = ChatMessageDao.table.values(record);
     expect(Object.keys(values)).toEqual([...CHAT_MESSAGE_COLUMNS]);
@@ -114,7 +143,8 @@ function compareEach(messages: readonly Uint8Array[]): { compared: number; refus
     const rows = ChatMessageWire.rows(list);
     expect(rows).toEqual(expected);
     // The record built from a row is the record the JSON form gives.
-    const record = ProtoBridge.toWrappedList(list, ChatMessageSchema, ChatMessage.fromJson).records![0];
+    const record = ProtoBridge.toWrappedList(list, ChatMessageSchema, ChatMessage.fromJson)
+      .records![0];
     expect(ChatMessageWire.record(rows[0]).toJson()).toEqual(record.toJson());
     compared += 1;
   }
@@ -168,7 +198,15 @@ describe('pulled messages decoded straight to rows', () => {
   test('an Any without a type URL is an empty row on both paths', () => {
     const list = received(generated(1), '');
     expect(ChatMessageWire.rows(list)).toEqual(jsonFormRows(list));
-    const packed = fromBinary(WrappedListSchema, toBinary(WrappedListSchema, create(WrappedListSchema, { records: [anyPack(ChatMessageSchema, create(ChatMessageSchema, { id: 5n }))] })));
+    const packed = fromBinary(
+      WrappedListSchema,
+      toBinary(
+        WrappedListSchema,
+        create(WrappedListSchema, {
+          records: [anyPack(ChatMessageSchema, create(ChatMessageSchema, { id: 5n }))],
+        }),
+      ),
+    );
     expect(ChatMessageWire.rows(packed)).toEqual(jsonFormRows(packed));
   });
 });

@@ -106,7 +106,20 @@ export class ChatMessageWire {
   }
 
   private static _row(bytes: Uint8Array, createTimes: TimeCache, updateTimes: TimeCache) {
-    const row: ChatMessageRow = [null, null, null, null, null, null, null, null, null, null, null, null];
+    const row: ChatMessageRow = [
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ];
     const reader = new WireReader(bytes);
     let images: string[] | undefined;
     while (reader.more()) {
@@ -158,8 +171,14 @@ export class ChatMessageWire {
     if (row[6] === 0) row[6] = null;
     if (row[7] === '') row[7] = null;
     if (images !== undefined) row[IMAGES] = JSON.stringify(images);
-    row[CREATE_TIME] = row[CREATE_TIME] === '' || row[CREATE_TIME] === null ? null : createTimes.iso(row[CREATE_TIME] as string);
-    row[UPDATE_TIME] = row[UPDATE_TIME] === '' || row[UPDATE_TIME] === null ? null : updateTimes.iso(row[UPDATE_TIME] as string);
+    row[CREATE_TIME] =
+      row[CREATE_TIME] === '' || row[CREATE_TIME] === null
+        ? null
+        : createTimes.iso(row[CREATE_TIME] as string);
+    row[UPDATE_TIME] =
+      row[UPDATE_TIME] === '' || row[UPDATE_TIME] === null
+        ? null
+        : updateTimes.iso(row[UPDATE_TIME] as string);
     if (row[DELETED] === 0) row[DELETED] = null;
     return row;
   }

@@ -155,7 +155,20 @@ describe('an open chat during a catch-up pull', () => {
   function pulledPage(page: number, made: { count: number }, chatId = CHAT): ChatMessageEvent {
     const rows = Array.from({ length: 1000 }, (_, i) => {
       const n = page * 1000 + i + 1;
-      return [`m${n}`, BigInt(n), 'u1', 'c1', chatId, 3, 1, `text ${n}`, null, '2026-12-01T10:00:00.000Z', null, null];
+      return [
+        `m${n}`,
+        BigInt(n),
+        'u1',
+        'c1',
+        chatId,
+        3,
+        1,
+        `text ${n}`,
+        null,
+        '2026-12-01T10:00:00.000Z',
+        null,
+        null,
+      ];
     });
     return new ChatMessageEvent({
       rows: {
@@ -187,7 +200,9 @@ describe('an open chat during a catch-up pull', () => {
     expect(records.saveEvent(pulledPage(2, made))).toBe(false);
     expect(records.saveEvent(pulledPage(9, made, 'other-chat'))).toBe(false);
     expect(records.records.map((r) => r.id)).toEqual(held);
-    expect(records.saveEvent(new ChatMessageEvent({ message: message(7000, '10:00:00') }))).toBe(true);
+    expect(records.saveEvent(new ChatMessageEvent({ message: message(7000, '10:00:00') }))).toBe(
+      true,
+    );
     expect(records.records[0]!.id).toBe('m7000');
     expect(records.records).toHaveLength(20);
   });

@@ -11,7 +11,8 @@ interface InsertShape {
   width: number;
 }
 
-const SINGLE_ROW_INSERT = /^(\s*insert\b[\s\S]*?\bvalues\s*)(\(\s*\?(?:\s*,\s*\?)*\s*\))([\s\S]*)$/i;
+const SINGLE_ROW_INSERT =
+  /^(\s*insert\b[\s\S]*?\bvalues\s*)(\(\s*\?(?:\s*,\s*\?)*\s*\))([\s\S]*)$/i;
 
 /**
  * Turns runs of one single-row insert statement into multi-row inserts. SQLite inserts the rows

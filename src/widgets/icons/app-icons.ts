@@ -9,6 +9,5 @@ import glyphMap from './app-icon-glyphs.json';
 export default createIconSet(
   glyphMap,
   'material-community',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../../assets/fonts/app-icons.ttf'),
 );
