@@ -25,6 +25,8 @@ const ROUNDS = 3;
 const LARGEST_ROUNDS = 1;
 const CHAT_ID = '900';
 const SESSION_ID = '901';
+/** About 0.5 MB of frames. */
+const PUSH_CHUNK = 2000;
 const TIME = '2024-05-01T12:00:00.000Z';
 
 /** The statements `count` command-29 frames cost, issued straight on better-sqlite3. */
@@ -81,8 +83,9 @@ function startingSession(userId: string): ChatSession {
 
 /**
  * Has the backend push frames `first` .. `first + count - 1` and waits until all are stored and
- * announced. The clock starts with the request; the backend encodes and sends while the app
- * receives, so what it measures is the app's part.
+ * announced. The clock starts with the first request; the backend encodes and sends while the
+ * app receives, so what it measures is the app's part. The backend drops a reader that leaves
+ * more than 2 MiB unread, so the frames go in chunks, at most two of them ahead of the app.
  */
 async function channelRound(
   backend: BackendProcess,
@@ -92,12 +95,18 @@ async function channelRound(
 ): Promise<number> {
   let messages = 0;
   let sessions = 0;
-  let finish: () => void = () => {};
-  const done = new Promise<void>((resolve) => {
-    finish = resolve;
-  });
+  let waiting: { until: number; resolve: () => void } | undefined;
+  const reached = (until: number) =>
+    new Promise<void>((resolve) => {
+      if (Math.min(messages, sessions) >= until) resolve();
+      else waiting = { until, resolve };
+    });
   const check = () => {
-    if (messages === count && sessions === count) finish();
+    if (waiting !== undefined && Math.min(messages, sessions) >= waiting.until) {
+      const { resolve } = waiting;
+      waiting = undefined;
+      resolve();
+    }
   };
   const subscriptions = [
     EventHelper.subscribe(ChatMessageEvent, () => {
@@ -110,15 +119,18 @@ async function channelRound(
     }),
   ];
   const started = process.hrtime.bigint();
-  await backend.call({
-    op: 'pushMessages',
-    userId,
-    chatId: CHAT_ID,
-    sessionId: SESSION_ID,
-    first,
-    count,
-  });
-  await done;
+  for (let sent = 0; sent < count; sent += PUSH_CHUNK) {
+    await reached(sent - PUSH_CHUNK);
+    await backend.call({
+      op: 'pushMessages',
+      userId,
+      chatId: CHAT_ID,
+      sessionId: SESSION_ID,
+      first: first + sent,
+      count: Math.min(PUSH_CHUNK, count - sent),
+    });
+  }
+  await reached(count);
   const elapsed = millisSince(started);
   for (const s of subscriptions) s.cancel();
   const stored = await ChatSessionDao.getById(SESSION_ID);
