@@ -2,15 +2,12 @@
 // conversation) pushed by the local backend over the real channel until every message is stored
 // and announced, with the index's triggers in place (and the index brought up to date at the end)
 // and without them, in alternating rounds.
-import { create } from '@bufbuild/protobuf';
-
 import { ChatMessageDao } from '../src/daos/chat/chat-message-dao';
 import { ChatSearchDao } from '../src/daos/chat/chat-search-dao';
 import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
 import { ChatMessageEvent } from '../src/events/chat-message-event';
 import { ChatSessionEvent } from '../src/events/chat-session-event';
 import { ChatSession } from '../src/models/chat/chat-session';
-import { ChatMessageDetailSchema } from '../src/protos/chat/chat_pb';
 import { ChatStore } from '../src/utils/chat-store';
 import { EventHelper } from '../src/utils/event-helper';
 import { NettyChannel } from '../src/utils/netty-channel';
@@ -20,47 +17,13 @@ const FRAMES = 10_000;
 const ROUNDS = 6;
 const CHAT_ID = '900';
 const SESSION_ID = '901';
-const TIME = '2024-05-01T12:00:00.000Z';
-
-function detail(userId: string, index: number) {
-  const number = BigInt(index);
-  const id = BigInt(100_000 + index);
-  return create(ChatMessageDetailSchema, {
-    message: {
-      id,
-      number,
-      userId: BigInt(userId),
-      peerId: 7n,
-      chatId: BigInt(CHAT_ID),
-      chatType: 3,
-      type: 1,
-      content: `第${index}条消息：今天天气不错，我们去公园散步吧，晚上再一起吃火锅。`,
-      createTime: TIME,
-      updateTime: TIME,
-    },
-    session: {
-      id: BigInt(SESSION_ID),
-      number,
-      userId: BigInt(userId),
-      peerId: 7n,
-      chatId: BigInt(CHAT_ID),
-      chatType: 3,
-      lastMessageId: id,
-      lastMessageNumber: number,
-      startMessageId: 100_001n,
-      startMessageNumber: 1n,
-      createTime: TIME,
-      updateTime: TIME,
-    },
-  });
-}
 
 /**
  * Pushes frames `first` .. `first + FRAMES - 1` and waits until all are stored and announced and
  * `finishing` is done.
  */
 async function round(
-  push: (index: number) => void,
+  push: (first: number, count: number) => Promise<void>,
   first: number,
   finishing: () => Promise<void>,
 ): Promise<number> {
@@ -83,8 +46,9 @@ async function round(
       check();
     }),
   ];
-  for (let index = first; index < first + FRAMES; index++) push(index);
+  // The backend, in its own process, encodes and sends while the app receives.
   const started = process.hrtime.bigint();
+  await push(first, FRAMES);
   await done;
   await finishing();
   const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
@@ -103,7 +67,7 @@ function median(values: number[]): number {
 export default async function run() {
   const backend = await startBenchBackend('search-push');
   try {
-    const { server, userId } = backend;
+    const { userId } = backend;
     await ChatSessionDao.save(
       new ChatSession({
         id: SESSION_ID,
@@ -118,8 +82,19 @@ export default async function run() {
     );
     await NettyChannel.connect();
     if (!NettyChannel.connected) throw new Error('the channel did not connect');
-    const push = (index: number) =>
-      server.admin.push(userId, 29, ChatMessageDetailSchema, detail(userId, index));
+    // In chunks: the backend drops a reader that leaves more than 2 MiB unread.
+    const push = async (from: number, count: number) => {
+      for (let sent = 0; sent < count; sent += 2000) {
+        await backend.backend.call({
+          op: 'pushMessages',
+          userId,
+          chatId: CHAT_ID,
+          sessionId: SESSION_ID,
+          first: from + sent,
+          count: Math.min(2000, count - sent),
+        });
+      }
+    };
     const indexed: number[] = [];
     const plain: number[] = [];
     for (let turn = 0; turn < ROUNDS; turn++) {
