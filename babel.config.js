@@ -1,6 +1,32 @@
+/**
+ * Under Jest, `import()` of an app module becomes a `require` behind a promise: Jest runs the
+ * modules as CommonJS, while the bundler keeps `import()` to load a part of the app on demand.
+ */
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const resolved = t.callExpression(
+          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+          [],
+        );
+        const load = t.arrowFunctionExpression(
+          [],
+          t.callExpression(t.identifier('require'), path.node.arguments),
+        );
+        path.replaceWith(
+          t.callExpression(t.memberExpression(resolved, t.identifier('then')), [load]),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
+    plugins: process.env.NODE_ENV === 'test' ? [dynamicImportAsRequire] : [],
   };
 };
