@@ -40,8 +40,9 @@ function login(grpc: GrpcPeer, username: string, password: string) {
 }
 
 describe('sign-in throttling', () => {
-  it('holds an account off after 5 wrong passwords, even 300 parallel ones, with growing hold-offs', async () => {
-    await withServer({ signInLockMs: 600, signInMaxLockMs: 60_000 }, async (server, grpc) => {
+  it('holds an account off after 5 wrong passwords, even 300 parallel ones, right password included', async () => {
+    // A hold-off longer than the burst can take on a loaded machine.
+    await withServer({ signInLockMs: 60_000 }, async (server, grpc) => {
       const phone = nextPhone();
       await signUpAndIn(server, grpc, phone, 'right1');
       const failures = await Promise.all(
@@ -53,16 +54,44 @@ describe('sign-in throttling', () => {
         300 - wrong.length,
       );
       expect(await failureOf(login(grpc, phone, 'right1'))).toEqual(throttled);
+    });
+  });
 
-      // The hold-off over, five more wrong ones hold it off twice as long.
-      await sleep(700);
-      for (let attempt = 0; attempt < 5; attempt += 1) {
-        expect((await failureOf(login(grpc, phone, 'wrong1'))).message).toBe('密码错误');
-      }
-      await sleep(700);
+  it('doubles the hold-off at the next 5 wrong passwords, and a right one starts afresh', async () => {
+    const lockMs = 500;
+    await withServer({ signInLockMs: lockMs, signInMaxLockMs: 60_000 }, async (server, grpc) => {
+      const phone = nextPhone();
+      await signUpAndIn(server, grpc, phone, 'right1');
+      const fiveWrong = async () => {
+        for (let attempt = 0; attempt < 5; attempt += 1) {
+          expect((await failureOf(login(grpc, phone, 'wrong1'))).message).toBe('密码错误');
+        }
+      };
+      await fiveWrong();
       expect(await failureOf(login(grpc, phone, 'right1'))).toEqual(throttled);
-      await sleep(700);
-      await login(grpc, phone, 'right1');
+
+      // Sleeping only ever takes longer than asked, so the first hold-off is surely over here.
+      await sleep(lockMs + 200);
+      await fiveWrong();
+      const heldFrom = Date.now();
+      expect(await failureOf(login(grpc, phone, 'right1'))).toEqual(throttled);
+      // The second hold-off lasts twice the first: the right password waits well past one.
+      let heldFor = 0;
+      for (;;) {
+        const failure = await login(grpc, phone, 'right1').then(
+          () => undefined,
+          (error: { code?: number; details?: string }) => ({
+            code: error.code,
+            message: error.details,
+          }),
+        );
+        heldFor = Date.now() - heldFrom;
+        if (failure === undefined) break;
+        expect(failure).toEqual(throttled);
+        expect(heldFor).toBeLessThan(20 * lockMs);
+        await sleep(50);
+      }
+      expect(heldFor).toBeGreaterThan(1.5 * lockMs);
       // A right password starts the count afresh.
       expect((await failureOf(login(grpc, phone, 'wrong1'))).message).toBe('密码错误');
     });
