@@ -8,7 +8,6 @@ import { ChatSessionDao } from '../../src/daos/chat/chat-session-dao';
 import { ChatCharacter } from '../../src/models/chat/chat-character';
 import { ChatSession } from '../../src/models/chat/chat-session';
 import { ChatStore } from '../../src/utils/chat-store';
-import { LogHelper } from '../../src/utils/log-helper';
 import { NettyChannel } from '../../src/utils/netty-channel';
 import { SharedStore } from '../../src/utils/shared-store';
 import {
@@ -20,20 +19,15 @@ import {
   until,
 } from '../support/chat-truth';
 import { recordFeedback, signInNewUser } from './rpc-fixture';
-import { closeTestServer, openTestServer } from '../support/test-server';
+import { withChannelTestServer } from '../support/test-server';
 
 let server: RunningServer;
 let userId: string;
 
-beforeAll(async () => {
-  LogHelper.setConsole(false);
-  server = await openTestServer();
-});
+const backend = withChannelTestServer();
 
-afterAll(async () => {
-  NettyChannel.close();
-  await closeTestServer(server);
-  LogHelper.setConsole(true);
+beforeAll(() => {
+  server = backend.server;
 });
 
 beforeEach(async () => {

@@ -11,26 +11,20 @@ import { ChatMessage } from '../../src/models/chat/chat-message';
 import { ChatSession } from '../../src/models/chat/chat-session';
 import { ChatStore } from '../../src/utils/chat-store';
 import { EventHelper, type EventSubscription } from '../../src/utils/event-helper';
-import { LogHelper } from '../../src/utils/log-helper';
 import { NettyChannel } from '../../src/utils/netty-channel';
 import { SharedStore } from '../../src/utils/shared-store';
 import { recordFeedback, recordLog, signInNewUser, type LogRecord } from './rpc-fixture';
-import { closeTestServer, openTestServer } from '../support/test-server';
+import { withChannelTestServer } from '../support/test-server';
 
 let server: RunningServer;
 let userId: string;
 let log: LogRecord;
 let subscriptions: EventSubscription[] = [];
 
-beforeAll(async () => {
-  LogHelper.setConsole(false);
-  server = await openTestServer();
-});
+const backend = withChannelTestServer();
 
-afterAll(async () => {
-  NettyChannel.close();
-  await closeTestServer(server);
-  LogHelper.setConsole(true);
+beforeAll(() => {
+  server = backend.server;
 });
 
 beforeEach(async () => {

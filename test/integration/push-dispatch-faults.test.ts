@@ -13,25 +13,19 @@ import {
 } from '../../src/protos/chat/chat_pb';
 import { ChatStore } from '../../src/utils/chat-store';
 import { EventHelper } from '../../src/utils/event-helper';
-import { LogHelper } from '../../src/utils/log-helper';
 import { NettyChannel } from '../../src/utils/netty-channel';
 import { SharedStore } from '../../src/utils/shared-store';
 import { until } from '../support/chat-truth';
 import { recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
-import { closeTestServer, openTestServer } from '../support/test-server';
+import { withChannelTestServer } from '../support/test-server';
 
 let server: RunningServer;
 let userId: string;
 
-beforeAll(async () => {
-  LogHelper.setConsole(false);
-  server = await openTestServer();
-});
+const backend = withChannelTestServer();
 
-afterAll(async () => {
-  NettyChannel.close();
-  await closeTestServer(server);
-  LogHelper.setConsole(true);
+beforeAll(() => {
+  server = backend.server;
 });
 
 beforeEach(async () => {

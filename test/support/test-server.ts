@@ -2,6 +2,8 @@
 // it. The backend's own suite keeps its own starter (server/test/support), as an independent check.
 import { startServer, type RunningServer, type ServerOptions } from '../../server/src/server';
 import { GrpcClient } from '../../src/utils/grpc-client';
+import { LogHelper } from '../../src/utils/log-helper';
+import { NettyChannel } from '../../src/utils/netty-channel';
 import { pointAtServer } from './app-server';
 
 /** Starts a backend over an in-memory database on free ports and points the app at it. */
@@ -30,6 +32,16 @@ export interface TestServerHandle {
   readonly server: RunningServer;
 }
 
+function handleOf(running: () => RunningServer | undefined): TestServerHandle {
+  return {
+    get server(): RunningServer {
+      const server = running();
+      if (server === undefined) throw new Error('The test server runs only while the tests do');
+      return server;
+    },
+  };
+}
+
 /** One backend for the calling file (or `describe` block): opened before its tests, closed after. */
 export function withTestServer(options: ServerOptions = {}): TestServerHandle {
   let running: RunningServer | undefined;
@@ -42,10 +54,26 @@ export function withTestServer(options: ServerOptions = {}): TestServerHandle {
     running = undefined;
     await closeTestServer(server);
   });
-  return {
-    get server(): RunningServer {
-      if (running === undefined) throw new Error('The test server runs only while the tests do');
-      return running;
-    },
-  };
+  return handleOf(() => running);
+}
+
+/**
+ * One backend for a file whose tests also run the live channel: the app's log kept off the
+ * console meanwhile, and the channel closed before the backend, so that no reconnect outlives
+ * the file.
+ */
+export function withChannelTestServer(options: ServerOptions = {}): TestServerHandle {
+  let running: RunningServer | undefined;
+  beforeAll(async () => {
+    LogHelper.setConsole(false);
+    running = await openTestServer(options);
+  });
+  afterAll(async () => {
+    NettyChannel.close();
+    const server = running;
+    running = undefined;
+    if (server !== undefined) await closeTestServer(server);
+    LogHelper.setConsole(true);
+  });
+  return handleOf(() => running);
 }
