@@ -1,9 +1,5 @@
 import { createHash } from 'node:crypto';
-import {
-  request as httpRequest,
-  type IncomingHttpHeaders,
-  type OutgoingHttpHeaders,
-} from 'node:http';
+import type { OutgoingHttpHeaders } from 'node:http';
 
 import { create } from '@bufbuild/protobuf';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
@@ -16,12 +12,7 @@ import { FileApi } from '../../src/protos/grpc/common/common_pb';
 import { startServer, type RunningServer } from '../src/server';
 import { OssSignature } from '../src/storage/oss-signature';
 import { StorageSettings } from '../src/storage/storage-settings';
-
-interface RawResponse {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
+import { rawRequest, type RawResponse } from './support';
 
 /** A request with its path sent exactly as given (fetch would resolve "..", hiding it). */
 function send(
@@ -31,24 +22,7 @@ function send(
   headers: OutgoingHttpHeaders = {},
   body?: Buffer,
 ): Promise<RawResponse> {
-  return new Promise((resolve, reject) => {
-    const outgoing = httpRequest(
-      { host: server.settings.host, port: server.settings.webPort, method, path, headers },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    outgoing.on('error', reject);
-    outgoing.end(body);
-  });
+  return rawRequest(server, path, { method, headers, body });
 }
 
 interface PutOptions {

@@ -1,48 +1,19 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { RunningServer } from '../src/server';
-import { GrpcPeer, nextPhone, startTestServer, WireTypes } from './support';
-
-interface RawResponse {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
+import {
+  GrpcPeer,
+  nextPhone,
+  rawRequest,
+  startTestServer,
+  WireTypes,
+  type RawResponse,
+} from './support';
 
 /** A request with the path sent exactly as given (fetch would normalise ".."). */
-function raw(
-  server: RunningServer,
-  path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: Uint8Array } = {},
-): Promise<RawResponse> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      {
-        host: server.settings.host,
-        port: server.settings.webPort,
-        path,
-        method: init.method ?? 'GET',
-        headers: init.headers,
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(init.body);
-  });
-}
+const raw = rawRequest;
 
 /** One unary gRPC-web call by hand: a length-prefixed message in, data and trailer frames out. */
 async function grpcWeb(
