@@ -8,7 +8,14 @@ import { status } from '@grpc/grpc-js';
 import { SeedFile } from '../src/content/seed-file';
 import type { RunningServer } from '../src/server';
 import { recordsOf, type Decoded } from './chat-peer';
-import { failureOf, GrpcPeer, signUpAndIn, startTestServer, type PeerMessage } from './support';
+import {
+  failureOf,
+  GrpcPeer,
+  rawRequest,
+  signUpAndIn,
+  startTestServer,
+  type PeerMessage,
+} from './support';
 
 const apis = {
   config: 'velmora.chat.proto.grpc.common.ConfigApi',
@@ -112,11 +119,11 @@ describe('advertisements', () => {
   it('serves the drawn picture of the seed folder where there is one', async () => {
     const seedMedia = join(dirname(SeedFile.pathFrom()), 'media');
     for (const advertise of await advertises()) {
-      const name = (advertise.imageUrl as string).split('/').pop()!;
-      const response = await fetch(advertise.imageUrl as string);
-      expect(Buffer.from(await response.arrayBuffer())).toEqual(
-        readFileSync(join(seedMedia, name)),
-      );
+      const { pathname } = new URL(advertise.imageUrl as string);
+      const name = pathname.split('/').pop()!;
+      const response = await rawRequest(server, pathname);
+      expect(response.status).toBe(200);
+      expect(response.body).toEqual(readFileSync(join(seedMedia, name)));
     }
   });
 
