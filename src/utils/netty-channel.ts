@@ -8,6 +8,7 @@ import {
   AuthenticationTokenSchema,
   type AuthenticationResult,
 } from '../protos/security/security_pb';
+import { ChannelCommand } from './channel-command';
 import { ChatStore } from './chat-store';
 import { IdWorker } from './id-worker';
 import { LogHelper } from './log-helper';
@@ -25,11 +26,6 @@ interface PendingResult {
   resolve(message: Message): void;
   reject(error: Error): void;
 }
-
-export const HEARTBEAT_COMMAND = 12;
-export const AUTHENTICATION_COMMAND = 13;
-const FIRST_PUSH_COMMAND = 21;
-const LAST_PUSH_COMMAND = 29;
 
 /**
  * The client end of the live channel: one socket to the backend, authenticated with the signed-in
@@ -135,7 +131,7 @@ export class NettyChannel {
     const token = create(AuthenticationTokenSchema, { accessToken: SharedStore.accessToken ?? '' });
     const answer = await NettyChannel._sendMessage(
       ProtoUtil.message(
-        AUTHENTICATION_COMMAND,
+        ChannelCommand.authentication,
         IdWorker.get32UUID(),
         AuthenticationTokenSchema,
         token,
@@ -149,7 +145,9 @@ export class NettyChannel {
   }
 
   private static async _sendHeartbeat(): Promise<void> {
-    await NettyChannel._sendMessage(ProtoUtil.message(HEARTBEAT_COMMAND, IdWorker.get32UUID()));
+    await NettyChannel._sendMessage(
+      ProtoUtil.message(ChannelCommand.heartbeat, IdWorker.get32UUID()),
+    );
     LogHelper.debug('Sent the Heartbeat message');
   }
 
@@ -235,7 +233,7 @@ export class NettyChannel {
       NettyChannel._messageCompleterMap.delete(streamId);
       pending.resolve(message);
     }
-    if (command < FIRST_PUSH_COMMAND || command > LAST_PUSH_COMMAND) return;
+    if (!PushDispatch.handles(command)) return;
     try {
       await PushDispatch.dispatch(message, NettyChannel._storeGeneration);
     } catch (error) {

@@ -34,6 +34,7 @@ import {
 } from '../protos/chat/chat_pb';
 import type { Message } from '../protos/common/common_pb';
 import { AckHelper } from './ack-helper';
+import { ChannelCommand, type PushCommand } from './channel-command';
 import { ChatStore } from './chat-store';
 import { DaoHelper } from './dao-helper';
 import { EventHelper } from './event-helper';
@@ -46,6 +47,9 @@ interface PeerParts {
   group?: ChatGroup;
   character?: ChatCharacter;
 }
+
+/** Unpacks one pushed frame's body and writes it; rejects at the step that failed. */
+type PushRoute = (message: Message) => Promise<void>;
 
 /** The store changed (sign-out, another user) while a frame was being dispatched. */
 class StoreChanged extends Error {
@@ -64,6 +68,55 @@ export class PushDispatch {
   // Frames are dispatched strictly one after another, so one value serves the frame in hand.
   private static _storeGeneration = 0;
 
+  /** Per pushed command: the body's type, its conversion to a record and the record's write. */
+  private static readonly _routes: Readonly<Record<PushCommand, PushRoute>> = {
+    [ChannelCommand.friend]: PushDispatch._route(
+      ChatFriendSchema,
+      ChatFriend.fromJson,
+      PushDispatch._friend,
+    ),
+    [ChannelCommand.user]: PushDispatch._route(
+      ChatUserSchema,
+      ChatUser.fromJson,
+      PushDispatch._user,
+    ),
+    [ChannelCommand.group]: PushDispatch._route(
+      ChatGroupSchema,
+      ChatGroup.fromJson,
+      PushDispatch._group,
+    ),
+    [ChannelCommand.character]: PushDispatch._route(
+      ChatCharacterSchema,
+      ChatCharacter.fromJson,
+      PushDispatch._character,
+    ),
+    [ChannelCommand.session]: PushDispatch._route(
+      ChatSessionSchema,
+      ChatSession.fromJson,
+      (session) => PushDispatch._session(session),
+    ),
+    [ChannelCommand.message]: PushDispatch._route(
+      ChatMessageSchema,
+      ChatMessage.fromJson,
+      PushDispatch._message,
+    ),
+    [ChannelCommand.friendDetail]: PushDispatch._route(
+      ChatFriendDetailSchema,
+      ChatFriendDetail.fromJson,
+      PushDispatch._peers,
+    ),
+    [ChannelCommand.sessionDetail]: PushDispatch._route(
+      ChatSessionDetailSchema,
+      ChatSessionDetail.fromJson,
+      PushDispatch._sessionDetail,
+    ),
+    [ChannelCommand.messageDetail]: PushDispatch._route(
+      ChatMessageDetailSchema,
+      ChatMessageDetail.fromJson,
+      PushDispatch._messageDetail,
+    ),
+  };
+
   static async dispatch(message: Message, storeGeneration = ChatStore.generation): Promise<void> {
     PushDispatch._storeGeneration = storeGeneration;
     try {
@@ -73,52 +126,15 @@ export class PushDispatch {
     }
   }
 
+  /** Whether frames of `command` carry records to write here; all others are only answers. */
+  static handles(command: number): command is PushCommand {
+    // Numbers are never keys of the prototype, so `in` sees the table's own entries only.
+    return command in PushDispatch._routes;
+  }
+
   private static async _dispatch(message: Message): Promise<void> {
-    switch (message.header?.command ?? 0) {
-      case 21:
-        await PushDispatch._friend(
-          PushDispatch._body(message, ChatFriendSchema, ChatFriend.fromJson),
-        );
-        return;
-      case 22:
-        await PushDispatch._user(PushDispatch._body(message, ChatUserSchema, ChatUser.fromJson));
-        return;
-      case 23:
-        await PushDispatch._group(PushDispatch._body(message, ChatGroupSchema, ChatGroup.fromJson));
-        return;
-      case 24:
-        await PushDispatch._character(
-          PushDispatch._body(message, ChatCharacterSchema, ChatCharacter.fromJson),
-        );
-        return;
-      case 25:
-        await PushDispatch._session(
-          PushDispatch._body(message, ChatSessionSchema, ChatSession.fromJson),
-        );
-        return;
-      case 26:
-        await PushDispatch._message(
-          PushDispatch._body(message, ChatMessageSchema, ChatMessage.fromJson),
-        );
-        return;
-      case 27:
-        await PushDispatch._peers(
-          PushDispatch._body(message, ChatFriendDetailSchema, ChatFriendDetail.fromJson),
-        );
-        return;
-      case 28:
-        await PushDispatch._sessionDetail(
-          PushDispatch._body(message, ChatSessionDetailSchema, ChatSessionDetail.fromJson),
-        );
-        return;
-      case 29:
-        await PushDispatch._messageDetail(
-          PushDispatch._body(message, ChatMessageDetailSchema, ChatMessageDetail.fromJson),
-        );
-        return;
-      default:
-        return;
-    }
+    const command = message.header?.command ?? 0;
+    if (PushDispatch.handles(command)) await PushDispatch._routes[command](message);
   }
 
   /** Stops the frame when its store is no longer the open one; called before every write. */
@@ -133,6 +149,14 @@ export class PushDispatch {
     delivered: readonly ChatMessage[] | undefined,
   ): (received: ChatSession, stored: ChatSession) => ChatSession {
     return (received, stored) => AckHelper.merge(received, stored, delivered);
+  }
+
+  private static _route<Desc extends DescMessage, R>(
+    schema: Desc,
+    fromJson: (json: unknown) => R,
+    write: (record: R) => Promise<void>,
+  ): PushRoute {
+    return (message) => write(PushDispatch._body(message, schema, fromJson));
   }
 
   private static _body<Desc extends DescMessage, R>(

@@ -6,16 +6,12 @@ import {
   AuthenticationResultSchema,
   AuthenticationTokenSchema,
 } from '../../../src/protos/security/security_pb';
+import { ChannelCommand } from '../../../src/utils/channel-command';
 import type { Auth } from '../context';
 import type { ServerLimits } from '../core/server-limits';
 import { TokenHelper } from '../core/token-helper';
 import type { ChannelTransport } from './channel-transport';
 import { FrameDecoder, FrameEncoder, FramingError } from './frame-codec';
-
-export const ChannelCommand = {
-  heartbeat: 12,
-  authentication: 13,
-} as const;
 
 /** What a connection tells the hub about its life. */
 export interface ChannelConnectionListener {

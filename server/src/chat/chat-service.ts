@@ -10,16 +10,13 @@ import {
   type ChatSession,
   type ChatSessionDetail,
 } from '../../../src/protos/chat/chat_pb';
+import { ChannelCommand } from '../../../src/utils/channel-command';
 import type { ServerContext } from '../context';
 import { CharacterVoice } from '../reply/character-voice';
 import type { ReplyEngine } from '../reply/reply-engine';
 import { ChatChecks, chatTypeCharacter, messageTypeText } from './chat-checks';
 import { ChatRepository } from './chat-repository';
 import { ChatRows, type CharacterRow, type MessageRow, type SessionRow } from './chat-rows';
-
-export const commandCharacter = 24;
-export const commandSessionDetail = 28;
-export const commandMessageDetail = 29;
 
 /** How many of a conversation's newest messages go along with it in a list or push. */
 const detailMessages = 20;
@@ -51,7 +48,12 @@ export class ChatService {
   createCharacter(userId: bigint, draft: CharacterDraft, push = true): ChatCharacter {
     const detail = this._context.db.transaction(() => this._createCharacter(userId, draft))();
     if (push) {
-      this._context.pushes.push(userId, commandSessionDetail, ChatSessionDetailSchema, detail);
+      this._context.pushes.push(
+        userId,
+        ChannelCommand.sessionDetail,
+        ChatSessionDetailSchema,
+        detail,
+      );
     }
     if (detail.character === undefined) throw new Error('Created character is missing');
     return detail.character;
@@ -69,7 +71,7 @@ export class ChatService {
       });
       return ChatRows.character(this.ownCharacter(userId, id));
     })();
-    this._context.pushes.push(userId, commandCharacter, ChatCharacterSchema, character);
+    this._context.pushes.push(userId, ChannelCommand.character, ChatCharacterSchema, character);
     return character;
   }
 
@@ -108,7 +110,12 @@ export class ChatService {
     const session = this.ownSession(userId, message.chatId, chatType);
     if (message.peerId !== session.peerId) throw ChatChecks.notFound();
     const detail = this._append(session, userId, content);
-    this._context.pushes.push(userId, commandMessageDetail, ChatMessageDetailSchema, detail);
+    this._context.pushes.push(
+      userId,
+      ChannelCommand.messageDetail,
+      ChatMessageDetailSchema,
+      detail,
+    );
     this._answer(session, detail.message!).catch((error: unknown) => {
       this._context.logger.error({ err: error }, 'Character reply failed');
     });
@@ -250,7 +257,7 @@ export class ChatService {
     const detail = this._append(current, character.id, content);
     this._context.pushes.push(
       session.userId,
-      commandMessageDetail,
+      ChannelCommand.messageDetail,
       ChatMessageDetailSchema,
       detail,
     );

@@ -1,0 +1,28 @@
+/**
+ * The command numbers of the live channel's frames (a frame header's `command`), shared by the
+ * app and the backend so that both ends read one list.
+ */
+export const ChannelCommand = {
+  /** Client to server, no body; answered with the same `streamId`. */
+  heartbeat: 12,
+  /** Client to server, an `AuthenticationToken`; answered with an `AuthenticationResult`. */
+  authentication: 13,
+  /** The pushes, server to client: one chat record (or a record with its peers) each. */
+  friend: 21,
+  user: 22,
+  group: 23,
+  character: 24,
+  session: 25,
+  message: 26,
+  friendDetail: 27,
+  sessionDetail: 28,
+  messageDetail: 29,
+} as const;
+
+type CommandNumber = (typeof ChannelCommand)[keyof typeof ChannelCommand];
+
+/** The commands the server pushes chat records with. */
+export type PushCommand = Exclude<
+  CommandNumber,
+  typeof ChannelCommand.heartbeat | typeof ChannelCommand.authentication
+>;
