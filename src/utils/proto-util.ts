@@ -20,6 +20,12 @@ export class FramingError extends Error {
   override name = 'FramingError';
 }
 
+/** A frame's body length and how many bytes its varint prefix took. */
+export interface LengthPrefix {
+  length: number;
+  bytes: number;
+}
+
 /** Building, framing and parsing the channel's `Message`s. */
 export class ProtoUtil {
   /** A frame to send: header version 1 with `command` and `streamId`, the body packed as `Any`. */
@@ -67,6 +73,34 @@ export class ProtoUtil {
     return frame;
   }
 
+  /**
+   * The frame length announced at `offset` and the prefix's size, or undefined while the prefix
+   * has not fully arrived (before `end`). Limits are checked byte by byte, so an absurd length is
+   * refused before anything is buffered toward it.
+   */
+  static decodeLengthPrefix(
+    data: Uint8Array,
+    offset: number,
+    end: number = data.length,
+    maxFrameLength: number = MAX_FRAME_LENGTH,
+  ): LengthPrefix | undefined {
+    let value = 0;
+    let count = 0;
+    for (let position = offset; position < end; position += 1) {
+      const byte = data[position];
+      value += (byte & 0x7f) * 2 ** (7 * count);
+      count += 1;
+      if (value > maxFrameLength) {
+        throw new FramingError(`Frame length exceeds ${maxFrameLength} bytes`);
+      }
+      if ((byte & 0x80) === 0) return { length: value, bytes: count };
+      if (count >= MAX_PREFIX_LENGTH) {
+        throw new FramingError(`Frame length prefix is longer than ${MAX_PREFIX_LENGTH} bytes`);
+      }
+    }
+    return undefined;
+  }
+
   static decodeMessage(body: Uint8Array): Message {
     return fromBinary(MessageSchema, body);
   }
@@ -83,11 +117,18 @@ const MIN_CAPACITY = 64 * 1024;
  * one.
  */
 export class FrameBuffer {
+  /** The largest frame body accepted now; the backend raises it once a connection signs in. */
+  maxFrameLength: number;
+
   private _data: Uint8Array = new Uint8Array(0);
   private _read = 0;
   private _write = 0;
   /** Body length of the frame being collected, once its prefix has been read; else -1. */
   private _frameLength = -1;
+
+  constructor(maxFrameLength: number = MAX_FRAME_LENGTH) {
+    this.maxFrameLength = maxFrameLength;
+  }
 
   /** Bytes received and not yet taken as frames (a length prefix already read counts as taken). */
   get size(): number {
@@ -118,8 +159,8 @@ export class FrameBuffer {
 
   /**
    * The body of the next complete frame, or undefined while it is incomplete. Throws a
-   * `FramingError` for a prefix longer than 10 bytes or announcing more than 16 MiB; the buffer
-   * is useless afterwards.
+   * `FramingError` for a prefix longer than 10 bytes or announcing more than `maxFrameLength`
+   * (16 MiB unless lowered); the buffer is useless afterwards.
    */
   nextFrame(): Uint8Array | undefined {
     if (this._frameLength < 0 && !this._readPrefix()) return undefined;
@@ -133,26 +174,16 @@ export class FrameBuffer {
 
   /** Reads and consumes the length prefix when all of it is there. */
   private _readPrefix(): boolean {
-    const data = this._data;
-    let value = 0;
-    let count = 0;
-    for (let position = this._read; position < this._write; position += 1) {
-      const byte = data[position];
-      value += (byte & 0x7f) * 2 ** (7 * count);
-      count += 1;
-      if (value > MAX_FRAME_LENGTH) {
-        throw new FramingError(`Frame length exceeds ${MAX_FRAME_LENGTH} bytes`);
-      }
-      if ((byte & 0x80) === 0) {
-        this._read = position + 1;
-        this._frameLength = value;
-        return true;
-      }
-      if (count >= MAX_PREFIX_LENGTH) {
-        throw new FramingError(`Frame length prefix is longer than ${MAX_PREFIX_LENGTH} bytes`);
-      }
-    }
-    return false;
+    const prefix = ProtoUtil.decodeLengthPrefix(
+      this._data,
+      this._read,
+      this._write,
+      this.maxFrameLength,
+    );
+    if (prefix === undefined) return false;
+    this._read += prefix.bytes;
+    this._frameLength = prefix.length;
+    return true;
   }
 
   /** Moves the unread bytes to a new block with room for `extra` more (and the frame underway). */

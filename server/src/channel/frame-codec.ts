@@ -1,68 +1,48 @@
+import { type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+
+import type { Message } from '../../../src/protos/common/common_pb';
 import {
-  create,
-  fromBinary,
-  toBinary,
-  type DescMessage,
-  type MessageShape,
-} from '@bufbuild/protobuf';
-import { anyPack } from '@bufbuild/protobuf/wkt';
+  FrameBuffer,
+  FramingError,
+  MAX_FRAME_LENGTH,
+  MAX_PREFIX_LENGTH,
+  ProtoUtil,
+  type LengthPrefix,
+} from '../../../src/utils/proto-util';
 
-import { MessageSchema, type Message } from '../../../src/protos/common/common_pb';
-
-/** A stream that breaks the framing rules; the connection that sent it is closed. */
-export class FramingError extends Error {
-  override name = 'FramingError';
-}
+// The app's codec is the one codec of the channel; this adapts it to the backend's connections.
+export { FramingError };
 
 /**
- * Cuts the channel's byte stream into varint-length-prefixed `Message` frames. Limits are checked
- * as soon as the prefix is readable, so an absurd length never makes us buffer toward it.
+ * Cuts a connection's byte stream into `Message` frames. Every frame a chunk completes is cut
+ * before any of them is handled, so all of them are held to the limit in force when it arrived.
  */
 export class FrameDecoder {
-  static readonly maxPrefixBytes = 10;
-  static readonly maxFrameBytes = 16 * 1024 * 1024;
+  static readonly maxPrefixBytes = MAX_PREFIX_LENGTH;
+  static readonly maxFrameBytes = MAX_FRAME_LENGTH;
 
-  /** The largest frame accepted now; a connection lowers or raises it as its state changes. */
-  maxFrameBytes: number;
-
-  /** Received bytes not yet taken as frames, kept as chunks until a whole frame is there. */
-  private _chunks: Buffer[] = [];
-  private _size = 0;
-  /** Bytes the next frame needs in all, once its prefix is known; joining waits for them. */
-  private _needed = 0;
+  private readonly _buffer: FrameBuffer;
 
   constructor(maxFrameBytes: number = FrameDecoder.maxFrameBytes) {
-    this.maxFrameBytes = Math.min(maxFrameBytes, FrameDecoder.maxFrameBytes);
+    this._buffer = new FrameBuffer(Math.min(maxFrameBytes, FrameDecoder.maxFrameBytes));
+  }
+
+  /** The largest frame accepted now; a connection lowers or raises it as its state changes. */
+  get maxFrameBytes(): number {
+    return this._buffer.maxFrameLength;
+  }
+
+  set maxFrameBytes(value: number) {
+    this._buffer.maxFrameLength = value;
   }
 
   /** Adds a chunk and returns every frame it completed, in order; throws `FramingError`. */
   push(chunk: Uint8Array): Message[] {
-    this._chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
-    this._size += chunk.length;
-    if (this._size < this._needed) {
-      return [];
-    }
-    const buffer = this._chunks.length === 1 ? this._chunks[0] : Buffer.concat(this._chunks);
+    this._buffer.push(chunk);
     const frames: Message[] = [];
-    let offset = 0;
-    this._needed = 0;
-    for (;;) {
-      const prefix = FrameDecoder.readPrefix(buffer, offset, this.maxFrameBytes);
-      if (prefix === undefined) {
-        break;
-      }
-      const start = offset + prefix.bytes;
-      const end = start + prefix.length;
-      if (end > buffer.length) {
-        this._needed = end - offset;
-        break;
-      }
-      frames.push(FrameDecoder.decodeBody(buffer.subarray(start, end)));
-      offset = end;
+    for (let body = this._buffer.nextFrame(); body !== undefined; body = this._buffer.nextFrame()) {
+      frames.push(FrameDecoder._decodeBody(body));
     }
-    const rest = buffer.subarray(offset);
-    this._chunks = rest.length === 0 ? [] : [rest];
-    this._size = rest.length;
     return frames;
   }
 
@@ -71,29 +51,13 @@ export class FrameDecoder {
     buffer: Uint8Array,
     offset: number,
     maxFrameBytes: number = FrameDecoder.maxFrameBytes,
-  ): { length: number; bytes: number } | undefined {
-    let length = 0;
-    let scale = 1;
-    for (let index = 0; index < FrameDecoder.maxPrefixBytes; index += 1) {
-      if (offset + index >= buffer.length) {
-        return undefined;
-      }
-      const byte = buffer[offset + index];
-      length += (byte & 0x7f) * scale;
-      if (length > maxFrameBytes) {
-        throw new FramingError(`Frame length exceeds ${maxFrameBytes} bytes`);
-      }
-      if ((byte & 0x80) === 0) {
-        return { length, bytes: index + 1 };
-      }
-      scale *= 128;
-    }
-    throw new FramingError(`Length prefix longer than ${FrameDecoder.maxPrefixBytes} bytes`);
+  ): LengthPrefix | undefined {
+    return ProtoUtil.decodeLengthPrefix(buffer, offset, buffer.length, maxFrameBytes);
   }
 
-  private static decodeBody(body: Uint8Array): Message {
+  private static _decodeBody(body: Uint8Array): Message {
     try {
-      return fromBinary(MessageSchema, body);
+      return ProtoUtil.decodeMessage(body);
     } catch (error) {
       throw new FramingError(
         `Undecodable frame: ${error instanceof Error ? error.message : String(error)}`,
@@ -103,22 +67,13 @@ export class FrameDecoder {
 }
 
 export class FrameEncoder {
-  static readonly version = 1;
-
   static encodeVarint(value: number): Uint8Array {
-    const bytes: number[] = [];
-    let rest = value;
-    while (rest > 127) {
-      bytes.push((rest % 128) | 0x80);
-      rest = Math.floor(rest / 128);
-    }
-    bytes.push(rest);
-    return Uint8Array.from(bytes);
+    return ProtoUtil.encodeVarint(value);
   }
 
   static encode(message: Message): Buffer {
-    const body = toBinary(MessageSchema, message);
-    return Buffer.concat([FrameEncoder.encodeVarint(body.length), body]);
+    const frame = ProtoUtil.encodeMessageWithLengthPrefix(message);
+    return Buffer.from(frame.buffer, frame.byteOffset, frame.byteLength);
   }
 
   /** A frame with the channel's header and, when given, `body` packed as `Any`. */
@@ -128,9 +83,8 @@ export class FrameEncoder {
     schema?: Desc,
     body?: MessageShape<Desc>,
   ): Message {
-    return create(MessageSchema, {
-      header: { version: FrameEncoder.version, command, streamId },
-      body: schema !== undefined && body !== undefined ? anyPack(schema, body) : undefined,
-    });
+    return schema !== undefined && body !== undefined
+      ? ProtoUtil.message(command, streamId, schema, body)
+      : ProtoUtil.message(command, streamId);
   }
 }
