@@ -1,8 +1,6 @@
-import { HtmlViewFacility } from './html-view';
-import { NodeHtmlView } from './html-view/node';
-import { AdSplashFacility } from './ad-splash';
 import { NodeAdSplashView } from './ad-splash/node';
-import { KeyboardFacility } from './keyboard';
+import { installFacilities, VIEW_FACILITIES } from './facilities';
+import { NodeHtmlView } from './html-view/node';
 import { NodeKeyboard } from './keyboard/node';
 
 /**
@@ -11,7 +9,9 @@ import { NodeKeyboard } from './keyboard/node';
  * React Native; only the screen tests install these.
  */
 export function installNodeUiPlatform(): void {
-  HtmlViewFacility.install(NodeHtmlView);
-  AdSplashFacility.install(NodeAdSplashView);
-  KeyboardFacility.install(NodeKeyboard);
+  installFacilities(VIEW_FACILITIES, {
+    htmlView: NodeHtmlView,
+    adSplash: NodeAdSplashView,
+    keyboard: NodeKeyboard,
+  });
 }

@@ -1,70 +1,52 @@
-import { HtmlViewFacility } from './html-view';
-import { WebHtmlView } from './html-view/web';
-import { KeyboardFacility } from './keyboard';
-import { WebKeyboard } from './keyboard/web';
-import { AdSplashFacility } from './ad-splash';
 import { WebAdSplashView } from './ad-splash/web';
-import { SqliteFacility } from './sqlite';
-import { WebSqlitePlatform } from './sqlite/web';
-import { ServerAddressFacility } from './server-address';
-import { createWebServerAddress } from './server-address/web';
-import { SocketFacility } from './socket';
-import { createWebSocket } from './socket/web';
-import { TransportFacility } from './transport';
-import { createWebTransport } from './transport/web';
-import { AppExitFacility } from './app-exit';
 import { WebAppExit } from './app-exit/web';
-import { AssetsFacility } from './assets';
-import { WebAssets } from './assets/web';
-import { FilesFacility } from './files';
-import { WebFiles } from './files/web';
-import { PackageInfoFacility } from './package-info';
-import { WebPackageInfo } from './package-info/web';
-import { SecureStoreFacility } from './secure-store';
-import { WebSecureStore } from './secure-store/web';
-import { SettingsFacility } from './settings';
-import { WebSettings } from './settings/web';
-import { ClipboardFacility } from './clipboard';
-import { ExpoClipboard } from './clipboard/expo';
-import { UrlLauncherFacility } from './url-launcher';
-import { WebUrlLauncher } from './url-launcher/web';
-import { ImageEditorFacility } from './image-editor';
-import { WebImageEditor } from './image-editor/web';
-import { ImagePickerFacility } from './image-picker';
-import { WebImagePicker } from './image-picker/web';
-import { PermissionsFacility } from './permissions';
-import { WebPermissions } from './permissions/web';
 import { BUNDLED_TEXT_ASSETS } from './assets/bundled-text-assets';
-import { BuildSettingsFacility } from './build-settings';
-import { BootSplashFacility } from './boot-splash';
+import { WebAssets } from './assets/web';
 import { NoBootSplash } from './boot-splash/none';
-import { RandomFacility } from './random';
-import { WebRandom } from './random/web';
 import { createWebBuildSettings } from './build-settings/web';
+import { ExpoClipboard } from './clipboard/expo';
+import { installFacilities, SERVICE_FACILITIES, VIEW_FACILITIES } from './facilities';
+import { WebFiles } from './files/web';
+import { WebHtmlView } from './html-view/web';
+import { WebImageEditor } from './image-editor/web';
+import { WebImagePicker } from './image-picker/web';
+import { WebKeyboard } from './keyboard/web';
+import { WebPackageInfo } from './package-info/web';
+import { WebPermissions } from './permissions/web';
+import { WebRandom } from './random/web';
+import { WebSecureStore } from './secure-store/web';
+import { createWebServerAddress } from './server-address/web';
+import { WebSettings } from './settings/web';
+import { createWebSocket } from './socket/web';
+import { WebSqlitePlatform } from './sqlite/web';
+import { createWebTransport } from './transport/web';
+import { WebUrlLauncher } from './url-launcher/web';
 
-/**
- * Installs the browser variants of every platform facility. Each facility adds its own line here.
- */
+/** Installs the browser variants of every platform facility. */
 export function installWebPlatform(): void {
-  ServerAddressFacility.install(createWebServerAddress());
-  SocketFacility.install(createWebSocket());
-  TransportFacility.install(createWebTransport());
-  SqliteFacility.install(new WebSqlitePlatform());
-  HtmlViewFacility.install(WebHtmlView);
-  KeyboardFacility.install(WebKeyboard);
-  AdSplashFacility.install(WebAdSplashView);
-  AppExitFacility.install(new WebAppExit());
-  AssetsFacility.install(new WebAssets(BUNDLED_TEXT_ASSETS));
-  FilesFacility.install(new WebFiles());
-  PackageInfoFacility.install(new WebPackageInfo());
-  SecureStoreFacility.install(new WebSecureStore());
-  SettingsFacility.install(new WebSettings());
-  UrlLauncherFacility.install(new WebUrlLauncher());
-  ClipboardFacility.install(new ExpoClipboard());
-  PermissionsFacility.install(new WebPermissions());
-  ImagePickerFacility.install(new WebImagePicker());
-  ImageEditorFacility.install(new WebImageEditor());
-  BuildSettingsFacility.install(createWebBuildSettings());
-  RandomFacility.install(new WebRandom());
-  BootSplashFacility.install(new NoBootSplash());
+  installFacilities(SERVICE_FACILITIES, {
+    serverAddress: createWebServerAddress(),
+    socket: createWebSocket(),
+    transport: createWebTransport(),
+    sqlite: new WebSqlitePlatform(),
+    appExit: new WebAppExit(),
+    assets: new WebAssets(BUNDLED_TEXT_ASSETS),
+    files: new WebFiles(),
+    packageInfo: new WebPackageInfo(),
+    secureStore: new WebSecureStore(),
+    settings: new WebSettings(),
+    urlLauncher: new WebUrlLauncher(),
+    clipboard: new ExpoClipboard(),
+    permissions: new WebPermissions(),
+    imagePicker: new WebImagePicker(),
+    imageEditor: new WebImageEditor(),
+    buildSettings: createWebBuildSettings(),
+    random: new WebRandom(),
+    bootSplash: new NoBootSplash(),
+  });
+  installFacilities(VIEW_FACILITIES, {
+    htmlView: WebHtmlView,
+    keyboard: WebKeyboard,
+    adSplash: WebAdSplashView,
+  });
 }
