@@ -1,5 +1,6 @@
-import { DateTime } from './common/date-time';
-import { JsonObject, JsonReader, JsonValue, JsonWritable, JsonWriter } from './json';
+import type { DateTime } from './common/date-time';
+import type { JsonObject, JsonValue, JsonWritable } from './json';
+import { JsonReader, JsonWriter } from './json';
 
 type JsonSource = Record<string, unknown>;
 

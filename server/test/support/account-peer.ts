@@ -1,5 +1,5 @@
 import type { RunningServer } from '../../src/server';
-import { GrpcPeer, type PeerMessage } from './grpc-peer';
+import type { GrpcPeer, PeerMessage } from './grpc-peer';
 
 let phoneCounter = 0;
 

@@ -1,6 +1,7 @@
-import { DateTime } from '../common/date-time';
-import { JsonObject } from '../json';
-import { Field, FieldsOf, RecordFields } from '../record-fields';
+import type { DateTime } from '../common/date-time';
+import type { JsonObject } from '../json';
+import type { FieldsOf } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 import { ChatAttribute } from './chat-attribute';
 
 export const CHAT_USER_FIELDS = {

@@ -1,5 +1,6 @@
-import { JsonObject } from '../json';
-import { Field, FieldsOf, RecordFields } from '../record-fields';
+import type { JsonObject } from '../json';
+import type { FieldsOf } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 import { FeedAdProps } from './feed-ad-props';
 import { PangleAdProps } from './pangle-ad-props';
 import { SplashAdProps } from './splash-ad-props';

@@ -1,5 +1,7 @@
-import { JsonConversionError, JsonObject } from '../json';
-import { Field, FieldKind, FieldsOf, RecordFields } from '../record-fields';
+import type { JsonObject } from '../json';
+import { JsonConversionError } from '../json';
+import type { FieldKind, FieldsOf } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
 /** Raw bytes, carried in JSON as an array of byte values. */
 const BYTES: FieldKind<Uint8Array, false> = {

@@ -1,5 +1,6 @@
-import { JsonObject } from '../json';
-import { Field, FieldsOf, RecordFields } from '../record-fields';
+import type { JsonObject } from '../json';
+import type { FieldsOf } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 import { FeedbackComment } from './feedback-comment';
 
 const FEEDBACK_COMMENT_PARAMS_FIELDS = {

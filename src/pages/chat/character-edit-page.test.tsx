@@ -8,7 +8,7 @@ import { ChatFriendApi } from '../../apis/grpc/chat/chat-friend-api';
 import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
 import { ChatCharacterEvent } from '../../events/chat-character-event';
 import { ChatAttribute } from '../../models/chat/chat-attribute';
-import { ChatCharacter } from '../../models/chat/chat-character';
+import type { ChatCharacter } from '../../models/chat/chat-character';
 import { GetParams } from '../../models/common/get-params';
 import { ChatFriendListParams } from '../../models/grpc/chat/chat-friend-list-params';
 import { Routes } from '../../routes';

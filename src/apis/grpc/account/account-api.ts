@@ -1,14 +1,14 @@
 import { create } from '@bufbuild/protobuf';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 
-import { InitializeParams } from '../../../models/grpc/account/initialize-params';
-import { LoginParams } from '../../../models/grpc/account/login-params';
+import type { InitializeParams } from '../../../models/grpc/account/initialize-params';
+import type { LoginParams } from '../../../models/grpc/account/login-params';
 import { LoginUserDetail } from '../../../models/grpc/account/login-user-detail';
-import { RecoverParams } from '../../../models/grpc/account/recover-params';
-import { RegisterParams } from '../../../models/grpc/account/register-params';
-import { SendCaptchaParams } from '../../../models/grpc/account/send-captcha-params';
-import { UpdatePasswordParams } from '../../../models/grpc/account/update-password-params';
-import { UpdateProfileParams } from '../../../models/grpc/account/update-profile-params';
+import type { RecoverParams } from '../../../models/grpc/account/recover-params';
+import type { RegisterParams } from '../../../models/grpc/account/register-params';
+import type { SendCaptchaParams } from '../../../models/grpc/account/send-captcha-params';
+import type { UpdatePasswordParams } from '../../../models/grpc/account/update-password-params';
+import type { UpdateProfileParams } from '../../../models/grpc/account/update-profile-params';
 import {
   AccountApi as AccountApiService,
   InitializeParamsSchema,

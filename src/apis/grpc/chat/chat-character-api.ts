@@ -1,5 +1,5 @@
 import { ChatCharacter } from '../../../models/chat/chat-character';
-import { GetParams } from '../../../models/common/get-params';
+import type { GetParams } from '../../../models/common/get-params';
 import {
   ChatCharacterSchema,
   type ChatCharacter as ChatCharacterMessage,

@@ -1,6 +1,6 @@
 import { ChatCharacter } from '../../../models/chat/chat-character';
 import type { WrappedList } from '../../../models/common/wrapped-list';
-import { ChatFriendListParams } from '../../../models/grpc/chat/chat-friend-list-params';
+import type { ChatFriendListParams } from '../../../models/grpc/chat/chat-friend-list-params';
 import { ChatCharacterSchema } from '../../../protos/chat/chat_pb';
 import {
   ChatFriendApi as ChatFriendService,

@@ -1,6 +1,6 @@
 import { ChatMessage } from '../../../models/chat/chat-message';
 import type { WrappedList } from '../../../models/common/wrapped-list';
-import { ChatMessageListParams } from '../../../models/grpc/chat/chat-message-list-params';
+import type { ChatMessageListParams } from '../../../models/grpc/chat/chat-message-list-params';
 import { ChatMessageSchema } from '../../../protos/chat/chat_pb';
 import {
   ChatMessageApi as ChatMessageService,

@@ -1,6 +1,6 @@
 import { ChatSessionDetail } from '../../../models/chat/chat-session-detail';
 import type { WrappedList } from '../../../models/common/wrapped-list';
-import { ChatSessionListParams } from '../../../models/grpc/chat/chat-session-list-params';
+import type { ChatSessionListParams } from '../../../models/grpc/chat/chat-session-list-params';
 import { ChatSessionDetailSchema } from '../../../protos/chat/chat_pb';
 import {
   ChatSessionApi as ChatSessionService,

@@ -1,6 +1,7 @@
 import { CHAT_USER_FIELDS, ChatUser } from '../../chat/chat-user';
-import { JsonObject } from '../../json';
-import { Field, FieldsOf, RecordFields } from '../../record-fields';
+import type { JsonObject } from '../../json';
+import type { FieldsOf } from '../../record-fields';
+import { Field, RecordFields } from '../../record-fields';
 
 const ACCOUNT_FIELDS = {
   phone: Field.text,

@@ -1,5 +1,6 @@
-import { JsonObject } from '../../json';
-import { Field, FieldsOf, RecordFields } from '../../record-fields';
+import type { JsonObject } from '../../json';
+import type { FieldsOf } from '../../record-fields';
+import { Field, RecordFields } from '../../record-fields';
 
 const CHAT_FRIEND_LIST_PARAMS_FIELDS = {
   size: Field.required(Field.int32),
