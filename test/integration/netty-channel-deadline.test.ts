@@ -99,5 +99,8 @@ it('a connection that goes half-open is torn down at the first unanswered heartb
   const before = log.lines.length;
   proxy.stall();
   await until(() => !NettyChannel.connected, 'the teardown', (HEARTBEAT_MS + DEADLINE_MS) * 3);
-  expect(log.lines.slice(before)).toEqual([`No answer to command 12 within ${DEADLINE_MS} ms`]);
+  // An answer already on its way when the link stalled may still land: the teardown's only
+  // other line is the deadline's.
+  const after = log.lines.slice(before).filter((line) => line !== 'Sent the Heartbeat message');
+  expect(after).toEqual([`No answer to command 12 within ${DEADLINE_MS} ms`]);
 });
