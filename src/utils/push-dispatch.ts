@@ -68,6 +68,12 @@ export class PushDispatch {
   // Frames are dispatched strictly one after another, so one value serves the frame in hand.
   private static _storeGeneration = 0;
 
+  // Declared before the table that refers to them: static fields are set in order.
+  private static readonly _friend = PushDispatch._upsert(ChatFriendDao, ChatFriendEvent);
+  private static readonly _user = PushDispatch._upsert(ChatUserDao, ChatUserEvent);
+  private static readonly _group = PushDispatch._upsert(ChatGroupDao, ChatGroupEvent);
+  private static readonly _character = PushDispatch._upsert(ChatCharacterDao, ChatCharacterEvent);
+
   /** Per pushed command: the body's type, its conversion to a record and the record's write. */
   private static readonly _routes: Readonly<Record<PushCommand, PushRoute>> = {
     [ChannelCommand.friend]: PushDispatch._route(
@@ -151,6 +157,18 @@ export class PushDispatch {
     return (received, stored) => AckHelper.merge(received, stored, delivered);
   }
 
+  /** A record kept as received: written, then announced with an event that carries nothing. */
+  private static _upsert<R>(
+    dao: { upsert(record: R): Promise<void> },
+    Event: new () => object,
+  ): (record: R) => Promise<void> {
+    return async (record) => {
+      PushDispatch._checkStore();
+      await dao.upsert(record);
+      EventHelper.publish(new Event());
+    };
+  }
+
   private static _route<Desc extends DescMessage, R>(
     schema: Desc,
     fromJson: (json: unknown) => R,
@@ -167,30 +185,6 @@ export class PushDispatch {
     if (message.body === undefined)
       throw new Error(`Expected a packed ${schema.typeName}, got none`);
     return ProtoBridge.fromAny(message.body, schema, fromJson);
-  }
-
-  private static async _friend(friend: ChatFriend): Promise<void> {
-    PushDispatch._checkStore();
-    await ChatFriendDao.upsert(friend);
-    EventHelper.publish(new ChatFriendEvent());
-  }
-
-  private static async _user(user: ChatUser): Promise<void> {
-    PushDispatch._checkStore();
-    await ChatUserDao.upsert(user);
-    EventHelper.publish(new ChatUserEvent());
-  }
-
-  private static async _group(group: ChatGroup): Promise<void> {
-    PushDispatch._checkStore();
-    await ChatGroupDao.upsert(group);
-    EventHelper.publish(new ChatGroupEvent());
-  }
-
-  private static async _character(character: ChatCharacter): Promise<void> {
-    PushDispatch._checkStore();
-    await ChatCharacterDao.upsert(character);
-    EventHelper.publish(new ChatCharacterEvent());
   }
 
   private static async _session(
