@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../models/chat/chat-message';
 import type { SqlValue } from '../platform/sqlite';
+import { CHAT_MESSAGE_COLUMNS } from '../utils/chat-message-wire';
 
 /** Rows of the message table, and how to make the record of one. */
 export interface ChatMessageRows {
@@ -7,9 +8,10 @@ export interface ChatMessageRows {
   record(row: readonly SqlValue[]): ChatMessage;
 }
 
-const NUMBER = 1;
-const CHAT_ID = 4;
-const CHAT_TYPE = 5;
+// Positions in the rows as the store writes them, so that a reordered table cannot go unnoticed.
+const NUMBER = CHAT_MESSAGE_COLUMNS.indexOf('number');
+const CHAT_ID = CHAT_MESSAGE_COLUMNS.indexOf('chatId');
+const CHAT_TYPE = CHAT_MESSAGE_COLUMNS.indexOf('chatType');
 
 /**
  * Messages were received and written to the chat store: one `message` or a list of `messages`.
@@ -63,19 +65,16 @@ export class ChatMessageEvent {
         if (keep(number)) picked.push({ number, take: () => message });
       }
     }
-    // Unnumbered messages are the newest.
-    picked.sort((a, b) =>
-      a.number === b.number
-        ? 0
-        : a.number === undefined
-          ? -1
-          : b.number === undefined
-            ? 1
-            : a.number > b.number
-              ? -1
-              : 1,
-    );
+    picked.sort((a, b) => ChatMessageEvent._newestFirst(a.number, b.number));
     return picked.slice(0, limit).map((entry) => entry.take());
+  }
+
+  /** Higher numbers first; unnumbered messages are the newest of all. */
+  private static _newestFirst(a: bigint | undefined, b: bigint | undefined): number {
+    if (a === b) return 0;
+    if (a === undefined) return -1;
+    if (b === undefined) return 1;
+    return a > b ? -1 : 1;
   }
 
   private static _numberOf(number: string | undefined): bigint | undefined {
