@@ -2,9 +2,7 @@
 // local Chromium: `node scripts/make-app-icons.mjs`. The iOS icon is opaque and square (the system
 // rounds it); Android's adaptive foreground keeps the bubble inside the middle 66 % that every
 // launcher mask shows, over the background colour set in app.json.
-import { chromium } from 'playwright-core';
-
-import { findChromium } from './find-chromium.mjs';
+import { renderSvgs } from './render-svgs.mjs';
 
 const GRADIENT = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
   <stop offset="0" stop-color="#5C6BC0"/><stop offset="1" stop-color="#8E24AA"/>
@@ -33,24 +31,12 @@ const PICTURES = {
   },
 };
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-});
-try {
-  const page = await browser.newPage();
-  for (const [path, { size, svg }] of Object.entries(PICTURES)) {
-    await page.setViewportSize({ width: size, height: size });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`,
-    );
-    await page.screenshot({
-      path,
-      omitBackground: !path.endsWith('/icon.png'),
-      clip: { x: 0, y: 0, width: size, height: size },
-    });
-    console.log(`wrote ${path}`);
-  }
-} finally {
-  await browser.close();
-}
+await renderSvgs(
+  Object.entries(PICTURES).map(([path, { size, svg }]) => ({
+    path,
+    width: size,
+    height: size,
+    svg,
+    opaque: path.endsWith('/icon.png'),
+  })),
+);

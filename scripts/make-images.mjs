@@ -5,9 +5,7 @@
 // fonts-noto-cjk); the pictures are committed, so only redrawing needs it.
 import { mkdirSync } from 'node:fs';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium } from './find-chromium.mjs';
+import { renderSvgs } from './render-svgs.mjs';
 
 const PICTURES = {
   'assets/images/default_image.png': {
@@ -167,31 +165,18 @@ const SEED_PICTURES = {
   },
 };
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-});
-try {
-  const page = await browser.newPage();
-  const all = [
-    ...Object.entries(PICTURES).map(([path, { size, svg }]) => [path, size, size, svg]),
-    ...Object.entries(SEED_PICTURES).map(([path, { width, height, svg }]) => [
-      path,
-      width,
-      height,
-      svg,
-    ]),
-  ];
-  mkdirSync(SEED_MEDIA, { recursive: true });
-  for (const [path, width, height, svg] of all) {
-    await page.setViewportSize({ width, height });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${width}" height="${height}" `)}</body></html>`,
-    );
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width, height } });
-    console.log(`wrote ${path}`);
-  }
-} finally {
-  await browser.close();
-}
+mkdirSync(SEED_MEDIA, { recursive: true });
+await renderSvgs([
+  ...Object.entries(PICTURES).map(([path, { size, svg }]) => ({
+    path,
+    width: size,
+    height: size,
+    svg,
+  })),
+  ...Object.entries(SEED_PICTURES).map(([path, { width, height, svg }]) => ({
+    path,
+    width,
+    height,
+    svg,
+  })),
+]);

@@ -11,17 +11,27 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettingsValues = {
 /** The settings as given to the build, each possibly missing. */
 export type BuildSettingTexts = { [K in keyof BuildSettingsValues]: string | undefined };
 
-type TextSetting = Exclude<keyof BuildSettingsValues, 'splashSeconds'>;
+/** The text given, trimmed, unless nothing is left. */
+function givenText(text: string | undefined): string | undefined {
+  const trimmed = text?.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
 
-/** Each setting given with some text (for a number: a whole number from 1 to 60), else its default. */
+/** A whole number of seconds from 1 to 60, if that is what was given. */
+function givenSeconds(text: string | undefined): number | undefined {
+  const seconds = Number(givenText(text) ?? Number.NaN);
+  return Number.isInteger(seconds) && seconds >= 1 && seconds <= 60 ? seconds : undefined;
+}
+
+/** Each setting as given, else its default. */
 export function createBuildSettings(texts: BuildSettingTexts): BuildSettingsPlatform {
-  const values = { ...DEFAULT_BUILD_SETTINGS };
-  for (const key of Object.keys(values) as (keyof BuildSettingsValues)[]) {
-    if (key === 'splashSeconds') continue;
-    const text = texts[key as TextSetting]?.trim();
-    if (text !== undefined && text !== '') values[key as TextSetting] = text;
-  }
-  const seconds = Number(texts.splashSeconds?.trim() || Number.NaN);
-  if (Number.isInteger(seconds) && seconds >= 1 && seconds <= 60) values.splashSeconds = seconds;
+  const fallback = DEFAULT_BUILD_SETTINGS;
+  const values: BuildSettingsValues = {
+    copyright: givenText(texts.copyright) ?? fallback.copyright,
+    filingNumber: givenText(texts.filingNumber) ?? fallback.filingNumber,
+    rightsHolder: givenText(texts.rightsHolder) ?? fallback.rightsHolder,
+    customerServiceAvatar: givenText(texts.customerServiceAvatar) ?? fallback.customerServiceAvatar,
+    splashSeconds: givenSeconds(texts.splashSeconds) ?? fallback.splashSeconds,
+  };
   return { get: () => ({ ...values }) };
 }

@@ -4,6 +4,7 @@ import type {
   UniversalClientRequest,
   UniversalClientResponse,
 } from '@connectrpc/connect/protocol';
+import { concatBytes } from '@noble/hashes/utils.js';
 
 import type { H2Client } from './h2-client';
 import type { H2Stream } from './h2-stream';
@@ -34,19 +35,8 @@ function target(url: string): { scheme: string; authority: string; path: string 
 async function readBody(body: AsyncIterable<Uint8Array> | undefined): Promise<Uint8Array> {
   if (body === undefined) return new Uint8Array(0);
   const parts: Uint8Array[] = [];
-  let length = 0;
-  for await (const part of body) {
-    parts.push(part);
-    length += part.length;
-  }
-  if (parts.length === 1) return parts[0];
-  const whole = new Uint8Array(length);
-  let offset = 0;
-  for (const part of parts) {
-    whole.set(part, offset);
-    offset += part.length;
-  }
-  return whole;
+  for await (const part of body) parts.push(part);
+  return parts.length === 1 ? parts[0] : concatBytes(...parts);
 }
 
 function toHeaders(fields: readonly HeaderField[], into = new Headers()): Headers {

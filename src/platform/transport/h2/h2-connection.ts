@@ -1,4 +1,5 @@
 import { Code, ConnectError } from '@connectrpc/connect';
+import { concatBytes } from '@noble/hashes/utils.js';
 
 import type { ByteSocket, SocketHandlers } from '../../socket/types';
 import {
@@ -398,13 +399,7 @@ export class H2Connection {
     }
     if ((frame.flags & Flag.END_HEADERS) === 0) return;
     this._block = undefined;
-    const whole = new Uint8Array(block.length);
-    let offset = 0;
-    for (const part of block.parts) {
-      whole.set(part, offset);
-      offset += part.length;
-    }
-    this._onHeaderBlock(block.streamId, block.flags, whole);
+    this._onHeaderBlock(block.streamId, block.flags, concatBytes(...block.parts));
   }
 
   private _onHeaderBlock(streamId: number, flags: number, block: Uint8Array): void {
