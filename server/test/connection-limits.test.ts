@@ -35,10 +35,10 @@ afterAll(async () => {
   await server.close();
 });
 
-const tcp = () => ChannelPeer.tcp(server.settings.host, server.settings.channelPort);
+const tcp = (on = server) => ChannelPeer.tcp(on.settings.host, on.settings.channelPort);
 
-async function token(): Promise<string> {
-  const account = await server.admin.createAccount({ phone: nextPhone(), password: 'abc123' });
+async function token(on = server): Promise<string> {
+  const account = await on.admin.createAccount({ phone: nextPhone(), password: 'abc123' });
   return account.accessToken;
 }
 
@@ -94,24 +94,40 @@ describe('channel port', () => {
     }
   });
 
-  it.each([
-    ['before sign-in, a frame above 4 KiB', false, 4 * 1024 + 1],
-    ['after sign-in, a frame above 64 KiB', true, 64 * 1024 + 1],
-  ])('closes the connection at %s', async (_case, signIn, length) => {
-    const peer = signIn
-      ? await ChannelPeer.signedIn(server.settings.host, server.settings.channelPort, await token())
-      : await tcp();
-    // Only the length prefix: the server must not wait for the body to judge it.
-    const prefix: number[] = [];
-    for (let rest = length; ; rest = Math.floor(rest / 128)) {
-      if (rest < 128) {
-        prefix.push(rest);
-        break;
+  describe('with the deadlines far off', () => {
+    // Otherwise a deadline closes the peer in time too, and the cap goes untested.
+    let patient: RunningServer;
+
+    beforeAll(async () => {
+      patient = await startTestServer({
+        limits: { ...limits, channelSignInMs: 60_000, channelIdleMs: 60_000 },
+      });
+    });
+
+    afterAll(async () => {
+      await patient.close();
+    });
+
+    it.each([
+      ['before sign-in, a frame above 4 KiB', false, 4 * 1024 + 1],
+      ['after sign-in, a frame above 64 KiB', true, 64 * 1024 + 1],
+    ])('closes the connection at %s', async (_case, signIn, length) => {
+      const { host, channelPort } = patient.settings;
+      const peer = signIn
+        ? await ChannelPeer.signedIn(host, channelPort, await token(patient))
+        : await tcp(patient);
+      // Only the length prefix: the server must not wait for the body to judge it.
+      const prefix: number[] = [];
+      for (let rest = length; ; rest = Math.floor(rest / 128)) {
+        if (rest < 128) {
+          prefix.push(rest);
+          break;
+        }
+        prefix.push((rest % 128) | 0x80);
       }
-      prefix.push((rest % 128) | 0x80);
-    }
-    peer.writeRaw(Uint8Array.from(prefix));
-    await closedWithin(peer.closed, slackMs);
+      peer.writeRaw(Uint8Array.from(prefix));
+      await closedWithin(peer.closed, slackMs);
+    });
   });
 
   it('takes frames up to the caps', async () => {

@@ -1,12 +1,12 @@
+/** The longest length prefix a delimited field can need (lengths below 2^35). */
+const MAX_LENGTH_PREFIX = 5;
+
 /**
  * Proto3 binary encoding into one growing buffer, for answers that repeat one flat message
  * thousands of times: the reflective encoder spends most of a page in per-field bookkeeping and in
  * a text encoder call per string. Only the shapes those messages use are offered: varint integers,
  * strings and the tags in front of them.
  */
-/** The longest length prefix a delimited field can need (lengths below 2^35). */
-const MAX_LENGTH_PREFIX = 5;
-
 export class WireWriter {
   private _buffer: Buffer;
   private _position = 0;

@@ -103,8 +103,16 @@ export interface SpeakOptions {
 const roomyBody = 24;
 const roomyReply = 40;
 
-/** Facts a character may mention about itself, in the order it mentions them. */
-const factLabels = ['职业', '出生地', '国家', '星座', '生日', '经历', '其它'];
+/** Facts a character may mention about itself, in the order it mentions them, with their lead-in. */
+const factLeads: [label: string, lead: string][] = [
+  ['职业', '是一名'],
+  ['出生地', '出生在'],
+  ['国家', '来自'],
+  ['星座', '是'],
+  ['生日', '生日是'],
+  ['经历', ''],
+  ['其它', ''],
+];
 
 /** How a character speaks, read from its attributes. */
 export class CharacterVoice {
@@ -132,31 +140,10 @@ export class CharacterVoice {
 
   /** The free-text facts the character has, as short clauses ("是一名医生", "来自杭州"). */
   facts(): string[] {
-    const clauses: string[] = [];
-    for (const label of factLabels) {
+    return factLeads.flatMap(([label, lead]) => {
       const value = this.attribute(label);
-      if (value === undefined) continue;
-      switch (label) {
-        case '职业':
-          clauses.push(`是一名${value}`);
-          break;
-        case '出生地':
-          clauses.push(`出生在${value}`);
-          break;
-        case '国家':
-          clauses.push(`来自${value}`);
-          break;
-        case '星座':
-          clauses.push(`是${value}`);
-          break;
-        case '生日':
-          clauses.push(`生日是${value}`);
-          break;
-        default:
-          clauses.push(value);
-      }
-    }
-    return clauses;
+      return value === undefined ? [] : [lead + value];
+    });
   }
 
   /** Something from the character's own life to steer the talk to. */

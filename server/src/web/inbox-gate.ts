@@ -1,6 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
 
+import { ServerLimitsHelper } from '../core/server-limits';
+
 const loopbackNames = new Set(['localhost', '127.0.0.1', '::1']);
 
 /**
@@ -30,8 +32,7 @@ export class InboxGate {
   }
 
   private static _loopbackAddress(address: string | undefined): boolean {
-    if (address === undefined) return false;
-    const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+    const plain = ServerLimitsHelper.addressOf(address);
     return plain === '::1' || (isIP(plain) === 4 && plain.startsWith('127.'));
   }
 
