@@ -8,12 +8,10 @@ import { join } from 'node:path';
 import { ChatDatabase } from '../src/daos/chat/chat-database';
 import { ChatMessageDao } from '../src/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
-import { ChatMessageEvent } from '../src/events/chat-message-event';
-import { ChatSessionEvent } from '../src/events/chat-session-event';
 import { ChatSession } from '../src/models/chat/chat-session';
 import { ChatStore } from '../src/utils/chat-store';
-import { EventHelper } from '../src/utils/event-helper';
 import { NettyChannel } from '../src/utils/netty-channel';
+import { countAnnouncements } from './announcements';
 import type { BackendProcess } from './bench-backend';
 import { startBenchBackend } from './bench-backend';
 import { list, median, millisSince, sizeLabel, type BenchResult } from './bench-stats';
@@ -93,34 +91,10 @@ async function channelRound(
   first: number,
   count: number,
 ): Promise<number> {
-  let messages = 0;
-  let sessions = 0;
-  let waiting: { until: number; resolve: () => void } | undefined;
-  const reached = (until: number) =>
-    new Promise<void>((resolve) => {
-      if (Math.min(messages, sessions) >= until) resolve();
-      else waiting = { until, resolve };
-    });
-  const check = () => {
-    if (waiting !== undefined && Math.min(messages, sessions) >= waiting.until) {
-      const { resolve } = waiting;
-      waiting = undefined;
-      resolve();
-    }
-  };
-  const subscriptions = [
-    EventHelper.subscribe(ChatMessageEvent, () => {
-      messages += 1;
-      check();
-    }),
-    EventHelper.subscribe(ChatSessionEvent, () => {
-      sessions += 1;
-      check();
-    }),
-  ];
+  const announced = countAnnouncements();
   const started = process.hrtime.bigint();
   for (let sent = 0; sent < count; sent += PUSH_CHUNK) {
-    await reached(sent - PUSH_CHUNK);
+    await announced.reached(sent - PUSH_CHUNK);
     await backend.call({
       op: 'pushMessages',
       userId,
@@ -130,9 +104,9 @@ async function channelRound(
       count: Math.min(PUSH_CHUNK, count - sent),
     });
   }
-  await reached(count);
+  await announced.reached(count);
   const elapsed = millisSince(started);
-  for (const s of subscriptions) s.cancel();
+  announced.cancel();
   const stored = await ChatSessionDao.getById(SESSION_ID);
   const lastNumber = String(first + count - 1);
   if (

@@ -5,13 +5,12 @@
 import { ChatMessageDao } from '../src/daos/chat/chat-message-dao';
 import { ChatSearchDao } from '../src/daos/chat/chat-search-dao';
 import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
-import { ChatMessageEvent } from '../src/events/chat-message-event';
-import { ChatSessionEvent } from '../src/events/chat-session-event';
 import { ChatSession } from '../src/models/chat/chat-session';
 import { ChatStore } from '../src/utils/chat-store';
-import { EventHelper } from '../src/utils/event-helper';
 import { NettyChannel } from '../src/utils/netty-channel';
+import { countAnnouncements } from './announcements';
 import { startBenchBackend } from './bench-backend';
+import { median, millisSince } from './bench-stats';
 
 const FRAMES = 10_000;
 const ROUNDS = 6;
@@ -27,41 +26,18 @@ async function round(
   first: number,
   finishing: () => Promise<void>,
 ): Promise<number> {
-  let messages = 0;
-  let sessions = 0;
-  let finish: () => void = () => {};
-  const done = new Promise<void>((resolve) => {
-    finish = resolve;
-  });
-  const check = () => {
-    if (messages === FRAMES && sessions === FRAMES) finish();
-  };
-  const subscriptions = [
-    EventHelper.subscribe(ChatMessageEvent, () => {
-      messages += 1;
-      check();
-    }),
-    EventHelper.subscribe(ChatSessionEvent, () => {
-      sessions += 1;
-      check();
-    }),
-  ];
+  const announced = countAnnouncements();
   // The backend, in its own process, encodes and sends while the app receives.
   const started = process.hrtime.bigint();
   await push(first, FRAMES);
-  await done;
+  await announced.reached(FRAMES);
   await finishing();
-  const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
-  for (const s of subscriptions) s.cancel();
+  const elapsed = millisSince(started);
+  announced.cancel();
   if (!(await ChatMessageDao.getById(String(100_000 + first + FRAMES - 1)))) {
     throw new Error('not every message was stored');
   }
   return elapsed;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export default async function run() {

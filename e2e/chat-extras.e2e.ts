@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
 import { checkScreen } from './support/browser';
-import { expectToast, newPhone, openAndConsent, shown, signIn, until } from './support/flows';
+import {
+  conversationsOf,
+  expectToast,
+  newPhone,
+  openAndConsent,
+  shown,
+  signIn,
+  until,
+} from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
 // The character takes a moment to answer, so that the typing dots can be seen.
@@ -22,15 +30,7 @@ afterAll(() => {
   delete process.env.CHAT_SERVER_REPLY_DELAY_MS;
 });
 
-function conversations(userId: string): { chatId: string; peerId: string }[] {
-  return server.context.db
-    .prepare('SELECT chatId, peerId FROM ChatSession WHERE userId = ? ORDER BY number DESC')
-    .all(BigInt(userId))
-    .map((row) => {
-      const { chatId, peerId } = row as { chatId: bigint | number; peerId: bigint | number };
-      return { chatId: String(chatId), peerId: String(peerId) };
-    });
-}
+const conversations = (userId: string) => conversationsOf(server, userId);
 
 async function replyTo(userId: string, chatId: string): Promise<string> {
   return until(() => {

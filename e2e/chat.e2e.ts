@@ -3,7 +3,15 @@ import type { Page } from 'playwright-core';
 import type { RunningServer } from '../server/src/server';
 import { checkScreen } from './support/browser';
 import { setUpBrowserSession } from './support/session';
-import { eventually, newPhone, openAndConsent, shown, signIn, until } from './support/flows';
+import {
+  eventually,
+  conversationsOf,
+  newPhone,
+  openAndConsent,
+  shown,
+  signIn,
+  until,
+} from './support/flows';
 
 const PASSWORD = 'abc123';
 
@@ -15,20 +23,7 @@ beforeEach(() => {
   ({ server, page } = session);
 });
 
-interface Conversation {
-  chatId: string;
-  peerId: string;
-}
-
-function conversations(userId: string): Conversation[] {
-  return server.context.db
-    .prepare('SELECT chatId, peerId FROM ChatSession WHERE userId = ? ORDER BY number DESC')
-    .all(BigInt(userId))
-    .map((row) => {
-      const { chatId, peerId } = row as { chatId: number | bigint; peerId: number | bigint };
-      return { chatId: String(chatId), peerId: String(peerId) };
-    });
-}
+const conversations = (userId: string) => conversationsOf(server, userId);
 
 function lastMessage(chatId: string): { content: string; userId: string } | undefined {
   const row = server.context.db

@@ -1,13 +1,11 @@
-/**
- * Chromium for the browser tests, driven by playwright-core. The flags keep Chromium from
- * reaching for the network on its own, which a closed network answers with refused connections.
- */
+/** Chromium for the browser tests, driven by playwright-core. */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessible } from './accessibility';
+import { launchChromiumAt } from './chromium';
 
 export const SCREENSHOT_DIR = join(__dirname, '..', 'screenshots');
 
@@ -15,17 +13,7 @@ export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath)
     throw new Error('CHROMIUM_PATH is not set; run the browser tests with `npm run test:e2e`');
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return launchChromiumAt(executablePath);
 }
 
 /** A phone-sized page, so that screenshots look like the app on a device. */

@@ -106,3 +106,19 @@ export async function eventually<T>(
   ).catch(() => undefined);
   expect(last).toBe(expected);
 }
+
+export interface Conversation {
+  chatId: string;
+  peerId: string;
+}
+
+/** The user's conversations as the backend holds them, the newest first. */
+export function conversationsOf(server: RunningServer, userId: string): Conversation[] {
+  return server.context.db
+    .prepare('SELECT chatId, peerId FROM ChatSession WHERE userId = ? ORDER BY number DESC')
+    .all(BigInt(userId))
+    .map((row) => {
+      const { chatId, peerId } = row as { chatId: number | bigint; peerId: number | bigint };
+      return { chatId: String(chatId), peerId: String(peerId) };
+    });
+}

@@ -35,10 +35,14 @@ export function isConversationMessage(message: ChatMessage, chatId: string): boo
   return message.chatId === chatId && message.chatType === CHARACTER_CHAT_TYPE;
 }
 
+function numberOf(number: string | undefined): bigint | undefined {
+  return number !== undefined && DECIMAL.test(number) ? BigInt(number) : undefined;
+}
+
 /** Newest first by `number`; a message without one has not been numbered yet and is the newest. */
 function compareNewestFirst(a: ChatMessage, b: ChatMessage): number {
-  const x = a.number !== undefined && DECIMAL.test(a.number) ? BigInt(a.number) : undefined;
-  const y = b.number !== undefined && DECIMAL.test(b.number) ? BigInt(b.number) : undefined;
+  const x = numberOf(a.number);
+  const y = numberOf(b.number);
   if (x === y) return 0;
   if (x === undefined) return -1;
   if (y === undefined) return 1;
@@ -154,8 +158,7 @@ export class CharacterChatRecords {
   saveEvent(event: ChatMessageEvent): boolean {
     if (this._closed) return false;
     const window = Math.max(this._records.length, WINDOW_PAGE);
-    const oldest = this._records[this._records.length - 1]?.number;
-    const from = oldest !== undefined && DECIMAL.test(oldest) ? BigInt(oldest) : undefined;
+    const from = numberOf(this._records[this._records.length - 1]?.number);
     const taken = event.messagesOf(this._chatId, CHARACTER_CHAT_TYPE, from, window);
     if (taken.length === 0) return false;
     const merged = mergeRecords(this._records, taken);

@@ -1,0 +1,20 @@
+/**
+ * Launches Chromium through playwright-core for the browser tests and the web benchmarks. The
+ * flags keep Chromium from reaching for the network on its own, which a closed network answers
+ * with refused connections.
+ */
+import { chromium, type Browser } from 'playwright-core';
+
+export function launchChromiumAt(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
