@@ -78,6 +78,11 @@ test("at a notched phone's insets no app bar reaches under the status bar", asyn
   await page.waitForURL((url) => url.pathname === '/');
   await shown(page, '小暖').waitFor();
   await expectClearOfStatusBar('chat-list');
+  await page.getByLabel('搜索聊天记录', { exact: true }).filter({ visible: true }).click();
+  await page.waitForURL(/\/chat-search$/);
+  await expectClearOfStatusBar('chat-search');
+  await back();
+  await page.waitForURL((url) => url.pathname === '/');
 
   const tabBox = await page.getByTestId('tab-chat').filter({ visible: true }).boundingBox();
   expect(tabBox!.y + tabBox!.height).toBeLessThanOrEqual(PHONE_HEIGHT - NOTCHED_INSETS.bottom);

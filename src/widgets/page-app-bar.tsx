@@ -9,5 +9,5 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
  */
 export function PageAppBar(props: Omit<ComponentProps<typeof Appbar.Header>, 'statusBarHeight'>) {
   const insets = useSafeAreaInsets();
-  return <Appbar.Header {...props} statusBarHeight={insets.top} testID="page-app-bar" />;
+  return <Appbar.Header testID="page-app-bar" {...props} statusBarHeight={insets.top} />;
 }

@@ -11,6 +11,7 @@ import { DateHelper } from '../../utils/date-helper';
 import { LogHelper } from '../../utils/log-helper';
 import { AppBarBack } from '../../widgets/app-bar-actions';
 import { CachedAvatar } from '../../widgets/image/cached-avatar';
+import { PageAppBar } from '../../widgets/page-app-bar';
 import { highlightParts } from './search-highlight';
 
 /** Typing pauses this long before the store is asked, so each key press does not search. */
@@ -60,7 +61,7 @@ export function ChatSearchPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header statusBarHeight={0}>
+      <PageAppBar>
         <AppBarBack onPress={() => Routes.pop()} accessibilityLabel="返回" />
         <View style={styles.field}>
           <TextInput
@@ -84,7 +85,7 @@ export function ChatSearchPage() {
             onPress={() => setText('')}
           />
         )}
-      </Appbar.Header>
+      </PageAppBar>
       <View style={styles.page}>{body}</View>
     </View>
   );
