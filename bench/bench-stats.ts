@@ -11,7 +11,9 @@ export interface BenchResult {
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new RangeError('the median of no values');
+  return middle;
 }
 
 /** Milliseconds since `started` (a `process.hrtime.bigint()` reading). */

@@ -26,7 +26,7 @@ export default async function run() {
   const sides = [
     { platform: ourTransport, times: [] as number[] },
     { platform: connectNodeTransport, times: [] as number[] },
-  ];
+  ] as const;
   try {
     for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
       for (const side of sides) {
@@ -39,7 +39,7 @@ export default async function run() {
     switchTransport(connectNodeTransport);
     await backend.close();
   }
-  const [ours, theirs] = sides.map((side) => median(side.times));
+  const [ours, theirs] = [median(sides[0].times), median(sides[1].times)];
   const rate = (ms: number) => Math.round((CALLS / ms) * 1000);
   const list = (times: number[]) => times.map((ms) => ms.toFixed(0)).join('/');
   return {

@@ -23,5 +23,7 @@ export function switchTransport(platform: TransportPlatform): void {
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new RangeError('the median of no values');
+  return middle;
 }

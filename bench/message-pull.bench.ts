@@ -187,6 +187,7 @@ export default async function run(): Promise<BenchResult[]> {
         `closed ${median(open.pulls).toFixed(0)} ms; the chat held at most ${mostHeld} messages`,
     });
     const [first, , last] = subjects;
+    if (first === undefined || last === undefined) throw new Error('the growth needs three sizes');
     results.push({
       name: 'message pull growth: per message 100k / 1k',
       ratio: perMessage(last) / perMessage(first),

@@ -81,7 +81,9 @@ const CLAUSES = [
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  if (middle === undefined) throw new RangeError('the median of no values');
+  return middle;
 }
 
 async function timed(text: string, runs = RUNS): Promise<{ ms: number; found: number }> {

@@ -88,6 +88,7 @@ export default async function run() {
     const [row] = await ChatStore.database!.rawQuery(
       'select count(*) as n from ChatMessageSearch where ChatMessageSearch match \'"去公园"\'',
     );
+    if (row === undefined) throw new Error('the count query gave no row');
     const indexedMs = median(indexed);
     const plainMs = median(plain);
     return {

@@ -27,7 +27,8 @@ const BLANK_TEXT = 'Blank page';
 function gzipBytes(root: string, origin: string, load: PageLoad): number {
   let total = 0;
   for (const url of load.urls) {
-    let path = decodeURIComponent(url.slice(origin.length).split('?')[0]);
+    const [urlPath = ''] = url.slice(origin.length).split('?');
+    let path = decodeURIComponent(urlPath);
     if (path === '/' || path === '') path = '/index.html';
     let body: Buffer;
     try {

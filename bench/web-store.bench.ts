@@ -87,6 +87,7 @@ export default async function run(): Promise<BenchResult[]> {
     const phone = benchPhone();
     const account = await backend.createAccount(phone);
     const [chatId] = await backend.call<string[]>({ op: 'chatIds', userId: account.userId });
+    if (chatId === undefined) throw new Error('the account has no conversation');
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await signInThroughPage(page, origin, phone);

@@ -43,7 +43,8 @@ const aria = {
   ],
 };
 
-function sessionOf(detail: Decoded): Decoded {
+function sessionOf(detail: Decoded | undefined): Decoded {
+  if (detail === undefined) throw new Error('no conversation detail');
   return detail.session as Decoded;
 }
 
@@ -51,11 +52,13 @@ describe('a new account', () => {
   it('starts with one conversation: the starter character, its contact entry and its greeting', async () => {
     const { id, chat } = await newUser();
     const [detail, ...others] = await chat.sessions();
+    if (detail === undefined) throw new Error('no conversation');
     expect(others).toHaveLength(0);
     const session = sessionOf(detail);
     const character = detail.character as Decoded;
     const friend = detail.friend as Decoded;
     const [greeting] = detail.messages as Decoded[];
+    if (greeting === undefined) throw new Error('no greeting');
 
     expect(character).toMatchObject({ userId: id, name: '小暖' });
     expect(session).toMatchObject({
@@ -86,6 +89,7 @@ describe('characters', () => {
   it('creating one pushes its conversation with a greeting (command 28) and lists it after the old ones', async () => {
     const { id, chat, channel } = await newUser();
     const [starter] = await chat.characters();
+    if (starter === undefined) throw new Error('no starter character');
 
     const created = await chat.call('character', 'createChatCharacter', { ...aria, userId: id });
     const detail = await channel.nextPush(28, chatTypes.sessionDetail);
@@ -99,7 +103,7 @@ describe('characters', () => {
     const messages = detail.messages as Decoded[];
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatchObject({ number: '1', userId: created.id, chatId: session.chatId });
-    expect(messages[0].content).toContain('艾莉');
+    expect(messages[0]?.content).toContain('艾莉');
 
     expect((await chat.characters()).map((it) => it.id)).toEqual([starter.id, created.id]);
     expect((await chat.characters(20, starter.number as string)).map((it) => it.id)).toEqual([
@@ -112,6 +116,7 @@ describe('characters', () => {
   it('updating one keeps its id, takes a new number and pushes it (command 24)', async () => {
     const { chat, channel } = await newUser();
     const [starter] = await chat.characters();
+    if (starter === undefined) throw new Error('no starter character');
 
     const updated = await chat.call('character', 'updateChatCharacter', {
       ...starter,
@@ -211,7 +216,7 @@ describe('messages', () => {
     const seeded = (await chat.messages(chatId)).slice(1);
     expect(seeded.map((it) => it.userId === id)).toEqual(range(1, 30).map((i) => i % 2 === 1));
     const times = seeded.map((it) => Date.parse(it.createTime as string));
-    expect(times.slice(1).map((time, i) => time - times[i])).toEqual(Array(29).fill(60_000));
+    expect(times.slice(1).map((time, i) => time - times[i]!)).toEqual(Array(29).fill(60_000));
     expect(numbersOf(await chat.messages(chatId, 10))).toEqual(range(1, 10));
     expect(numbersOf(await chat.messages(chatId, 10, '10'))).toEqual(range(11, 20));
     expect(numbersOf(await chat.messages(chatId, 100, '25'))).toEqual(range(26, 31));
@@ -219,6 +224,7 @@ describe('messages', () => {
 
     // The conversation list carries only the newest twenty, and then is not read to the end.
     const [listed] = await chat.sessions();
+    if (listed === undefined) throw new Error('no conversation');
     expect(numbersOf(listed.messages as Decoded[])).toEqual(range(12, 31));
     expect(sessionOf(listed)).toMatchObject({ lastMessageNumber: '31', startMessageNumber: '1' });
     expect(sessionOf(listed).ackMessageNumber).toBeUndefined();
@@ -282,6 +288,7 @@ describe('ownership', () => {
     const owner = await newUser();
     const stranger = await newUser();
     const [detail] = await owner.chat.sessions();
+    if (detail === undefined) throw new Error('no conversation');
     const session = sessionOf(detail);
     const character = detail.character as Decoded;
     const missing = { code: status.NOT_FOUND, message: '记录不存在' };
@@ -304,6 +311,7 @@ describe('ownership', () => {
     ).toEqual(missing);
     // The owner's own conversation with a character that is not its peer is no conversation either.
     const strangerCharacter = (await stranger.chat.characters())[0];
+    if (strangerCharacter === undefined) throw new Error('no character');
     expect(
       await failureOf(
         owner.chat.send(strangerCharacter.id as string, session.chatId as string, 'hi'),
@@ -391,6 +399,7 @@ describe('the reply engine', () => {
     const detail = await channel.nextPush(28, chatTypes.sessionDetail);
     const session = sessionOf(detail);
     const greeting = (detail.messages as Decoded[])[0];
+    if (greeting === undefined) throw new Error('no greeting');
 
     answers.push(async () => {
       throw new Error('engine down');

@@ -107,6 +107,7 @@ describe('ChatWire', () => {
     'row %d is encoded as the generated schema encodes its message',
     (_i, row) => {
       const [columns] = repository.messageColumns(9n, row.number - 1n, 1);
+      if (columns === undefined) throw new Error('no row');
       expect(columns[0]).toBe(row.id);
       const writer = new WireWriter();
       ChatWire.writeMessage(writer, columns);
@@ -162,6 +163,7 @@ describe('listChatMessage', () => {
     const login = await signUpAndIn(server, grpc);
     const chat = new ChatPeer(grpc, login.accessToken);
     const [detail] = await chat.sessions();
+    if (detail === undefined) throw new Error('no conversation');
     const chatId = (detail.session as { chatId: string }).chatId;
     server.admin.seedMessages(login.id, chatId, 30);
     const count = server.context.db.prepare(
@@ -179,7 +181,7 @@ describe('listChatMessage', () => {
       const records = (list.records ?? []) as { value: Uint8Array }[];
       expect(records).toHaveLength(Math.min(n, 10));
       if (records.length > 0) {
-        expect(WireTypes.decode(chatTypes.message, records[0].value).number).toBe(
+        expect(WireTypes.decode(chatTypes.message, records[0]!.value).number).toBe(
           String(Number(skipNumber) + 1),
         );
       }

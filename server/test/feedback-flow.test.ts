@@ -51,6 +51,7 @@ describe('a feedback thread', () => {
     expect(thread).toMatchObject({ ...report, userId: user.id });
     expect(thread.id).not.toBe('0');
     const [answer, ...rest] = commentsOf(thread);
+    if (answer === undefined) throw new Error('no answer');
     expect(rest).toHaveLength(0);
     expect(answer).toMatchObject({ userType: 1, userName: '客服', userAvatar: '' });
     expect((answer.content as string).length).toBeGreaterThan(0);
@@ -71,7 +72,7 @@ describe('a feedback thread', () => {
     });
 
     expect(commentsOf(text).map((it) => [it.userType, it.content])).toEqual([
-      [1, commentsOf(thread)[0].content],
+      [1, commentsOf(thread)[0]!.content],
       [2, '还是很慢'],
     ]);
     expect(commentsOf(text)[1]).toMatchObject({ userId: user.id, userName: '小明' });

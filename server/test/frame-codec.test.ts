@@ -59,7 +59,7 @@ describe('FrameDecoder', () => {
   it('reads what the encoder writes', () => {
     const bytes = FrameEncoder.encode(FrameEncoder.frame(26, 'c'.repeat(32)));
     const [frame] = new FrameDecoder().push(bytes);
-    expect(frame.header).toMatchObject({ version: 1, command: 26, streamId: 'c'.repeat(32) });
+    expect(frame?.header).toMatchObject({ version: 1, command: 26, streamId: 'c'.repeat(32) });
   });
 
   it.each([

@@ -105,7 +105,7 @@ function webCall(
             // Frames: 1 flag byte (0x80 = trailers), 4 length bytes, then the payload.
             for (let at = 0; at + 5 <= data.length;) {
               const length = data.readUInt32BE(at + 1);
-              if ((data[at] & 0x80) !== 0) {
+              if ((data[at]! & 0x80) !== 0) {
                 for (const line of data
                   .subarray(at + 5, at + 5 + length)
                   .toString()

@@ -124,7 +124,7 @@ describe('OfflineReplyEngine', () => {
     ['the same feeling', () => '好累啊'],
     [
       'a varied talk',
-      (turn: number) => ['今天天气不错', '你觉得呢？', '哈哈', '我要去上班了'][turn % 4],
+      (turn: number) => ['今天天气不错', '你觉得呢？', '哈哈', '我要去上班了'][turn % 4]!,
     ],
   ])('does not repeat any of its last three replies to %s', async (_case, message) => {
     for (const character of [lively, quiet, bare]) {
@@ -236,14 +236,16 @@ describe('OpenAIReplyEngine', () => {
     });
 
     expect(await engine.reply(question)).toBe('能，去郊外！');
-    const [{ body, authorization }] = endpoint.exchanges;
+    const [exchange] = endpoint.exchanges;
+    if (exchange === undefined) throw new Error('the endpoint was not called');
+    const { body, authorization } = exchange;
     expect(authorization).toBe('Bearer sk-test');
     expect(body.model).toBe('m1');
     const messages = body.messages as { role: string; content: string }[];
     expect(messages.map((it) => it.role)).toEqual(['system', 'user', 'assistant', 'user']);
-    expect(messages[0].content).toContain('阿星');
-    expect(messages[0].content).toContain('语言风格：网络用语');
-    expect(messages[3].content).toBe('今晚能看到银河吗');
+    expect(messages[0]?.content).toContain('阿星');
+    expect(messages[0]?.content).toContain('语言风格：网络用语');
+    expect(messages[3]?.content).toBe('今晚能看到银河吗');
   });
 
   it.each([

@@ -134,7 +134,7 @@ describe('compression of the web build', () => {
       expect(response.headers.vary).toBe('Accept-Encoding');
       expect(Number(response.headers['content-length'])).toBe(response.body.length);
       expect(String(response.headers['cache-control'])).toContain('immutable');
-      const body = encoding === undefined ? response.body : decode[encoding](response.body);
+      const body = encoding === undefined ? response.body : decode[encoding]!(response.body);
       expect(body.equals(bundle)).toBe(true);
       if (encoding !== undefined) expect(response.body.length).toBeLessThan(bundle.length / 4);
     }

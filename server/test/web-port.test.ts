@@ -39,7 +39,7 @@ async function grpcWeb(
   const trailers: Record<string, string> = {};
   const data: Buffer[] = [];
   for (let offset = 0; offset < response.body.length;) {
-    const flags = response.body[offset];
+    const flags = response.body[offset]!;
     const length = response.body.readUInt32BE(offset + 1);
     const content = response.body.subarray(offset + 5, offset + 5 + length);
     if ((flags & 0x80) !== 0) {

@@ -54,7 +54,8 @@ export class ChatMessageEvent {
       const { rows, record } = this._rows;
       for (const row of rows) {
         if (row[CHAT_ID] !== chatId || Number(row[CHAT_TYPE]) !== chatType) continue;
-        const number = row[NUMBER] === null ? undefined : BigInt(row[NUMBER]);
+        const stored = row[NUMBER];
+        const number = stored === null || stored === undefined ? undefined : BigInt(stored);
         if (keep(number)) picked.push({ number, take: () => record(row) });
       }
     } else {

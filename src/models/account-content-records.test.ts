@@ -103,7 +103,7 @@ describe('LoginUserDetail', () => {
   test('its chat-user part reads by the chat-user rules', () => {
     expect(() => LoginUserDetail.fromJson({ id: 42 })).toThrow(JsonConversionError);
     expect(() => LoginUserDetail.fromJson({ accountId: 1 })).toThrow(JsonConversionError);
-    expect(LoginUserDetail.fromJson({ attributes: [{ label: 'a' }] }).attributes?.[0].label).toBe(
+    expect(LoginUserDetail.fromJson({ attributes: [{ label: 'a' }] }).attributes?.[0]?.label).toBe(
       'a',
     );
   });

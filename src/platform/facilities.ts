@@ -64,7 +64,7 @@ export type ServiceImpls = FacilityImpls<typeof SERVICE_FACILITIES>;
 export type ViewImpls = FacilityImpls<typeof VIEW_FACILITIES>;
 
 export function installFacilities<R extends FacilityRecord>(facilities: R, impls: FacilityImpls<R>): void {
-  for (const name of Object.keys(facilities) as (keyof R)[]) {
-    facilities[name].install(impls[name]);
+  for (const [name, facility] of Object.entries(facilities)) {
+    facility.install(impls[name as keyof R]);
   }
 }

@@ -36,7 +36,7 @@ function generated(count: number): Uint8Array[] {
   let seed = 7;
   const pick = <T>(list: readonly T[]): T => {
     seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return list[seed % list.length];
+    return list[seed % list.length]!;
   };
   return Array.from({ length: count }, () =>
     toBinary(
@@ -145,7 +145,7 @@ function compareEach(messages: readonly Uint8Array[]): { compared: number; refus
     // The record built from a row is the record the JSON form gives.
     const record = ProtoBridge.toWrappedList(list, ChatMessageSchema, ChatMessage.fromJson)
       .records![0];
-    expect(ChatMessageWire.record(rows[0]).toJson()).toEqual(record.toJson());
+    expect(ChatMessageWire.record(rows[0]!).toJson()).toEqual(record?.toJson());
     compared += 1;
   }
   return { compared, refused };

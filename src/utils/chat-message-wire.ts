@@ -65,7 +65,7 @@ export class ChatMessageWire {
     const updateTimes = new TimeCache();
     const rows = new Array<ChatMessageRow>(list.records.length);
     for (let i = 0; i < list.records.length; i += 1) {
-      const any = list.records[i];
+      const any = list.records[i]!;
       // An Any without a type URL reads as an empty record.
       if (any.typeUrl === '') {
         rows[i] = new Array<SqlValue>(CHAT_MESSAGE_COLUMNS.length).fill(null);
@@ -87,8 +87,8 @@ export class ChatMessageWire {
     const images = row[IMAGES];
     const created = row[CREATE_TIME];
     const updated = row[UPDATE_TIME];
-    const text = (value: SqlValue) => (value === null ? undefined : String(value));
-    const int = (value: SqlValue) => (value === null ? undefined : Number(value));
+    const text = (value: SqlValue | undefined) => (value == null ? undefined : String(value));
+    const int = (value: SqlValue | undefined) => (value == null ? undefined : Number(value));
     return new ChatMessage({
       id: text(row[ID]),
       number: text(row[NUMBER]),
@@ -205,7 +205,7 @@ class WireReader {
     let shift = 0;
     for (;;) {
       if (this._position >= bytes.length) throw new Error('premature EOF');
-      const byte = bytes[this._position++];
+      const byte = bytes[this._position++]!;
       if (shift < 32) result += (byte & 0x7f) * 2 ** shift;
       if ((byte & 0x80) === 0) break;
       shift += 7;
@@ -220,7 +220,7 @@ class WireReader {
     for (let count = 0; ; count += 1) {
       if (this._position >= bytes.length) throw new Error('premature EOF');
       if (count >= 10) throw new Error('invalid varint');
-      const byte = bytes[this._position++];
+      const byte = bytes[this._position++]!;
       if ((byte & 0x7f) !== 0) zero = false;
       if ((byte & 0x80) === 0) return zero;
     }
@@ -235,7 +235,7 @@ class WireReader {
     for (let count = 0; ; count += 1) {
       if (this._position >= bytes.length) throw new Error('premature EOF');
       if (count >= 10) throw new Error('invalid varint');
-      const byte = bytes[this._position++];
+      const byte = bytes[this._position++]!;
       const bits = byte & 0x7f;
       if (shift < 28) low += bits * 2 ** shift;
       else if (shift === 28) {

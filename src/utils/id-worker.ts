@@ -7,8 +7,8 @@ export class IdWorker {
   /** A random version-4 UUID in its usual text form (lowercase, with hyphens). */
   static uuid(): string {
     const bytes = RandomFacility.impl.bytes(16);
-    bytes[6] = (bytes[6] & 0x0f) | 0x40; // version 4
-    bytes[8] = (bytes[8] & 0x3f) | 0x80; // RFC 4122 variant
+    bytes[6] = (bytes[6]! & 0x0f) | 0x40; // version 4
+    bytes[8] = (bytes[8]! & 0x3f) | 0x80; // RFC 4122 variant
     const hex = bytesToHex(bytes);
     return [
       hex.slice(0, 8),

@@ -15,7 +15,7 @@ export class ListHelper {
     return {
       *[Symbol.iterator]() {
         for (let index = 0; index < list.length; index++) {
-          yield f(list[index], index);
+          yield f(list[index]!, index);
         }
       },
     };

@@ -29,7 +29,7 @@ describe('LogHelper.error', () => {
     LogHelper.error('Pull failed: ', caught);
     expect(heard).toHaveLength(2);
     expect(heard[0]).toEqual(['error', 'Pull failed: socket gone']);
-    const [level, stackLine] = heard[1];
+    const [level, stackLine] = heard[1]!;
     expect(level).toBe('debug');
     expect(stackLine.startsWith('Pull failed: TypeError: socket gone\n')).toBe(true);
     // The frame that threw is named, which the error line alone never shows.

@@ -191,7 +191,7 @@ describe('list-result conversion', () => {
       ChatSessionDetail.fromJson,
     );
     expect(result.records?.map((record) => record.session?.id)).toEqual(['1', '2']);
-    expect(result.records?.[1].messages?.[0]).toMatchObject({ id: '20', content: 'hi' });
+    expect(result.records?.[1]?.messages?.[0]).toMatchObject({ id: '20', content: 'hi' });
   });
 
   test('each element reaches the record as the registry walk writes it', () => {
@@ -209,7 +209,7 @@ describe('list-result conversion', () => {
       create(ChatMessageSchema),
     ];
     const records = messages.map((message) => ProtoBridge.pack(ChatMessageSchema, message));
-    records[1].typeUrl = 'example.com/velmora.proto.chat.ChatMessage';
+    records[1]!.typeUrl = 'example.com/velmora.proto.chat.ChatMessage';
     // An Any without a type URL is written as an empty object.
     records.push(create(AnySchema));
     const list = create(WrappedListSchema, { current: 2, size: 4, records });

@@ -132,7 +132,7 @@ export class ProtoBridge {
     if (list.records.length === 0) return json;
     const records: JsonObject[] = new Array<JsonObject>(list.records.length);
     for (let i = 0; i < list.records.length; i += 1) {
-      const any = list.records[i];
+      const any = list.records[i]!;
       // An Any without a type URL is written as an empty object.
       if (any.typeUrl === '') {
         records[i] = {};

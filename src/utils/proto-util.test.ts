@@ -116,14 +116,14 @@ describe('FrameBuffer', () => {
       ProtoUtil.encodeMessageWithLengthPrefix(ProtoUtil.message(26, String(value))),
     );
     const buffer = new FrameBuffer();
-    buffer.push(concat([...frames, frames[0].subarray(0, 2)]));
+    buffer.push(concat([...frames, frames[0]!.subarray(0, 2)]));
 
     const ids: string[] = [];
     for (let body = buffer.nextFrame(); body !== undefined; body = buffer.nextFrame()) {
       ids.push(ProtoUtil.decodeMessage(body).header!.streamId);
     }
     expect(ids).toEqual(['1', '2', '3']);
-    buffer.push(frames[0].subarray(2));
+    buffer.push(frames[0]!.subarray(2));
     expect(ProtoUtil.decodeMessage(buffer.nextFrame()!).header?.streamId).toBe('1');
   });
 

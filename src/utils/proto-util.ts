@@ -87,7 +87,7 @@ export class ProtoUtil {
     let value = 0;
     let count = 0;
     for (let position = offset; position < end; position += 1) {
-      const byte = data[position];
+      const byte = data[position]!;
       value += (byte & 0x7f) * 2 ** (7 * count);
       count += 1;
       if (value > maxFrameLength) {

@@ -99,7 +99,7 @@ describe('single records (commands 21 to 26)', () => {
       frame(25, ChatSessionSchema, session({ id: '1', number: '4', lastMessageNumber: '4' })),
     );
     expect(await dispatched()).toEqual(['ChatSessionEvent']);
-    expect((events[0].event as ChatSessionEvent).session?.number).toBe('4');
+    expect((events[0]?.event as ChatSessionEvent).session?.number).toBe('4');
     expect((await ChatSessionDao.getById('1'))?.lastMessageNumber).toBe('5');
   });
 
@@ -116,7 +116,7 @@ describe('single records (commands 21 to 26)', () => {
       );
       await PushDispatch.dispatch(frame(26, ChatMessageSchema, message({ id: '80', number: '8' })));
       expect(await dispatched()).toEqual(['ChatMessageEvent', 'ChatSessionEvent']);
-      expect((events[1].event as ChatSessionEvent).session?.ackMessageNumber).toBe(expected);
+      expect((events[1]?.event as ChatSessionEvent).session?.ackMessageNumber).toBe(expected);
       expect((await ChatSessionDao.getById('1'))?.ackMessageNumber).toBe(expected);
       expect(await ChatMessageDao.getById('80')).toBeDefined();
     },
@@ -125,7 +125,7 @@ describe('single records (commands 21 to 26)', () => {
   it('command 26 for a conversation not held stores the message and announces no conversation', async () => {
     await PushDispatch.dispatch(frame(26, ChatMessageSchema, message({ id: '80', number: '8' })));
     expect(await dispatched()).toEqual(['ChatMessageEvent']);
-    expect((events[0].event as ChatMessageEvent).message?.id).toBe('80');
+    expect((events[0]?.event as ChatMessageEvent).message?.id).toBe('80');
   });
 });
 
@@ -155,7 +155,7 @@ describe('compound records (commands 27 to 29)', () => {
       'ChatCharacterEvent',
       'ChatSessionEvent',
     ]);
-    expect((events[0].event as ChatMessageEvent).messages?.map((m) => m.id)).toEqual(['10', '11']);
+    expect((events[0]?.event as ChatMessageEvent).messages?.map((m) => m.id)).toEqual(['10', '11']);
     expect(await ChatMessageDao.listByIds(['10', '11'])).toHaveLength(2);
   });
 
@@ -189,7 +189,7 @@ describe('compound records (commands 27 to 29)', () => {
         }),
       );
       expect(await dispatched()).toEqual(['ChatMessageEvent', 'ChatSessionEvent']);
-      expect((events[1].event as ChatSessionEvent).session?.ackMessageNumber).toBe(expected);
+      expect((events[1]?.event as ChatSessionEvent).session?.ackMessageNumber).toBe(expected);
       expect(await ChatSessionDao.getById('1')).toMatchObject({
         number: '2',
         lastMessageNumber: '8',
@@ -246,7 +246,7 @@ it('keeps the pushed message records as received', async () => {
     frame(26, ChatMessageSchema, message({ id: '80', number: '8', images: ['a'] })),
   );
   await dispatched();
-  expect((events[0].event as ChatMessageEvent).message).toEqual(
+  expect((events[0]?.event as ChatMessageEvent).message).toEqual(
     ChatMessage.fromJson({ ...message({ id: '80', number: '8', images: ['a'] }) }),
   );
 });

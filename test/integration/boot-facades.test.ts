@@ -397,7 +397,7 @@ describe('against a server of our own', () => {
 
     expect(advertiseCalls).toBe(1);
     expect(first).toHaveLength(1);
-    expect(first[0].records).toBeUndefined();
+    expect(first[0]!.records).toBeUndefined();
     expect(second).toEqual(first);
     expect(feedback).toEqual([]);
   });

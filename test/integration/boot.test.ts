@@ -144,6 +144,7 @@ describe('boot with a signed-in user', () => {
     // The starter conversation and its greeting come only from the pulls.
     const [session] = await ChatStore.listChatSession();
     expect(session?.chatId).toBeDefined();
+    if (session === undefined) throw new Error('no conversation');
     const messages = await ChatStore.listChatMessage(undefined, session.chatId ?? '', 3);
     expect(messages.length).toBeGreaterThan(0);
     expect(session.ackMessageNumber).toBe(session.lastMessageNumber);

@@ -67,7 +67,7 @@ describe('the list operations', () => {
 
     expect(characters?.records).toHaveLength(1);
     expect(characters?.records?.[0]).toBeInstanceOf(ChatCharacter);
-    expect(detail.session?.peerId).toBe(characters?.records?.[0].id);
+    expect(detail.session?.peerId).toBe(characters?.records?.[0]?.id);
     expect(detail.session?.chatType).toBe(3);
     expect(feedback.events).toEqual([]);
   });

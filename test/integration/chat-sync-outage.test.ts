@@ -71,6 +71,7 @@ async function sendAndAwaitReply(session: ChatSession, content: string): Promise
 it('messages made while the channel was down are pulled although newer pushes came first', async () => {
   await pullAll();
   const [start] = await ChatSessionDao.list();
+  if (start === undefined) throw new Error('no conversation');
   expect([start.ackMessageNumber, start.lastMessageNumber]).toEqual(['1', '1']);
   // The pushes of 2 and 3 go nowhere.
   await sendAndAwaitReply(start, '有人吗');
@@ -87,6 +88,7 @@ it('messages made while the channel was down are pulled although newer pushes ca
 it('a conversation whose page fails does not keep the others from being filled', async () => {
   await pullAll();
   const [start] = await ChatSessionDao.list();
+  if (start === undefined) throw new Error('no conversation');
   server.admin.seedMessages(userId, start.chatId!, 5);
   await ChatStore.pullChatSession();
   // Back to before the seeded messages: the conversation now has a gap of five.
@@ -112,7 +114,9 @@ it('a conversation whose page fails does not keep the others from being filled',
 it('characters and conversations changed while the channel was down are pulled after a push', async () => {
   await pullAll();
   const [start] = await ChatSessionDao.list();
+  if (start === undefined) throw new Error('no conversation');
   const [starter] = await ChatCharacterDao.listByIds([start.peerId!]);
+  if (starter === undefined) throw new Error('no starter character');
   // Made while the channel is down: its push (character, conversation, greeting) goes nowhere.
   const made = await createCharacter(userId, '小雨');
   await NettyChannel.connect();
@@ -138,6 +142,7 @@ it('characters and conversations changed while the channel was down are pulled a
   const [greeting] = await serverMessages(
     sessions.find((session) => session.peerId === made.id)!.chatId!,
   );
+  if (greeting === undefined) throw new Error('no greeting');
   expect(await ChatMessageDao.getById(greeting.id!)).toBeDefined();
   expect((await serverCharacters()).length).toBe(2);
 });

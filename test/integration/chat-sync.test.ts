@@ -57,11 +57,13 @@ async function pullAll(): Promise<void> {
 async function onlySession(): Promise<ChatSession> {
   const [session, ...others] = await ChatSessionDao.list();
   expect(others).toEqual([]);
+  if (session === undefined) throw new Error('no conversation');
   return session;
 }
 
 async function count(table: string): Promise<number> {
   const [row] = await ChatStore.database!.rawQuery(`select count(*) as n from ${table}`);
+  if (row === undefined) throw new Error('the count gave no row');
   return Number(row.n);
 }
 
@@ -82,7 +84,7 @@ it('the three pulls fill an empty store with the starter conversation and its me
   expect(character?.name).toBeTruthy();
   const messages = await ChatMessageDao.listByChatIdAndChatType(undefined, session.chatId!, 3);
   expect(messages.length).toBe(Number(session.lastMessageNumber));
-  expect(messages[0].id).toBe(session.lastMessageId);
+  expect(messages[0]!.id).toBe(session.lastMessageId);
   expect(session.ackMessageNumber).toBe(session.lastMessageNumber);
   expect(log.lines.filter((line) => line.includes('error'))).toEqual([]);
 });
@@ -193,6 +195,7 @@ it('a pushed message and its reply land in the store and are announced', async (
     'the message and the reply',
   );
   const [reply, own] = await ChatMessageDao.listByChatIdAndChatType(undefined, session.chatId!, 3);
+  if (reply === undefined || own === undefined) throw new Error('no message and reply');
   expect(own).toMatchObject({ id: sent!.id, content: '你好呀', userId });
   expect(reply.userId).toBe(session.peerId);
   expect(messageEvents.map((e) => e.message?.id)).toEqual([own.id, reply.id]);

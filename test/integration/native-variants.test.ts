@@ -68,6 +68,7 @@ test('a signed-in user survives a restart, pulls, signs in on the channel and ge
     await ChatStore.pullChatSession();
     await ChatStore.pullChatMessage();
     const [session] = await ChatSessionDao.list();
+    if (session === undefined) throw new Error('no conversation');
     await NettyChannel.connect();
     expect(NettyChannel.connected).toBe(true);
     expect(log.lines).toContain(`Connected socket to: 127.0.0.1:${server.settings.channelPort}`);
@@ -87,6 +88,7 @@ test('a signed-in user survives a restart, pulls, signs in on the channel and ge
     const before = Number(session.lastMessageNumber);
     await until(async () => (await messages()).length >= before + 2, 'the message and its reply');
     const [reply, own] = await messages();
+    if (reply === undefined) throw new Error('no reply');
     expect(own).toMatchObject({ content: '在手机上', userId });
     expect(reply.userId).toBe(session.peerId);
     expect(log.lines.filter((line) => line.includes('error'))).toEqual([]);

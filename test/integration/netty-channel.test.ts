@@ -54,7 +54,9 @@ class ScriptedChannel {
   }
 
   get socket(): net.Socket {
-    return this.sockets[this.sockets.length - 1];
+    const socket = this.sockets.at(-1);
+    if (socket === undefined) throw new Error('no connection yet');
+    return socket;
   }
 
   get openSockets(): net.Socket[] {

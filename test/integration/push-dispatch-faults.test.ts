@@ -47,6 +47,7 @@ afterEach(async () => {
 
 it('a conversation pushed without an acknowledgement keeps the local one', async () => {
   const [held] = await ChatSessionDao.list();
+  if (held === undefined) throw new Error('no conversation');
   server.admin.seedMessages(userId, held.chatId!, 30);
   await ChatStore.pullChatSession();
   await ChatStore.pullChatMessage();
@@ -87,6 +88,7 @@ it('a conversation pushed without an acknowledgement keeps the local one', async
 
 it('frames still being dispatched at a sign-in never write into the new user store', async () => {
   const [held] = await ChatSessionDao.list();
+  if (held === undefined) throw new Error('no conversation');
   const other = await server.admin.createAccount({ phone: '13700001234', password: 'secret1' });
   const burst = 1000;
   const first = new Promise<void>((resolve) => {
@@ -121,5 +123,6 @@ it('frames still being dispatched at a sign-in never write into the new user sto
   const [row] = await next.rawQuery('select count(*) as n from ChatMessage where chatId = ?', [
     held.chatId!,
   ]);
+  if (row === undefined) throw new Error('the count gave no row');
   expect(Number(row.n)).toBe(0);
 });

@@ -69,7 +69,7 @@ test('gRPC-web carries the calls and the bearer token', async () => {
 
   signInAs(undefined);
   const feedback = recordFeedback();
-  await ChatCharacterApi.getChatCharacter(undefined, new GetParams({ id: list?.records?.[0].id }));
+  await ChatCharacterApi.getChatCharacter(undefined, new GetParams({ id: list?.records?.[0]?.id }));
   expect(feedback.toasts()).toEqual(['请先登录']);
 });
 

@@ -26,7 +26,7 @@ export async function serverMessages(chatId: string): Promise<ChatMessage[]> {
     if (page === undefined) throw new Error(`Listing the messages of ${chatId} failed`);
     if (page.length === 0) return all;
     all.push(...page);
-    skipNumber = page[page.length - 1].number;
+    skipNumber = page.at(-1)?.number;
   }
 }
 
@@ -47,7 +47,7 @@ export async function serverSessions(): Promise<ChatSession[]> {
     all.push(...page);
     skipNumber = page.reduce(
       (max, session) => (BigInt(session.number!) > BigInt(max) ? session.number! : max),
-      page[0].number!,
+      page[0]!.number!,
     );
   }
 }

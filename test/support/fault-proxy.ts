@@ -139,8 +139,9 @@ class ProxiedPair {
   private static _varint(buffer: Buffer): { value: number; bytes: number } | undefined {
     let value = 0;
     for (let i = 0; i < buffer.length && i < 5; i += 1) {
-      value += (buffer[i] & 0x7f) * 2 ** (7 * i);
-      if ((buffer[i] & 0x80) === 0) return { value, bytes: i + 1 };
+      const byte = buffer[i]!;
+      value += (byte & 0x7f) * 2 ** (7 * i);
+      if ((byte & 0x80) === 0) return { value, bytes: i + 1 };
     }
     return undefined;
   }

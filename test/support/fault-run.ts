@@ -97,6 +97,7 @@ export async function runFaultSeed(
 
     for (let i = 0; i < messages; i += 1) {
       const session = sessions[random.int(0, sessions.length - 1)];
+      if (session === undefined) throw new Error('no conversation to write to');
       await sendText(session, `第${i}条消息`);
       const roll = random.next();
       if (roll < 0.08) proxy.dropConnections();
@@ -182,7 +183,7 @@ async function compare(
       'select cast(ackMessageNumber as text) as ack from ChatSession where chatId = ?',
       [chatId],
     );
-    const last = truth.length === 0 ? undefined : truth[truth.length - 1].number;
+    const last = truth.at(-1)?.number;
     const holes = numbers.some((number, i) => number !== String(i + 1));
     if (holes || local === undefined || String(local.ack) !== String(last)) {
       broken.push(`${chatId}: numbers ${numbers.join(',')}; ack ${local?.ack} of ${last}`);

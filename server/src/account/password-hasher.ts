@@ -26,11 +26,12 @@ function parse(
   if (parts.length !== 6 || parts[0] !== 'scrypt') {
     return undefined;
   }
-  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const [N = NaN, r = NaN, p = NaN] = parts.slice(1, 4).map(Number);
   if (![N, r, p].every(Number.isInteger) || N < 2 || N > maxCost || r < 1 || p < 1) {
     return undefined;
   }
-  return { N, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+  const [salt = '', key = ''] = parts.slice(4);
+  return { N, r, p, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') };
 }
 
 /** Salted scrypt hashes in the self-describing form "scrypt$N$r$p$salt$hash" (base64 parts). */

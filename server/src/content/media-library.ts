@@ -37,7 +37,7 @@ export class MediaLibrary {
 
   /** Answers GET/HEAD "/media/<name>"; resolves false for every other request. */
   handle(request: IncomingMessage, response: ServerResponse): boolean {
-    const path = (request.url ?? '').split('?')[0];
+    const [path = ''] = (request.url ?? '').split('?');
     if (!path.startsWith(mediaPrefix)) return false;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD' }).end();
@@ -85,7 +85,7 @@ export class MediaLibrary {
           }
         }
         for (let i = 0; i < 3; i += 1) {
-          const base = from[i] + (to[i] - from[i]) * t;
+          const base = from[i]! + (to[i]! - from[i]!) * t;
           pixels[at] = Math.round(base + (255 - base) * light);
           at += 1;
         }

@@ -43,7 +43,7 @@ export class PngHelper {
   static crc32(data: Buffer): number {
     let crc = 0xffffffff;
     for (const byte of data) {
-      crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+      crc = crcTable[(crc ^ byte) & 0xff]! ^ (crc >>> 8);
     }
     return (crc ^ 0xffffffff) >>> 0;
   }

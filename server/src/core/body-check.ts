@@ -186,7 +186,7 @@ export class BodyCheck {
         if (bytes.byteLength - at < 5) {
           break;
         }
-        const flags = bytes[at];
+        const flags = bytes[at]!;
         const length = new DataView(bytes.buffer, bytes.byteOffset + at + 1, 4).getUint32(0);
         if (length > options.readMaxBytes || at + 5 + length > bytes.byteLength) {
           break;

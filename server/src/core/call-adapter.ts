@@ -64,7 +64,8 @@ export class CallAdapter {
     const fallback: NodeHandler =
       options.fallback ?? ((_request, response) => void response.writeHead(404).end());
     return (request, response) => {
-      const handler = paths.get((request.url ?? '').split('?', 1)[0]);
+      const [path = ''] = (request.url ?? '').split('?', 1);
+      const handler = paths.get(path);
       if (handler === undefined) {
         fallback(request, response);
         return;

@@ -206,7 +206,9 @@ export class CharacterVoice {
 }
 
 export function pick<T>(items: readonly T[], seed: number): T {
-  return items[Math.abs(seed) % items.length];
+  const item = items[Math.abs(seed) % items.length];
+  if (item === undefined) throw new RangeError('nothing to pick from');
+  return item;
 }
 
 /**
@@ -220,7 +222,7 @@ export function pickFresh<T>(
   otherwise: T,
 ): T {
   for (let i = 0; i < items.length; i += 1) {
-    const item = items[(Math.abs(seed) + i) % items.length];
+    const item = items[(Math.abs(seed) + i) % items.length]!;
     if (!used(item)) return item;
   }
   return otherwise;

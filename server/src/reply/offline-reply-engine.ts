@@ -40,7 +40,12 @@ export class OfflineReplyEngine implements ReplyEngine {
     const said = (line: string) => recent.some((it) => it.includes(voice.shape(line)));
     const core = ReplyLines.groups(reading, voice)
       .map(({ lines, optional }, index) =>
-        pickFresh(lines, seed >>> (index * 2), said, optional ? '' : lines[seed % lines.length]),
+        pickFresh(
+          lines,
+          seed >>> (index * 2),
+          said,
+          optional ? '' : (lines[seed % lines.length] ?? ''),
+        ),
       )
       .join('');
     const open = !closedIntents.includes(reading.intent);

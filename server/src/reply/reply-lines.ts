@@ -255,7 +255,7 @@ export class ReplyLines {
       return [
         `刚忙完${job}的事，正好有空陪你。`,
         ...questionLines.activity.slice(0, 2),
-        questionLines.activity[3],
+        ...questionLines.activity.slice(3, 4),
       ];
     }
     return questionLines[kind];

@@ -164,7 +164,7 @@ export class ReplyReader {
   private static _earlierTopic(history: readonly ReplyTurn[]): Topic | undefined {
     const earlier = history.filter((it) => it.fromUser).slice(-recallTurns);
     for (let i = earlier.length - 1; i >= 0; i -= 1) {
-      const topic = ReplyReader.topicOf(earlier[i].content);
+      const topic = ReplyReader.topicOf(earlier[i]!.content);
       if (topic !== undefined) return topic;
     }
     return undefined;

@@ -23,7 +23,8 @@ export class OssContentTypes {
 
   /** Whether a stored type may be served as is; the others are sent as attachments. */
   static servesInline(contentType: string): boolean {
-    const essence = contentType.split(';')[0].trim().toLowerCase();
+    const [type = ''] = contentType.split(';');
+    const essence = type.trim().toLowerCase();
     return OssContentTypes._inline.has(essence);
   }
 }

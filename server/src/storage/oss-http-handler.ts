@@ -254,7 +254,7 @@ export class OssHttpHandler {
   /** The MD5 (lower-case hex) a key of the form "image/<md5>.<ext>" claims for its content. */
   private static _namedDigest(objectKey: string): string | undefined {
     const match = /^image\/([0-9a-f]{32})\.[^/]+$/i.exec(objectKey);
-    return match === null ? undefined : match[1].toLowerCase();
+    return match?.[1]?.toLowerCase();
   }
 
   private static _checkTarget(path: OssObjectPath): void {

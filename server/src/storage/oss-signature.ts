@@ -62,6 +62,7 @@ export class OssSignature {
     header: string | undefined,
   ): { accessKeyId: string; signature: string } | undefined {
     const match = /^OSS ([^:\s]+):(\S+)$/.exec(header?.trim() ?? '');
-    return match ? { accessKeyId: match[1], signature: match[2] } : undefined;
+    const [, accessKeyId, signature] = match ?? [];
+    return accessKeyId && signature ? { accessKeyId, signature } : undefined;
   }
 }

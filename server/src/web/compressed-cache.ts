@@ -26,7 +26,7 @@ export class CompressedCache {
     }
     const accepted = new Map<string, number>();
     for (const part of acceptEncoding.split(',')) {
-      const [name, ...parameters] = part.trim().toLowerCase().split(';');
+      const [name = '', ...parameters] = part.trim().toLowerCase().split(';');
       const q = parameters.map((item) => item.trim()).find((item) => item.startsWith('q='));
       const weight = q === undefined ? 1 : Number(q.slice(2));
       accepted.set(name.trim(), Number.isNaN(weight) ? 0 : weight);

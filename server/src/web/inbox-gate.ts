@@ -39,8 +39,9 @@ export class InboxGate {
   /** "localhost", "127.0.0.1" or "[::1]", with or without a port. */
   private static _loopbackHost(host: string): boolean {
     const match = /^(\[[^\]]+\]|[^:]+)(:\d{1,5})?$/.exec(host.trim().toLowerCase());
-    if (match === null) return false;
-    const name = match[1].startsWith('[') ? match[1].slice(1, -1) : match[1];
+    const hostPart = match?.[1];
+    if (hostPart === undefined) return false;
+    const name = hostPart.startsWith('[') ? hostPart.slice(1, -1) : hostPart;
     return loopbackNames.has(name) || (isIP(name) === 4 && name.startsWith('127.'));
   }
 }

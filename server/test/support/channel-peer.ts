@@ -199,7 +199,7 @@ export class ChannelPeer {
       let index = 0;
       let complete = false;
       while (index < this._buffer.length) {
-        const byte = this._buffer[index];
+        const byte = this._buffer[index]!;
         length += (byte & 0x7f) * scale;
         scale *= 128;
         index += 1;

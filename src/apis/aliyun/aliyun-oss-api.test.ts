@@ -84,7 +84,7 @@ describe('AliyunOSSApi against the local backend', () => {
       ),
     ).resolves.toBe(true);
     expect(addresses).toEqual([`${domainName()}/image/${md5(jpeg)}.jpg`]);
-    expect(await served(addresses[0])).toEqual({ type: 'image/jpeg', bytes: jpeg });
+    expect(await served(addresses[0]!)).toEqual({ type: 'image/jpeg', bytes: jpeg });
   });
 
   it('gives the same bytes the same address every time', async () => {
@@ -96,7 +96,7 @@ describe('AliyunOSSApi against the local backend', () => {
       `${domainName()}/image/${md5(png)}.jpg`,
       `${domainName()}/image/${md5(png)}.jpg`,
     ]);
-    expect((await served(addresses[0])).bytes).toEqual(png);
+    expect((await served(addresses[0]!)).bytes).toEqual(png);
   });
 
   it('takes the extension of a path without one from the content', async () => {

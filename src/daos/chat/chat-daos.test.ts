@@ -224,7 +224,7 @@ describe('upsert: the newer copy wins', () => {
         new ChatSession({ ...received, ackMessageNumber: stored.ackMessageNumber }),
     );
     await ChatSessionDao.upsert(session({ id: '1', number: '2', lastMessageNumber: '9' }), merge);
-    expect(merge.mock.calls[0].map((s) => s.number)).toEqual(['2', '1']);
+    expect(merge.mock.calls[0]?.map((s) => s.number)).toEqual(['2', '1']);
     expect(await ChatSessionDao.getById('1')).toMatchObject({
       number: '2',
       ackMessageNumber: '7',

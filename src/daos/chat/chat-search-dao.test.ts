@@ -41,6 +41,7 @@ async function found(text: string): Promise<string[]> {
 
 async function indexRows(): Promise<number> {
   const [row] = await database.rawQuery('select count(*) as n from ChatMessageSearch');
+  if (row === undefined) throw new Error('the count gave no row');
   return Number(row.n);
 }
 

@@ -47,10 +47,10 @@ it('reads every 64-bit column back exactly', async () => {
   expect((await ChatSessionDao.getById(big()))?.toJson()).toMatchObject(session().toJson());
   expect(await ChatSessionDao.getLastNumber()).toBe(big());
   expect((await ChatSessionDao.getUnack())?.ackMessageNumber).toBe(big());
-  expect((await ChatSessionDao.list())[0].lastMessageNumber).toBe(big(1));
+  expect((await ChatSessionDao.list())[0]?.lastMessageNumber).toBe(big(1));
   expect((await ChatSessionDao.getByChatIdAndChatType(big(), 3))?.startMessageNumber).toBe(big(-1));
   const [listed] = await ChatMessageDao.listByChatIdAndChatType(big(1), big(), 3);
-  expect([listed.id, listed.number]).toEqual([big(), big()]);
+  expect([listed?.id, listed?.number]).toEqual([big(), big()]);
 });
 
 it('compares 64-bit numbers exactly in the newer-copy-wins writes and the acknowledgement', async () => {

@@ -121,8 +121,9 @@ export class RecordTable<T extends ChatRecord> {
         whereArgs: [id],
         limit: 1,
       });
-      if (rows.length === 0) return this.save(record);
-      const storedNumber = DaoHelper.parseLong(rows[0].number);
+      const [stored] = rows;
+      if (stored === undefined) return this.save(record);
+      const storedNumber = DaoHelper.parseLong(stored.number);
       if (DaoHelper.numberOf(storedNumber) < DaoHelper.numberOf(record.number)) {
         await this.updateById(record);
       }

@@ -44,7 +44,7 @@ describe('DateTime.parse and toIso', () => {
     ['2023-07-02', '2023-07-02T00:00:00.000', [2023, 6, 2, 0, 0, 0, 0]],
     ['20230702', '2023-07-02T00:00:00.000', [2023, 6, 2, 0, 0, 0, 0]],
   ])('%s is held as local time and written as %s', (text, iso, parts) => {
-    const [y, mo, d, h, mi, s, ms] = parts;
+    const [y, mo, d, h, mi, s, ms] = parts as [number, number, ...number[]];
     const time = DateTime.parse(text);
     expect(time.isUtc).toBe(false);
     expect(time.toIso()).toBe(iso);
@@ -189,8 +189,8 @@ describe('DateTime fields and marks', () => {
       '2023-01-02T03:04:05.000001Z',
       '2023-01-02T03:04:05.000002Z',
     ]);
-    expect(times[1].isBefore(times[0])).toBe(true);
-    expect(times[0].isAfter(times[1])).toBe(true);
+    expect(times[1]!.isBefore(times[0]!)).toBe(true);
+    expect(times[0]!.isAfter(times[1]!)).toBe(true);
   });
 
   test('now is local and close to the clock', () => {

@@ -21,7 +21,9 @@ const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 /** Days of `month` (1 to 12) in the proleptic Gregorian calendar that Date uses. */
 function daysInMonth(year: number, month: number): number {
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+  const days = DAYS_IN_MONTH[month - 1];
+  if (days === undefined) throw new RangeError(`no month ${month}`);
+  return month === 2 && leap ? 29 : days;
 }
 
 /** The calendar fields of a time, when the parser already knows them. */

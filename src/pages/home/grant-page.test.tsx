@@ -105,7 +105,7 @@ test('the back action closes the app instead of leaving the notice', async () =>
   const nav = await renderGrant();
   expect(handlers).toHaveLength(1);
 
-  expect(handlers[0]({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
+  expect(handlers[0]?.({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true);
   expect(appExit.requests).toBe(1);
   expect(nav.calls).toEqual([]);
   expect(await grantedAfterRestart()).toBe(false);

@@ -58,7 +58,7 @@ describe('NodeSqlitePlatform', () => {
     const db = await openFile();
     await db.insert('Item', { id: 'big', number: BigInt('9223372036854775807') });
     const [row] = await db.query('Item', { where: 'id = ?', whereArgs: ['big'] });
-    expect(row.number).toBe(BigInt('9223372036854775807'));
+    expect(row?.number).toBe(BigInt('9223372036854775807'));
   });
 
   it('builds where, order and limit into the query', async () => {

@@ -78,7 +78,7 @@ export class SqlBuilder {
       if (SqlBuilder._inserts.size >= SHAPE_CACHE_SIZE) SqlBuilder._inserts.clear();
       SqlBuilder._inserts.set(shape, sql);
     }
-    return { sql, args: keys.map((k) => values[k]) };
+    return { sql, args: Object.values(values) };
   }
 
   static update(
@@ -94,7 +94,7 @@ export class SqlBuilder {
     const sql = `${verb} ${SqlBuilder.identifier(table)} set ${keys
       .map((k) => `${k} = ?`)
       .join(', ')} where ${where}`;
-    return { sql, args: [...keys.map((k) => values[k]), ...whereArgs] };
+    return { sql, args: [...Object.values(values), ...whereArgs] };
   }
 }
 

@@ -25,7 +25,7 @@ export class StatementMerge {
     const merged: SqlStatement[] = [];
     let index = 0;
     while (index < statements.length) {
-      const first = statements[index];
+      const first = statements[index]!;
       const shape = StatementMerge._shape(first.sql);
       let end = index + 1;
       if (shape !== undefined) {
@@ -33,8 +33,8 @@ export class StatementMerge {
         while (
           end < statements.length &&
           end - index < rows &&
-          statements[end].sql === first.sql &&
-          statements[end].args.length === shape.width
+          statements[end]!.sql === first.sql &&
+          statements[end]!.args.length === shape.width
         ) {
           end += 1;
         }
@@ -57,9 +57,10 @@ export class StatementMerge {
   private static _shape(sql: string): InsertShape | undefined {
     const match = SINGLE_ROW_INSERT.exec(sql);
     if (match === null) return undefined;
-    // A second values list or a select in the tail would make the row ambiguous.
-    if (/\bvalues\b|\bselect\b/i.test(match[3])) return undefined;
     const [, head, row, tail] = match;
+    if (head === undefined || row === undefined || tail === undefined) return undefined;
+    // A second values list or a select in the tail would make the row ambiguous.
+    if (/\bvalues\b|\bselect\b/i.test(tail)) return undefined;
     return { head, row, tail, width: row.split('?').length - 1 };
   }
 }

@@ -30,7 +30,8 @@ export class MergingEngine implements SqlEngine {
 
   transaction(statements: readonly SqlStatement[]): Promise<void> {
     const merged = StatementMerge.merge(statements);
-    if (merged.length === 1) return this._engine.run(merged[0].sql, merged[0].args);
+    const [only] = merged;
+    if (merged.length === 1 && only !== undefined) return this._engine.run(only.sql, only.args);
     return this._engine.transaction(merged);
   }
 

@@ -51,7 +51,7 @@ function Carousel({ records }: { records: Advertise[] }) {
       ),
   );
   const looping = motion.looping;
-  const pages = looping ? [records[count - 1], ...records, records[0]] : records;
+  const pages = looping ? [...records.slice(-1), ...records, ...records.slice(0, 1)] : records;
   // Turning pages nobody sees only costs battery: the carousel waits while its tab is hidden,
   // a page is pushed over it or the app is in the background.
   const shown = useShownOnScreen();

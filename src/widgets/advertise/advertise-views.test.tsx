@@ -112,8 +112,9 @@ describe.each(views)('a tap on a $name entry', ({ name, type, view, entry }) => 
       (advertise) => (advertise.clickUrl !== undefined) === linked,
     );
     const advertise = records[position];
+    if (advertise === undefined) throw new Error('the seed has no such advertisement');
     await renderView(view);
-    await fireEvent.press(entriesOf(name, entry)[position]);
+    await fireEvent.press(entriesOf(name, entry)[position]!);
 
     await waitFor(() => expect(backend.readCountOf(advertise.id)).toBe(1));
     expect(launcher.opened).toEqual(advertise.clickUrl === undefined ? [] : [advertise.clickUrl]);

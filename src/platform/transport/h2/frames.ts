@@ -114,7 +114,7 @@ export class FrameReader {
   private _at(index: number): number {
     let i = this._offset + index;
     for (const chunk of this._chunks) {
-      if (i < chunk.length) return chunk[i];
+      if (i < chunk.length) return chunk[i]!;
       i -= chunk.length;
     }
     throw new RangeError('read past the buffered bytes');
@@ -123,7 +123,9 @@ export class FrameReader {
   private _skip(count: number): void {
     this._buffered -= count;
     while (count > 0) {
-      const left = this._chunks[0].length - this._offset;
+      const head = this._chunks[0];
+      if (head === undefined) throw new RangeError('skip past the buffered bytes');
+      const left = head.length - this._offset;
       if (count < left) {
         this._offset += count;
         return;
@@ -137,6 +139,7 @@ export class FrameReader {
   private _take(count: number): Uint8Array {
     const first = this._chunks[0];
     if (count === 0) return new Uint8Array(0);
+    if (first === undefined) throw new RangeError('read past the buffered bytes');
     if (first.length - this._offset >= count) {
       const view = first.subarray(this._offset, this._offset + count);
       this._skip(count);
@@ -146,6 +149,7 @@ export class FrameReader {
     let filled = 0;
     while (filled < count) {
       const chunk = this._chunks[0];
+      if (chunk === undefined) throw new RangeError('read past the buffered bytes');
       const part = Math.min(count - filled, chunk.length - this._offset);
       out.set(chunk.subarray(this._offset, this._offset + part), filled);
       filled += part;
@@ -235,7 +239,8 @@ export class FrameBatch {
   /** All collected bytes as one array, and the batch emptied. */
   take(): Uint8Array {
     const parts = this._parts;
-    const out = parts.length === 1 ? parts[0] : new Uint8Array(this._length);
+    const [only] = parts;
+    const out = parts.length === 1 && only !== undefined ? only : new Uint8Array(this._length);
     if (parts.length > 1) {
       let offset = 0;
       for (const part of parts) {
@@ -251,8 +256,8 @@ export class FrameBatch {
 
 export function readUint32(bytes: Uint8Array, offset: number): number {
   return (
-    bytes[offset] * 0x1000000 +
-    ((bytes[offset + 1] << 16) | (bytes[offset + 2] << 8) | bytes[offset + 3])
+    bytes[offset]! * 0x1000000 +
+    ((bytes[offset + 1]! << 16) | (bytes[offset + 2]! << 8) | bytes[offset + 3]!)
   );
 }
 

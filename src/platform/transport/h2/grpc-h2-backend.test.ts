@@ -104,6 +104,7 @@ test('reads a page of 1000 messages, many frames and more than the initial windo
     await createClient(ChatSessionApi, ours.transport).listChatSession({ size: 10 })
   ).records;
   expect(session).toBeDefined();
+  if (session === undefined) throw new Error('no conversation');
   const { chatId, chatType } = anyUnpack(session, ChatSessionDetailSchema)!.session!;
   server.admin.seedMessages(account.userId, chatId.toString(), 2500);
 

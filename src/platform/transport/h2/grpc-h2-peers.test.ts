@@ -215,7 +215,7 @@ describe("against Node's HTTP/2 server", () => {
       if (streams.length < 2) return;
       // Took stream 1 only: stream 3 must be retried elsewhere; stream 1 still gets its answer.
       stream.session!.goaway(http2.constants.NGHTTP2_NO_ERROR, 1);
-      answerOk(streams[0]);
+      answerOk(streams[0]!);
     };
     const first = client.createFeedback(feedback({}));
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -231,7 +231,7 @@ describe("against Node's HTTP/2 server", () => {
 
   test('fails a call whose connection drops mid-call, and the next call reconnects', async () => {
     const client = createClient(FeedbackApi, channelTo(port).transport);
-    onStream = () => sockets[0].destroy();
+    onStream = () => sockets[0]!.destroy();
     const error = await failure(client.createFeedback(feedback({ content: 'lost' })));
     expect(error.code).toBe(Code.Unavailable);
 
@@ -244,7 +244,7 @@ describe("against Node's HTTP/2 server", () => {
     const channel = channelTo(port, { idleTimeoutMs: 100 });
     const client = createClient(FeedbackApi, channel.transport);
     await client.createFeedback(feedback({}));
-    const closed = new Promise((resolve) => sessions[0].once('close', resolve));
+    const closed = new Promise((resolve) => sessions[0]!.once('close', resolve));
     await closed;
     expect(channel.client.connections).toBe(0);
 
@@ -285,7 +285,7 @@ describe("against Node's HTTP/2 server", () => {
     await client.createFeedback(feedback({}));
     const payload = Buffer.from('velmora!');
     const echoed = await new Promise<Buffer>((resolve, reject) =>
-      sessions[0].ping(payload, (error, _duration, answer) =>
+      sessions[0]!.ping(payload, (error, _duration, answer) =>
         error ? reject(error) : resolve(answer),
       ),
     );
@@ -314,7 +314,7 @@ test('a peer breaking the protocol fails the call and gets a GOAWAY', async () =
     const error = await failure(client.createFeedback(feedback({})));
     expect(error.code).toBe(Code.Unavailable);
     expect(error.rawMessage).toMatch(/protocol error/);
-    await new Promise<void>((resolve) => peers[0].once('close', () => resolve()));
+    await new Promise<void>((resolve) => peers[0]!.once('close', () => resolve()));
     const bytes = Buffer.concat(received);
     // The last frame: GOAWAY (type 7) on stream 0 with FRAME_SIZE_ERROR (6).
     const goAway = bytes.subarray(bytes.length - 17);

@@ -29,14 +29,16 @@ const HOP_HEADERS = new Set([
 function target(url: string): { scheme: string; authority: string; path: string } {
   const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^#]*)/i.exec(url);
   if (match === null) throw new TypeError(`not an absolute URL: ${url}`);
-  return { scheme: match[1].toLowerCase(), authority: match[2], path: match[3] || '/' };
+  const [, scheme = '', authority = '', path] = match;
+  return { scheme: scheme.toLowerCase(), authority, path: path || '/' };
 }
 
 async function readBody(body: AsyncIterable<Uint8Array> | undefined): Promise<Uint8Array> {
   if (body === undefined) return new Uint8Array(0);
   const parts: Uint8Array[] = [];
   for await (const part of body) parts.push(part);
-  return parts.length === 1 ? parts[0] : concatBytes(...parts);
+  const [only] = parts;
+  return parts.length === 1 && only !== undefined ? only : concatBytes(...parts);
 }
 
 function toHeaders(fields: readonly HeaderField[], into = new Headers()): Headers {

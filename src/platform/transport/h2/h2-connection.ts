@@ -329,7 +329,7 @@ export class H2Connection {
       if (payload.length < 1)
         throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'padded frame without pad length');
       start += 1;
-      end -= payload[0];
+      end -= payload[0]!;
     }
     if (end < start)
       throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'padding longer than the frame');
@@ -477,7 +477,7 @@ export class H2Connection {
     if (payload.length % 6 !== 0)
       throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'SETTINGS size');
     for (let offset = 0; offset < payload.length; offset += 6) {
-      const id = (payload[offset] << 8) | payload[offset + 1];
+      const id = (payload[offset]! << 8) | payload[offset + 1]!;
       const value = readUint32(payload, offset + 2);
       switch (id) {
         case Setting.ENABLE_PUSH:

@@ -111,7 +111,9 @@ class BlockReader {
   }
 
   peek(): number {
-    return this._bytes[this.pos];
+    const byte = this._bytes[this.pos];
+    if (byte === undefined) throw new HpackError('block ends inside a field');
+    return byte;
   }
 
   integer(prefixBits: number): number {
@@ -146,7 +148,7 @@ class BlockReader {
 
   private _byte(): number {
     if (this.pos >= this._bytes.length) throw new HpackError('block ends inside a field');
-    return this._bytes[this.pos++];
+    return this._bytes[this.pos++]!;
   }
 }
 
@@ -196,7 +198,7 @@ export class HpackDecoder {
   }
 
   private _field(index: number): HeaderField {
-    if (index >= 1 && index <= STATIC_TABLE.length) return STATIC_TABLE[index - 1];
+    if (index >= 1 && index <= STATIC_TABLE.length) return STATIC_TABLE[index - 1]!;
     const field = this._table.at(index - STATIC_TABLE.length - 1);
     if (index === 0 || field === undefined) throw new HpackError(`no table entry ${index}`);
     return field;

@@ -28,15 +28,17 @@ const EOS = 256;
 
 /** The code of each symbol, right-aligned, as assigned canonically from the lengths. */
 function canonicalCodes(lengths: readonly number[]): number[] {
-  const order = lengths.map((_, symbol) => symbol).sort((a, b) => lengths[a] - lengths[b] || a - b);
+  const order = lengths
+    .map((length, symbol) => ({ symbol, length }))
+    .sort((a, b) => a.length - b.length || a.symbol - b.symbol);
   const codes = new Array<number>(lengths.length);
   let code = 0;
-  let length = lengths[order[0]];
-  for (const symbol of order) {
+  let length = order[0]?.length ?? 0;
+  for (const entry of order) {
     // Shifting by multiplication: codes reach 30 bits, past the reach of signed shifts.
-    code *= 2 ** (lengths[symbol] - length);
-    length = lengths[symbol];
-    codes[symbol] = code;
+    code *= 2 ** (entry.length - length);
+    length = entry.length;
+    codes[entry.symbol] = code;
     code += 1;
   }
   return codes;
@@ -52,9 +54,8 @@ export const HUFFMAN_LENGTHS = CODE_LENGTHS;
 const TREE: Int32Array = (() => {
   const tree = new Int32Array(2 * 2 * 257).fill(0);
   let nodes = 1;
-  for (let symbol = 0; symbol <= EOS; symbol++) {
-    const length = CODE_LENGTHS[symbol];
-    const code = HUFFMAN_CODES[symbol];
+  for (const [symbol, length] of CODE_LENGTHS.entries()) {
+    const code = HUFFMAN_CODES[symbol]!;
     let node = 0;
     for (let bit = length - 1; bit >= 0; bit--) {
       const slot = 2 * node + (Math.floor(code / 2 ** bit) & 1);
@@ -62,7 +63,7 @@ const TREE: Int32Array = (() => {
         tree[slot] = -(symbol + 1);
       } else {
         if (tree[slot] === 0) tree[slot] = nodes++;
-        node = tree[slot];
+        node = tree[slot]!;
       }
     }
   }
@@ -75,7 +76,7 @@ export class Huffman {
   /** The number of bytes `bytes` takes Huffman-coded. */
   static encodedLength(bytes: ArrayLike<number>): number {
     let bits = 0;
-    for (let i = 0; i < bytes.length; i++) bits += CODE_LENGTHS[bytes[i]];
+    for (let i = 0; i < bytes.length; i++) bits += CODE_LENGTHS[bytes[i]!]!;
     return Math.ceil(bits / 8);
   }
 
@@ -87,8 +88,8 @@ export class Huffman {
     let acc = 0;
     let count = 0;
     for (let i = 0; i < bytes.length; i++) {
-      const length = CODE_LENGTHS[bytes[i]];
-      acc = acc * 2 ** length + HUFFMAN_CODES[bytes[i]];
+      const length = CODE_LENGTHS[bytes[i]!]!;
+      acc = acc * 2 ** length + HUFFMAN_CODES[bytes[i]!]!;
       count += length;
       while (count >= 8) {
         count -= 8;
@@ -112,10 +113,10 @@ export class Huffman {
     let pending = 0;
     let allOnes = true;
     for (let i = 0; i < bytes.length; i++) {
-      const byte = bytes[i];
+      const byte = bytes[i]!;
       for (let bit = 7; bit >= 0; bit--) {
         const one = (byte >> bit) & 1;
-        const next = TREE[2 * node + one];
+        const next = TREE[2 * node + one]!;
         pending += 1;
         allOnes = allOnes && one === 1;
         if (next < 0) {
