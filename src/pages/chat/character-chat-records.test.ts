@@ -110,6 +110,12 @@ describe('merging announced messages', () => {
     expect(last()).toEqual(['m5*', 'm4', 'm3*', 'm2*', 'm1*']);
   });
 
+  test('an announced copy with a lower number than the one shown is not taken, as in the table', () => {
+    records.saveRecords([message(2, '10:05:00', { number: '8', content: 'newer' })]);
+    expect(records.saveRecords([message(2, '10:05:00', { content: 'older' })])).toBe(false);
+    expect(records.records.map((r) => r.content)).toEqual(['newer', 'text 1']);
+  });
+
   test.each([
     ['another conversation', { chatId: 'chat-2' }],
     ['another kind of conversation', { chatType: 1 }],
