@@ -16,7 +16,7 @@ import { list, median, millisSince, removeDatabase, type BenchResult } from './b
 
 const SIZE = 100_000;
 const WARM_UPS = 1;
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 interface Subject {
   account: BenchAccount;
@@ -28,6 +28,8 @@ interface Subject {
 interface OpenChatTally {
   renders: number;
   mostHeld: number;
+  /** Time spent in the chat's own handlers of the announcements. */
+  handlerMs: number;
 }
 
 export default async function run(): Promise<BenchResult[]> {
@@ -74,12 +76,16 @@ export default async function run(): Promise<BenchResult[]> {
         tally.mostHeld = Math.max(tally.mostHeld, chat.getSnapshot()?.length ?? 0);
       });
       const subscription = EventHelper.subscribe(ChatMessageEvent, (event) => {
+        const started = process.hrtime.bigint();
         chat.saveEvent(event);
+        tally.handlerMs += millisSince(started);
       });
       let typing = false;
       const typingSubscription = EventHelper.subscribe(ChatMessageEvent, (event) => {
+        const started = process.hrtime.bigint();
         const change = typingChange(event, subject.chatId, subject.account.userId);
         if (change !== undefined) typing = change === 'start';
+        tally.handlerMs += millisSince(started);
       });
       try {
         return await pull();
@@ -97,7 +103,7 @@ export default async function run(): Promise<BenchResult[]> {
     const tallies: OpenChatTally[] = [];
     for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
       const counted = round >= WARM_UPS;
-      const tally = { renders: 0, mostHeld: 0 };
+      const tally = { renders: 0, mostHeld: 0, handlerMs: 0 };
       let closedMs: number;
       let openMs: number;
       if (round % 2 === 0) {
@@ -116,6 +122,7 @@ export default async function run(): Promise<BenchResult[]> {
 
     const mostHeld = Math.max(...tallies.map((tally) => tally.mostHeld));
     const renders = median(tallies.map((tally) => tally.renders));
+    const handlerMs = median(tallies.map((tally) => tally.handlerMs));
     return [
       {
         name: 'message pull 100k with the chat open / without',
@@ -124,7 +131,8 @@ export default async function run(): Promise<BenchResult[]> {
         details:
           `median of ${ROUNDS}, alternating: open ${median(open).toFixed(0)} ms (${list(open)}), ` +
           `closed ${median(closed).toFixed(0)} ms (${list(closed)}); ` +
-          `the chat held at most ${mostHeld} messages, ${renders} snapshots per pull`,
+          `the chat held at most ${mostHeld} messages, ${renders} snapshots and ` +
+          `${handlerMs.toFixed(1)} ms in its handlers per pull`,
       },
     ];
   } finally {
