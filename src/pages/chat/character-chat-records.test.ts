@@ -5,6 +5,7 @@ import { DateTime } from '../../models/common/date-time';
 import { ChatMessageWire } from '../../utils/chat-message-wire';
 import { ChatStore } from '../../utils/chat-store';
 import { CharacterChatRecords, mergeRecords } from './character-chat-records';
+import { typingChange } from './typing-state';
 
 const CHAT = 'chat-1';
 
@@ -186,6 +187,14 @@ describe('an open chat during a catch-up pull', () => {
       },
     });
   }
+
+  test('the typing dots read a pulled page without making its records', () => {
+    const made = { count: 0 };
+    expect(typingChange(pulledPage(0, made), CHAT, 'u1')).toBeUndefined();
+    expect(typingChange(pulledPage(1, made), CHAT, 'the user')).toBe('stop');
+    expect(typingChange(pulledPage(2, made, 'other-chat'), CHAT, 'the user')).toBeUndefined();
+    expect(made.count).toBe(0);
+  });
 
   test('holds no more than its window, the newest messages, and makes records only for them', async () => {
     await records.loadRecords(true);
