@@ -84,7 +84,7 @@ export default async function run(): Promise<BenchResult[]> {
       const typingSubscription = EventHelper.subscribe(ChatMessageEvent, (event) => {
         const started = process.hrtime.bigint();
         const change = typingChange(event, subject.chatId, subject.account.userId);
-        if (change !== undefined) typing = change === 'start';
+        if (change !== undefined) typing = change === 'starts';
         tally.handlerMs += millisSince(started);
       });
       try {

@@ -112,7 +112,7 @@ export class PagedListStore<T extends ListRecord, C> {
 
   /**
    * `list` with `incoming` merged in by id: a held copy is replaced unless it has the higher
-   * number; records not held are added. With `compare` the result is sorted by it; otherwise
+   * number; records not held are added. With an order the result is sorted by it; otherwise
    * new records and replaced ones go to the `front` in their given order, or new ones to the
    * `end` with replaced ones where they stood. Undefined when nothing was taken.
    */

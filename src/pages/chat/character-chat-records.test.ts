@@ -191,7 +191,7 @@ describe('an open chat during a catch-up pull', () => {
   test('the typing dots read a pulled page without making its records', () => {
     const made = { count: 0 };
     expect(typingChange(pulledPage(0, made), CHAT, 'u1')).toBeUndefined();
-    expect(typingChange(pulledPage(1, made), CHAT, 'the user')).toBe('stop');
+    expect(typingChange(pulledPage(1, made), CHAT, 'the user')).toBe('stops');
     expect(typingChange(pulledPage(2, made, 'other-chat'), CHAT, 'the user')).toBeUndefined();
     expect(made.count).toBe(0);
   });

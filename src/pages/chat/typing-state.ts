@@ -15,11 +15,11 @@ export function typingChange(
   event: ChatMessageEvent,
   chatId: string,
   userId: string | undefined,
-): 'start' | 'stop' | undefined {
+): 'starts' | 'stops' | undefined {
   // Asked of the rows, so that a caught-up page makes no records for it.
-  if (event.someOf(chatId, CHARACTER_CHAT_TYPE, (sender) => sender !== userId)) return 'stop';
+  if (event.someOf(chatId, CHARACTER_CHAT_TYPE, (sender) => sender !== userId)) return 'stops';
   const single = event.message;
-  if (single !== undefined && isConversationMessage(single, chatId)) return 'start';
+  if (single !== undefined && isConversationMessage(single, chatId)) return 'starts';
   return undefined;
 }
 
@@ -47,8 +47,8 @@ export function useTyping(chatId: string, userId: string | undefined) {
   useEffect(() => {
     const subscription = EventHelper.subscribe(ChatMessageEvent, (event) => {
       const change = typingChange(event, chatId, userId);
-      if (change === 'stop') stop();
-      else if (change === 'start') started();
+      if (change === 'stops') stop();
+      else if (change === 'starts') started();
     });
     return () => {
       subscription.cancel();
