@@ -51,6 +51,11 @@ export default async function run(): Promise<BenchResult[]> {
     });
     const subject: Subject = { account, chatId: starter.chatId, sessionId: starter.id };
 
+    // This process's CPU time of each pull, next to the wall time: on a busy machine it shows the
+    // open chat's own cost with less of the other processes' noise.
+    const cpu: { closed: number[]; open: number[] } = { closed: [], open: [] };
+    let lastCpuMs = 0;
+
     /** The pull into a new store holding the conversation as its list delivers it. */
     const pull = async (): Promise<number> => {
       await bench.signIn(subject.account);
@@ -59,8 +64,11 @@ export default async function run(): Promise<BenchResult[]> {
       await ChatStore.init();
       await ChatStore.pullChatSession();
       const started = process.hrtime.bigint();
+      const cpuStarted = process.cpuUsage();
       await ChatStore.pullChatMessage();
       const pullMs = millisSince(started);
+      const used = process.cpuUsage(cpuStarted);
+      lastCpuMs = (used.user + used.system) / 1000;
       const session = await ChatSessionDao.getById(subject.sessionId);
       if (session?.ackMessageNumber !== session?.lastMessageNumber) {
         throw new Error(`the pull stopped at ${session?.ackMessageNumber}`);
@@ -106,16 +114,24 @@ export default async function run(): Promise<BenchResult[]> {
       const tally = { renders: 0, mostHeld: 0, handlerMs: 0 };
       let closedMs: number;
       let openMs: number;
+      let closedCpuMs: number;
+      let openCpuMs: number;
       if (round % 2 === 0) {
         closedMs = await pull();
+        closedCpuMs = lastCpuMs;
         openMs = await openPull(tally);
+        openCpuMs = lastCpuMs;
       } else {
         openMs = await openPull(tally);
+        openCpuMs = lastCpuMs;
         closedMs = await pull();
+        closedCpuMs = lastCpuMs;
       }
       if (counted) {
         closed.push(closedMs);
         open.push(openMs);
+        cpu.closed.push(closedCpuMs);
+        cpu.open.push(openCpuMs);
         tallies.push(tally);
       }
     }
@@ -131,6 +147,8 @@ export default async function run(): Promise<BenchResult[]> {
         details:
           `median of ${ROUNDS}, alternating: open ${median(open).toFixed(0)} ms (${list(open)}), ` +
           `closed ${median(closed).toFixed(0)} ms (${list(closed)}); ` +
+          `CPU of this process open ${median(cpu.open).toFixed(0)} ms, ` +
+          `closed ${median(cpu.closed).toFixed(0)} ms; ` +
           `the chat held at most ${mostHeld} messages, ${renders} snapshots and ` +
           `${handlerMs.toFixed(1)} ms in its handlers per pull`,
       },
