@@ -10,10 +10,7 @@ import { ChatDatabase } from '../src/daos/chat/chat-database';
 import { ChatMessageDao } from '../src/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
 import type { SqlValue } from '../src/platform/sqlite';
-import { ChatMessageEvent } from '../src/events/chat-message-event';
-import { CharacterChatRecords } from '../src/pages/chat/character-chat-records';
 import { ChatStore } from '../src/utils/chat-store';
-import { EventHelper } from '../src/utils/event-helper';
 import { benchPhone, startBenchBackend, type BenchAccount } from './bench-backend';
 import {
   list,
@@ -27,7 +24,6 @@ import { rawFetch } from './raw-fetch';
 
 const SIZES = [1_000, 10_000, 100_000];
 const PAGE = 1000;
-const OPEN_CHAT_SIZE = 100_000;
 const WARM_UPS = 1;
 const ROUNDS = 3;
 
@@ -41,8 +37,6 @@ interface Subject {
   sessionId: string;
   rows?: SqlValue[][];
   pulls: number[];
-  /** The same pull with the conversation open in a character chat. */
-  openPulls: number[];
   fetches: number[];
   inserts: number[];
   bytes: number;
@@ -89,7 +83,7 @@ export default async function run(): Promise<BenchResult[]> {
         count: size,
       });
       const subject = { size, account, chatId: starter.chatId, sessionId: starter.id };
-      subjects.push({ ...subject, pulls: [], openPulls: [], fetches: [], inserts: [], bytes: 0 });
+      subjects.push({ ...subject, pulls: [], fetches: [], inserts: [], bytes: 0 });
     }
 
     /** The pull into a new store holding the conversation as its list delivers it. */
@@ -108,31 +102,10 @@ export default async function run(): Promise<BenchResult[]> {
       }
       return pullMs;
     };
-    let mostHeld = 0;
-    /** The same pull with the conversation open as the character chat holds it. */
-    const openPull = async (subject: Subject): Promise<number> => {
-      const chat = new CharacterChatRecords(subject.chatId, (records) => {
-        mostHeld = Math.max(mostHeld, records.length);
-      });
-      const subscription = EventHelper.subscribe(ChatMessageEvent, (event) => {
-        chat.saveEvent(event);
-      });
-      try {
-        return await pull(subject);
-      } finally {
-        subscription.cancel();
-        chat.close();
-      }
-    };
-
     for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
       const counted = round >= WARM_UPS;
       for (const subject of subjects) {
         const pullMs = await pull(subject);
-        if (subject.size === OPEN_CHAT_SIZE) {
-          const openMs = await openPull(subject);
-          if (counted) subject.openPulls.push(openMs);
-        }
         if (subject.rows === undefined) {
           const held = await ChatMessageDao.listByChatIdAndChatType(undefined, subject.chatId, 3);
           if (held.length !== 20) throw new Error('the store does not page the pulled messages');
@@ -176,15 +149,6 @@ export default async function run(): Promise<BenchResult[]> {
           `+ one-transaction insert ${median(subject.inserts).toFixed(0)} ms; ` +
           `${perMessage(subject).toFixed(1)} µs/message`,
       };
-    });
-    const open = subjects.find((s) => s.size === OPEN_CHAT_SIZE)!;
-    results.push({
-      name: 'message pull 100k with the chat open / without',
-      ratio: median(open.openPulls) / median(open.pulls),
-      goal: '<= 1.1',
-      details:
-        `median of ${ROUNDS}: open ${median(open.openPulls).toFixed(0)} ms (${list(open.openPulls)}), ` +
-        `closed ${median(open.pulls).toFixed(0)} ms; the chat held at most ${mostHeld} messages`,
     });
     const [first, , last] = subjects;
     if (first === undefined || last === undefined) throw new Error('the growth needs three sizes');

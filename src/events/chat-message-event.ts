@@ -12,6 +12,7 @@ export interface ChatMessageRows {
 const NUMBER = CHAT_MESSAGE_COLUMNS.indexOf('number');
 const CHAT_ID = CHAT_MESSAGE_COLUMNS.indexOf('chatId');
 const CHAT_TYPE = CHAT_MESSAGE_COLUMNS.indexOf('chatType');
+const USER_ID = CHAT_MESSAGE_COLUMNS.indexOf('userId');
 
 /**
  * Messages were received and written to the chat store: one `message` or a list of `messages`.
@@ -68,6 +69,33 @@ export class ChatMessageEvent {
     }
     picked.sort((a, b) => ChatMessageEvent._newestFirst(a.number, b.number));
     return picked.slice(0, limit).map((entry) => entry.take());
+  }
+
+  /**
+   * Whether any announced message of one conversation was sent by someone `sender` accepts. A
+   * pulled page is read as its rows: asking makes no records.
+   */
+  someOf(chatId: string, chatType: number, sender: (userId: string | undefined) => boolean): boolean {
+    if (
+      this.message !== undefined &&
+      this.message.chatId === chatId &&
+      this.message.chatType === chatType &&
+      sender(this.message.userId)
+    ) {
+      return true;
+    }
+    if (this._rows !== undefined && this._messages === undefined) {
+      return this._rows.rows.some(
+        (row) =>
+          row[CHAT_ID] === chatId &&
+          Number(row[CHAT_TYPE]) === chatType &&
+          sender(row[USER_ID] === null ? undefined : String(row[USER_ID])),
+      );
+    }
+    return (this._messages ?? []).some(
+      (message) =>
+        message.chatId === chatId && message.chatType === chatType && sender(message.userId),
+    );
   }
 
   /** Higher numbers first; unnumbered messages are the newest of all. */

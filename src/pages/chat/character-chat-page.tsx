@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -177,12 +177,12 @@ function useRecords(
   focusId: string | undefined,
   scrollToRecord: (index: number) => void,
 ) {
-  const [records, setRecords] = useState<readonly ChatMessage[] | undefined>(undefined);
-  const holder = useRef<CharacterChatRecords | undefined>(undefined);
+  // One store per opened conversation; its snapshot is what the list draws.
+  const store = useMemo(() => new CharacterChatRecords(chatId), [chatId]);
+  const records = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  useEffect(() => () => store.close(), [store]);
 
   useEffect(() => {
-    const store = new CharacterChatRecords(chatId, setRecords);
-    holder.current = store;
     void store
       .loadRecords(true)
       .then(async () => {
@@ -195,16 +195,12 @@ function useRecords(
     const subscription = EventHelper.subscribe(ChatMessageEvent, (event) => {
       if (store.saveEvent(event)) scrollToLastRecord();
     });
-    return () => {
-      subscription.cancel();
-      store.close();
-      holder.current = undefined;
-    };
-  }, [chatId, scrollToLastRecord, focusId, scrollToRecord]);
+    return () => subscription.cancel();
+  }, [store, scrollToLastRecord, focusId, scrollToRecord]);
 
   const loadOlder = useCallback(() => {
-    void holder.current?.loadRecords(false).catch(reportLoadError);
-  }, []);
+    void store.loadRecords(false).catch(reportLoadError);
+  }, [store]);
 
   return { records, loadOlder };
 }

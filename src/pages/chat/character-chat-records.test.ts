@@ -5,6 +5,7 @@ import { DateTime } from '../../models/common/date-time';
 import { ChatMessageWire } from '../../utils/chat-message-wire';
 import { ChatStore } from '../../utils/chat-store';
 import { CharacterChatRecords, mergeRecords } from './character-chat-records';
+import { typingChange } from './typing-state';
 
 const CHAT = 'chat-1';
 
@@ -110,6 +111,12 @@ describe('merging announced messages', () => {
     expect(last()).toEqual(['m5*', 'm4', 'm3*', 'm2*', 'm1*']);
   });
 
+  test('an announced copy with a lower number than the one shown is not taken, as in the table', () => {
+    records.saveRecords([message(2, '10:05:00', { number: '8', content: 'newer' })]);
+    expect(records.saveRecords([message(2, '10:05:00', { content: 'older' })])).toBe(false);
+    expect(records.records.map((r) => r.content)).toEqual(['newer', 'text 1']);
+  });
+
   test.each([
     ['another conversation', { chatId: 'chat-2' }],
     ['another kind of conversation', { chatType: 1 }],
@@ -180,6 +187,14 @@ describe('an open chat during a catch-up pull', () => {
       },
     });
   }
+
+  test('the typing dots read a pulled page without making its records', () => {
+    const made = { count: 0 };
+    expect(typingChange(pulledPage(0, made), CHAT, 'u1')).toBeUndefined();
+    expect(typingChange(pulledPage(1, made), CHAT, 'the user')).toBe('stops');
+    expect(typingChange(pulledPage(2, made, 'other-chat'), CHAT, 'the user')).toBeUndefined();
+    expect(made.count).toBe(0);
+  });
 
   test('holds no more than its window, the newest messages, and makes records only for them', async () => {
     await records.loadRecords(true);

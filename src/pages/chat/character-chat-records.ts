@@ -2,6 +2,7 @@ import type { ChatMessageEvent } from '../../events/chat-message-event';
 import { ChatMessage } from '../../models/chat/chat-message';
 import { ChatStore } from '../../utils/chat-store';
 import { DateHelper } from '../../utils/date-helper';
+import { PagedListStore } from '../../utils/paged-list-store';
 
 /** The only kind of conversation the chat screen shows: one with an AI character. */
 export const CHARACTER_CHAT_TYPE = 3;
@@ -50,74 +51,38 @@ function compareNewestFirst(a: ChatMessage, b: ChatMessage): number {
 }
 
 /**
- * Merges messages into the newest-first list by `id`: a copy already held is replaced where it
- * stands, the others are placed by their number, so a pushed reply lands at the newest end and a
- * page of caught-up or older messages lands where it belongs whatever order it came in.
+ * Merges messages into the newest-first list by `id`, with the tables' rule (a copy with a lower
+ * number does not replace a higher one): a held copy is replaced, the others are placed by their
+ * number, so a pushed reply lands at the newest end and a page of caught-up or older messages
+ * lands where it belongs whatever order it came in.
  */
 export function mergeRecords(
   records: readonly ChatMessage[],
   messages: readonly ChatMessage[],
 ): ChatMessage[] {
-  const incoming = new Map<string | undefined, ChatMessage>();
-  for (const message of messages) incoming.set(message.id, message);
-  const merged = records.map((record) => {
-    const copy = incoming.get(record.id);
-    if (copy === undefined) return record;
-    incoming.delete(record.id);
-    return copy;
-  });
-  merged.push(...incoming.values());
-  // Stable: equal numbers keep their order.
-  return merged.sort(compareNewestFirst);
+  return PagedListStore.merge(records, messages, compareNewestFirst, 'front') ?? [...records];
 }
 
 export type RecordsListener = (records: readonly ChatMessage[]) => void;
 
 /**
  * The messages one character chat shows: pages of the local store read back by number, merged
- * with the messages the channel and the catch-up announce, marked with time labels and handed to
- * the screen after every change. Nothing is handed on once closed.
+ * with the messages the channel and the catch-up announce, and marked with time labels on every
+ * change. Loads run one after another, so two scroll events at the top never read the same page
+ * twice.
  */
-export class CharacterChatRecords {
-  private _records: ChatMessage[] = [];
-  private _cursor: string | undefined;
-  private _closed = false;
-  private _loading: Promise<void> = Promise.resolve();
-
+export class CharacterChatRecords extends PagedListStore<ChatMessage, string | undefined> {
   constructor(
     private readonly _chatId: string,
-    private readonly _listener: RecordsListener,
-  ) {}
-
-  get records(): readonly ChatMessage[] {
-    return this._records;
-  }
-
-  /**
-   * Loads the newest page (`initial`) or the page below the oldest one loaded. Loads run one
-   * after another, so two scroll events at the top never read the same page twice.
-   */
-  loadRecords(initial = true): Promise<void> {
-    const load = this._loading.then(async () => {
-      if (this._closed) return;
-      if (initial) {
-        this._cursor = undefined;
-        this._records = [];
-      }
-      const page = await ChatStore.listChatMessage(this._cursor, this._chatId, CHARACTER_CHAT_TYPE);
-      if (page.length === 0) {
-        // The first answer also tells the screen that there is nothing to show.
-        if (initial) this._sinkRecords();
-        return;
-      }
-      this._cursor = page[page.length - 1]!.number;
-      // Merged, not appended: a message announced while the page was read is not doubled.
-      this._records = mergeRecords(this._records, page);
-      this._sinkRecords();
+    listener?: RecordsListener,
+  ) {
+    super({
+      readPage: (cursor) => ChatStore.listChatMessage(cursor, _chatId, CHARACTER_CHAT_TYPE),
+      cursorAfter: (records) => records[records.length - 1]!.number,
+      compare: compareNewestFirst,
+      present: markPellets,
     });
-    // A failed read is the caller's to report; the next scroll still gets its turn.
-    this._loading = load.catch(() => undefined);
-    return load;
+    if (listener !== undefined) this.subscribe(() => listener(this.getSnapshot() ?? []));
   }
 
   /**
@@ -125,12 +90,12 @@ export class CharacterChatRecords {
    * tells where it stands in the newest-first list (-1 when it is not held).
    */
   async loadUntil(id: string, maxPages = 200): Promise<number> {
-    for (let pages = 0; !this._closed; pages++) {
-      const index = this._records.findIndex((record) => record.id === id);
+    for (let pages = 0; !this.closed; pages++) {
+      const index = this.records.findIndex((record) => record.id === id);
       if (index >= 0 || pages >= maxPages) return index;
-      const before = this._records.length;
+      const before = this.records.length;
       await this.loadRecords(false);
-      if (this._records.length === before) return -1;
+      if (this.records.length === before) return -1;
     }
     return -1;
   }
@@ -140,12 +105,8 @@ export class CharacterChatRecords {
    * scrolls to the newest message).
    */
   saveRecords(messages: readonly ChatMessage[] | undefined): boolean {
-    if (this._closed || messages === undefined) return false;
-    const taken = messages.filter((message) => isConversationMessage(message, this._chatId));
-    if (taken.length === 0) return false;
-    this._records = mergeRecords(this._records, taken);
-    this._sinkRecords();
-    return true;
+    if (messages === undefined) return false;
+    return this.push(messages.filter((message) => isConversationMessage(message, this._chatId)));
   }
 
   /**
@@ -156,29 +117,10 @@ export class CharacterChatRecords {
    * chat a page of records per pulled page instead of every record. Tells whether any was taken.
    */
   saveEvent(event: ChatMessageEvent): boolean {
-    if (this._closed) return false;
-    const window = Math.max(this._records.length, WINDOW_PAGE);
-    const from = numberOf(this._records[this._records.length - 1]?.number);
-    const taken = event.messagesOf(this._chatId, CHARACTER_CHAT_TYPE, from, window);
-    if (taken.length === 0) return false;
-    const merged = mergeRecords(this._records, taken);
-    if (merged.length > window) {
-      merged.length = window;
-      this._cursor = merged[window - 1]!.number;
-    }
-    this._records = merged;
-    this._sinkRecords();
-    return true;
-  }
-
-  close(): void {
-    this._closed = true;
-    this._records = [];
-  }
-
-  private _sinkRecords(): void {
-    if (this._closed) return;
-    this._records = markPellets(this._records);
-    this._listener(this._records);
+    if (this.closed) return false;
+    const records = this.records;
+    const window = Math.max(records.length, WINDOW_PAGE);
+    const from = numberOf(records[records.length - 1]?.number);
+    return this.push(event.messagesOf(this._chatId, CHARACTER_CHAT_TYPE, from, window), window);
   }
 }

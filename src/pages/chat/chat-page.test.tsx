@@ -108,6 +108,24 @@ describe('ChatPage', () => {
     expect(shownNames()).toEqual(['角色1', '角色3', '角色2']);
   });
 
+  test('an announced copy older than the one shown changes nothing, as in the table', async () => {
+    await seed(3);
+    await ChatSessionDao.save(new ChatSession({ ...session(1), number: '9' }));
+    await render(
+      <AppProviders>
+        <ChatPage />
+      </AppProviders>,
+    );
+    await act(async () => {});
+    expect(shownNames()).toEqual(['角色1', '角色3', '角色2']);
+    // The dispatch announces what it received even when the table kept its newer copy.
+    await act(async () => {
+      EventHelper.publish(new ChatSessionEvent({ session: session(2) }));
+      EventHelper.publish(new ChatSessionEvent({ session: session(1) }));
+    });
+    expect(shownNames()).toEqual(['角色2', '角色1', '角色3']);
+  });
+
   async function renderChatPage() {
     await render(
       <AppProviders>
@@ -153,6 +171,19 @@ describe('ChatPage', () => {
       sizes.push(listLength());
     }
     expect(sizes).toEqual([20, 40, 45, 45]);
+  });
+
+  test('a conversation announced before its page is read is not doubled by the page', async () => {
+    await seed(25);
+    await renderChatPage();
+    await act(async () => {
+      EventHelper.publish(new ChatSessionEvent({ session: session(3) }));
+    });
+    await scrollToEnd();
+    const names = shownNames();
+    expect(names[0]).toBe('角色3');
+    expect(names.filter((name) => name === '角色3')).toHaveLength(1);
+    expect(listLength()).toBe(25);
   });
 
   test('a tap on a conversation opens its chat', async () => {

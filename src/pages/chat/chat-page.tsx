@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import type { ChatSession } from '../../models/chat/chat-session';
 import { Routes } from '../../routes';
 import { EventHelper } from '../../utils/event-helper';
 import { LogHelper } from '../../utils/log-helper';
+import { PagedListStore } from '../../utils/paged-list-store';
 import { SharedStore } from '../../utils/shared-store';
 import { AdvertiseSwiper } from '../../widgets/advertise/advertise-swiper';
 import { Empty } from '../../widgets/empty';
@@ -32,15 +33,6 @@ export function entryAt(
   const slot = bannerSlot(sessions.length);
   if (index === slot) return { kind: 'banner' };
   return { kind: 'session', session: sessions[index > slot ? index - 1 : index]! };
-}
-
-/** Removes the given conversations by id and puts them at the front, in their order. */
-export function upsertSessions(
-  list: readonly ChatSession[],
-  changed: readonly ChatSession[],
-): ChatSession[] {
-  const ids = new Set(changed.map((session) => session.id));
-  return [...changed, ...list.filter((session) => !ids.has(session.id))];
 }
 
 /** The "聊天" tab: the user's conversations from the local store, newest first. */
@@ -126,66 +118,49 @@ export function ChatPage() {
   );
 }
 
-/** The list state: pages of 20 below a cursor, merged with pushed conversation changes. */
+/**
+ * The list state: pages of 20 below a cursor, in the order read; an announced conversation moves
+ * to the top.
+ */
 function useChatPageState() {
-  const [records, setRecords] = useState<ChatSession[] | undefined>(undefined);
+  const store = useMemo(
+    () =>
+      new PagedListStore<ChatSession, string | undefined>({
+        readPage: (cursor) => ChatSessionDao.list(cursor),
+        cursorAfter: (records) => records[records.length - 1]!.number,
+      }),
+    [],
+  );
+  const records = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [refreshing, setRefreshing] = useState(false);
-  const list = useRef<ChatSession[]>([]);
-  const cursor = useRef<string | undefined>(undefined);
-  const disposed = useRef(false);
-  const loading = useRef<Promise<void>>(Promise.resolve());
 
-  const sinkRecords = useCallback((next: ChatSession[]) => {
-    if (disposed.current) return;
-    list.current = next;
-    setRecords(next);
-  }, []);
-
+  // A failed load is logged and ends there: the store stays open for the next scroll or
+  // refresh, and the list keeps what it had.
   const loadRecords = useCallback(
-    (initial = true): Promise<void> => {
-      // Pages are loaded one after another, so two scroll events never fetch the same page twice.
-      const load = loading.current.then(async () => {
-        if (initial) {
-          cursor.current = undefined;
-          list.current = [];
-        }
-        const page = await ChatSessionDao.list(cursor.current);
-        if (page.length > 0) {
-          cursor.current = page[page.length - 1]!.number;
-          sinkRecords([...list.current, ...page]);
-        } else if (initial) {
-          sinkRecords([]);
-        }
-      });
-      // A failed load is logged and ends there: the chain stays open for the next scroll or
-      // refresh, and the list keeps what it had.
-      loading.current = load.catch((error: unknown) => {
+    (initial = true): Promise<void> =>
+      store.loadRecords(initial).catch((error: unknown) => {
         LogHelper.error('Load chat session error: ', error);
-      });
-      return loading.current;
-    },
-    [sinkRecords],
+      }),
+    [store],
   );
 
   const refresh = useCallback(() => {
     setRefreshing(true);
     void loadRecords(true).finally(() => {
-      if (!disposed.current) setRefreshing(false);
+      if (!store.closed) setRefreshing(false);
     });
-  }, [loadRecords]);
+  }, [store, loadRecords]);
 
   useEffect(() => {
-    disposed.current = false;
     void loadRecords(true);
     const subscription = EventHelper.subscribe(ChatSessionEvent, (event) => {
-      if (event.session !== undefined) sinkRecords(upsertSessions(list.current, [event.session]));
+      if (event.session !== undefined) store.push([event.session]);
     });
     return () => {
-      disposed.current = true;
       subscription.cancel();
-      list.current = [];
+      store.close();
     };
-  }, [loadRecords, sinkRecords]);
+  }, [store, loadRecords]);
 
   return { records, refreshing, refresh, loadRecords };
 }

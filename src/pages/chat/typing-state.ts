@@ -1,12 +1,27 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ChatMessageEvent } from '../../events/chat-message-event';
-import type { ChatMessage } from '../../models/chat/chat-message';
 import { EventHelper } from '../../utils/event-helper';
-import { isConversationMessage } from './character-chat-records';
+import { CHARACTER_CHAT_TYPE, isConversationMessage } from './character-chat-records';
 
 /** A reply that has not come by then is not coming soon; the dots stop promising it. */
 export const TYPING_TIMEOUT_MS = 60_000;
+
+/**
+ * What an announcement does to the typing dots of the conversation `chatId`: a message of anyone
+ * but the user stops them, the user's own pushed message starts them, anything else leaves them.
+ */
+export function typingChange(
+  event: ChatMessageEvent,
+  chatId: string,
+  userId: string | undefined,
+): 'starts' | 'stops' | undefined {
+  // Asked of the rows, so that a caught-up page makes no records for it.
+  if (event.someOf(chatId, CHARACTER_CHAT_TYPE, (sender) => sender !== userId)) return 'stops';
+  const single = event.message;
+  if (single !== undefined && isConversationMessage(single, chatId)) return 'starts';
+  return undefined;
+}
 
 /**
  * Whether the character is "typing": from the user's own message arriving (its push, or the send's
@@ -30,13 +45,10 @@ export function useTyping(chatId: string, userId: string | undefined) {
   }, [stop]);
 
   useEffect(() => {
-    const fromPeer = (message: ChatMessage) =>
-      isConversationMessage(message, chatId) && message.userId !== userId;
     const subscription = EventHelper.subscribe(ChatMessageEvent, (event) => {
-      const single = event.message;
-      if (single !== undefined && fromPeer(single)) stop();
-      else if (event.messages?.some(fromPeer) === true) stop();
-      else if (single !== undefined && isConversationMessage(single, chatId)) started();
+      const change = typingChange(event, chatId, userId);
+      if (change === 'stops') stop();
+      else if (change === 'starts') started();
     });
     return () => {
       subscription.cancel();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -21,6 +21,8 @@ import { PageAppBar } from '../../widgets/page-app-bar';
 /** How close to the end, in points, still counts as the end (fractional layout sizes). */
 const END_TOLERANCE = 1;
 
+const NO_RECORDS: readonly Feedback[] = [];
+
 /** Whether the list is scrolled to its very end. */
 export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
   return contentOffset.y + layoutMeasurement.height >= contentSize.height - END_TOLERANCE;
@@ -28,35 +30,32 @@ export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: Nativ
 
 /** The user's feedback threads, newest first, with the way to write a new one. */
 export function FeedbackPage() {
-  const [records, setRecords] = useState<readonly Feedback[]>([]);
+  const store = useMemo(() => new FeedbackListRecords(), []);
+  const records = useSyncExternalStore(store.subscribe, store.getSnapshot) ?? NO_RECORDS;
   const [refreshing, setRefreshing] = useState(false);
-  const store = useRef<FeedbackListRecords | undefined>(undefined);
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
-    const holder = new FeedbackListRecords(setRecords);
-    store.current = holder;
-    void holder.loadRecords(true);
+    void store.loadRecords(true);
     // A new thread or comment anywhere: the list starts again from its first page.
-    const subscription = EventHelper.subscribe(FeedbackEvent, () => void holder.loadRecords(true));
+    const subscription = EventHelper.subscribe(FeedbackEvent, () => void store.loadRecords(true));
     return () => {
-      mounted.current = false;
       subscription.cancel();
-      holder.close();
-      store.current = undefined;
+      store.close();
     };
-  }, []);
+  }, [store]);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    await store.current?.loadRecords(true);
-    if (mounted.current) setRefreshing(false);
-  }, []);
+    await store.loadRecords(true);
+    if (!store.closed) setRefreshing(false);
+  }, [store]);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (isAtEnd(event.nativeEvent)) void store.current?.loadRecords(false);
-  }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (isAtEnd(event.nativeEvent)) void store.loadRecords(false);
+    },
+    [store],
+  );
 
   return (
     <View style={styles.page}>
