@@ -1,7 +1,5 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const ADVERTISE_FIELDS = {
   id: Field.idText,
@@ -19,27 +17,8 @@ const ADVERTISE_FIELDS = {
 export type AdvertiseFields = FieldsOf<typeof ADVERTISE_FIELDS>;
 
 /** One advertisement; `type` 1 splash, 2 banner carousel, 3 list. */
-export class Advertise implements AdvertiseFields {
-  id?: string;
-  type?: number;
-  title?: string;
-  imageUrl?: string;
-  clickUrl?: string;
-  sequence?: number;
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  readCount?: number;
-
-  constructor(init: Partial<AdvertiseFields> = {}) {
-    RecordFields.assign(this, init, ADVERTISE_FIELDS);
-  }
-
+export class Advertise extends RecordClass.of(ADVERTISE_FIELDS) {
   static fromJson(json: unknown): Advertise {
     return new Advertise(RecordFields.read(json, ADVERTISE_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, ADVERTISE_FIELDS);
   }
 }

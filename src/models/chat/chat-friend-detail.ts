@@ -1,6 +1,5 @@
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 import { ChatCharacter } from './chat-character';
 import { ChatFriend } from './chat-friend';
 import { ChatGroup } from './chat-group';
@@ -16,21 +15,8 @@ const CHAT_FRIEND_DETAIL_FIELDS = {
 export type ChatFriendDetailFields = FieldsOf<typeof CHAT_FRIEND_DETAIL_FIELDS>;
 
 /** A pushed contact entry with its peer records. */
-export class ChatFriendDetail implements ChatFriendDetailFields {
-  friend?: ChatFriend;
-  user?: ChatUser;
-  group?: ChatGroup;
-  character?: ChatCharacter;
-
-  constructor(init: Partial<ChatFriendDetailFields> = {}) {
-    RecordFields.assign(this, init, CHAT_FRIEND_DETAIL_FIELDS);
-  }
-
+export class ChatFriendDetail extends RecordClass.of(CHAT_FRIEND_DETAIL_FIELDS) {
   static fromJson(json: unknown): ChatFriendDetail {
     return new ChatFriendDetail(RecordFields.read(json, CHAT_FRIEND_DETAIL_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, CHAT_FRIEND_DETAIL_FIELDS);
   }
 }

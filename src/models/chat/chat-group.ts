@@ -1,12 +1,10 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 import { ChatAttribute } from './chat-attribute';
 
 const CHAT_GROUP_FIELDS = {
   id: Field.idText,
-  number: Field.idText,
+  number: Field.numberText,
   userId: Field.idText,
   name: Field.text,
   avatar: Field.text,
@@ -20,27 +18,8 @@ const CHAT_GROUP_FIELDS = {
 export type ChatGroupFields = FieldsOf<typeof CHAT_GROUP_FIELDS>;
 
 /** A chat group. */
-export class ChatGroup implements ChatGroupFields {
-  id?: string;
-  number?: string;
-  userId?: string;
-  name?: string;
-  avatar?: string;
-  attributes?: ChatAttribute[];
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  deleted?: boolean;
-
-  constructor(init: Partial<ChatGroupFields> = {}) {
-    RecordFields.assign(this, init, CHAT_GROUP_FIELDS);
-  }
-
+export class ChatGroup extends RecordClass.of(CHAT_GROUP_FIELDS) {
   static fromJson(json: unknown): ChatGroup {
     return new ChatGroup(RecordFields.read(json, CHAT_GROUP_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, CHAT_GROUP_FIELDS);
   }
 }

@@ -1,6 +1,5 @@
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 import { ChatMessage } from './chat-message';
 import { ChatSession } from './chat-session';
 
@@ -12,19 +11,8 @@ const CHAT_MESSAGE_DETAIL_FIELDS = {
 export type ChatMessageDetailFields = FieldsOf<typeof CHAT_MESSAGE_DETAIL_FIELDS>;
 
 /** A pushed message together with its updated conversation. */
-export class ChatMessageDetail implements ChatMessageDetailFields {
-  message?: ChatMessage;
-  session?: ChatSession;
-
-  constructor(init: Partial<ChatMessageDetailFields> = {}) {
-    RecordFields.assign(this, init, CHAT_MESSAGE_DETAIL_FIELDS);
-  }
-
+export class ChatMessageDetail extends RecordClass.of(CHAT_MESSAGE_DETAIL_FIELDS) {
   static fromJson(json: unknown): ChatMessageDetail {
     return new ChatMessageDetail(RecordFields.read(json, CHAT_MESSAGE_DETAIL_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, CHAT_MESSAGE_DETAIL_FIELDS);
   }
 }

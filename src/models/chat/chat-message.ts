@@ -1,11 +1,9 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const CHAT_MESSAGE_FIELDS = {
   id: Field.idText,
-  number: Field.idText,
+  number: Field.numberText,
   userId: Field.idText,
   peerId: Field.idText,
   chatId: Field.idText,
@@ -22,19 +20,7 @@ const CHAT_MESSAGE_FIELDS = {
 export type ChatMessageFields = FieldsOf<typeof CHAT_MESSAGE_FIELDS> & { showPellet?: boolean };
 
 /** One chat message. */
-export class ChatMessage implements ChatMessageFields {
-  id?: string;
-  number?: string;
-  userId?: string;
-  peerId?: string;
-  chatId?: string;
-  chatType?: number;
-  type?: number;
-  content?: string;
-  images?: string[];
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  deleted?: boolean;
+export class ChatMessage extends RecordClass.of(CHAT_MESSAGE_FIELDS) {
   /**
    * Set by the chat screen alone: whether the time label is drawn above this message (absent:
    * drawn). Never part of the JSON form.
@@ -42,15 +28,11 @@ export class ChatMessage implements ChatMessageFields {
   showPellet?: boolean;
 
   constructor(init: Partial<ChatMessageFields> = {}) {
-    RecordFields.assign(this, init, CHAT_MESSAGE_FIELDS);
+    super(init);
     this.showPellet = init.showPellet;
   }
 
   static fromJson(json: unknown): ChatMessage {
     return new ChatMessage(RecordFields.read(json, CHAT_MESSAGE_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, CHAT_MESSAGE_FIELDS);
   }
 }

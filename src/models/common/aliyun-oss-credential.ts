@@ -1,6 +1,5 @@
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const ALIYUN_OSS_CREDENTIAL_FIELDS = {
   endpoint: Field.text,
@@ -15,24 +14,8 @@ const ALIYUN_OSS_CREDENTIAL_FIELDS = {
 export type AliyunOSSCredentialFields = FieldsOf<typeof ALIYUN_OSS_CREDENTIAL_FIELDS>;
 
 /** A short-lived object-storage upload credential. */
-export class AliyunOSSCredential implements AliyunOSSCredentialFields {
-  endpoint?: string;
-  accessKeyId?: string;
-  accessKeySecret?: string;
-  securityToken?: string;
-  expiration?: string;
-  bucketName?: string;
-  domainName?: string;
-
-  constructor(init: Partial<AliyunOSSCredentialFields> = {}) {
-    RecordFields.assign(this, init, ALIYUN_OSS_CREDENTIAL_FIELDS);
-  }
-
+export class AliyunOSSCredential extends RecordClass.of(ALIYUN_OSS_CREDENTIAL_FIELDS) {
   static fromJson(json: unknown): AliyunOSSCredential {
     return new AliyunOSSCredential(RecordFields.read(json, ALIYUN_OSS_CREDENTIAL_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, ALIYUN_OSS_CREDENTIAL_FIELDS);
   }
 }

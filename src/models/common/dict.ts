@@ -1,7 +1,5 @@
-import type { DateTime } from './date-time';
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const DICT_FIELDS = {
   id: Field.idText,
@@ -19,27 +17,8 @@ const DICT_FIELDS = {
 export type DictFields = FieldsOf<typeof DICT_FIELDS>;
 
 /** One server dictionary entry. */
-export class Dict implements DictFields {
-  id?: string;
-  key?: string;
-  value?: string;
-  label?: string;
-  sequence?: number;
-  remark?: string;
-  enabled?: boolean;
-  systemd?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-
-  constructor(init: Partial<DictFields> = {}) {
-    RecordFields.assign(this, init, DICT_FIELDS);
-  }
-
+export class Dict extends RecordClass.of(DICT_FIELDS) {
   static fromJson(json: unknown): Dict {
     return new Dict(RecordFields.read(json, DICT_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, DICT_FIELDS);
   }
 }

@@ -1,6 +1,5 @@
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const FEED_AD_PROPS_FIELDS = {
   enabled: Field.bool,
@@ -10,19 +9,8 @@ const FEED_AD_PROPS_FIELDS = {
 export type FeedAdPropsFields = FieldsOf<typeof FEED_AD_PROPS_FIELDS>;
 
 /** List advertising settings; an absent `enabled` counts as off. */
-export class FeedAdProps implements FeedAdPropsFields {
-  enabled?: boolean;
-  channel?: number;
-
-  constructor(init: Partial<FeedAdPropsFields> = {}) {
-    RecordFields.assign(this, init, FEED_AD_PROPS_FIELDS);
-  }
-
+export class FeedAdProps extends RecordClass.of(FEED_AD_PROPS_FIELDS) {
   static fromJson(json: unknown): FeedAdProps {
     return new FeedAdProps(RecordFields.read(json, FEED_AD_PROPS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, FEED_AD_PROPS_FIELDS);
   }
 }

@@ -1,6 +1,5 @@
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const GET_PARAMS_FIELDS = {
   id: Field.idText,
@@ -9,18 +8,8 @@ const GET_PARAMS_FIELDS = {
 export type GetParamsFields = FieldsOf<typeof GET_PARAMS_FIELDS>;
 
 /** Names the record to fetch. */
-export class GetParams implements GetParamsFields {
-  id?: string;
-
-  constructor(init: Partial<GetParamsFields> = {}) {
-    RecordFields.assign(this, init, GET_PARAMS_FIELDS);
-  }
-
+export class GetParams extends RecordClass.of(GET_PARAMS_FIELDS) {
   static fromJson(json: unknown): GetParams {
     return new GetParams(RecordFields.read(json, GET_PARAMS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, GET_PARAMS_FIELDS);
   }
 }

@@ -1,6 +1,5 @@
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const GUARD_CONFIG_FIELDS = {
   password: Field.text,
@@ -13,19 +12,8 @@ export type GuardConfigFields = FieldsOf<typeof GUARD_CONFIG_FIELDS>;
  * The local teen-mode settings. `password` is a salted digest, never the password itself; an
  * absent `enabled` counts as off.
  */
-export class GuardConfig implements GuardConfigFields {
-  password?: string;
-  enabled?: boolean;
-
-  constructor(init: Partial<GuardConfigFields> = {}) {
-    RecordFields.assign(this, init, GUARD_CONFIG_FIELDS);
-  }
-
+export class GuardConfig extends RecordClass.of(GUARD_CONFIG_FIELDS) {
   static fromJson(json: unknown): GuardConfig {
     return new GuardConfig(RecordFields.read(json, GUARD_CONFIG_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, GUARD_CONFIG_FIELDS);
   }
 }

@@ -1,6 +1,5 @@
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const PANGLE_AD_PROPS_FIELDS = {
   appName: Field.text,
@@ -15,24 +14,8 @@ const PANGLE_AD_PROPS_FIELDS = {
 export type PangleAdPropsFields = FieldsOf<typeof PANGLE_AD_PROPS_FIELDS>;
 
 /** Identifiers registered with the ads SDK. */
-export class PangleAdProps implements PangleAdPropsFields {
-  appName?: string;
-  iosAppId?: string;
-  iosSplashAdId?: string;
-  iosFeedAdId?: string;
-  androidAppId?: string;
-  androidSplashAdId?: string;
-  androidFeedAdId?: string;
-
-  constructor(init: Partial<PangleAdPropsFields> = {}) {
-    RecordFields.assign(this, init, PANGLE_AD_PROPS_FIELDS);
-  }
-
+export class PangleAdProps extends RecordClass.of(PANGLE_AD_PROPS_FIELDS) {
   static fromJson(json: unknown): PangleAdProps {
     return new PangleAdProps(RecordFields.read(json, PANGLE_AD_PROPS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, PANGLE_AD_PROPS_FIELDS);
   }
 }

@@ -1,6 +1,5 @@
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const READ_PARAMS_FIELDS = {
   id: Field.idText,
@@ -9,18 +8,8 @@ const READ_PARAMS_FIELDS = {
 export type ReadParamsFields = FieldsOf<typeof READ_PARAMS_FIELDS>;
 
 /** Names the record that was read. */
-export class ReadParams implements ReadParamsFields {
-  id?: string;
-
-  constructor(init: Partial<ReadParamsFields> = {}) {
-    RecordFields.assign(this, init, READ_PARAMS_FIELDS);
-  }
-
+export class ReadParams extends RecordClass.of(READ_PARAMS_FIELDS) {
   static fromJson(json: unknown): ReadParams {
     return new ReadParams(RecordFields.read(json, READ_PARAMS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, READ_PARAMS_FIELDS);
   }
 }

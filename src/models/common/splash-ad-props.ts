@@ -1,6 +1,5 @@
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const SPLASH_AD_PROPS_FIELDS = {
   enabled: Field.bool,
@@ -10,19 +9,8 @@ const SPLASH_AD_PROPS_FIELDS = {
 export type SplashAdPropsFields = FieldsOf<typeof SPLASH_AD_PROPS_FIELDS>;
 
 /** Splash advertising settings; an absent `enabled` counts as off. */
-export class SplashAdProps implements SplashAdPropsFields {
-  enabled?: boolean;
-  channel?: number;
-
-  constructor(init: Partial<SplashAdPropsFields> = {}) {
-    RecordFields.assign(this, init, SPLASH_AD_PROPS_FIELDS);
-  }
-
+export class SplashAdProps extends RecordClass.of(SPLASH_AD_PROPS_FIELDS) {
   static fromJson(json: unknown): SplashAdProps {
     return new SplashAdProps(RecordFields.read(json, SPLASH_AD_PROPS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, SPLASH_AD_PROPS_FIELDS);
   }
 }

@@ -1,6 +1,5 @@
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const UPLOAD_FILE_PARAMS_FIELDS = {
   dir: Field.text,
@@ -10,19 +9,8 @@ const UPLOAD_FILE_PARAMS_FIELDS = {
 export type UploadFileParamsFields = FieldsOf<typeof UPLOAD_FILE_PARAMS_FIELDS>;
 
 /** Upload of one local file into the folder `dir`. */
-export class UploadFileParams implements UploadFileParamsFields {
-  dir?: string;
-  path?: string;
-
-  constructor(init: Partial<UploadFileParamsFields> = {}) {
-    RecordFields.assign(this, init, UPLOAD_FILE_PARAMS_FIELDS);
-  }
-
+export class UploadFileParams extends RecordClass.of(UPLOAD_FILE_PARAMS_FIELDS) {
   static fromJson(json: unknown): UploadFileParams {
     return new UploadFileParams(RecordFields.read(json, UPLOAD_FILE_PARAMS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, UPLOAD_FILE_PARAMS_FIELDS);
   }
 }

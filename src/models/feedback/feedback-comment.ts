@@ -1,7 +1,5 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const FEEDBACK_COMMENT_FIELDS = {
   id: Field.idText,
@@ -21,16 +19,7 @@ export type FeedbackCommentFields = FieldsOf<typeof FEEDBACK_COMMENT_FIELDS> & {
 };
 
 /** One entry of a feedback conversation. */
-export class FeedbackComment implements FeedbackCommentFields {
-  id?: string;
-  userId?: string;
-  userName?: string;
-  userAvatar?: string;
-  userType?: number;
-  content?: string;
-  images?: string[];
-  createTime?: DateTime;
-  updateTime?: DateTime;
+export class FeedbackComment extends RecordClass.of(FEEDBACK_COMMENT_FIELDS) {
   /**
    * Set by the feedback conversation screen alone: whether the time label is drawn above this
    * entry. Never part of the JSON form.
@@ -38,15 +27,11 @@ export class FeedbackComment implements FeedbackCommentFields {
   showPellet?: boolean;
 
   constructor(init: Partial<FeedbackCommentFields> = {}) {
-    RecordFields.assign(this, init, FEEDBACK_COMMENT_FIELDS);
+    super(init);
     this.showPellet = init.showPellet;
   }
 
   static fromJson(json: unknown): FeedbackComment {
     return new FeedbackComment(RecordFields.read(json, FEEDBACK_COMMENT_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, FEEDBACK_COMMENT_FIELDS);
   }
 }

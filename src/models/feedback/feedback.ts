@@ -1,7 +1,5 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 import { FeedbackComment } from './feedback-comment';
 
 const FEEDBACK_FIELDS = {
@@ -18,25 +16,8 @@ const FEEDBACK_FIELDS = {
 export type FeedbackFields = FieldsOf<typeof FEEDBACK_FIELDS>;
 
 /** One feedback thread of the user. */
-export class Feedback implements FeedbackFields {
-  id?: string;
-  userId?: string;
-  title?: string;
-  content?: string;
-  images?: string[];
-  comments?: FeedbackComment[];
-  createTime?: DateTime;
-  updateTime?: DateTime;
-
-  constructor(init: Partial<FeedbackFields> = {}) {
-    RecordFields.assign(this, init, FEEDBACK_FIELDS);
-  }
-
+export class Feedback extends RecordClass.of(FEEDBACK_FIELDS) {
   static fromJson(json: unknown): Feedback {
     return new Feedback(RecordFields.read(json, FEEDBACK_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, FEEDBACK_FIELDS);
   }
 }

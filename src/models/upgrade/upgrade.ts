@@ -1,7 +1,5 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordFields } from '../record-fields';
+import { Field, RecordClass, RecordFields } from '../record-fields';
 
 const UPGRADE_FIELDS = {
   id: Field.idText,
@@ -19,27 +17,8 @@ const UPGRADE_FIELDS = {
 export type UpgradeFields = FieldsOf<typeof UPGRADE_FIELDS>;
 
 /** The newest release for the client's channel. */
-export class Upgrade implements UpgradeFields {
-  id?: string;
-  channel?: number;
-  version?: string;
-  content?: string;
-  forwardUrl?: string;
-  forced?: boolean;
-  audited?: boolean;
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-
-  constructor(init: Partial<UpgradeFields> = {}) {
-    RecordFields.assign(this, init, UPGRADE_FIELDS);
-  }
-
+export class Upgrade extends RecordClass.of(UPGRADE_FIELDS) {
   static fromJson(json: unknown): Upgrade {
     return new Upgrade(RecordFields.read(json, UPGRADE_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, UPGRADE_FIELDS);
   }
 }

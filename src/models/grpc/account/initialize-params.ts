@@ -1,6 +1,5 @@
-import type { JsonObject } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordFields } from '../../record-fields';
+import { Field, RecordClass, RecordFields } from '../../record-fields';
 import { ChatAttribute } from '../../chat/chat-attribute';
 
 const INITIALIZE_PARAMS_FIELDS = {
@@ -12,20 +11,8 @@ const INITIALIZE_PARAMS_FIELDS = {
 export type InitializeParamsFields = FieldsOf<typeof INITIALIZE_PARAMS_FIELDS>;
 
 /** The first-profile step: display name and avatar. */
-export class InitializeParams implements InitializeParamsFields {
-  name?: string;
-  avatar?: string;
-  attributes?: ChatAttribute[];
-
-  constructor(init: Partial<InitializeParamsFields> = {}) {
-    RecordFields.assign(this, init, INITIALIZE_PARAMS_FIELDS);
-  }
-
+export class InitializeParams extends RecordClass.of(INITIALIZE_PARAMS_FIELDS) {
   static fromJson(json: unknown): InitializeParams {
     return new InitializeParams(RecordFields.read(json, INITIALIZE_PARAMS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, INITIALIZE_PARAMS_FIELDS);
   }
 }

@@ -1,6 +1,5 @@
-import type { JsonObject } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordFields } from '../../record-fields';
+import { Field, RecordClass, RecordFields } from '../../record-fields';
 
 const LOGIN_PARAMS_FIELDS = {
   type: Field.required(Field.int32),
@@ -11,20 +10,8 @@ const LOGIN_PARAMS_FIELDS = {
 export type LoginParamsFields = FieldsOf<typeof LOGIN_PARAMS_FIELDS>;
 
 /** Sign-in by username and password. */
-export class LoginParams implements LoginParamsFields {
-  type!: number;
-  username?: string;
-  password?: string;
-
-  constructor(init: LoginParamsFields) {
-    RecordFields.assign(this, init, LOGIN_PARAMS_FIELDS);
-  }
-
+export class LoginParams extends RecordClass.of(LOGIN_PARAMS_FIELDS) {
   static fromJson(json: unknown): LoginParams {
     return new LoginParams(RecordFields.read(json, LOGIN_PARAMS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, LOGIN_PARAMS_FIELDS);
   }
 }

@@ -1,6 +1,5 @@
-import type { JsonObject } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordFields } from '../../record-fields';
+import { Field, RecordClass, RecordFields } from '../../record-fields';
 
 const SEND_CAPTCHA_PARAMS_FIELDS = {
   type: Field.required(Field.int32),
@@ -10,19 +9,8 @@ const SEND_CAPTCHA_PARAMS_FIELDS = {
 export type SendCaptchaParamsFields = FieldsOf<typeof SEND_CAPTCHA_PARAMS_FIELDS>;
 
 /** Asks for a captcha text message; `type` 1 means the username is a phone number. */
-export class SendCaptchaParams implements SendCaptchaParamsFields {
-  type!: number;
-  username?: string;
-
-  constructor(init: SendCaptchaParamsFields) {
-    RecordFields.assign(this, init, SEND_CAPTCHA_PARAMS_FIELDS);
-  }
-
+export class SendCaptchaParams extends RecordClass.of(SEND_CAPTCHA_PARAMS_FIELDS) {
   static fromJson(json: unknown): SendCaptchaParams {
     return new SendCaptchaParams(RecordFields.read(json, SEND_CAPTCHA_PARAMS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, SEND_CAPTCHA_PARAMS_FIELDS);
   }
 }

@@ -1,6 +1,5 @@
-import type { JsonObject } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordFields } from '../../record-fields';
+import { Field, RecordClass, RecordFields } from '../../record-fields';
 
 const UPDATE_PASSWORD_PARAMS_FIELDS = {
   oldPassword: Field.text,
@@ -10,19 +9,8 @@ const UPDATE_PASSWORD_PARAMS_FIELDS = {
 export type UpdatePasswordParamsFields = FieldsOf<typeof UPDATE_PASSWORD_PARAMS_FIELDS>;
 
 /** A password change. */
-export class UpdatePasswordParams implements UpdatePasswordParamsFields {
-  oldPassword?: string;
-  newPassword?: string;
-
-  constructor(init: Partial<UpdatePasswordParamsFields> = {}) {
-    RecordFields.assign(this, init, UPDATE_PASSWORD_PARAMS_FIELDS);
-  }
-
+export class UpdatePasswordParams extends RecordClass.of(UPDATE_PASSWORD_PARAMS_FIELDS) {
   static fromJson(json: unknown): UpdatePasswordParams {
     return new UpdatePasswordParams(RecordFields.read(json, UPDATE_PASSWORD_PARAMS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, UPDATE_PASSWORD_PARAMS_FIELDS);
   }
 }

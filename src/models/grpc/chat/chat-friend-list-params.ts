@@ -1,28 +1,16 @@
-import type { JsonObject } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordFields } from '../../record-fields';
+import { Field, RecordClass, RecordFields } from '../../record-fields';
 
 const CHAT_FRIEND_LIST_PARAMS_FIELDS = {
   size: Field.required(Field.int32),
-  skipNumber: Field.idText,
+  skipNumber: Field.numberText,
 };
 
 export type ChatFriendListParamsFields = FieldsOf<typeof CHAT_FRIEND_LIST_PARAMS_FIELDS>;
 
 /** One page of contacts after `skipNumber` (absent: from the start). */
-export class ChatFriendListParams implements ChatFriendListParamsFields {
-  size!: number;
-  skipNumber?: string;
-
-  constructor(init: ChatFriendListParamsFields) {
-    RecordFields.assign(this, init, CHAT_FRIEND_LIST_PARAMS_FIELDS);
-  }
-
+export class ChatFriendListParams extends RecordClass.of(CHAT_FRIEND_LIST_PARAMS_FIELDS) {
   static fromJson(json: unknown): ChatFriendListParams {
     return new ChatFriendListParams(RecordFields.read(json, CHAT_FRIEND_LIST_PARAMS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, CHAT_FRIEND_LIST_PARAMS_FIELDS);
   }
 }

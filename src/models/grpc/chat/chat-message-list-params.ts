@@ -1,10 +1,9 @@
-import type { JsonObject } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordFields } from '../../record-fields';
+import { Field, RecordClass, RecordFields } from '../../record-fields';
 
 const CHAT_MESSAGE_LIST_PARAMS_FIELDS = {
   size: Field.required(Field.int32),
-  skipNumber: Field.idText,
+  skipNumber: Field.numberText,
   chatId: Field.idText,
   chatType: Field.int32,
 };
@@ -12,21 +11,8 @@ const CHAT_MESSAGE_LIST_PARAMS_FIELDS = {
 export type ChatMessageListParamsFields = FieldsOf<typeof CHAT_MESSAGE_LIST_PARAMS_FIELDS>;
 
 /** One page of a conversation's messages after `skipNumber`. */
-export class ChatMessageListParams implements ChatMessageListParamsFields {
-  size!: number;
-  skipNumber?: string;
-  chatId?: string;
-  chatType?: number;
-
-  constructor(init: ChatMessageListParamsFields) {
-    RecordFields.assign(this, init, CHAT_MESSAGE_LIST_PARAMS_FIELDS);
-  }
-
+export class ChatMessageListParams extends RecordClass.of(CHAT_MESSAGE_LIST_PARAMS_FIELDS) {
   static fromJson(json: unknown): ChatMessageListParams {
     return new ChatMessageListParams(RecordFields.read(json, CHAT_MESSAGE_LIST_PARAMS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, CHAT_MESSAGE_LIST_PARAMS_FIELDS);
   }
 }

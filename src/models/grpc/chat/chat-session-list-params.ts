@@ -1,28 +1,16 @@
-import type { JsonObject } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordFields } from '../../record-fields';
+import { Field, RecordClass, RecordFields } from '../../record-fields';
 
 const CHAT_SESSION_LIST_PARAMS_FIELDS = {
   size: Field.required(Field.int32),
-  skipNumber: Field.idText,
+  skipNumber: Field.numberText,
 };
 
 export type ChatSessionListParamsFields = FieldsOf<typeof CHAT_SESSION_LIST_PARAMS_FIELDS>;
 
 /** One page of conversations after `skipNumber` (absent: from the start). */
-export class ChatSessionListParams implements ChatSessionListParamsFields {
-  size!: number;
-  skipNumber?: string;
-
-  constructor(init: ChatSessionListParamsFields) {
-    RecordFields.assign(this, init, CHAT_SESSION_LIST_PARAMS_FIELDS);
-  }
-
+export class ChatSessionListParams extends RecordClass.of(CHAT_SESSION_LIST_PARAMS_FIELDS) {
   static fromJson(json: unknown): ChatSessionListParams {
     return new ChatSessionListParams(RecordFields.read(json, CHAT_SESSION_LIST_PARAMS_FIELDS));
-  }
-
-  toJson(): JsonObject {
-    return RecordFields.write(this, CHAT_SESSION_LIST_PARAMS_FIELDS);
   }
 }
