@@ -6,9 +6,9 @@ type JsonSource = Record<string, unknown>;
 
 /**
  * How a field's JSON value sits in a table column: as it is, as a 64-bit integer (so that
- * sequence numbers order numerically), as 0/1, or as JSON text.
+ * sequence numbers order numerically), a flag as 0/1, or as JSON text.
  */
-export type ColumnKind = 'plain' | 'int64' | 'flag' | 'json';
+export type ColumnKind = 'plain' | 'int64' | 'bool' | 'json';
 
 /**
  * How one field of a record is read from its JSON key and written back. `read` yields `undefined`
@@ -52,7 +52,7 @@ export class Field {
   static readonly numberText = plain(JsonReader.idText, 'int64');
   static readonly text = plain(JsonReader.text);
   static readonly int32 = plain(JsonReader.int32);
-  static readonly bool = plain(JsonReader.bool, 'flag');
+  static readonly bool = plain(JsonReader.bool, 'bool');
 
   static readonly dateTime: FieldKind<DateTime, false> = {
     required: false,
@@ -104,6 +104,7 @@ function setFields(target: object, init: object, table: FieldTable): void {
   for (const key of Object.keys(table)) fields[key] = source[key];
 }
 
+/** The JSON form of `record`: every key of the table, absent values as `null`. */
 function writeFields(record: object, table: FieldTable): JsonObject {
   const source = record as JsonSource;
   const json: JsonObject = {};

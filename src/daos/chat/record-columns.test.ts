@@ -40,7 +40,7 @@ const tables: { name: string; dao: RecordTable<ChatRecord>; fields: FieldTable }
 function columnType(kind: FieldKind<unknown>): string {
   switch (kind.column) {
     case 'int64':
-    case 'flag':
+    case 'bool':
       return 'integer';
     case 'json':
       return 'text';

@@ -41,7 +41,7 @@ export class RecordTable<T extends ChatRecord> {
 
   constructor(private readonly _spec: RecordTableSpec<T>) {
     this._longs = DaoHelper.columnsOf(_spec.fields, 'int64');
-    this._bools = DaoHelper.columnsOf(_spec.fields, 'flag');
+    this._bools = DaoHelper.columnsOf(_spec.fields, 'bool');
     this._jsons = DaoHelper.columnsOf(_spec.fields, 'json');
   }
 
