@@ -31,7 +31,12 @@ type RequiredKey<F extends FieldTable> = {
 }[keyof F];
 type Flatten<T> = { [K in keyof T]: T[K] };
 
-/** The fields a table describes: optional, except those of a `Field.required(...)` kind. */
+/**
+ * The fields a table describes: optional, except those of a `Field.required(...)` kind. A record
+ * class takes them from its table by declaration merging (`export interface ChatUser extends
+ * ChatUserFields, JsonWritable {}` beside `export class ChatUser`), so they are written once; the
+ * class stays a plain one, with no base class to construct through.
+ */
 export type FieldsOf<F extends FieldTable> = Flatten<
   { [K in keyof F as K extends RequiredKey<F> ? K : never]: FieldValue<F[K]> } & {
     [K in keyof F as K extends RequiredKey<F> ? never : K]?: FieldValue<F[K]>;
@@ -97,22 +102,7 @@ export class Field {
   }
 }
 
-// Untyped on purpose: the typed faces below have already matched the record to its table.
-function setFields(target: object, init: object, table: FieldTable): void {
-  const fields = target as JsonSource;
-  const source = init as JsonSource;
-  for (const key of Object.keys(table)) fields[key] = source[key];
-}
-
-/** The JSON form of `record`: every key of the table, absent values as `null`. */
-function writeFields(record: object, table: FieldTable): JsonObject {
-  const source = record as JsonSource;
-  const json: JsonObject = {};
-  for (const [key, kind] of Object.entries(table)) json[key] = kind.write(source[key]);
-  return json;
-}
-
-/** Reads and writes a record's fields by its table, in table order. */
+/** Reads, writes and copies a record's fields by its table, in table order. */
 export class RecordFields {
   static read<F extends FieldTable>(json: unknown, table: F): FieldsOf<F> {
     const object = JsonReader.object(json);
@@ -124,64 +114,24 @@ export class RecordFields {
   }
 
   static write<F extends FieldTable>(record: FieldsOf<F>, table: F): JsonObject {
-    return writeFields(record, table);
-  }
-}
-
-/** A record made from the table `F`: its fields and its JSON form. */
-export type RecordOf<F extends FieldTable> = FieldsOf<F> & JsonWritable;
-
-// A record whose fields are all optional may be made empty; one with a required field may not.
-type InitArgs<F extends FieldTable> =
-  Partial<FieldsOf<F>> extends FieldsOf<F> ? [init?: FieldsOf<F>] : [init: FieldsOf<F>];
-
-/** The class a record extends, made from its table by `RecordClass.of`. */
-export interface RecordBase<F extends FieldTable> {
-  new (...init: InitArgs<F>): RecordOf<F>;
-  /** The table the record is made from, in JSON key order. */
-  readonly fields: F;
-}
-
-/**
- * Makes the base classes records extend, so that a record's fields, their types and the kinds its
- * table stores them as are written once, in its table. The instances stay plain: every field of
- * the table is an own property (absent ones `undefined`), in table order.
- */
-export class RecordClass {
-  static of<F extends FieldTable>(fields: F): RecordBase<F> {
-    class PlainRecord {
-      static readonly fields = fields;
-
-      constructor(init: Partial<FieldsOf<F>> = {}) {
-        setFields(this, init, fields);
-      }
-
-      toJson(): JsonObject {
-        return writeFields(this, fields);
-      }
+    const source = record as JsonSource;
+    const json: JsonObject = {};
+    for (const [key, kind] of Object.entries(table)) {
+      json[key] = kind.write(source[key]);
     }
-    return PlainRecord as unknown as RecordBase<F>;
+    return json;
   }
 
-  /** A record that is `base` plus `fields`: base's keys first in the JSON form, then these. */
-  static extend<B extends FieldTable, F extends FieldTable>(
-    base: RecordBase<B>,
-    fields: F,
-  ): RecordBase<B & F> {
-    const all: B & F = { ...base.fields, ...fields };
-    const Base = base as unknown as new (init: object) => object;
-    class ExtendedRecord extends Base {
-      static readonly fields = all;
-
-      constructor(init: Partial<FieldsOf<B & F>> = {}) {
-        super(init);
-        setFields(this, init, fields);
-      }
-
-      toJson(): JsonObject {
-        return writeFields(this, all);
-      }
+  /** Sets every field of the table on `record`, absent ones as `undefined`, so all keys exist. */
+  static assign<F extends FieldTable>(
+    record: Partial<FieldsOf<F>>,
+    init: Partial<FieldsOf<F>>,
+    table: F,
+  ): void {
+    const target = record as JsonSource;
+    const source = init as JsonSource;
+    for (const key of Object.keys(table)) {
+      target[key] = source[key];
     }
-    return ExtendedRecord as unknown as RecordBase<B & F>;
   }
 }

@@ -1,4 +1,4 @@
-import { ChatCharacter } from '../../models/chat/chat-character';
+import { CHAT_CHARACTER_FIELDS, ChatCharacter } from '../../models/chat/chat-character';
 import { RecordTable } from './record-table';
 
 export const CHAT_CHARACTER_TABLE =
@@ -7,6 +7,6 @@ export const CHAT_CHARACTER_TABLE =
 /** The `ChatCharacter` table: the user's AI characters. */
 export const ChatCharacterDao = new RecordTable<ChatCharacter>({
   table: 'ChatCharacter',
-  fields: ChatCharacter.fields,
+  fields: CHAT_CHARACTER_FIELDS,
   fromJson: ChatCharacter.fromJson,
 });

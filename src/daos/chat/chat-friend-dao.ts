@@ -1,4 +1,4 @@
-import { ChatFriend } from '../../models/chat/chat-friend';
+import { CHAT_FRIEND_FIELDS, ChatFriend } from '../../models/chat/chat-friend';
 import { RecordTable } from './record-table';
 
 export const CHAT_FRIEND_TABLE =
@@ -7,6 +7,6 @@ export const CHAT_FRIEND_TABLE =
 /** The `ChatFriend` table: contact entries linking the user to a peer. */
 export const ChatFriendDao = new RecordTable<ChatFriend>({
   table: 'ChatFriend',
-  fields: ChatFriend.fields,
+  fields: CHAT_FRIEND_FIELDS,
   fromJson: ChatFriend.fromJson,
 });

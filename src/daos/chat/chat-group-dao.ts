@@ -1,4 +1,4 @@
-import { ChatGroup } from '../../models/chat/chat-group';
+import { CHAT_GROUP_FIELDS, ChatGroup } from '../../models/chat/chat-group';
 import { RecordTable } from './record-table';
 
 export const CHAT_GROUP_TABLE =
@@ -7,6 +7,6 @@ export const CHAT_GROUP_TABLE =
 /** The `ChatGroup` table: chat groups the channel pushes. */
 export const ChatGroupDao = new RecordTable<ChatGroup>({
   table: 'ChatGroup',
-  fields: ChatGroup.fields,
+  fields: CHAT_GROUP_FIELDS,
   fromJson: ChatGroup.fromJson,
 });

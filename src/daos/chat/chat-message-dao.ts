@@ -1,4 +1,4 @@
-import { ChatMessage } from '../../models/chat/chat-message';
+import { CHAT_MESSAGE_FIELDS, ChatMessage } from '../../models/chat/chat-message';
 import { DaoHelper } from '../../utils/dao-helper';
 import { RecordTable } from './record-table';
 
@@ -39,6 +39,6 @@ class ChatMessageTable extends RecordTable<ChatMessage> {
 /** The `ChatMessage` table: every message held locally. */
 export const ChatMessageDao = new ChatMessageTable({
   table: 'ChatMessage',
-  fields: ChatMessage.fields,
+  fields: CHAT_MESSAGE_FIELDS,
   fromJson: ChatMessage.fromJson,
 });

@@ -1,4 +1,4 @@
-import { ChatSession } from '../../models/chat/chat-session';
+import { CHAT_SESSION_FIELDS, ChatSession } from '../../models/chat/chat-session';
 import { DaoHelper } from '../../utils/dao-helper';
 import { RecordTable } from './record-table';
 
@@ -89,6 +89,6 @@ class ChatSessionTable extends RecordTable<ChatSession> {
 /** The `ChatSession` table: the user's conversations with their acknowledgement. */
 export const ChatSessionDao = new ChatSessionTable({
   table: 'ChatSession',
-  fields: ChatSession.fields,
+  fields: CHAT_SESSION_FIELDS,
   fromJson: ChatSession.fromJson,
 });

@@ -1,4 +1,4 @@
-import { ChatUser } from '../../models/chat/chat-user';
+import { CHAT_USER_FIELDS, ChatUser } from '../../models/chat/chat-user';
 import { RecordTable } from './record-table';
 
 export const CHAT_USER_TABLE =
@@ -7,6 +7,6 @@ export const CHAT_USER_TABLE =
 /** The `ChatUser` table: users the channel pushes. */
 export const ChatUserDao = new RecordTable<ChatUser>({
   table: 'ChatUser',
-  fields: ChatUser.fields,
+  fields: CHAT_USER_FIELDS,
   fromJson: ChatUser.fromJson,
 });

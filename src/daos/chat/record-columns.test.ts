@@ -1,9 +1,9 @@
-import { ChatCharacter } from '../../models/chat/chat-character';
-import { ChatFriend } from '../../models/chat/chat-friend';
-import { ChatGroup } from '../../models/chat/chat-group';
-import { ChatMessage } from '../../models/chat/chat-message';
-import { ChatSession } from '../../models/chat/chat-session';
-import { ChatUser } from '../../models/chat/chat-user';
+import { CHAT_CHARACTER_FIELDS } from '../../models/chat/chat-character';
+import { CHAT_FRIEND_FIELDS } from '../../models/chat/chat-friend';
+import { CHAT_GROUP_FIELDS } from '../../models/chat/chat-group';
+import { CHAT_MESSAGE_FIELDS } from '../../models/chat/chat-message';
+import { CHAT_SESSION_FIELDS } from '../../models/chat/chat-session';
+import { CHAT_USER_FIELDS } from '../../models/chat/chat-user';
 import type { FieldKind, FieldTable } from '../../models/record-fields';
 import { Field } from '../../models/record-fields';
 import type { SqlDatabase } from '../../platform/sqlite';
@@ -27,12 +27,12 @@ afterAll(async () => {
 });
 
 const tables: { name: string; dao: RecordTable<ChatRecord>; fields: FieldTable }[] = [
-  { name: 'ChatCharacter', dao: ChatCharacterDao, fields: ChatCharacter.fields },
-  { name: 'ChatSession', dao: ChatSessionDao, fields: ChatSession.fields },
-  { name: 'ChatMessage', dao: ChatMessageDao, fields: ChatMessage.fields },
-  { name: 'ChatUser', dao: ChatUserDao, fields: ChatUser.fields },
-  { name: 'ChatFriend', dao: ChatFriendDao, fields: ChatFriend.fields },
-  { name: 'ChatGroup', dao: ChatGroupDao, fields: ChatGroup.fields },
+  { name: 'ChatCharacter', dao: ChatCharacterDao, fields: CHAT_CHARACTER_FIELDS },
+  { name: 'ChatSession', dao: ChatSessionDao, fields: CHAT_SESSION_FIELDS },
+  { name: 'ChatMessage', dao: ChatMessageDao, fields: CHAT_MESSAGE_FIELDS },
+  { name: 'ChatUser', dao: ChatUserDao, fields: CHAT_USER_FIELDS },
+  { name: 'ChatFriend', dao: ChatFriendDao, fields: CHAT_FRIEND_FIELDS },
+  { name: 'ChatGroup', dao: ChatGroupDao, fields: CHAT_GROUP_FIELDS },
 ];
 
 // What the schema must declare for a field of each kind, so that rows read back as written:

@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
 const ADVERTISE_FIELDS = {
   id: Field.idText,
@@ -16,9 +17,19 @@ const ADVERTISE_FIELDS = {
 
 export type AdvertiseFields = FieldsOf<typeof ADVERTISE_FIELDS>;
 
+export interface Advertise extends AdvertiseFields, JsonWritable {}
+
 /** One advertisement; `type` 1 splash, 2 banner carousel, 3 list. */
-export class Advertise extends RecordClass.of(ADVERTISE_FIELDS) {
+export class Advertise {
+  constructor(init: Partial<AdvertiseFields> = {}) {
+    RecordFields.assign(this, init, ADVERTISE_FIELDS);
+  }
+
   static fromJson(json: unknown): Advertise {
     return new Advertise(RecordFields.read(json, ADVERTISE_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, ADVERTISE_FIELDS);
   }
 }

@@ -1,8 +1,9 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 import { ChatAttribute } from './chat-attribute';
 
-const CHAT_CHARACTER_FIELDS = {
+export const CHAT_CHARACTER_FIELDS = {
   id: Field.idText,
   number: Field.numberText,
   userId: Field.idText,
@@ -20,9 +21,19 @@ const CHAT_CHARACTER_FIELDS = {
 
 export type ChatCharacterFields = FieldsOf<typeof CHAT_CHARACTER_FIELDS>;
 
+export interface ChatCharacter extends ChatCharacterFields, JsonWritable {}
+
 /** One AI character. */
-export class ChatCharacter extends RecordClass.of(CHAT_CHARACTER_FIELDS) {
+export class ChatCharacter {
+  constructor(init: Partial<ChatCharacterFields> = {}) {
+    RecordFields.assign(this, init, CHAT_CHARACTER_FIELDS);
+  }
+
   static fromJson(json: unknown): ChatCharacter {
     return new ChatCharacter(RecordFields.read(json, CHAT_CHARACTER_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, CHAT_CHARACTER_FIELDS);
   }
 }

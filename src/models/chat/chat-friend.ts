@@ -1,7 +1,8 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
-const CHAT_FRIEND_FIELDS = {
+export const CHAT_FRIEND_FIELDS = {
   id: Field.idText,
   number: Field.numberText,
   userId: Field.idText,
@@ -15,9 +16,19 @@ const CHAT_FRIEND_FIELDS = {
 
 export type ChatFriendFields = FieldsOf<typeof CHAT_FRIEND_FIELDS>;
 
+export interface ChatFriend extends ChatFriendFields, JsonWritable {}
+
 /** A contact entry linking the user to a peer. */
-export class ChatFriend extends RecordClass.of(CHAT_FRIEND_FIELDS) {
+export class ChatFriend {
+  constructor(init: Partial<ChatFriendFields> = {}) {
+    RecordFields.assign(this, init, CHAT_FRIEND_FIELDS);
+  }
+
   static fromJson(json: unknown): ChatFriend {
     return new ChatFriend(RecordFields.read(json, CHAT_FRIEND_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, CHAT_FRIEND_FIELDS);
   }
 }

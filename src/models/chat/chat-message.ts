@@ -1,7 +1,8 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
-const CHAT_MESSAGE_FIELDS = {
+export const CHAT_MESSAGE_FIELDS = {
   id: Field.idText,
   number: Field.numberText,
   userId: Field.idText,
@@ -19,8 +20,10 @@ const CHAT_MESSAGE_FIELDS = {
 /** The JSON fields plus `showPellet`, which the chat screen keeps on the record itself. */
 export type ChatMessageFields = FieldsOf<typeof CHAT_MESSAGE_FIELDS> & { showPellet?: boolean };
 
+export interface ChatMessage extends FieldsOf<typeof CHAT_MESSAGE_FIELDS>, JsonWritable {}
+
 /** One chat message. */
-export class ChatMessage extends RecordClass.of(CHAT_MESSAGE_FIELDS) {
+export class ChatMessage {
   /**
    * Set by the chat screen alone: whether the time label is drawn above this message (absent:
    * drawn). Never part of the JSON form.
@@ -28,11 +31,15 @@ export class ChatMessage extends RecordClass.of(CHAT_MESSAGE_FIELDS) {
   showPellet?: boolean;
 
   constructor(init: Partial<ChatMessageFields> = {}) {
-    super(init);
+    RecordFields.assign(this, init, CHAT_MESSAGE_FIELDS);
     this.showPellet = init.showPellet;
   }
 
   static fromJson(json: unknown): ChatMessage {
     return new ChatMessage(RecordFields.read(json, CHAT_MESSAGE_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, CHAT_MESSAGE_FIELDS);
   }
 }

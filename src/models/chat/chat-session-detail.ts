@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 import { ChatCharacter } from './chat-character';
 import { ChatFriend } from './chat-friend';
 import { ChatGroup } from './chat-group';
@@ -18,9 +19,19 @@ const CHAT_SESSION_DETAIL_FIELDS = {
 
 export type ChatSessionDetailFields = FieldsOf<typeof CHAT_SESSION_DETAIL_FIELDS>;
 
+export interface ChatSessionDetail extends ChatSessionDetailFields, JsonWritable {}
+
 /** A conversation with its peer records and its newest messages. */
-export class ChatSessionDetail extends RecordClass.of(CHAT_SESSION_DETAIL_FIELDS) {
+export class ChatSessionDetail {
+  constructor(init: Partial<ChatSessionDetailFields> = {}) {
+    RecordFields.assign(this, init, CHAT_SESSION_DETAIL_FIELDS);
+  }
+
   static fromJson(json: unknown): ChatSessionDetail {
     return new ChatSessionDetail(RecordFields.read(json, CHAT_SESSION_DETAIL_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, CHAT_SESSION_DETAIL_FIELDS);
   }
 }

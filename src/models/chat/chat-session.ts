@@ -1,7 +1,8 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
-const CHAT_SESSION_FIELDS = {
+export const CHAT_SESSION_FIELDS = {
   id: Field.idText,
   number: Field.numberText,
   userId: Field.idText,
@@ -21,9 +22,19 @@ const CHAT_SESSION_FIELDS = {
 
 export type ChatSessionFields = FieldsOf<typeof CHAT_SESSION_FIELDS>;
 
+export interface ChatSession extends ChatSessionFields, JsonWritable {}
+
 /** One conversation of the signed-in user. */
-export class ChatSession extends RecordClass.of(CHAT_SESSION_FIELDS) {
+export class ChatSession {
+  constructor(init: Partial<ChatSessionFields> = {}) {
+    RecordFields.assign(this, init, CHAT_SESSION_FIELDS);
+  }
+
   static fromJson(json: unknown): ChatSession {
     return new ChatSession(RecordFields.read(json, CHAT_SESSION_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, CHAT_SESSION_FIELDS);
   }
 }

@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
 const ALIYUN_OSS_CREDENTIAL_FIELDS = {
   endpoint: Field.text,
@@ -13,9 +14,19 @@ const ALIYUN_OSS_CREDENTIAL_FIELDS = {
 
 export type AliyunOSSCredentialFields = FieldsOf<typeof ALIYUN_OSS_CREDENTIAL_FIELDS>;
 
+export interface AliyunOSSCredential extends AliyunOSSCredentialFields, JsonWritable {}
+
 /** A short-lived object-storage upload credential. */
-export class AliyunOSSCredential extends RecordClass.of(ALIYUN_OSS_CREDENTIAL_FIELDS) {
+export class AliyunOSSCredential {
+  constructor(init: Partial<AliyunOSSCredentialFields> = {}) {
+    RecordFields.assign(this, init, ALIYUN_OSS_CREDENTIAL_FIELDS);
+  }
+
   static fromJson(json: unknown): AliyunOSSCredential {
     return new AliyunOSSCredential(RecordFields.read(json, ALIYUN_OSS_CREDENTIAL_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, ALIYUN_OSS_CREDENTIAL_FIELDS);
   }
 }

@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
 const DICT_FIELDS = {
   id: Field.idText,
@@ -16,9 +17,19 @@ const DICT_FIELDS = {
 
 export type DictFields = FieldsOf<typeof DICT_FIELDS>;
 
+export interface Dict extends DictFields, JsonWritable {}
+
 /** One server dictionary entry. */
-export class Dict extends RecordClass.of(DICT_FIELDS) {
+export class Dict {
+  constructor(init: Partial<DictFields> = {}) {
+    RecordFields.assign(this, init, DICT_FIELDS);
+  }
+
   static fromJson(json: unknown): Dict {
     return new Dict(RecordFields.read(json, DICT_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, DICT_FIELDS);
   }
 }

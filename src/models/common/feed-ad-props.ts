@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
 const FEED_AD_PROPS_FIELDS = {
   enabled: Field.bool,
@@ -8,9 +9,19 @@ const FEED_AD_PROPS_FIELDS = {
 
 export type FeedAdPropsFields = FieldsOf<typeof FEED_AD_PROPS_FIELDS>;
 
+export interface FeedAdProps extends FeedAdPropsFields, JsonWritable {}
+
 /** List advertising settings; an absent `enabled` counts as off. */
-export class FeedAdProps extends RecordClass.of(FEED_AD_PROPS_FIELDS) {
+export class FeedAdProps {
+  constructor(init: Partial<FeedAdPropsFields> = {}) {
+    RecordFields.assign(this, init, FEED_AD_PROPS_FIELDS);
+  }
+
   static fromJson(json: unknown): FeedAdProps {
     return new FeedAdProps(RecordFields.read(json, FEED_AD_PROPS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, FEED_AD_PROPS_FIELDS);
   }
 }

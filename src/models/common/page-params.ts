@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
 const PAGE_PARAMS_FIELDS = {
   current: Field.required(Field.int32),
@@ -8,9 +9,19 @@ const PAGE_PARAMS_FIELDS = {
 
 export type PageParamsFields = FieldsOf<typeof PAGE_PARAMS_FIELDS>;
 
+export interface PageParams extends PageParamsFields, JsonWritable {}
+
 /** One page of a list; `current` counts from 1. */
-export class PageParams extends RecordClass.of(PAGE_PARAMS_FIELDS) {
+export class PageParams {
+  constructor(init: PageParamsFields) {
+    RecordFields.assign(this, init, PAGE_PARAMS_FIELDS);
+  }
+
   static fromJson(json: unknown): PageParams {
     return new PageParams(RecordFields.read(json, PAGE_PARAMS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, PAGE_PARAMS_FIELDS);
   }
 }

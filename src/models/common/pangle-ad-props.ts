@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
 const PANGLE_AD_PROPS_FIELDS = {
   appName: Field.text,
@@ -13,9 +14,19 @@ const PANGLE_AD_PROPS_FIELDS = {
 
 export type PangleAdPropsFields = FieldsOf<typeof PANGLE_AD_PROPS_FIELDS>;
 
+export interface PangleAdProps extends PangleAdPropsFields, JsonWritable {}
+
 /** Identifiers registered with the ads SDK. */
-export class PangleAdProps extends RecordClass.of(PANGLE_AD_PROPS_FIELDS) {
+export class PangleAdProps {
+  constructor(init: Partial<PangleAdPropsFields> = {}) {
+    RecordFields.assign(this, init, PANGLE_AD_PROPS_FIELDS);
+  }
+
   static fromJson(json: unknown): PangleAdProps {
     return new PangleAdProps(RecordFields.read(json, PANGLE_AD_PROPS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, PANGLE_AD_PROPS_FIELDS);
   }
 }

@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
 const SPLASH_AD_PROPS_FIELDS = {
   enabled: Field.bool,
@@ -8,9 +9,19 @@ const SPLASH_AD_PROPS_FIELDS = {
 
 export type SplashAdPropsFields = FieldsOf<typeof SPLASH_AD_PROPS_FIELDS>;
 
+export interface SplashAdProps extends SplashAdPropsFields, JsonWritable {}
+
 /** Splash advertising settings; an absent `enabled` counts as off. */
-export class SplashAdProps extends RecordClass.of(SPLASH_AD_PROPS_FIELDS) {
+export class SplashAdProps {
+  constructor(init: Partial<SplashAdPropsFields> = {}) {
+    RecordFields.assign(this, init, SPLASH_AD_PROPS_FIELDS);
+  }
+
   static fromJson(json: unknown): SplashAdProps {
     return new SplashAdProps(RecordFields.read(json, SPLASH_AD_PROPS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, SPLASH_AD_PROPS_FIELDS);
   }
 }

@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
 const UPLOAD_FILES_PARAMS_FIELDS = {
   dir: Field.text,
@@ -8,9 +9,19 @@ const UPLOAD_FILES_PARAMS_FIELDS = {
 
 export type UploadFilesParamsFields = FieldsOf<typeof UPLOAD_FILES_PARAMS_FIELDS>;
 
+export interface UploadFilesParams extends UploadFilesParamsFields, JsonWritable {}
+
 /** Upload of several local files into the folder `dir`. */
-export class UploadFilesParams extends RecordClass.of(UPLOAD_FILES_PARAMS_FIELDS) {
+export class UploadFilesParams {
+  constructor(init: Partial<UploadFilesParamsFields> = {}) {
+    RecordFields.assign(this, init, UPLOAD_FILES_PARAMS_FIELDS);
+  }
+
   static fromJson(json: unknown): UploadFilesParams {
     return new UploadFilesParams(RecordFields.read(json, UPLOAD_FILES_PARAMS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, UPLOAD_FILES_PARAMS_FIELDS);
   }
 }

@@ -1,6 +1,7 @@
+import type { JsonObject, JsonWritable } from '../json';
 import { JsonConversionError } from '../json';
 import type { FieldKind, FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
 /** Raw bytes, carried in JSON as an array of byte values. */
 const BYTES: FieldKind<Uint8Array, false> = {
@@ -35,9 +36,19 @@ const UPLOAD_OBJECT_PARAMS_FIELDS = {
 
 export type UploadObjectParamsFields = FieldsOf<typeof UPLOAD_OBJECT_PARAMS_FIELDS>;
 
+export interface UploadObjectParams extends UploadObjectParamsFields, JsonWritable {}
+
 /** Upload of bytes; `type` is the file extension. */
-export class UploadObjectParams extends RecordClass.of(UPLOAD_OBJECT_PARAMS_FIELDS) {
+export class UploadObjectParams {
+  constructor(init: Partial<UploadObjectParamsFields> = {}) {
+    RecordFields.assign(this, init, UPLOAD_OBJECT_PARAMS_FIELDS);
+  }
+
   static fromJson(json: unknown): UploadObjectParams {
     return new UploadObjectParams(RecordFields.read(json, UPLOAD_OBJECT_PARAMS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, UPLOAD_OBJECT_PARAMS_FIELDS);
   }
 }

@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
 const FEEDBACK_COMMENT_FIELDS = {
   id: Field.idText,
@@ -18,8 +19,10 @@ export type FeedbackCommentFields = FieldsOf<typeof FEEDBACK_COMMENT_FIELDS> & {
   showPellet?: boolean;
 };
 
+export interface FeedbackComment extends FieldsOf<typeof FEEDBACK_COMMENT_FIELDS>, JsonWritable {}
+
 /** One entry of a feedback conversation. */
-export class FeedbackComment extends RecordClass.of(FEEDBACK_COMMENT_FIELDS) {
+export class FeedbackComment {
   /**
    * Set by the feedback conversation screen alone: whether the time label is drawn above this
    * entry. Never part of the JSON form.
@@ -27,11 +30,15 @@ export class FeedbackComment extends RecordClass.of(FEEDBACK_COMMENT_FIELDS) {
   showPellet?: boolean;
 
   constructor(init: Partial<FeedbackCommentFields> = {}) {
-    super(init);
+    RecordFields.assign(this, init, FEEDBACK_COMMENT_FIELDS);
     this.showPellet = init.showPellet;
   }
 
   static fromJson(json: unknown): FeedbackComment {
     return new FeedbackComment(RecordFields.read(json, FEEDBACK_COMMENT_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, FEEDBACK_COMMENT_FIELDS);
   }
 }

@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 import { FeedbackComment } from './feedback-comment';
 
 const FEEDBACK_FIELDS = {
@@ -15,9 +16,19 @@ const FEEDBACK_FIELDS = {
 
 export type FeedbackFields = FieldsOf<typeof FEEDBACK_FIELDS>;
 
+export interface Feedback extends FeedbackFields, JsonWritable {}
+
 /** One feedback thread of the user. */
-export class Feedback extends RecordClass.of(FEEDBACK_FIELDS) {
+export class Feedback {
+  constructor(init: Partial<FeedbackFields> = {}) {
+    RecordFields.assign(this, init, FEEDBACK_FIELDS);
+  }
+
   static fromJson(json: unknown): Feedback {
     return new Feedback(RecordFields.read(json, FEEDBACK_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, FEEDBACK_FIELDS);
   }
 }

@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
-import { Field, RecordClass, RecordFields } from '../record-fields';
+import { Field, RecordFields } from '../record-fields';
 
 const UPGRADE_FIELDS = {
   id: Field.idText,
@@ -16,9 +17,19 @@ const UPGRADE_FIELDS = {
 
 export type UpgradeFields = FieldsOf<typeof UPGRADE_FIELDS>;
 
+export interface Upgrade extends UpgradeFields, JsonWritable {}
+
 /** The newest release for the client's channel. */
-export class Upgrade extends RecordClass.of(UPGRADE_FIELDS) {
+export class Upgrade {
+  constructor(init: Partial<UpgradeFields> = {}) {
+    RecordFields.assign(this, init, UPGRADE_FIELDS);
+  }
+
   static fromJson(json: unknown): Upgrade {
     return new Upgrade(RecordFields.read(json, UPGRADE_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, UPGRADE_FIELDS);
   }
 }

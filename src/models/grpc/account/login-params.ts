@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordClass, RecordFields } from '../../record-fields';
+import { Field, RecordFields } from '../../record-fields';
 
 const LOGIN_PARAMS_FIELDS = {
   type: Field.required(Field.int32),
@@ -9,9 +10,19 @@ const LOGIN_PARAMS_FIELDS = {
 
 export type LoginParamsFields = FieldsOf<typeof LOGIN_PARAMS_FIELDS>;
 
+export interface LoginParams extends LoginParamsFields, JsonWritable {}
+
 /** Sign-in by username and password. */
-export class LoginParams extends RecordClass.of(LOGIN_PARAMS_FIELDS) {
+export class LoginParams {
+  constructor(init: LoginParamsFields) {
+    RecordFields.assign(this, init, LOGIN_PARAMS_FIELDS);
+  }
+
   static fromJson(json: unknown): LoginParams {
     return new LoginParams(RecordFields.read(json, LOGIN_PARAMS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, LOGIN_PARAMS_FIELDS);
   }
 }

@@ -1,6 +1,7 @@
-import { ChatUser } from '../../chat/chat-user';
+import { CHAT_USER_FIELDS, ChatUser } from '../../chat/chat-user';
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordClass, RecordFields } from '../../record-fields';
+import { Field, RecordFields } from '../../record-fields';
 
 const ACCOUNT_FIELDS = {
   phone: Field.text,
@@ -14,13 +15,24 @@ const ACCOUNT_FIELDS = {
 };
 
 // The chat user's keys come first in the JSON form, then the account's.
-const LoginUserDetailBase = RecordClass.extend(ChatUser, ACCOUNT_FIELDS);
+const LOGIN_USER_DETAIL_FIELDS = { ...CHAT_USER_FIELDS, ...ACCOUNT_FIELDS };
 
-export type LoginUserDetailFields = FieldsOf<typeof LoginUserDetailBase.fields>;
+export type LoginUserDetailFields = FieldsOf<typeof LOGIN_USER_DETAIL_FIELDS>;
+
+export interface LoginUserDetail extends LoginUserDetailFields, JsonWritable {}
 
 /** The signed-in user: the chat user plus the account and its session token. */
-export class LoginUserDetail extends LoginUserDetailBase {
-  static fromJson(json: unknown): LoginUserDetail {
-    return new LoginUserDetail(RecordFields.read(json, LoginUserDetailBase.fields));
+export class LoginUserDetail extends ChatUser {
+  constructor(init: Partial<LoginUserDetailFields> = {}) {
+    super(init);
+    RecordFields.assign(this, init, ACCOUNT_FIELDS);
+  }
+
+  static override fromJson(json: unknown): LoginUserDetail {
+    return new LoginUserDetail(RecordFields.read(json, LOGIN_USER_DETAIL_FIELDS));
+  }
+
+  override toJson(): JsonObject {
+    return RecordFields.write(this, LOGIN_USER_DETAIL_FIELDS);
   }
 }

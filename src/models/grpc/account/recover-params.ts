@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordClass, RecordFields } from '../../record-fields';
+import { Field, RecordFields } from '../../record-fields';
 
 const RECOVER_PARAMS_FIELDS = {
   type: Field.required(Field.int32),
@@ -10,9 +11,19 @@ const RECOVER_PARAMS_FIELDS = {
 
 export type RecoverParamsFields = FieldsOf<typeof RECOVER_PARAMS_FIELDS>;
 
+export interface RecoverParams extends RecoverParamsFields, JsonWritable {}
+
 /** Password recovery with a captcha; `password` is the new password. */
-export class RecoverParams extends RecordClass.of(RECOVER_PARAMS_FIELDS) {
+export class RecoverParams {
+  constructor(init: RecoverParamsFields) {
+    RecordFields.assign(this, init, RECOVER_PARAMS_FIELDS);
+  }
+
   static fromJson(json: unknown): RecoverParams {
     return new RecoverParams(RecordFields.read(json, RECOVER_PARAMS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, RECOVER_PARAMS_FIELDS);
   }
 }

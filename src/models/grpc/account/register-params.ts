@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordClass, RecordFields } from '../../record-fields';
+import { Field, RecordFields } from '../../record-fields';
 
 const REGISTER_PARAMS_FIELDS = {
   type: Field.required(Field.int32),
@@ -10,9 +11,19 @@ const REGISTER_PARAMS_FIELDS = {
 
 export type RegisterParamsFields = FieldsOf<typeof REGISTER_PARAMS_FIELDS>;
 
+export interface RegisterParams extends RegisterParamsFields, JsonWritable {}
+
 /** Sign-up with a captcha. */
-export class RegisterParams extends RecordClass.of(REGISTER_PARAMS_FIELDS) {
+export class RegisterParams {
+  constructor(init: RegisterParamsFields) {
+    RecordFields.assign(this, init, REGISTER_PARAMS_FIELDS);
+  }
+
   static fromJson(json: unknown): RegisterParams {
     return new RegisterParams(RecordFields.read(json, REGISTER_PARAMS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, REGISTER_PARAMS_FIELDS);
   }
 }

@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordClass, RecordFields } from '../../record-fields';
+import { Field, RecordFields } from '../../record-fields';
 
 const UPDATE_PASSWORD_PARAMS_FIELDS = {
   oldPassword: Field.text,
@@ -8,9 +9,19 @@ const UPDATE_PASSWORD_PARAMS_FIELDS = {
 
 export type UpdatePasswordParamsFields = FieldsOf<typeof UPDATE_PASSWORD_PARAMS_FIELDS>;
 
+export interface UpdatePasswordParams extends UpdatePasswordParamsFields, JsonWritable {}
+
 /** A password change. */
-export class UpdatePasswordParams extends RecordClass.of(UPDATE_PASSWORD_PARAMS_FIELDS) {
+export class UpdatePasswordParams {
+  constructor(init: Partial<UpdatePasswordParamsFields> = {}) {
+    RecordFields.assign(this, init, UPDATE_PASSWORD_PARAMS_FIELDS);
+  }
+
   static fromJson(json: unknown): UpdatePasswordParams {
     return new UpdatePasswordParams(RecordFields.read(json, UPDATE_PASSWORD_PARAMS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, UPDATE_PASSWORD_PARAMS_FIELDS);
   }
 }

@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordClass, RecordFields } from '../../record-fields';
+import { Field, RecordFields } from '../../record-fields';
 
 const UPDATE_PROFILE_PARAMS_FIELDS = {
   name: Field.text,
@@ -8,9 +9,19 @@ const UPDATE_PROFILE_PARAMS_FIELDS = {
 
 export type UpdateProfileParamsFields = FieldsOf<typeof UPDATE_PROFILE_PARAMS_FIELDS>;
 
+export interface UpdateProfileParams extends UpdateProfileParamsFields, JsonWritable {}
+
 /** A profile change; absent fields stay as they are. */
-export class UpdateProfileParams extends RecordClass.of(UPDATE_PROFILE_PARAMS_FIELDS) {
+export class UpdateProfileParams {
+  constructor(init: Partial<UpdateProfileParamsFields> = {}) {
+    RecordFields.assign(this, init, UPDATE_PROFILE_PARAMS_FIELDS);
+  }
+
   static fromJson(json: unknown): UpdateProfileParams {
     return new UpdateProfileParams(RecordFields.read(json, UPDATE_PROFILE_PARAMS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, UPDATE_PROFILE_PARAMS_FIELDS);
   }
 }

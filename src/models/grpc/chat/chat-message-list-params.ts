@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordClass, RecordFields } from '../../record-fields';
+import { Field, RecordFields } from '../../record-fields';
 
 const CHAT_MESSAGE_LIST_PARAMS_FIELDS = {
   size: Field.required(Field.int32),
@@ -10,9 +11,19 @@ const CHAT_MESSAGE_LIST_PARAMS_FIELDS = {
 
 export type ChatMessageListParamsFields = FieldsOf<typeof CHAT_MESSAGE_LIST_PARAMS_FIELDS>;
 
+export interface ChatMessageListParams extends ChatMessageListParamsFields, JsonWritable {}
+
 /** One page of a conversation's messages after `skipNumber`. */
-export class ChatMessageListParams extends RecordClass.of(CHAT_MESSAGE_LIST_PARAMS_FIELDS) {
+export class ChatMessageListParams {
+  constructor(init: ChatMessageListParamsFields) {
+    RecordFields.assign(this, init, CHAT_MESSAGE_LIST_PARAMS_FIELDS);
+  }
+
   static fromJson(json: unknown): ChatMessageListParams {
     return new ChatMessageListParams(RecordFields.read(json, CHAT_MESSAGE_LIST_PARAMS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, CHAT_MESSAGE_LIST_PARAMS_FIELDS);
   }
 }

@@ -1,5 +1,6 @@
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
-import { Field, RecordClass, RecordFields } from '../../record-fields';
+import { Field, RecordFields } from '../../record-fields';
 
 const CHAT_SESSION_LIST_PARAMS_FIELDS = {
   size: Field.required(Field.int32),
@@ -8,9 +9,19 @@ const CHAT_SESSION_LIST_PARAMS_FIELDS = {
 
 export type ChatSessionListParamsFields = FieldsOf<typeof CHAT_SESSION_LIST_PARAMS_FIELDS>;
 
+export interface ChatSessionListParams extends ChatSessionListParamsFields, JsonWritable {}
+
 /** One page of conversations after `skipNumber` (absent: from the start). */
-export class ChatSessionListParams extends RecordClass.of(CHAT_SESSION_LIST_PARAMS_FIELDS) {
+export class ChatSessionListParams {
+  constructor(init: ChatSessionListParamsFields) {
+    RecordFields.assign(this, init, CHAT_SESSION_LIST_PARAMS_FIELDS);
+  }
+
   static fromJson(json: unknown): ChatSessionListParams {
     return new ChatSessionListParams(RecordFields.read(json, CHAT_SESSION_LIST_PARAMS_FIELDS));
+  }
+
+  toJson(): JsonObject {
+    return RecordFields.write(this, CHAT_SESSION_LIST_PARAMS_FIELDS);
   }
 }
