@@ -19,7 +19,9 @@ export class DaoHelper {
 
   /** The keys of `fields` whose column holds the value as `kind`, in table order. */
   static columnsOf(fields: FieldTable, kind: ColumnKind): string[] {
-    return Object.keys(fields).filter((key) => fields[key].column === kind);
+    return Object.entries(fields)
+      .filter(([, field]) => field.column === kind)
+      .map(([key]) => key);
   }
 
   static encodeLong(row: DaoRow, key: string): void {
