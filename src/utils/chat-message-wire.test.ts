@@ -117,7 +117,7 @@ function jsonFormRows(list: WrappedList): unknown[][] {
   const records =
     ProtoBridge.toWrappedList(list, ChatMessageSchema, ChatMessage.fromJson).records ?? [];
   return records.map((record) => {
-    const values = ChatMessageDao.table.values(record);
+    const values = ChatMessageDao.values(record);
     expect(Object.keys(values)).toEqual([...CHAT_MESSAGE_COLUMNS]);
     return Object.values(values);
   });

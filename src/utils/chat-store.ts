@@ -181,7 +181,7 @@ export class ChatStore {
             await ChatStore._yield();
           }
           if (rows.length > 0) {
-            await ChatMessageDao.table.upsertRows(CHAT_MESSAGE_COLUMNS, rows);
+            await ChatMessageDao.upsertRows(CHAT_MESSAGE_COLUMNS, rows);
             EventHelper.publish(
               new ChatMessageEvent({ rows: { rows, record: ChatMessageWire.record } }),
             );

@@ -1,5 +1,6 @@
 import { Mutex } from 'async-mutex';
 
+import type { ColumnKind, FieldTable } from '../models/record-fields';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sqlite';
 
 /** A record's JSON form on its way to or from a table row. */
@@ -15,6 +16,13 @@ const INT64_MAX = (BigInt(1) << BigInt(63)) - BigInt(1);
  */
 export class DaoHelper {
   private static readonly _locks = new WeakMap<SqlDatabase, Mutex>();
+
+  /** The keys of `fields` whose column holds the value as `kind`, in table order. */
+  static columnsOf(fields: FieldTable, kind: ColumnKind): string[] {
+    return Object.entries(fields)
+      .filter(([, field]) => field.column === kind)
+      .map(([key]) => key);
+  }
 
   static encodeLong(row: DaoRow, key: string): void {
     const value = row[key];

@@ -235,9 +235,9 @@ export class PushDispatch {
     let published = received;
     await DaoHelper.lockOf(database).runExclusive(async () => {
       const batch = database.batch();
-      if (message) ChatMessageDao.table.addUpsert(batch, message);
+      if (message) ChatMessageDao.addUpsert(batch, message);
       if (received) {
-        const merged = await ChatSessionDao.table.addMergedUpsert(
+        const merged = await ChatSessionDao.addMergedUpsert(
           batch,
           received,
           PushDispatch._mergeWith(message ? [message] : []),

@@ -1,6 +1,6 @@
-import { ChatMessage } from '../../models/chat/chat-message';
+import { CHAT_MESSAGE_FIELDS, ChatMessage } from '../../models/chat/chat-message';
 import { DaoHelper } from '../../utils/dao-helper';
-import { recordDao } from './record-dao';
+import { RecordTable } from './record-table';
 
 export const CHAT_MESSAGE_TABLE =
   'create table ChatMessage(id text primary key, number integer, userId text, peerId text, chatId text, chatType integer, type integer, content text, images text, createTime text, updateTime text, deleted integer)';
@@ -11,21 +11,14 @@ export const CHAT_MESSAGE_INDEXES = [
 
 const PAGE_SIZE = 20;
 
-/** The `ChatMessage` table: every message held locally. */
-export class ChatMessageDao extends recordDao<ChatMessage>({
-  table: 'ChatMessage',
-  longs: ['number'],
-  bools: ['deleted'],
-  jsons: ['images'],
-  fromJson: ChatMessage.fromJson,
-}) {
+class ChatMessageTable extends RecordTable<ChatMessage> {
   /** One page of a conversation's messages, newest first, below `number` when given. */
-  static listByChatIdAndChatType(
+  listByChatIdAndChatType(
     number: string | undefined,
     chatId: string,
     chatType: number,
   ): Promise<ChatMessage[]> {
-    return ChatMessageDao.table.query(
+    return this.query(
       number === undefined
         ? {
             where: 'chatId = ? and chatType = ?',
@@ -42,3 +35,10 @@ export class ChatMessageDao extends recordDao<ChatMessage>({
     );
   }
 }
+
+/** The `ChatMessage` table: every message held locally. */
+export const ChatMessageDao = new ChatMessageTable({
+  table: 'ChatMessage',
+  fields: CHAT_MESSAGE_FIELDS,
+  fromJson: ChatMessage.fromJson,
+});

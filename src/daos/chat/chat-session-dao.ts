@@ -1,6 +1,6 @@
-import { ChatSession } from '../../models/chat/chat-session';
+import { CHAT_SESSION_FIELDS, ChatSession } from '../../models/chat/chat-session';
 import { DaoHelper } from '../../utils/dao-helper';
-import { recordDao } from './record-dao';
+import { RecordTable } from './record-table';
 
 export const CHAT_SESSION_TABLE =
   'create table ChatSession(id text primary key, number integer, userId text, peerId text, chatId text, chatType integer, ackMessageId text, ackMessageNumber integer, lastMessageId text, lastMessageNumber integer, startMessageId text, startMessageNumber integer, createTime text, updateTime text, deleted integer)';
@@ -12,19 +12,9 @@ export const CHAT_SESSION_INDEXES = [
 
 const PAGE_SIZE = 20;
 
-/** The `ChatSession` table: the user's conversations with their acknowledgement. */
-export class ChatSessionDao extends recordDao<ChatSession>({
-  table: 'ChatSession',
-  longs: ['number', 'ackMessageNumber', 'lastMessageNumber', 'startMessageNumber'],
-  bools: ['deleted'],
-  jsons: [],
-  fromJson: ChatSession.fromJson,
-}) {
-  static async getByChatIdAndChatType(
-    chatId: string,
-    chatType: number,
-  ): Promise<ChatSession | undefined> {
-    const [session] = await ChatSessionDao.table.query({
+class ChatSessionTable extends RecordTable<ChatSession> {
+  async getByChatIdAndChatType(chatId: string, chatType: number): Promise<ChatSession | undefined> {
+    const [session] = await this.query({
       where: 'chatId = ? and chatType = ?',
       whereArgs: [chatId, chatType],
       limit: 1,
@@ -33,8 +23,8 @@ export class ChatSessionDao extends recordDao<ChatSession>({
   }
 
   /** One page of the conversation list, newest first, below `number` when given. */
-  static list(number?: string): Promise<ChatSession[]> {
-    return ChatSessionDao.table.query(
+  list(number?: string): Promise<ChatSession[]> {
+    return this.query(
       number === undefined
         ? { orderBy: 'number desc', limit: PAGE_SIZE }
         : {
@@ -51,11 +41,11 @@ export class ChatSessionDao extends recordDao<ChatSession>({
    * not acknowledged at all while it has one. `skipIds` leaves out conversations already given up
    * on in this run.
    */
-  static async getUnack(skipIds: readonly string[] = []): Promise<ChatSession | undefined> {
+  async getUnack(skipIds: readonly string[] = []): Promise<ChatSession | undefined> {
     let where =
       '(ackMessageNumber < lastMessageNumber or (ackMessageNumber is null and lastMessageNumber is not null))';
     if (skipIds.length > 0) where += ` and id not in (${skipIds.map(() => '?').join(', ')})`;
-    const [session] = await ChatSessionDao.table.query({
+    const [session] = await this.query({
       where,
       whereArgs: skipIds,
       orderBy: 'number desc',
@@ -68,12 +58,12 @@ export class ChatSessionDao extends recordDao<ChatSession>({
    * Writes only the acknowledgement of the conversation `id`, so a newer copy of the
    * conversation stored meanwhile keeps everything else.
    */
-  static updateAckById(
+  updateAckById(
     id: string,
     ackMessageId: string | undefined,
     ackMessageNumber: string | undefined,
   ): Promise<void> {
-    return ChatSessionDao.table.updateColumnsById(id, {
+    return this.updateColumnsById(id, {
       ackMessageId: ackMessageId ?? null,
       ackMessageNumber: ackMessageNumber ?? null,
     });
@@ -83,15 +73,22 @@ export class ChatSessionDao extends recordDao<ChatSession>({
    * Moves the acknowledgement of the conversation `id` forward to `ackMessageNumber`, never back:
    * a push may have moved it further while a page was on its way.
    */
-  static async advanceAckById(
+  async advanceAckById(
     id: string,
     ackMessageId: string | undefined,
     ackMessageNumber: string,
   ): Promise<void> {
     const number = DaoHelper.toInt64(ackMessageNumber, 'ackMessageNumber');
-    await ChatSessionDao.database?.execute(
+    await this.database?.execute(
       'update ChatSession set ackMessageId = ?, ackMessageNumber = ? where id = ? and (ackMessageNumber is null or ackMessageNumber < ?)',
       [ackMessageId ?? null, number, id, number],
     );
   }
 }
+
+/** The `ChatSession` table: the user's conversations with their acknowledgement. */
+export const ChatSessionDao = new ChatSessionTable({
+  table: 'ChatSession',
+  fields: CHAT_SESSION_FIELDS,
+  fromJson: ChatSession.fromJson,
+});

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../models/json';
+import type { FieldTable } from '../../models/record-fields';
 import type {
   SqlBatch,
   SqlDatabase,
@@ -21,9 +22,8 @@ export type MergeFunction<T> = (received: T, stored: T) => T;
 
 export interface RecordTableSpec<T> {
   table: string;
-  longs: readonly string[];
-  bools: readonly string[];
-  jsons: readonly string[];
+  /** The record's field table: its keys are the columns, its kinds say how each is stored. */
+  fields: FieldTable;
   fromJson(json: unknown): T;
 }
 
@@ -35,25 +35,36 @@ export interface RecordTableSpec<T> {
 export class RecordTable<T extends ChatRecord> {
   database: SqlDatabase | undefined;
   private _lastUpsert: { keys: readonly string[]; sql: string } | undefined;
+  private readonly _longs: readonly string[];
+  private readonly _bools: readonly string[];
+  private readonly _jsons: readonly string[];
 
-  constructor(private readonly _spec: RecordTableSpec<T>) {}
+  constructor(private readonly _spec: RecordTableSpec<T>) {
+    this._longs = DaoHelper.columnsOf(_spec.fields, 'int64');
+    this._bools = DaoHelper.columnsOf(_spec.fields, 'bool');
+    this._jsons = DaoHelper.columnsOf(_spec.fields, 'json');
+  }
 
   get table(): string {
     return this._spec.table;
   }
 
+  get fields(): FieldTable {
+    return this._spec.fields;
+  }
+
   encodeRow(map: DaoRow): DaoRow {
-    for (const key of this._spec.longs) DaoHelper.encodeLong(map, key);
-    for (const key of this._spec.bools) DaoHelper.encodeBool(map, key);
-    for (const key of this._spec.jsons) DaoHelper.encodeJson(map, key);
+    for (const key of this._longs) DaoHelper.encodeLong(map, key);
+    for (const key of this._bools) DaoHelper.encodeBool(map, key);
+    for (const key of this._jsons) DaoHelper.encodeJson(map, key);
     return map;
   }
 
   decodeRow(row: Readonly<DaoRow>): DaoRow {
     const map: DaoRow = { ...row };
-    for (const key of this._spec.longs) DaoHelper.decodeLong(map, key);
-    for (const key of this._spec.bools) DaoHelper.decodeBool(map, key);
-    for (const key of this._spec.jsons) DaoHelper.decodeJson(map, key);
+    for (const key of this._longs) DaoHelper.decodeLong(map, key);
+    for (const key of this._bools) DaoHelper.decodeBool(map, key);
+    for (const key of this._jsons) DaoHelper.decodeJson(map, key);
     return DaoHelper.plainNumbers(map);
   }
 
@@ -248,7 +259,7 @@ export class RecordTable<T extends ChatRecord> {
 
   /** The 64-bit columns among `columns` (all of them for every column), read as exact text. */
   private _longsOf(columns: readonly string[] | undefined): readonly string[] {
-    const longs = this._spec.longs;
+    const longs = this._longs;
     return columns === undefined || columns.length === 0
       ? longs
       : longs.filter((key) => columns.includes(key));

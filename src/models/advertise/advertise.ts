@@ -1,5 +1,4 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -18,19 +17,10 @@ const ADVERTISE_FIELDS = {
 
 export type AdvertiseFields = FieldsOf<typeof ADVERTISE_FIELDS>;
 
-/** One advertisement; `type` 1 splash, 2 banner carousel, 3 list. */
-export class Advertise implements AdvertiseFields {
-  id?: string;
-  type?: number;
-  title?: string;
-  imageUrl?: string;
-  clickUrl?: string;
-  sequence?: number;
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  readCount?: number;
+export interface Advertise extends AdvertiseFields, JsonWritable {}
 
+/** One advertisement; `type` 1 splash, 2 banner carousel, 3 list. */
+export class Advertise {
   constructor(init: Partial<AdvertiseFields> = {}) {
     RecordFields.assign(this, init, ADVERTISE_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -9,11 +9,10 @@ const CHAT_ATTRIBUTE_FIELDS = {
 
 export type ChatAttributeFields = FieldsOf<typeof CHAT_ATTRIBUTE_FIELDS>;
 
-/** One label/value pair describing a user, character or group. */
-export class ChatAttribute implements ChatAttributeFields {
-  label?: string;
-  value?: string;
+export interface ChatAttribute extends ChatAttributeFields, JsonWritable {}
 
+/** One label/value pair describing a user, character or group. */
+export class ChatAttribute {
   constructor(init: Partial<ChatAttributeFields> = {}) {
     RecordFields.assign(this, init, CHAT_ATTRIBUTE_FIELDS);
   }

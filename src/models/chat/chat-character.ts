@@ -1,12 +1,11 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 import { ChatAttribute } from './chat-attribute';
 
-const CHAT_CHARACTER_FIELDS = {
+export const CHAT_CHARACTER_FIELDS = {
   id: Field.idText,
-  number: Field.idText,
+  number: Field.numberText,
   userId: Field.idText,
   name: Field.text,
   avatar: Field.text,
@@ -22,22 +21,10 @@ const CHAT_CHARACTER_FIELDS = {
 
 export type ChatCharacterFields = FieldsOf<typeof CHAT_CHARACTER_FIELDS>;
 
-/** One AI character. */
-export class ChatCharacter implements ChatCharacterFields {
-  id?: string;
-  number?: string;
-  userId?: string;
-  name?: string;
-  avatar?: string;
-  attributes?: ChatAttribute[];
-  channel?: number;
-  openId?: string;
-  sessionKey?: string;
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  deleted?: boolean;
+export interface ChatCharacter extends ChatCharacterFields, JsonWritable {}
 
+/** One AI character. */
+export class ChatCharacter {
   constructor(init: Partial<ChatCharacterFields> = {}) {
     RecordFields.assign(this, init, CHAT_CHARACTER_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 import { ChatCharacter } from './chat-character';
@@ -15,13 +15,10 @@ const CHAT_FRIEND_DETAIL_FIELDS = {
 
 export type ChatFriendDetailFields = FieldsOf<typeof CHAT_FRIEND_DETAIL_FIELDS>;
 
-/** A pushed contact entry with its peer records. */
-export class ChatFriendDetail implements ChatFriendDetailFields {
-  friend?: ChatFriend;
-  user?: ChatUser;
-  group?: ChatGroup;
-  character?: ChatCharacter;
+export interface ChatFriendDetail extends ChatFriendDetailFields, JsonWritable {}
 
+/** A pushed contact entry with its peer records. */
+export class ChatFriendDetail {
   constructor(init: Partial<ChatFriendDetailFields> = {}) {
     RecordFields.assign(this, init, CHAT_FRIEND_DETAIL_FIELDS);
   }

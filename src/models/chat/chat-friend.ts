@@ -1,11 +1,10 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
-const CHAT_FRIEND_FIELDS = {
+export const CHAT_FRIEND_FIELDS = {
   id: Field.idText,
-  number: Field.idText,
+  number: Field.numberText,
   userId: Field.idText,
   peerId: Field.idText,
   chatId: Field.idText,
@@ -17,18 +16,10 @@ const CHAT_FRIEND_FIELDS = {
 
 export type ChatFriendFields = FieldsOf<typeof CHAT_FRIEND_FIELDS>;
 
-/** A contact entry linking the user to a peer. */
-export class ChatFriend implements ChatFriendFields {
-  id?: string;
-  number?: string;
-  userId?: string;
-  peerId?: string;
-  chatId?: string;
-  chatType?: number;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  deleted?: boolean;
+export interface ChatFriend extends ChatFriendFields, JsonWritable {}
 
+/** A contact entry linking the user to a peer. */
+export class ChatFriend {
   constructor(init: Partial<ChatFriendFields> = {}) {
     RecordFields.assign(this, init, CHAT_FRIEND_FIELDS);
   }

@@ -1,12 +1,11 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 import { ChatAttribute } from './chat-attribute';
 
-const CHAT_GROUP_FIELDS = {
+export const CHAT_GROUP_FIELDS = {
   id: Field.idText,
-  number: Field.idText,
+  number: Field.numberText,
   userId: Field.idText,
   name: Field.text,
   avatar: Field.text,
@@ -19,19 +18,10 @@ const CHAT_GROUP_FIELDS = {
 
 export type ChatGroupFields = FieldsOf<typeof CHAT_GROUP_FIELDS>;
 
-/** A chat group. */
-export class ChatGroup implements ChatGroupFields {
-  id?: string;
-  number?: string;
-  userId?: string;
-  name?: string;
-  avatar?: string;
-  attributes?: ChatAttribute[];
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  deleted?: boolean;
+export interface ChatGroup extends ChatGroupFields, JsonWritable {}
 
+/** A chat group. */
+export class ChatGroup {
   constructor(init: Partial<ChatGroupFields> = {}) {
     RecordFields.assign(this, init, CHAT_GROUP_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 import { ChatMessage } from './chat-message';
@@ -11,11 +11,10 @@ const CHAT_MESSAGE_DETAIL_FIELDS = {
 
 export type ChatMessageDetailFields = FieldsOf<typeof CHAT_MESSAGE_DETAIL_FIELDS>;
 
-/** A pushed message together with its updated conversation. */
-export class ChatMessageDetail implements ChatMessageDetailFields {
-  message?: ChatMessage;
-  session?: ChatSession;
+export interface ChatMessageDetail extends ChatMessageDetailFields, JsonWritable {}
 
+/** A pushed message together with its updated conversation. */
+export class ChatMessageDetail {
   constructor(init: Partial<ChatMessageDetailFields> = {}) {
     RecordFields.assign(this, init, CHAT_MESSAGE_DETAIL_FIELDS);
   }

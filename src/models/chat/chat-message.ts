@@ -1,11 +1,10 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
-const CHAT_MESSAGE_FIELDS = {
+export const CHAT_MESSAGE_FIELDS = {
   id: Field.idText,
-  number: Field.idText,
+  number: Field.numberText,
   userId: Field.idText,
   peerId: Field.idText,
   chatId: Field.idText,
@@ -21,20 +20,10 @@ const CHAT_MESSAGE_FIELDS = {
 /** The JSON fields plus `showPellet`, which the chat screen keeps on the record itself. */
 export type ChatMessageFields = FieldsOf<typeof CHAT_MESSAGE_FIELDS> & { showPellet?: boolean };
 
+export interface ChatMessage extends FieldsOf<typeof CHAT_MESSAGE_FIELDS>, JsonWritable {}
+
 /** One chat message. */
-export class ChatMessage implements ChatMessageFields {
-  id?: string;
-  number?: string;
-  userId?: string;
-  peerId?: string;
-  chatId?: string;
-  chatType?: number;
-  type?: number;
-  content?: string;
-  images?: string[];
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  deleted?: boolean;
+export class ChatMessage {
   /**
    * Set by the chat screen alone: whether the time label is drawn above this message (absent:
    * drawn). Never part of the JSON form.

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 import { ChatCharacter } from './chat-character';
@@ -19,15 +19,10 @@ const CHAT_SESSION_DETAIL_FIELDS = {
 
 export type ChatSessionDetailFields = FieldsOf<typeof CHAT_SESSION_DETAIL_FIELDS>;
 
-/** A conversation with its peer records and its newest messages. */
-export class ChatSessionDetail implements ChatSessionDetailFields {
-  session?: ChatSession;
-  friend?: ChatFriend;
-  user?: ChatUser;
-  group?: ChatGroup;
-  character?: ChatCharacter;
-  messages?: ChatMessage[];
+export interface ChatSessionDetail extends ChatSessionDetailFields, JsonWritable {}
 
+/** A conversation with its peer records and its newest messages. */
+export class ChatSessionDetail {
   constructor(init: Partial<ChatSessionDetailFields> = {}) {
     RecordFields.assign(this, init, CHAT_SESSION_DETAIL_FIELDS);
   }

@@ -1,21 +1,20 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
-const CHAT_SESSION_FIELDS = {
+export const CHAT_SESSION_FIELDS = {
   id: Field.idText,
-  number: Field.idText,
+  number: Field.numberText,
   userId: Field.idText,
   peerId: Field.idText,
   chatId: Field.idText,
   chatType: Field.int32,
   ackMessageId: Field.idText,
-  ackMessageNumber: Field.idText,
+  ackMessageNumber: Field.numberText,
   lastMessageId: Field.idText,
-  lastMessageNumber: Field.idText,
+  lastMessageNumber: Field.numberText,
   startMessageId: Field.idText,
-  startMessageNumber: Field.idText,
+  startMessageNumber: Field.numberText,
   createTime: Field.dateTime,
   updateTime: Field.dateTime,
   deleted: Field.bool,
@@ -23,24 +22,10 @@ const CHAT_SESSION_FIELDS = {
 
 export type ChatSessionFields = FieldsOf<typeof CHAT_SESSION_FIELDS>;
 
-/** One conversation of the signed-in user. */
-export class ChatSession implements ChatSessionFields {
-  id?: string;
-  number?: string;
-  userId?: string;
-  peerId?: string;
-  chatId?: string;
-  chatType?: number;
-  ackMessageId?: string;
-  ackMessageNumber?: string;
-  lastMessageId?: string;
-  lastMessageNumber?: string;
-  startMessageId?: string;
-  startMessageNumber?: string;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  deleted?: boolean;
+export interface ChatSession extends ChatSessionFields, JsonWritable {}
 
+/** One conversation of the signed-in user. */
+export class ChatSession {
   constructor(init: Partial<ChatSessionFields> = {}) {
     RecordFields.assign(this, init, CHAT_SESSION_FIELDS);
   }

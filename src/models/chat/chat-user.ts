@@ -1,12 +1,11 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 import { ChatAttribute } from './chat-attribute';
 
 export const CHAT_USER_FIELDS = {
   id: Field.idText,
-  number: Field.idText,
+  number: Field.numberText,
   name: Field.text,
   avatar: Field.text,
   attributes: Field.records(ChatAttribute.fromJson),
@@ -19,19 +18,10 @@ export const CHAT_USER_FIELDS = {
 
 export type ChatUserFields = FieldsOf<typeof CHAT_USER_FIELDS>;
 
-/** A user as seen in chat. */
-export class ChatUser implements ChatUserFields {
-  id?: string;
-  number?: string;
-  name?: string;
-  avatar?: string;
-  attributes?: ChatAttribute[];
-  initialized?: boolean;
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
-  deleted?: boolean;
+export interface ChatUser extends ChatUserFields, JsonWritable {}
 
+/** A user as seen in chat. */
+export class ChatUser {
   constructor(init: Partial<ChatUserFields> = {}) {
     RecordFields.assign(this, init, CHAT_USER_FIELDS);
   }

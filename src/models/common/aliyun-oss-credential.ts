@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -14,16 +14,10 @@ const ALIYUN_OSS_CREDENTIAL_FIELDS = {
 
 export type AliyunOSSCredentialFields = FieldsOf<typeof ALIYUN_OSS_CREDENTIAL_FIELDS>;
 
-/** A short-lived object-storage upload credential. */
-export class AliyunOSSCredential implements AliyunOSSCredentialFields {
-  endpoint?: string;
-  accessKeyId?: string;
-  accessKeySecret?: string;
-  securityToken?: string;
-  expiration?: string;
-  bucketName?: string;
-  domainName?: string;
+export interface AliyunOSSCredential extends AliyunOSSCredentialFields, JsonWritable {}
 
+/** A short-lived object-storage upload credential. */
+export class AliyunOSSCredential {
   constructor(init: Partial<AliyunOSSCredentialFields> = {}) {
     RecordFields.assign(this, init, ALIYUN_OSS_CREDENTIAL_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 import { FeedAdProps } from './feed-ad-props';
@@ -13,12 +13,10 @@ const CHAT_CONFIG_FIELDS = {
 
 export type ChatConfigFields = FieldsOf<typeof CHAT_CONFIG_FIELDS>;
 
-/** The server configuration loaded at start-up. */
-export class ChatConfig implements ChatConfigFields {
-  splashAdProps?: SplashAdProps;
-  feedAdProps?: FeedAdProps;
-  pangleAdProps?: PangleAdProps;
+export interface ChatConfig extends ChatConfigFields, JsonWritable {}
 
+/** The server configuration loaded at start-up. */
+export class ChatConfig {
   constructor(init: Partial<ChatConfigFields> = {}) {
     RecordFields.assign(this, init, CHAT_CONFIG_FIELDS);
   }

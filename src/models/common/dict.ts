@@ -1,5 +1,4 @@
-import type { DateTime } from './date-time';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -18,19 +17,10 @@ const DICT_FIELDS = {
 
 export type DictFields = FieldsOf<typeof DICT_FIELDS>;
 
-/** One server dictionary entry. */
-export class Dict implements DictFields {
-  id?: string;
-  key?: string;
-  value?: string;
-  label?: string;
-  sequence?: number;
-  remark?: string;
-  enabled?: boolean;
-  systemd?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
+export interface Dict extends DictFields, JsonWritable {}
 
+/** One server dictionary entry. */
+export class Dict {
   constructor(init: Partial<DictFields> = {}) {
     RecordFields.assign(this, init, DICT_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -9,11 +9,10 @@ const FEED_AD_PROPS_FIELDS = {
 
 export type FeedAdPropsFields = FieldsOf<typeof FEED_AD_PROPS_FIELDS>;
 
-/** List advertising settings; an absent `enabled` counts as off. */
-export class FeedAdProps implements FeedAdPropsFields {
-  enabled?: boolean;
-  channel?: number;
+export interface FeedAdProps extends FeedAdPropsFields, JsonWritable {}
 
+/** List advertising settings; an absent `enabled` counts as off. */
+export class FeedAdProps {
   constructor(init: Partial<FeedAdPropsFields> = {}) {
     RecordFields.assign(this, init, FEED_AD_PROPS_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -8,10 +8,10 @@ const GET_PARAMS_FIELDS = {
 
 export type GetParamsFields = FieldsOf<typeof GET_PARAMS_FIELDS>;
 
-/** Names the record to fetch. */
-export class GetParams implements GetParamsFields {
-  id?: string;
+export interface GetParams extends GetParamsFields, JsonWritable {}
 
+/** Names the record to fetch. */
+export class GetParams {
   constructor(init: Partial<GetParamsFields> = {}) {
     RecordFields.assign(this, init, GET_PARAMS_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -9,14 +9,13 @@ const GUARD_CONFIG_FIELDS = {
 
 export type GuardConfigFields = FieldsOf<typeof GUARD_CONFIG_FIELDS>;
 
+export interface GuardConfig extends GuardConfigFields, JsonWritable {}
+
 /**
  * The local teen-mode settings. `password` is a salted digest, never the password itself; an
  * absent `enabled` counts as off.
  */
-export class GuardConfig implements GuardConfigFields {
-  password?: string;
-  enabled?: boolean;
-
+export class GuardConfig {
   constructor(init: Partial<GuardConfigFields> = {}) {
     RecordFields.assign(this, init, GUARD_CONFIG_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -9,11 +9,10 @@ const PAGE_PARAMS_FIELDS = {
 
 export type PageParamsFields = FieldsOf<typeof PAGE_PARAMS_FIELDS>;
 
-/** One page of a list; `current` counts from 1. */
-export class PageParams implements PageParamsFields {
-  current!: number;
-  size!: number;
+export interface PageParams extends PageParamsFields, JsonWritable {}
 
+/** One page of a list; `current` counts from 1. */
+export class PageParams {
   constructor(init: PageParamsFields) {
     RecordFields.assign(this, init, PAGE_PARAMS_FIELDS);
   }

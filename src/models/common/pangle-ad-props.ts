@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -14,16 +14,10 @@ const PANGLE_AD_PROPS_FIELDS = {
 
 export type PangleAdPropsFields = FieldsOf<typeof PANGLE_AD_PROPS_FIELDS>;
 
-/** Identifiers registered with the ads SDK. */
-export class PangleAdProps implements PangleAdPropsFields {
-  appName?: string;
-  iosAppId?: string;
-  iosSplashAdId?: string;
-  iosFeedAdId?: string;
-  androidAppId?: string;
-  androidSplashAdId?: string;
-  androidFeedAdId?: string;
+export interface PangleAdProps extends PangleAdPropsFields, JsonWritable {}
 
+/** Identifiers registered with the ads SDK. */
+export class PangleAdProps {
   constructor(init: Partial<PangleAdPropsFields> = {}) {
     RecordFields.assign(this, init, PANGLE_AD_PROPS_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -8,10 +8,10 @@ const READ_PARAMS_FIELDS = {
 
 export type ReadParamsFields = FieldsOf<typeof READ_PARAMS_FIELDS>;
 
-/** Names the record that was read. */
-export class ReadParams implements ReadParamsFields {
-  id?: string;
+export interface ReadParams extends ReadParamsFields, JsonWritable {}
 
+/** Names the record that was read. */
+export class ReadParams {
   constructor(init: Partial<ReadParamsFields> = {}) {
     RecordFields.assign(this, init, READ_PARAMS_FIELDS);
   }

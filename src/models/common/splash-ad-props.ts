@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -9,11 +9,10 @@ const SPLASH_AD_PROPS_FIELDS = {
 
 export type SplashAdPropsFields = FieldsOf<typeof SPLASH_AD_PROPS_FIELDS>;
 
-/** Splash advertising settings; an absent `enabled` counts as off. */
-export class SplashAdProps implements SplashAdPropsFields {
-  enabled?: boolean;
-  channel?: number;
+export interface SplashAdProps extends SplashAdPropsFields, JsonWritable {}
 
+/** Splash advertising settings; an absent `enabled` counts as off. */
+export class SplashAdProps {
   constructor(init: Partial<SplashAdPropsFields> = {}) {
     RecordFields.assign(this, init, SPLASH_AD_PROPS_FIELDS);
   }

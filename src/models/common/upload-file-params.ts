@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -9,11 +9,10 @@ const UPLOAD_FILE_PARAMS_FIELDS = {
 
 export type UploadFileParamsFields = FieldsOf<typeof UPLOAD_FILE_PARAMS_FIELDS>;
 
-/** Upload of one local file into the folder `dir`. */
-export class UploadFileParams implements UploadFileParamsFields {
-  dir?: string;
-  path?: string;
+export interface UploadFileParams extends UploadFileParamsFields, JsonWritable {}
 
+/** Upload of one local file into the folder `dir`. */
+export class UploadFileParams {
   constructor(init: Partial<UploadFileParamsFields> = {}) {
     RecordFields.assign(this, init, UPLOAD_FILE_PARAMS_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -9,11 +9,10 @@ const UPLOAD_FILES_PARAMS_FIELDS = {
 
 export type UploadFilesParamsFields = FieldsOf<typeof UPLOAD_FILES_PARAMS_FIELDS>;
 
-/** Upload of several local files into the folder `dir`. */
-export class UploadFilesParams implements UploadFilesParamsFields {
-  dir?: string;
-  paths?: string[];
+export interface UploadFilesParams extends UploadFilesParamsFields, JsonWritable {}
 
+/** Upload of several local files into the folder `dir`. */
+export class UploadFilesParams {
   constructor(init: Partial<UploadFilesParamsFields> = {}) {
     RecordFields.assign(this, init, UPLOAD_FILES_PARAMS_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import { JsonConversionError } from '../json';
 import type { FieldKind, FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
@@ -6,6 +6,7 @@ import { Field, RecordFields } from '../record-fields';
 /** Raw bytes, carried in JSON as an array of byte values. */
 const BYTES: FieldKind<Uint8Array, false> = {
   required: false,
+  column: 'json',
   read(object, key) {
     const value = object[key];
     if (value === undefined || value === null) return undefined;
@@ -35,12 +36,10 @@ const UPLOAD_OBJECT_PARAMS_FIELDS = {
 
 export type UploadObjectParamsFields = FieldsOf<typeof UPLOAD_OBJECT_PARAMS_FIELDS>;
 
-/** Upload of bytes; `type` is the file extension. */
-export class UploadObjectParams implements UploadObjectParamsFields {
-  dir?: string;
-  type?: string;
-  data?: Uint8Array;
+export interface UploadObjectParams extends UploadObjectParamsFields, JsonWritable {}
 
+/** Upload of bytes; `type` is the file extension. */
+export class UploadObjectParams {
   constructor(init: Partial<UploadObjectParamsFields> = {}) {
     RecordFields.assign(this, init, UPLOAD_OBJECT_PARAMS_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 import { FeedbackComment } from './feedback-comment';
@@ -10,11 +10,10 @@ const FEEDBACK_COMMENT_PARAMS_FIELDS = {
 
 export type FeedbackCommentParamsFields = FieldsOf<typeof FEEDBACK_COMMENT_PARAMS_FIELDS>;
 
-/** A new entry for the feedback thread `id`. */
-export class FeedbackCommentParams implements FeedbackCommentParamsFields {
-  id?: string;
-  comment!: FeedbackComment;
+export interface FeedbackCommentParams extends FeedbackCommentParamsFields, JsonWritable {}
 
+/** A new entry for the feedback thread `id`. */
+export class FeedbackCommentParams {
   constructor(init: FeedbackCommentParamsFields) {
     RecordFields.assign(this, init, FEEDBACK_COMMENT_PARAMS_FIELDS);
   }

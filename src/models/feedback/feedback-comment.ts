@@ -1,5 +1,4 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -20,17 +19,10 @@ export type FeedbackCommentFields = FieldsOf<typeof FEEDBACK_COMMENT_FIELDS> & {
   showPellet?: boolean;
 };
 
+export interface FeedbackComment extends FieldsOf<typeof FEEDBACK_COMMENT_FIELDS>, JsonWritable {}
+
 /** One entry of a feedback conversation. */
-export class FeedbackComment implements FeedbackCommentFields {
-  id?: string;
-  userId?: string;
-  userName?: string;
-  userAvatar?: string;
-  userType?: number;
-  content?: string;
-  images?: string[];
-  createTime?: DateTime;
-  updateTime?: DateTime;
+export class FeedbackComment {
   /**
    * Set by the feedback conversation screen alone: whether the time label is drawn above this
    * entry. Never part of the JSON form.

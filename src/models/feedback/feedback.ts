@@ -1,5 +1,4 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 import { FeedbackComment } from './feedback-comment';
@@ -17,17 +16,10 @@ const FEEDBACK_FIELDS = {
 
 export type FeedbackFields = FieldsOf<typeof FEEDBACK_FIELDS>;
 
-/** One feedback thread of the user. */
-export class Feedback implements FeedbackFields {
-  id?: string;
-  userId?: string;
-  title?: string;
-  content?: string;
-  images?: string[];
-  comments?: FeedbackComment[];
-  createTime?: DateTime;
-  updateTime?: DateTime;
+export interface Feedback extends FeedbackFields, JsonWritable {}
 
+/** One feedback thread of the user. */
+export class Feedback {
   constructor(init: Partial<FeedbackFields> = {}) {
     RecordFields.assign(this, init, FEEDBACK_FIELDS);
   }

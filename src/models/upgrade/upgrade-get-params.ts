@@ -1,4 +1,4 @@
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -8,10 +8,10 @@ const UPGRADE_GET_PARAMS_FIELDS = {
 
 export type UpgradeGetParamsFields = FieldsOf<typeof UPGRADE_GET_PARAMS_FIELDS>;
 
-/** Asks for the newest release of `channel`. */
-export class UpgradeGetParams implements UpgradeGetParamsFields {
-  channel!: number;
+export interface UpgradeGetParams extends UpgradeGetParamsFields, JsonWritable {}
 
+/** Asks for the newest release of `channel`. */
+export class UpgradeGetParams {
   constructor(init: UpgradeGetParamsFields) {
     RecordFields.assign(this, init, UPGRADE_GET_PARAMS_FIELDS);
   }

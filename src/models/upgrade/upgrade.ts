@@ -1,5 +1,4 @@
-import type { DateTime } from '../common/date-time';
-import type { JsonObject } from '../json';
+import type { JsonObject, JsonWritable } from '../json';
 import type { FieldsOf } from '../record-fields';
 import { Field, RecordFields } from '../record-fields';
 
@@ -18,19 +17,10 @@ const UPGRADE_FIELDS = {
 
 export type UpgradeFields = FieldsOf<typeof UPGRADE_FIELDS>;
 
-/** The newest release for the client's channel. */
-export class Upgrade implements UpgradeFields {
-  id?: string;
-  channel?: number;
-  version?: string;
-  content?: string;
-  forwardUrl?: string;
-  forced?: boolean;
-  audited?: boolean;
-  enabled?: boolean;
-  createTime?: DateTime;
-  updateTime?: DateTime;
+export interface Upgrade extends UpgradeFields, JsonWritable {}
 
+/** The newest release for the client's channel. */
+export class Upgrade {
   constructor(init: Partial<UpgradeFields> = {}) {
     RecordFields.assign(this, init, UPGRADE_FIELDS);
   }

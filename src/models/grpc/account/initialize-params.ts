@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
 import { Field, RecordFields } from '../../record-fields';
 import { ChatAttribute } from '../../chat/chat-attribute';
@@ -11,12 +11,10 @@ const INITIALIZE_PARAMS_FIELDS = {
 
 export type InitializeParamsFields = FieldsOf<typeof INITIALIZE_PARAMS_FIELDS>;
 
-/** The first-profile step: display name and avatar. */
-export class InitializeParams implements InitializeParamsFields {
-  name?: string;
-  avatar?: string;
-  attributes?: ChatAttribute[];
+export interface InitializeParams extends InitializeParamsFields, JsonWritable {}
 
+/** The first-profile step: display name and avatar. */
+export class InitializeParams {
   constructor(init: Partial<InitializeParamsFields> = {}) {
     RecordFields.assign(this, init, INITIALIZE_PARAMS_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
 import { Field, RecordFields } from '../../record-fields';
 
@@ -10,12 +10,10 @@ const LOGIN_PARAMS_FIELDS = {
 
 export type LoginParamsFields = FieldsOf<typeof LOGIN_PARAMS_FIELDS>;
 
-/** Sign-in by username and password. */
-export class LoginParams implements LoginParamsFields {
-  type!: number;
-  username?: string;
-  password?: string;
+export interface LoginParams extends LoginParamsFields, JsonWritable {}
 
+/** Sign-in by username and password. */
+export class LoginParams {
   constructor(init: LoginParamsFields) {
     RecordFields.assign(this, init, LOGIN_PARAMS_FIELDS);
   }

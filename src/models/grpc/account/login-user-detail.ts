@@ -1,5 +1,5 @@
 import { CHAT_USER_FIELDS, ChatUser } from '../../chat/chat-user';
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
 import { Field, RecordFields } from '../../record-fields';
 
@@ -8,7 +8,9 @@ const ACCOUNT_FIELDS = {
   email: Field.text,
   accountId: Field.idText,
   username: Field.text,
+  /** Carried as received and never read. */
   password: Field.text,
+  /** The bearer token of the session. */
   accessToken: Field.text,
 };
 
@@ -17,17 +19,10 @@ const LOGIN_USER_DETAIL_FIELDS = { ...CHAT_USER_FIELDS, ...ACCOUNT_FIELDS };
 
 export type LoginUserDetailFields = FieldsOf<typeof LOGIN_USER_DETAIL_FIELDS>;
 
-/** The signed-in user: the chat user plus the account and its session token. */
-export class LoginUserDetail extends ChatUser implements LoginUserDetailFields {
-  phone?: string;
-  email?: string;
-  accountId?: string;
-  username?: string;
-  /** Carried as received and never read. */
-  password?: string;
-  /** The bearer token of the session. */
-  accessToken?: string;
+export interface LoginUserDetail extends LoginUserDetailFields, JsonWritable {}
 
+/** The signed-in user: the chat user plus the account and its session token. */
+export class LoginUserDetail extends ChatUser {
   constructor(init: Partial<LoginUserDetailFields> = {}) {
     super(init);
     RecordFields.assign(this, init, ACCOUNT_FIELDS);

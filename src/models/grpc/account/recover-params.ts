@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
 import { Field, RecordFields } from '../../record-fields';
 
@@ -11,13 +11,10 @@ const RECOVER_PARAMS_FIELDS = {
 
 export type RecoverParamsFields = FieldsOf<typeof RECOVER_PARAMS_FIELDS>;
 
-/** Password recovery with a captcha; `password` is the new password. */
-export class RecoverParams implements RecoverParamsFields {
-  type!: number;
-  username?: string;
-  password?: string;
-  captcha?: string;
+export interface RecoverParams extends RecoverParamsFields, JsonWritable {}
 
+/** Password recovery with a captcha; `password` is the new password. */
+export class RecoverParams {
   constructor(init: RecoverParamsFields) {
     RecordFields.assign(this, init, RECOVER_PARAMS_FIELDS);
   }

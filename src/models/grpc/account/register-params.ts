@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
 import { Field, RecordFields } from '../../record-fields';
 
@@ -11,13 +11,10 @@ const REGISTER_PARAMS_FIELDS = {
 
 export type RegisterParamsFields = FieldsOf<typeof REGISTER_PARAMS_FIELDS>;
 
-/** Sign-up with a captcha. */
-export class RegisterParams implements RegisterParamsFields {
-  type!: number;
-  username?: string;
-  password?: string;
-  captcha?: string;
+export interface RegisterParams extends RegisterParamsFields, JsonWritable {}
 
+/** Sign-up with a captcha. */
+export class RegisterParams {
   constructor(init: RegisterParamsFields) {
     RecordFields.assign(this, init, REGISTER_PARAMS_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
 import { Field, RecordFields } from '../../record-fields';
 
@@ -9,11 +9,10 @@ const SEND_CAPTCHA_PARAMS_FIELDS = {
 
 export type SendCaptchaParamsFields = FieldsOf<typeof SEND_CAPTCHA_PARAMS_FIELDS>;
 
-/** Asks for a captcha text message; `type` 1 means the username is a phone number. */
-export class SendCaptchaParams implements SendCaptchaParamsFields {
-  type!: number;
-  username?: string;
+export interface SendCaptchaParams extends SendCaptchaParamsFields, JsonWritable {}
 
+/** Asks for a captcha text message; `type` 1 means the username is a phone number. */
+export class SendCaptchaParams {
   constructor(init: SendCaptchaParamsFields) {
     RecordFields.assign(this, init, SEND_CAPTCHA_PARAMS_FIELDS);
   }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
 import { Field, RecordFields } from '../../record-fields';
 
@@ -9,11 +9,10 @@ const UPDATE_PASSWORD_PARAMS_FIELDS = {
 
 export type UpdatePasswordParamsFields = FieldsOf<typeof UPDATE_PASSWORD_PARAMS_FIELDS>;
 
-/** A password change. */
-export class UpdatePasswordParams implements UpdatePasswordParamsFields {
-  oldPassword?: string;
-  newPassword?: string;
+export interface UpdatePasswordParams extends UpdatePasswordParamsFields, JsonWritable {}
 
+/** A password change. */
+export class UpdatePasswordParams {
   constructor(init: Partial<UpdatePasswordParamsFields> = {}) {
     RecordFields.assign(this, init, UPDATE_PASSWORD_PARAMS_FIELDS);
   }

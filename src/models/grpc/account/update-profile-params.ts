@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
 import { Field, RecordFields } from '../../record-fields';
 
@@ -9,11 +9,10 @@ const UPDATE_PROFILE_PARAMS_FIELDS = {
 
 export type UpdateProfileParamsFields = FieldsOf<typeof UPDATE_PROFILE_PARAMS_FIELDS>;
 
-/** A profile change; absent fields stay as they are. */
-export class UpdateProfileParams implements UpdateProfileParamsFields {
-  name?: string;
-  avatar?: string;
+export interface UpdateProfileParams extends UpdateProfileParamsFields, JsonWritable {}
 
+/** A profile change; absent fields stay as they are. */
+export class UpdateProfileParams {
   constructor(init: Partial<UpdateProfileParamsFields> = {}) {
     RecordFields.assign(this, init, UPDATE_PROFILE_PARAMS_FIELDS);
   }

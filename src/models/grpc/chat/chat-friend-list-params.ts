@@ -1,19 +1,18 @@
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
 import { Field, RecordFields } from '../../record-fields';
 
 const CHAT_FRIEND_LIST_PARAMS_FIELDS = {
   size: Field.required(Field.int32),
-  skipNumber: Field.idText,
+  skipNumber: Field.numberText,
 };
 
 export type ChatFriendListParamsFields = FieldsOf<typeof CHAT_FRIEND_LIST_PARAMS_FIELDS>;
 
-/** One page of contacts after `skipNumber` (absent: from the start). */
-export class ChatFriendListParams implements ChatFriendListParamsFields {
-  size!: number;
-  skipNumber?: string;
+export interface ChatFriendListParams extends ChatFriendListParamsFields, JsonWritable {}
 
+/** One page of contacts after `skipNumber` (absent: from the start). */
+export class ChatFriendListParams {
   constructor(init: ChatFriendListParamsFields) {
     RecordFields.assign(this, init, CHAT_FRIEND_LIST_PARAMS_FIELDS);
   }

@@ -1,23 +1,20 @@
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
 import { Field, RecordFields } from '../../record-fields';
 
 const CHAT_MESSAGE_LIST_PARAMS_FIELDS = {
   size: Field.required(Field.int32),
-  skipNumber: Field.idText,
+  skipNumber: Field.numberText,
   chatId: Field.idText,
   chatType: Field.int32,
 };
 
 export type ChatMessageListParamsFields = FieldsOf<typeof CHAT_MESSAGE_LIST_PARAMS_FIELDS>;
 
-/** One page of a conversation's messages after `skipNumber`. */
-export class ChatMessageListParams implements ChatMessageListParamsFields {
-  size!: number;
-  skipNumber?: string;
-  chatId?: string;
-  chatType?: number;
+export interface ChatMessageListParams extends ChatMessageListParamsFields, JsonWritable {}
 
+/** One page of a conversation's messages after `skipNumber`. */
+export class ChatMessageListParams {
   constructor(init: ChatMessageListParamsFields) {
     RecordFields.assign(this, init, CHAT_MESSAGE_LIST_PARAMS_FIELDS);
   }

@@ -1,19 +1,18 @@
-import type { JsonObject } from '../../json';
+import type { JsonObject, JsonWritable } from '../../json';
 import type { FieldsOf } from '../../record-fields';
 import { Field, RecordFields } from '../../record-fields';
 
 const CHAT_SESSION_LIST_PARAMS_FIELDS = {
   size: Field.required(Field.int32),
-  skipNumber: Field.idText,
+  skipNumber: Field.numberText,
 };
 
 export type ChatSessionListParamsFields = FieldsOf<typeof CHAT_SESSION_LIST_PARAMS_FIELDS>;
 
-/** One page of conversations after `skipNumber` (absent: from the start). */
-export class ChatSessionListParams implements ChatSessionListParamsFields {
-  size!: number;
-  skipNumber?: string;
+export interface ChatSessionListParams extends ChatSessionListParamsFields, JsonWritable {}
 
+/** One page of conversations after `skipNumber` (absent: from the start). */
+export class ChatSessionListParams {
   constructor(init: ChatSessionListParamsFields) {
     RecordFields.assign(this, init, CHAT_SESSION_LIST_PARAMS_FIELDS);
   }
