@@ -328,7 +328,9 @@ export class PushDispatch {
    * The encoded `message` (1) and `session` (2) of a `ChatMessageDetail`. A field that occurs
    * more than once is merged, as the generic decoding does, by reading its parts as one.
    */
-  private static _detailFields(bytes: Uint8Array): [Uint8Array | undefined, Uint8Array | undefined] {
+  private static _detailFields(
+    bytes: Uint8Array,
+  ): [Uint8Array | undefined, Uint8Array | undefined] {
     const parts: [Uint8Array[], Uint8Array[]] = [[], []];
     const reader = new BinaryReader(bytes);
     while (reader.pos < reader.len) {
