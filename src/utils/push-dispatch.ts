@@ -266,6 +266,15 @@ export class PushDispatch {
     storeGeneration: number,
     onFailure: PushFailure,
   ): Promise<void> {
+    if (frames.length === 1) {
+      // Nothing to share a commit with: the frame goes the way of any other.
+      try {
+        await PushDispatch.dispatch(frames[0], storeGeneration);
+      } catch (error) {
+        onFailure(frames[0], error);
+      }
+      return;
+    }
     PushDispatch._storeGeneration = storeGeneration;
     const details: PushedDetail[] = [];
     for (const frame of frames) {
