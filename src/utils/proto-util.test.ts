@@ -123,7 +123,7 @@ describe('FrameBuffer', () => {
       const right =
         buffer.size === 0 &&
         frames.length === cutBodies.length &&
-        frames.every((body, index) => same(body, cutBodies[index]));
+        cutBodies.every((body, index) => frames[index] !== undefined && same(frames[index], body));
       if (!right) wrong.push(cut);
     }
     expect(wrong).toEqual([]);

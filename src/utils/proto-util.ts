@@ -187,7 +187,7 @@ export class FrameBuffer {
     let value = 0;
     let scale = 1;
     for (let position = this._read, count = 1; position < this._write; position += 1, count += 1) {
-      const byte = data[position];
+      const byte = data[position]!;
       value += (byte & 0x7f) * scale;
       if (value > maxFrameLength) {
         throw new FramingError(`Frame length exceeds ${maxFrameLength} bytes`);

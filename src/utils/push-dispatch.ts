@@ -266,12 +266,13 @@ export class PushDispatch {
     storeGeneration: number,
     onFailure: PushFailure,
   ): Promise<void> {
-    if (frames.length === 1) {
+    const [only] = frames;
+    if (frames.length === 1 && only !== undefined) {
       // Nothing to share a commit with: the frame goes the way of any other.
       try {
-        await PushDispatch.dispatch(frames[0], storeGeneration);
+        await PushDispatch.dispatch(only, storeGeneration);
       } catch (error) {
-        onFailure(frames[0], error);
+        onFailure(only, error);
       }
       return;
     }
@@ -290,8 +291,9 @@ export class PushDispatch {
       return;
     } catch (error) {
       if (error instanceof StoreChanged) return;
-      if (details.length === 1) {
-        onFailure(details[0].frame, error);
+      const [alone] = details;
+      if (details.length === 1 && alone !== undefined) {
+        onFailure(alone.frame, error);
         return;
       }
     }
@@ -340,19 +342,20 @@ export class PushDispatch {
   private static _detailFields(
     bytes: Uint8Array,
   ): [Uint8Array | undefined, Uint8Array | undefined] {
-    const parts: [Uint8Array[], Uint8Array[]] = [[], []];
+    const messageParts: Uint8Array[] = [];
+    const sessionParts: Uint8Array[] = [];
     const reader = new BinaryReader(bytes);
     while (reader.pos < reader.len) {
       const [field, wireType] = reader.tag();
       if ((field === 1 || field === 2) && wireType === WireType.LengthDelimited) {
-        parts[field - 1].push(reader.bytes());
+        (field === 1 ? messageParts : sessionParts).push(reader.bytes());
       } else if (field === 1 || field === 2) {
         throw new Error(`invalid wire type ${wireType} for field ${field}`);
       } else {
         reader.skip(wireType, field);
       }
     }
-    return [PushDispatch._joined(parts[0]), PushDispatch._joined(parts[1])];
+    return [PushDispatch._joined(messageParts), PushDispatch._joined(sessionParts)];
   }
 
   private static _joined(parts: readonly Uint8Array[]): Uint8Array | undefined {

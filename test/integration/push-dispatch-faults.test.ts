@@ -130,6 +130,7 @@ it('frames still being dispatched at a sign-in never write into the new user sto
 
 it('a burst of message pushes is stored and announced as if each came alone', async () => {
   const [held] = await ChatSessionDao.list();
+  if (held === undefined) throw new Error('no conversation');
   server.admin.seedMessages(userId, held.chatId!, 30);
   await ChatStore.pullChatSession();
   await ChatStore.pullChatMessage();
@@ -190,5 +191,6 @@ it('a burst of message pushes is stored and announced as if each came alone', as
   const [row] = await ChatStore.database!.rawQuery(
     'select count(*) as n from ChatMessage where id >= 8000000',
   );
+  if (row === undefined) throw new Error('the count gave no row');
   expect(Number(row.n)).toBe(stored.length);
 });
