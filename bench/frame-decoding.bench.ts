@@ -110,6 +110,20 @@ function decodeAll(chunks: Uint8Array[], parse: boolean): { frames: number; mill
   return { frames, millis };
 }
 
+/**
+ * The floor of the chunk handling: every chunk's bytes copied once into one array, the least a
+ * buffer that hands out contiguous frames from separate chunks must do.
+ */
+function copyAll(chunks: Uint8Array[], into: Uint8Array): number {
+  const started = performance.now();
+  let offset = 0;
+  for (const chunk of chunks) {
+    into.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return performance.now() - started;
+}
+
 function compare(
   stream: Uint8Array,
   small: Uint8Array[],
@@ -118,6 +132,9 @@ function compare(
 ): BenchResult {
   const smallTimes: number[] = [];
   const largeTimes: number[] = [];
+  const smallCopies: number[] = [];
+  const largeCopies: number[] = [];
+  const copy = new Uint8Array(stream.length);
   let frames = 0;
   // Warm-up, then alternate so that both sizes see the same machine state.
   decodeAll(large, parse);
@@ -129,6 +146,10 @@ function compare(
     frames = smallRun.frames;
     smallTimes.push(smallRun.millis);
     largeTimes.push(largeRun.millis);
+    if (!parse) {
+      smallCopies.push(copyAll(small, copy));
+      largeCopies.push(copyAll(large, copy));
+    }
   }
   const smallMillis = median(smallTimes);
   const largeMillis = median(largeTimes);
@@ -142,7 +163,10 @@ function compare(
     details:
       `${megabytes.toFixed(1)} MB, ${frames} frames${parse ? '' : ' cut, not parsed'}; median of ${ROUNDS}: ` +
       `${SMALL_CHUNK} B chunks ${smallMillis.toFixed(1)} ms (${small.length} chunks), ` +
-      `${LARGE_CHUNK / 1024} KiB chunks ${largeMillis.toFixed(1)} ms (${large.length} chunks)`,
+      `${LARGE_CHUNK / 1024} KiB chunks ${largeMillis.toFixed(1)} ms (${large.length} chunks)` +
+      (parse
+        ? ''
+        : `; copying the chunks alone ${median(smallCopies).toFixed(1)} ms and ${median(largeCopies).toFixed(1)} ms`),
   };
 }
 

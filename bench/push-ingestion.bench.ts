@@ -1,6 +1,7 @@
 // Command-29 frames (a new message with its conversation) pushed by the backend, in its own
 // process, over the real channel, until every message and conversation is stored and announced,
-// against a plain loop issuing the same SQLite statements for the same records directly. At 1k,
+// against a plain loop issuing the same SQLite statements for the same records directly, in as many
+// transactions of the same sizes as the channel committed. At 1k,
 // 10k and 100k frames to show the growth; a warm-up round first, then rounds alternating both.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { ChatDatabase } from '../src/daos/chat/chat-database';
 import { ChatMessageDao } from '../src/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
 import { ChatSession } from '../src/models/chat/chat-session';
+import type { SqlDatabase } from '../src/platform/sqlite';
 import { ChatStore } from '../src/utils/chat-store';
 import { NettyChannel } from '../src/utils/netty-channel';
 import { countAnnouncements } from './announcements';
@@ -27,43 +29,95 @@ const SESSION_ID = '901';
 const PUSH_CHUNK = 2000;
 const TIME = '2024-05-01T12:00:00.000Z';
 
-/** The statements `count` command-29 frames cost, issued straight on better-sqlite3. */
-function plainLoop(db: Database.Database, userId: string, first: number, count: number): number {
-  const selectMessage = db.prepare('select * from ChatMessage where id = ? limit 1');
-  const insertMessage = db.prepare(
-    'insert or replace into ChatMessage (id, number, userId, peerId, chatId, chatType, type, content, images, createTime, updateTime, deleted) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+/**
+ * The statements `count` command-29 frames cost, issued straight on better-sqlite3 in the
+ * transactions the channel committed them in (`groups`, frames per commit): per transaction the
+ * conversation read once, per frame the message's number-checked upsert and the conversation's
+ * write.
+ */
+function plainLoop(
+  db: Database.Database,
+  userId: string,
+  first: number,
+  groups: readonly number[],
+): number {
+  const upsertMessage = db.prepare(
+    'insert into ChatMessage (id, number, userId, peerId, chatId, chatType, type, content, images, createTime, updateTime, deleted) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)' +
+      ' on conflict(id) do update set number = excluded.number, userId = excluded.userId, peerId = excluded.peerId, chatId = excluded.chatId, chatType = excluded.chatType, type = excluded.type, content = excluded.content, images = excluded.images, createTime = excluded.createTime, updateTime = excluded.updateTime, deleted = excluded.deleted' +
+      ' where coalesce(excluded.number, 0) > coalesce(ChatMessage.number, 0)',
   );
-  const selectSession = db.prepare('select * from ChatSession where id = ? limit 1');
+  const selectSession = db.prepare(
+    'select *, cast(number as text) as text_of_number, cast(ackMessageNumber as text) as text_of_ackMessageNumber, cast(lastMessageNumber as text) as text_of_lastMessageNumber, cast(startMessageNumber as text) as text_of_startMessageNumber from ChatSession where id = ? limit 1',
+  );
   const updateSession = db.prepare(
     'update or replace ChatSession set id = ?, number = ?, userId = ?, peerId = ?, chatId = ?, chatType = ?, ackMessageId = ?, ackMessageNumber = ?, lastMessageId = ?, lastMessageNumber = ?, startMessageId = ?, startMessageNumber = ?, createTime = ?, updateTime = ?, deleted = ? where id = ?',
   );
-  const started = process.hrtime.bigint();
-  for (let index = first; index < first + count; index++) {
-    const id = String(100_000 + index);
-    const content = `第${index}条消息：今天天气不错，我们去公园散步吧。`;
-    selectMessage.all(id);
-    insertMessage.run(id, index, userId, '7', CHAT_ID, 3, 1, content, null, TIME, TIME, null);
+  const frames = (from: number, count: number) => {
     selectSession.all(SESSION_ID);
-    updateSession.run(
-      SESSION_ID,
-      index,
-      userId,
-      '7',
-      CHAT_ID,
-      3,
-      id,
-      index,
-      id,
-      index,
-      '100001',
-      1,
-      TIME,
-      TIME,
-      null,
-      SESSION_ID,
-    );
+    for (let index = from; index < from + count; index++) {
+      const id = String(100_000 + index);
+      const content = `第${index}条消息：今天天气不错，我们去公园散步吧。`;
+      upsertMessage.run(
+        id,
+        BigInt(index),
+        userId,
+        '7',
+        CHAT_ID,
+        3,
+        1,
+        content,
+        null,
+        TIME,
+        TIME,
+        null,
+      );
+      updateSession.run(
+        SESSION_ID,
+        index,
+        userId,
+        '7',
+        CHAT_ID,
+        3,
+        id,
+        index,
+        id,
+        index,
+        '100001',
+        1,
+        TIME,
+        TIME,
+        null,
+        SESSION_ID,
+      );
+    }
+  };
+  const transaction = db.transaction(frames);
+  const started = process.hrtime.bigint();
+  let next = first;
+  for (const count of groups) {
+    transaction.exclusive(next, count);
+    next += count;
   }
   return millisSince(started);
+}
+
+/**
+ * Counts the frames of each commit the store makes (a command-29 frame adds two statements), so
+ * that the baseline commits as often as the channel did.
+ */
+function recordCommits(database: SqlDatabase): { groups: number[]; stop(): void } {
+  const groups: number[] = [];
+  const batch = database.batch.bind(database);
+  database.batch = () => {
+    const opened = batch();
+    const commit = opened.commit.bind(opened);
+    opened.commit = () => {
+      groups.push(opened.length / 2);
+      return commit();
+    };
+    return opened;
+  };
+  return { groups, stop: () => (database.batch = batch) };
 }
 
 function startingSession(userId: string): ChatSession {
@@ -90,7 +144,8 @@ async function channelRound(
   userId: string,
   first: number,
   count: number,
-): Promise<number> {
+): Promise<{ millis: number; groups: number[] }> {
+  const commits = recordCommits(ChatStore.database!);
   const announced = countAnnouncements();
   const started = process.hrtime.bigint();
   for (let sent = 0; sent < count; sent += PUSH_CHUNK) {
@@ -107,6 +162,10 @@ async function channelRound(
   await announced.reached(count);
   const elapsed = millisSince(started);
   announced.cancel();
+  commits.stop();
+  if (commits.groups.reduce((sum, frames) => sum + frames, 0) !== count) {
+    throw new Error(`the commits held ${commits.groups.join('+')} frames, not ${count}`);
+  }
   const stored = await ChatSessionDao.getById(SESSION_ID);
   const lastNumber = String(first + count - 1);
   if (
@@ -115,7 +174,7 @@ async function channelRound(
   ) {
     throw new Error(`not everything was stored (ack ${stored?.ackMessageNumber})`);
   }
-  return elapsed;
+  return { millis: elapsed, groups: commits.groups };
 }
 
 export default async function run(): Promise<BenchResult[]> {
@@ -141,14 +200,16 @@ export default async function run(): Promise<BenchResult[]> {
     if (!NettyChannel.connected) throw new Error('the channel did not connect');
     const channel = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     const plain = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    const commits = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     let next = 1;
     for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
       for (const size of SIZES) {
         if (size === 100_000 && (round < WARM_UPS || round >= WARM_UPS + LARGEST_ROUNDS)) continue;
-        const channelMs = await channelRound(backend, userId, next, size);
-        const plainMs = plainLoop(plainDb, userId, next, size);
+        const { millis: channelMs, groups } = await channelRound(backend, userId, next, size);
+        const plainMs = plainLoop(plainDb, userId, next, groups);
         next += size;
         if (round < WARM_UPS) continue;
+        commits.get(size)!.push(groups.length);
         channel.get(size)!.push(channelMs);
         plain.get(size)!.push(plainMs);
       }
@@ -164,7 +225,7 @@ export default async function run(): Promise<BenchResult[]> {
         details:
           `median of ${channel.get(size)!.length}: channel ${channelMs.toFixed(0)} ms (${list(channel.get(size)!)}), ` +
           `plain SQLite ${plainMs.toFixed(0)} ms (${list(plain.get(size)!)}); ` +
-          `${perFrame(size).toFixed(1)} µs/frame`,
+          `${perFrame(size).toFixed(1)} µs/frame; ${list(commits.get(size)!)} commits, the same for both`,
       };
     });
     results.push({

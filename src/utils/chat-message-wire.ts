@@ -59,6 +59,8 @@ class TimeCache {
  */
 export class ChatMessageWire {
   private static readonly _typeName = ChatMessageSchema.typeName;
+  private static readonly _createTimes = new TimeCache();
+  private static readonly _updateTimes = new TimeCache();
 
   static rows(list: WrappedListMessage): ChatMessageRow[] {
     const createTimes = new TimeCache();
@@ -80,6 +82,11 @@ export class ChatMessageWire {
       rows[i] = ChatMessageWire._row(any.value, createTimes, updateTimes);
     }
     return rows;
+  }
+
+  /** One message's bytes (a pushed message, say) as its row. */
+  static row(bytes: Uint8Array): ChatMessageRow {
+    return ChatMessageWire._row(bytes, ChatMessageWire._createTimes, ChatMessageWire._updateTimes);
   }
 
   /** The record a row stands for, as reading the row back from the store gives it. */

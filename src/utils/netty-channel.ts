@@ -189,23 +189,35 @@ export class NettyChannel {
   }
 
   /**
-   * Handles every complete frame in arrival order, each one finished (its dispatch awaited)
-   * before the next begins. Chunks arriving meanwhile join the buffer and are taken by this loop.
+   * Handles every complete frame in arrival order. The frames that are already complete are taken
+   * together, so that the pushes among them can share one commit; each group is finished (its
+   * dispatch awaited) before the next is taken. Chunks arriving meanwhile join the buffer and are
+   * taken by this loop.
    */
   private static async _receive(): Promise<void> {
     NettyChannel._receiving = true;
     try {
       for (;;) {
-        let message: Message | undefined;
+        const frames: Message[] = [];
+        let broken: unknown;
         try {
-          message = NettyChannel._decodeMessageWithLengthPrefix();
+          for (
+            let message = NettyChannel._decodeMessageWithLengthPrefix();
+            message !== undefined;
+            message = NettyChannel._decodeMessageWithLengthPrefix()
+          ) {
+            frames.push(message);
+          }
         } catch (error) {
+          broken = error;
+        }
+        if (frames.length > 0) await NettyChannel._handleFrames(frames);
+        if (broken !== undefined) {
           // Broken framing: nothing after it can be trusted. The watchdog reconnects.
-          NettyChannel._destroySocket(error);
+          NettyChannel._destroySocket(broken);
           return;
         }
-        if (message === undefined) return;
-        await NettyChannel._handleFrame(message);
+        if (frames.length === 0) return;
       }
     } finally {
       NettyChannel._receiving = false;
@@ -225,21 +237,36 @@ export class NettyChannel {
     }
   }
 
-  private static async _handleFrame(message: Message): Promise<void> {
-    const command = message.header?.command ?? 0;
-    const streamId = message.header?.streamId ?? '';
-    const pending = NettyChannel._messageCompleterMap.get(streamId);
-    if (pending !== undefined) {
-      NettyChannel._messageCompleterMap.delete(streamId);
-      pending.resolve(message);
+  /**
+   * Answers complete their requests; pushes are dispatched, those between two answers together.
+   * Once the connection is torn down or replaced, the rest is dropped, as its buffer was.
+   */
+  private static async _handleFrames(frames: readonly Message[]): Promise<void> {
+    const generation = NettyChannel._generation;
+    let pushes: Message[] = [];
+    const dispatch = async () => {
+      if (pushes.length === 0) return;
+      const run = pushes;
+      pushes = [];
+      await PushDispatch.dispatchAll(run, NettyChannel._storeGeneration, (frame, error) => {
+        // One bad frame must not stop the channel; the next one is handled normally.
+        LogHelper.error(`Push dispatch of command ${frame.header?.command ?? 0} error: `, error);
+      });
+    };
+    for (const message of frames) {
+      if (generation !== NettyChannel._generation) return;
+      const command = message.header?.command ?? 0;
+      const streamId = message.header?.streamId ?? '';
+      const pending = NettyChannel._messageCompleterMap.get(streamId);
+      if (pending !== undefined) {
+        await dispatch();
+        if (generation !== NettyChannel._generation) return;
+        NettyChannel._messageCompleterMap.delete(streamId);
+        pending.resolve(message);
+      }
+      if (PushDispatch.handles(command)) pushes.push(message);
     }
-    if (!PushDispatch.handles(command)) return;
-    try {
-      await PushDispatch.dispatch(message, NettyChannel._storeGeneration);
-    } catch (error) {
-      // One bad frame must not stop the channel; the next one is handled normally.
-      LogHelper.error(`Push dispatch of command ${command} error: `, error);
-    }
+    await dispatch();
   }
 
   /** Teardown, in this order: socket, log line, buffer, pending requests, heartbeat, flag. */

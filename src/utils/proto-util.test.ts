@@ -97,6 +97,50 @@ describe('FrameBuffer', () => {
     },
   );
 
+  test('cuts the same frames wherever the stream is cut, with small chunks after the cut', () => {
+    // Prefixes of one, two and three bytes, each split at every position of prefix and body.
+    const cutBodies = [0, 1, 127, 128, 300, 16_384].map((length) =>
+      new Uint8Array(length).map((_, index) => (index * 13 + length) % 256),
+    );
+    const cutStream = concat(
+      cutBodies.flatMap((body) => [ProtoUtil.encodeVarint(body.length), body]),
+    );
+    const same = (a: Uint8Array, b: Uint8Array) => {
+      if (a.length !== b.length) return false;
+      for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+      return true;
+    };
+    const wrong: number[] = [];
+    for (let cut = 0; cut <= cutStream.length; cut += 1) {
+      const buffer = new FrameBuffer();
+      const frames: Uint8Array[] = [];
+      for (const chunk of [cutStream.slice(0, cut), ...splitEvery(cutStream.subarray(cut), 64)]) {
+        buffer.push(chunk);
+        for (let body = buffer.nextFrame(); body !== undefined; body = buffer.nextFrame()) {
+          frames.push(body);
+        }
+      }
+      const right =
+        buffer.size === 0 &&
+        frames.length === cutBodies.length &&
+        cutBodies.every((body, index) => frames[index] !== undefined && same(frames[index], body));
+      if (!right) wrong.push(cut);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  test('a limit lowered between frames holds for the next prefix, even a partial one', () => {
+    const buffer = new FrameBuffer();
+    buffer.push(concat([ProtoUtil.encodeVarint(3), Uint8Array.from([1, 2, 3])]));
+    expect([...buffer.nextFrame()!]).toEqual([1, 2, 3]);
+    buffer.maxFrameLength = 100;
+    // 200 as a varint is [0xc8, 0x01]: the first byte alone already says at least 72.
+    buffer.push(Uint8Array.from([0xc8]));
+    expect(buffer.nextFrame()).toBeUndefined();
+    buffer.push(Uint8Array.from([0x01]));
+    expect(() => buffer.nextFrame()).toThrow(FramingError);
+  });
+
   test('a frame split inside its length prefix is yielded once, when its last byte arrives', () => {
     const body = new Uint8Array(300).fill(9);
     const frame = concat([ProtoUtil.encodeVarint(300), body]);

@@ -163,27 +163,46 @@ export class FrameBuffer {
    * (16 MiB unless lowered); the buffer is useless afterwards.
    */
   nextFrame(): Uint8Array | undefined {
-    if (this._frameLength < 0 && !this._readPrefix()) return undefined;
-    const end = this._read + this._frameLength;
+    let length = this._frameLength;
+    if (length < 0) {
+      length = this._readPrefix();
+      if (length < 0) return undefined;
+    }
+    const start = this._read;
+    const end = start + length;
     if (end > this._write) return undefined;
-    const body = this._data.subarray(this._read, end);
     this._read = end;
     this._frameLength = -1;
-    return body;
+    return this._data.subarray(start, end);
   }
 
-  /** Reads and consumes the length prefix when all of it is there. */
-  private _readPrefix(): boolean {
-    const prefix = ProtoUtil.decodeLengthPrefix(
-      this._data,
-      this._read,
-      this._write,
-      this.maxFrameLength,
-    );
-    if (prefix === undefined) return false;
-    this._read += prefix.bytes;
-    this._frameLength = prefix.length;
-    return true;
+  /**
+   * Reads and consumes the length prefix when all of it is there; returns the body length, or -1
+   * while the prefix is incomplete. The rules are `ProtoUtil.decodeLengthPrefix`'s, decoded here
+   * without a result object: this runs once per frame, and for small chunks once per chunk.
+   */
+  private _readPrefix(): number {
+    const data = this._data;
+    const maxFrameLength = this.maxFrameLength;
+    let value = 0;
+    let scale = 1;
+    for (let position = this._read, count = 1; position < this._write; position += 1, count += 1) {
+      const byte = data[position]!;
+      value += (byte & 0x7f) * scale;
+      if (value > maxFrameLength) {
+        throw new FramingError(`Frame length exceeds ${maxFrameLength} bytes`);
+      }
+      if (byte < 0x80) {
+        this._read = position + 1;
+        this._frameLength = value;
+        return value;
+      }
+      if (count >= MAX_PREFIX_LENGTH) {
+        throw new FramingError(`Frame length prefix is longer than ${MAX_PREFIX_LENGTH} bytes`);
+      }
+      scale *= 0x80;
+    }
+    return -1;
   }
 
   /** Moves the unread bytes to a new block with room for `extra` more (and the frame underway). */

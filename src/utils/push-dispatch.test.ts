@@ -250,3 +250,100 @@ it('keeps the pushed message records as received', async () => {
     ChatMessage.fromJson({ ...message({ id: '80', number: '8', images: ['a'] }) }),
   );
 });
+
+describe('frames received together', () => {
+  const pushed = (id: string, number: string, sessionNumber: string) =>
+    frame(29, ChatMessageDetailSchema, {
+      message: message({ id, number }),
+      session: session({
+        id: '1',
+        number: sessionNumber,
+        lastMessageId: id,
+        lastMessageNumber: number,
+      }),
+    });
+  const conversation = (number: string) =>
+    frame(25, ChatSessionSchema, session({ id: '1', number, lastMessageNumber: '20' }));
+  const broken = frame(29, ChatMessageDetailSchema, {
+    message: message({ id: '99', number: '99' }),
+    session: session({ id: '1', number: '99', createTime: 'yesterday' }),
+  });
+
+  /** What a store ends up holding and what was announced, in a comparable form. */
+  async function outcome(): Promise<unknown> {
+    await dispatched();
+    const stored = await ChatSessionDao.getById('1');
+    const rows = await database.rawQuery(
+      'select id, cast(number as text) as number from ChatMessage order by id',
+    );
+    return {
+      session: stored?.toJson(),
+      messages: rows.map((row) => `${String(row.id)}:${String(row.number)}`),
+      announced: events.map(({ name, event }) =>
+        name === 'ChatSessionEvent'
+          ? `${name} ${(event as ChatSessionEvent).session?.number}/${(event as ChatSessionEvent).session?.ackMessageNumber}`
+          : `${name} ${(event as ChatMessageEvent).message?.id}`,
+      ),
+    };
+  }
+
+  // Each burst is compared with the same frames dispatched one at a time, each in its own
+  // transaction: grouping them must change nothing that can be seen afterwards.
+  test.each([
+    [
+      'consecutive messages',
+      '7',
+      [pushed('80', '8', '2'), pushed('90', '9', '3'), pushed('100', '10', '4')],
+    ],
+    [
+      'a hole filled later',
+      '7',
+      [pushed('80', '8', '2'), pushed('100', '10', '3'), pushed('90', '9', '4')],
+    ],
+    [
+      'an older copy between newer ones',
+      '7',
+      [pushed('80', '8', '3'), pushed('90', '9', '2'), pushed('100', '10', '4')],
+    ],
+    ['no stored conversation', undefined, [pushed('80', '8', '2'), pushed('90', '9', '3')]],
+    ['the same frame twice', '7', [pushed('80', '8', '2'), pushed('80', '8', '2')]],
+    [
+      'another command and a broken frame between',
+      '7',
+      [pushed('80', '8', '2'), conversation('3'), broken, pushed('90', '9', '4')],
+    ],
+  ])('%s: as if dispatched one by one', async (_case, storedAck, frames) => {
+    const prepare = async () => {
+      if (storedAck !== undefined) {
+        await ChatSessionDao.save(
+          ChatSession.fromJson(session({ id: '1', number: '1', ackMessageNumber: storedAck })),
+        );
+      }
+    };
+    await prepare();
+    const oneByOne: number[] = [];
+    for (const [index, pushedFrame] of frames.entries()) {
+      await PushDispatch.dispatch(pushedFrame).catch(() => oneByOne.push(index));
+    }
+    const expected = await outcome();
+
+    events = [];
+    const together = await ChatDatabase.open('chat_store_dispatch_together.db');
+    ChatDatabase.attach(together);
+    const failed: number[] = [];
+    try {
+      await prepare();
+      await PushDispatch.dispatchAll(frames, 0, (failedFrame) =>
+        failed.push(frames.indexOf(failedFrame)),
+      );
+      const previous = database;
+      database = together;
+      expect(await outcome()).toEqual(expected);
+      database = previous;
+    } finally {
+      ChatDatabase.attach(database);
+      await together.close();
+    }
+    expect(failed).toEqual(oneByOne);
+  });
+});

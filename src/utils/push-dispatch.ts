@@ -1,4 +1,5 @@
-import type { DescMessage } from '@bufbuild/protobuf';
+import { fromBinary, type DescMessage } from '@bufbuild/protobuf';
+import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
 
 import { ChatCharacterDao } from '../daos/chat/chat-character-dao';
 import { ChatFriendDao } from '../daos/chat/chat-friend-dao';
@@ -17,7 +18,6 @@ import { ChatFriend } from '../models/chat/chat-friend';
 import { ChatFriendDetail } from '../models/chat/chat-friend-detail';
 import { ChatGroup } from '../models/chat/chat-group';
 import { ChatMessage } from '../models/chat/chat-message';
-import { ChatMessageDetail } from '../models/chat/chat-message-detail';
 import { ChatSession } from '../models/chat/chat-session';
 import { ChatSessionDetail } from '../models/chat/chat-session-detail';
 import { ChatUser } from '../models/chat/chat-user';
@@ -35,10 +35,11 @@ import {
 import type { Message } from '../protos/common/common_pb';
 import { AckHelper } from './ack-helper';
 import { ChannelCommand, type PushCommand } from './channel-command';
+import { CHAT_MESSAGE_COLUMNS, ChatMessageWire, type ChatMessageRow } from './chat-message-wire';
 import { ChatStore } from './chat-store';
 import { DaoHelper } from './dao-helper';
 import { EventHelper } from './event-helper';
-import { ProtoBridge } from './proto-bridge';
+import { ProtoBridge, ProtoConversionError } from './proto-bridge';
 
 /** The peer records a contact or conversation push may carry. */
 interface PeerParts {
@@ -50,6 +51,18 @@ interface PeerParts {
 
 /** Unpacks one pushed frame's body and writes it; rejects at the step that failed. */
 type PushRoute = (message: Message) => Promise<void>;
+
+/** A command-29 frame converted, ready to be written alone or with the frames around it. */
+interface PushedDetail {
+  frame: Message;
+  row?: ChatMessageRow;
+  /** The message as its row stands for it, for the announcement and the acknowledgement. */
+  message?: ChatMessage;
+  session?: ChatSession;
+}
+
+/** How a frame that could not be converted or written is reported while its neighbours go on. */
+export type PushFailure = (frame: Message, error: unknown) => void;
 
 /** The store changed (sign-out, another user) while a frame was being dispatched. */
 class StoreChanged extends Error {
@@ -116,11 +129,8 @@ export class PushDispatch {
       ChatSessionDetail.fromJson,
       PushDispatch._sessionDetail,
     ),
-    [ChannelCommand.messageDetail]: PushDispatch._route(
-      ChatMessageDetailSchema,
-      ChatMessageDetail.fromJson,
-      PushDispatch._messageDetail,
-    ),
+    [ChannelCommand.messageDetail]: (message) =>
+      PushDispatch._writeDetails([PushDispatch._detailOf(message)]),
   };
 
   static async dispatch(message: Message, storeGeneration = ChatStore.generation): Promise<void> {
@@ -130,6 +140,35 @@ export class PushDispatch {
     } catch (error) {
       if (!(error instanceof StoreChanged)) throw error;
     }
+  }
+
+  /**
+   * Frames received together, dispatched in order. A run of command-29 frames is written in one
+   * transaction, since a commit costs far more than the statements of one frame: each frame's
+   * message and conversation are still written together, and announced after the commit. A frame
+   * that does not convert is reported to `onFailure` and left out; when the run's write fails,
+   * its frames are written again one by one so that only the failing one is lost.
+   */
+  static async dispatchAll(
+    frames: readonly Message[],
+    storeGeneration: number,
+    onFailure: PushFailure,
+  ): Promise<void> {
+    let run: Message[] = [];
+    for (const frame of frames) {
+      if (frame.header?.command === ChannelCommand.messageDetail) {
+        run.push(frame);
+        continue;
+      }
+      if (run.length > 0) await PushDispatch._dispatchRun(run, storeGeneration, onFailure);
+      run = [];
+      try {
+        await PushDispatch.dispatch(frame, storeGeneration);
+      } catch (error) {
+        onFailure(frame, error);
+      }
+    }
+    if (run.length > 0) await PushDispatch._dispatchRun(run, storeGeneration, onFailure);
   }
 
   /** Whether frames of `command` carry records to write here; all others are only answers. */
@@ -222,32 +261,153 @@ export class PushDispatch {
     if (detail.session) await PushDispatch._session(detail.session, detail.messages);
   }
 
+  private static async _dispatchRun(
+    frames: readonly Message[],
+    storeGeneration: number,
+    onFailure: PushFailure,
+  ): Promise<void> {
+    const [only] = frames;
+    if (frames.length === 1 && only !== undefined) {
+      // Nothing to share a commit with: the frame goes the way of any other.
+      try {
+        await PushDispatch.dispatch(only, storeGeneration);
+      } catch (error) {
+        onFailure(only, error);
+      }
+      return;
+    }
+    PushDispatch._storeGeneration = storeGeneration;
+    const details: PushedDetail[] = [];
+    for (const frame of frames) {
+      try {
+        details.push(PushDispatch._detailOf(frame));
+      } catch (error) {
+        onFailure(frame, error);
+      }
+    }
+    if (details.length === 0) return;
+    try {
+      await PushDispatch._writeDetails(details);
+      return;
+    } catch (error) {
+      if (error instanceof StoreChanged) return;
+      const [alone] = details;
+      if (details.length === 1 && alone !== undefined) {
+        onFailure(alone.frame, error);
+        return;
+      }
+    }
+    for (const detail of details) {
+      try {
+        await PushDispatch._writeDetails([detail]);
+      } catch (error) {
+        if (error instanceof StoreChanged) return;
+        onFailure(detail.frame, error);
+      }
+    }
+  }
+
   /**
-   * The message and its conversation in one transaction: a frame costs one commit, and a
-   * reader never sees the message without the conversation that announces it.
+   * A command-29 body converted whole before anything is written. The message goes from its
+   * bytes straight to its row, which is exactly what its JSON form would be written as; the
+   * conversation takes the JSON form, since it is merged as a record.
    */
-  private static async _messageDetail(detail: ChatMessageDetail): Promise<void> {
-    const { message, session: received } = detail;
-    if (message === undefined && received === undefined) return;
+  private static _detailOf(frame: Message): PushedDetail {
+    const body = frame.body;
+    const typeName = ChatMessageDetailSchema.typeName;
+    if (body === undefined) throw new Error(`Expected a packed ${typeName}, got none`);
+    if (body.typeUrl.substring(body.typeUrl.lastIndexOf('/') + 1) !== typeName) {
+      throw new ProtoConversionError(`Expected a packed ${typeName}, got "${body.typeUrl}"`);
+    }
+    const [messageBytes, sessionBytes] = PushDispatch._detailFields(body.value);
+    const detail: PushedDetail = { frame };
+    if (messageBytes !== undefined) {
+      detail.row = ChatMessageWire.row(messageBytes);
+      detail.message = ChatMessageWire.record(detail.row);
+    }
+    if (sessionBytes !== undefined) {
+      detail.session = ProtoBridge.toRecord(
+        ChatSessionSchema,
+        fromBinary(ChatSessionSchema, sessionBytes),
+        ChatSession.fromJson,
+      );
+    }
+    return detail;
+  }
+
+  /**
+   * The encoded `message` (1) and `session` (2) of a `ChatMessageDetail`. A field that occurs
+   * more than once is merged, as the generic decoding does, by reading its parts as one.
+   */
+  private static _detailFields(
+    bytes: Uint8Array,
+  ): [Uint8Array | undefined, Uint8Array | undefined] {
+    const messageParts: Uint8Array[] = [];
+    const sessionParts: Uint8Array[] = [];
+    const reader = new BinaryReader(bytes);
+    while (reader.pos < reader.len) {
+      const [field, wireType] = reader.tag();
+      if ((field === 1 || field === 2) && wireType === WireType.LengthDelimited) {
+        (field === 1 ? messageParts : sessionParts).push(reader.bytes());
+      } else if (field === 1 || field === 2) {
+        throw new Error(`invalid wire type ${wireType} for field ${field}`);
+      } else {
+        reader.skip(wireType, field);
+      }
+    }
+    return [PushDispatch._joined(messageParts), PushDispatch._joined(sessionParts)];
+  }
+
+  private static _joined(parts: readonly Uint8Array[]): Uint8Array | undefined {
+    if (parts.length <= 1) return parts[0];
+    const joined = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+    let offset = 0;
+    for (const part of parts) {
+      joined.set(part, offset);
+      offset += part.length;
+    }
+    return joined;
+  }
+
+  /**
+   * The frames' messages and conversations in one transaction, announced in frame order after
+   * the commit: a reader never sees a message without the conversation that announces it. Each
+   * conversation is merged with the copy the frames before it left.
+   */
+  private static async _writeDetails(details: readonly PushedDetail[]): Promise<void> {
+    if (details.every((detail) => detail.row === undefined && detail.session === undefined)) {
+      return;
+    }
     PushDispatch._checkStore();
     const database = ChatMessageDao.database;
     if (database === undefined) return;
-    let published = received;
+    const published: (ChatSession | undefined)[] = [];
     await DaoHelper.lockOf(database).runExclusive(async () => {
       const batch = database.batch();
-      if (message) ChatMessageDao.addUpsert(batch, message);
-      if (received) {
-        const merged = await ChatSessionDao.addMergedUpsert(
-          batch,
-          received,
-          PushDispatch._mergeWith(message ? [message] : []),
-        );
-        if (merged !== undefined) published = merged;
+      const written = new Map<string, ChatSession>();
+      for (const { row, message, session } of details) {
+        if (row !== undefined) {
+          ChatMessageDao.addUpsertRow(batch, CHAT_MESSAGE_COLUMNS, row);
+        }
+        let shown = session;
+        if (session !== undefined) {
+          const merged = await ChatSessionDao.addMergedUpsert(
+            batch,
+            session,
+            PushDispatch._mergeWith(message ? [message] : []),
+            written,
+          );
+          if (merged !== undefined) shown = merged;
+        }
+        published.push(shown);
       }
       PushDispatch._checkStore();
       await batch.commit();
     });
-    if (message) EventHelper.publish(new ChatMessageEvent({ message }));
-    if (published) EventHelper.publish(new ChatSessionEvent({ session: published }));
+    details.forEach(({ message }, index) => {
+      if (message) EventHelper.publish(new ChatMessageEvent({ message }));
+      const session = published[index];
+      if (session) EventHelper.publish(new ChatSessionEvent({ session }));
+    });
   }
 }

@@ -7,6 +7,7 @@ import { ChatSessionDao } from '../../src/daos/chat/chat-session-dao';
 import { ChatMessageEvent } from '../../src/events/chat-message-event';
 import { ChatSessionEvent } from '../../src/events/chat-session-event';
 import {
+  ChatMessageDetailSchema,
   ChatMessageSchema,
   ChatSessionDetailSchema,
   ChatSessionSchema,
@@ -125,4 +126,71 @@ it('frames still being dispatched at a sign-in never write into the new user sto
   ]);
   if (row === undefined) throw new Error('the count gave no row');
   expect(Number(row.n)).toBe(0);
+});
+
+it('a burst of message pushes is stored and announced as if each came alone', async () => {
+  const [held] = await ChatSessionDao.list();
+  if (held === undefined) throw new Error('no conversation');
+  server.admin.seedMessages(userId, held.chatId!, 30);
+  await ChatStore.pullChatSession();
+  await ChatStore.pullChatMessage();
+  const start = await ChatSessionDao.getById(held.id!);
+  expect(start?.ackMessageNumber).toBe('31');
+  const sessionNumber = BigInt(start!.number!);
+  const messageIds: string[] = [];
+  const sessions: ChatSessionEvent[] = [];
+  const subscriptions = [
+    EventHelper.subscribe(ChatMessageEvent, (event) => messageIds.push(event.message?.id ?? '')),
+    EventHelper.subscribe(ChatSessionEvent, (event) => sessions.push(event)),
+  ];
+  // Numbers 32 to 331 without 100, so the acknowledgement stops at 99; frame 200 does not convert.
+  const numbers = Array.from({ length: 300 }, (_, i) => 32 + i).filter((n) => n !== 100);
+  for (const number of numbers) {
+    const id = BigInt(8_000_000 + number);
+    server.admin.push(
+      userId,
+      29,
+      ChatMessageDetailSchema,
+      create(ChatMessageDetailSchema, {
+        message: {
+          id,
+          number: BigInt(number),
+          userId: BigInt(userId),
+          peerId: BigInt(held.peerId!),
+          chatId: BigInt(held.chatId!),
+          chatType: 3,
+          type: 1,
+          content: `第${number}条`,
+        },
+        session: {
+          id: BigInt(held.id!),
+          number: sessionNumber + BigInt(number),
+          userId: BigInt(userId),
+          peerId: BigInt(held.peerId!),
+          chatId: BigInt(held.chatId!),
+          chatType: 3,
+          lastMessageId: id,
+          lastMessageNumber: BigInt(number),
+          createTime: number === 200 ? 'yesterday' : '',
+        },
+      }),
+    );
+  }
+  const stored = numbers.filter((n) => n !== 200);
+  await until(() => sessions.length === stored.length, 'every push announced');
+  for (const s of subscriptions) s.cancel();
+  expect(messageIds).toEqual(stored.map((n) => String(8_000_000 + n)));
+  expect(sessions.map((event) => event.session?.ackMessageNumber)).toEqual(
+    stored.map((n) => String(Math.min(n, 99))),
+  );
+  expect(await ChatSessionDao.getById(held.id!)).toMatchObject({
+    number: String(sessionNumber + BigInt(331)),
+    lastMessageNumber: '331',
+    ackMessageNumber: '99',
+  });
+  const [row] = await ChatStore.database!.rawQuery(
+    'select count(*) as n from ChatMessage where id >= 8000000',
+  );
+  if (row === undefined) throw new Error('the count gave no row');
+  expect(Number(row.n)).toBe(stored.length);
 });
