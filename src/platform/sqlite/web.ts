@@ -67,6 +67,23 @@ const OPEN_PRAGMAS = [
 ].join(';\n');
 
 /**
+ * The browser's file pool holds six files for all databases of the site: a journal kept for each
+ * database ever opened would halve how many accounts one browser can keep. Closing hands the
+ * journal back (leaving exclusive locking first, or SQLite keeps it); after a reload, which closes
+ * nothing, the next open of the same database takes over the one left.
+ */
+class WebEngine extends MergingEngine {
+  override async close(): Promise<void> {
+    try {
+      await this.run('pragma locking_mode = normal', []);
+      await this.run('pragma journal_mode = delete', []);
+    } finally {
+      await super.close();
+    }
+  }
+}
+
+/**
  * wa-sqlite in a worker, kept in the browser's private file system (no exclusive transactions).
  * The library and its WebAssembly are loaded when the first database opens, not with the first
  * screen: a signed-out visitor never needs them. Runs of one insert go as one JSON value expanded
@@ -84,7 +101,7 @@ export class WebSqlitePlatform implements SqlitePlatform {
     }
     return EngineDatabase.open(
       name,
-      new MergingEngine(new ExpoSqliteEngine(db, false), 'json'),
+      new WebEngine(new ExpoSqliteEngine(db, false), 'json'),
       options,
     );
   }
