@@ -90,6 +90,7 @@ test('pulled messages are in the file the browser keeps, and a start after a rel
   await openAndConsent(page, server);
   const userId = await signInAs(newPhone());
   const [starter] = conversationsOf(server, userId);
+  if (starter === undefined) throw new Error('the account has no conversation');
   server.admin.seedMessages(userId, starter.chatId, 2500);
   await page.reload();
   await shown(page, HOME_TEXT).waitFor({ timeout: 60_000 });

@@ -218,9 +218,10 @@ describe('StatementMerge as one JSON value', () => {
   test('stores every value as binding it does, as one statement with one argument', () => {
     const statements = rows.map((args) => ({ sql: insert, args }));
     const merged = StatementMerge.merge(statements, 'json', bindValue);
+    const [only] = merged;
     expect(merged).toHaveLength(1);
-    expect(merged[0].args).toHaveLength(1);
-    expect(merged[0].sql).toContain('json_each(?) where true on conflict(i)');
+    expect(only?.args).toHaveLength(1);
+    expect(only?.sql).toContain('json_each(?) where true on conflict(i)');
     expect(stored(merged)).toEqual(stored(statements));
   });
 
@@ -244,7 +245,7 @@ describe('StatementMerge as one JSON value', () => {
       { sql: insert, args: [2, value, 2, 2] },
     ];
     const [merged] = StatementMerge.merge(statements, 'json', bindValue);
-    expect(merged.sql).toContain('values (?, ?, ?, ?), (?, ?, ?, ?)');
-    expect(merged.args).toHaveLength(8);
+    expect(merged?.sql).toContain('values (?, ?, ?, ?), (?, ?, ?, ?)');
+    expect(merged?.args).toHaveLength(8);
   });
 });
