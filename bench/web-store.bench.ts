@@ -1,15 +1,28 @@
 // The web build's store: a signed-in start in Chromium that has 10,000 messages to catch up,
 // timed from the navigation until its first page shows (the boot waits for the catch-up pull),
 // against the same start with nothing to catch up; the difference per message is the web
-// pull's cost, set side by side with the Node client's pull of the same 10,000 messages.
-import type { Page } from 'playwright-core';
+// pull's cost, set side by side with the Node client's pull of the same 10,000 messages. The
+// goals are measured in a fresh in-memory profile (a private window), where every file call of
+// the SQLite worker is a round trip to the browser's process; the same starts in a profile on
+// disk, as an everyday browser keeps one, are shown beside them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { ChatDatabase } from '../src/daos/chat/chat-database';
 import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
 import { ChatStore } from '../src/utils/chat-store';
 import { BackendProcess, benchPhone, startBenchBackend } from './bench-backend';
 import { list, median, millisSince, removeDatabase, type BenchResult } from './bench-stats';
-import { buildWeb, launchChromium, phoneContext, REPO } from './web-support';
+import {
+  buildWeb,
+  launchChromium,
+  persistentPhoneContext,
+  phoneContext,
+  REPO,
+} from './web-support';
 
 const MESSAGES = 10_000;
 const ROUNDS = 3;
@@ -78,49 +91,81 @@ async function nodePulls(count: number): Promise<number[]> {
   }
 }
 
+interface Starts {
+  idle: number[];
+  catchUp: number[];
+}
+
+/** A new account signed in on `context`, then rounds of a start with nothing and with 10k new. */
+async function startsIn(context: BrowserContext, backend: BackendProcess, origin: string) {
+  const phone = benchPhone();
+  const account = await backend.createAccount(phone);
+  const [chatId] = await backend.call<string[]>({ op: 'chatIds', userId: account.userId });
+  if (chatId === undefined) throw new Error('the account has no conversation');
+  const page = await context.newPage();
+  await signInThroughPage(page, origin, phone);
+  await signedInStart(page, origin);
+  const starts: Starts = { idle: [], catchUp: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    starts.idle.push(await signedInStart(page, origin));
+    await backend.call({ op: 'seedMessages', userId: account.userId, chatId, count: MESSAGES });
+    starts.catchUp.push(await signedInStart(page, origin));
+  }
+  return starts;
+}
+
+const perMessage = (starts: Starts) =>
+  ((median(starts.catchUp) - median(starts.idle)) * 1000) / MESSAGES;
+
+const startsText = (starts: Starts) =>
+  `signed-in start with ${MESSAGES} to catch up ${list(starts.catchUp)} ms less with none ${list(starts.idle)} ms`;
+
 export default async function run(): Promise<BenchResult[]> {
   const webRoot = buildWeb(REPO, 'app');
   const backend = await BackendProcess.start(webRoot);
   const browser = await launchChromium();
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
   try {
     const origin = `http://${backend.address.host}:${backend.address.webPort}`;
-    const phone = benchPhone();
-    const account = await backend.createAccount(phone);
-    const [chatId] = await backend.call<string[]>({ op: 'chatIds', userId: account.userId });
-    if (chatId === undefined) throw new Error('the account has no conversation');
     const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await signInThroughPage(page, origin, phone);
-    await signedInStart(page, origin);
-    const idle: number[] = [];
-    const catchUp: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      idle.push(await signedInStart(page, origin));
-      await backend.call({ op: 'seedMessages', userId: account.userId, chatId, count: MESSAGES });
-      catchUp.push(await signedInStart(page, origin));
-    }
+    const inMemory = await startsIn(context, backend, origin);
     await context.close();
+    const persistent = await persistentPhoneContext(profile);
+    const onDisk = await startsIn(persistent, backend, origin);
+    await persistent.close();
     const node = await nodePulls(MESSAGES);
-    const webPerMessage = ((median(catchUp) - median(idle)) * 1000) / MESSAGES;
     const nodePerMessage = (median(node) * 1000) / MESSAGES;
     return [
       {
         name: 'web pull per message / Node client pull per message',
-        ratio: webPerMessage / nodePerMessage,
+        ratio: perMessage(inMemory) / nodePerMessage,
         goal: '<= 2',
         details:
-          `web ${webPerMessage.toFixed(1)} µs/message (signed-in start with ${MESSAGES} to catch up ` +
-          `${list(catchUp)} ms less with none ${list(idle)} ms), Node ${nodePerMessage.toFixed(1)} µs/message (${list(node)} ms)`,
+          `web ${perMessage(inMemory).toFixed(1)} µs/message (${startsText(inMemory)}), ` +
+          `Node ${nodePerMessage.toFixed(1)} µs/message (${list(node)} ms)`,
       },
       {
         name: 'web signed-in start, 10k messages to catch up: seconds',
-        ratio: median(catchUp) / 1000,
+        ratio: median(inMemory.catchUp) / 1000,
         goal: '< 2',
-        details: `median of ${ROUNDS}: first page after ${median(catchUp).toFixed(0)} ms (${list(catchUp)})`,
+        details: `median of ${ROUNDS}: first page after ${median(inMemory.catchUp).toFixed(0)} ms (${list(inMemory.catchUp)})`,
+      },
+      {
+        name: 'web pull per message / Node client, profile on disk',
+        ratio: perMessage(onDisk) / nodePerMessage,
+        goal: 'info',
+        details: `web ${perMessage(onDisk).toFixed(1)} µs/message (${startsText(onDisk)})`,
+      },
+      {
+        name: 'web signed-in start, 10k to catch up, profile on disk: seconds',
+        ratio: median(onDisk.catchUp) / 1000,
+        goal: 'info',
+        details: `median of ${ROUNDS}: first page after ${median(onDisk.catchUp).toFixed(0)} ms (${list(onDisk.catchUp)})`,
       },
     ];
   } finally {
     await browser.close();
     await backend.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -5,9 +5,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { launchChromiumAt } from '../e2e/support/chromium';
+import { CHROMIUM_ARGS, launchChromiumAt } from '../e2e/support/chromium';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 export const REPO = join(__dirname, '..');
@@ -48,9 +48,25 @@ export interface PageLoad {
   urls: string[];
 }
 
-/** A phone-sized fresh profile; the caller closes it. */
+const PHONE = { viewport: { width: 390, height: 844 }, locale: 'zh-CN' };
+
+/** A phone-sized fresh profile, kept in memory as a private window is; the caller closes it. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  return browser.newContext(PHONE);
+}
+
+/**
+ * A phone-sized profile in `directory`, on disk as a person's everyday browser keeps one; its own
+ * Chromium, closed with it.
+ */
+export function persistentPhoneContext(directory: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (executablePath === undefined) throw new Error('Chromium was not found');
+  return chromium.launchPersistentContext(directory, {
+    ...PHONE,
+    executablePath,
+    args: CHROMIUM_ARGS,
+  });
 }
 
 /**

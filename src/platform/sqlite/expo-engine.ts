@@ -4,7 +4,7 @@ import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
 import type { SqlEngine, SqlRow, SqlStatement, SqlValue } from './types';
 
 /** expo-sqlite binds no bigint: safe values go as numbers, larger ones as decimal text. */
-function bindValue(value: SqlValue): SQLiteBindValue {
+export function bindValue(value: SqlValue): SQLiteBindValue {
   if (typeof value !== 'bigint') return value;
   return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
     ? Number(value)

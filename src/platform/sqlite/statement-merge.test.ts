@@ -9,7 +9,8 @@ import { ChatMessage } from '../../models/chat/chat-message';
 import { SqliteFacility, type SqlDatabase, type SqlitePlatform } from './index';
 import { NodeSqlitePlatform } from './node';
 import { EngineDatabase } from './sql-database';
-import { StatementMerge } from './statement-merge';
+import { bindValue } from './expo-engine';
+import { StatementMerge, type MergeForm } from './statement-merge';
 import type { SqlEngine, SqlRow, SqlStatement, SqlValue } from './types';
 import { MergingEngine } from './web';
 
@@ -76,12 +77,13 @@ describe('pages written through the merging engine', () => {
     return database;
   }
 
-  const merging: SqlitePlatform = {
+  const mergingAs = (form: MergeForm): SqlitePlatform => ({
     open: (name, options) => {
-      engine = new CountingEngine(new Database(join(directory, `merged-${name}`)));
-      return EngineDatabase.open(name, new MergingEngine(engine), options);
+      engine = new CountingEngine(new Database(join(directory, `merged-${form}-${name}`)));
+      return EngineDatabase.open(name, new MergingEngine(engine, form), options);
     },
-  };
+  });
+  const merging = { values: mergingAs('values'), json: mergingAs('json') };
 
   // A page, then one repeating some of its rows in newer, older and equal copies, with one id
   // twice: the newer copy wins, whatever the order, as statement by statement.
@@ -104,16 +106,21 @@ describe('pages written through the merging engine', () => {
     const pageCalls = (engine?.calls ?? 0) - callsBefore;
     const rows = await database.rawQuery('select * from ChatMessage order by id');
     await database.close();
-    if (platform === merging) expect(pageCalls).toBe(1);
+    if (platform !== sequentialPlatform) expect(pageCalls).toBe(1);
     return rows;
   }
+  let sequentialPlatform: SqlitePlatform;
 
-  test('a page is one round trip, and the rows are those written one statement at a time', async () => {
-    const sequential = await writeAndRead(new NodeSqlitePlatform({ directory }));
-    const merged = await writeAndRead(merging);
-    expect(merged).toHaveLength(1002);
-    expect(merged).toEqual(sequential);
-  });
+  test.each(['values', 'json'] as const)(
+    'a page is one round trip as %s, and the rows are those written one statement at a time',
+    async (form) => {
+      sequentialPlatform = new NodeSqlitePlatform({ directory });
+      const sequential = await writeAndRead(sequentialPlatform);
+      const merged = await writeAndRead(merging[form]);
+      expect(merged).toHaveLength(1002);
+      expect(merged).toEqual(sequential);
+    },
+  );
 });
 
 describe('StatementMerge', () => {
@@ -153,5 +160,92 @@ describe('StatementMerge', () => {
     expect(rows[0]).toEqual({ a: 0, b: 'v15000' });
     expect(rows[14_999]).toEqual({ a: 14_999, b: 'v14999' });
     db.close();
+  });
+});
+
+describe('StatementMerge as one JSON value', () => {
+  const insert =
+    'insert into T (i, t, n, r) values (?, ?, ?, ?) on conflict(i) do update set t = excluded.t';
+  // Each value in every column kind: what SQLite stores for it, with its type, is compared.
+  const values: SqlValue[] = [
+    null,
+    0,
+    -0,
+    7,
+    -(2 ** 31),
+    2 ** 31,
+    Number.MAX_SAFE_INTEGER,
+    -Number.MAX_SAFE_INTEGER,
+    9_007_199_254_740_993n,
+    -12n,
+    '',
+    '123',
+    ' 12 ',
+    '1e3',
+    '0x10',
+    '-0',
+    'null',
+    '[1,2]',
+    '第1条 ✓ 😀',
+    'quote " backslash \\ slash / tab \t newline \n',
+    '\u007f\u2028\u2029',
+  ];
+  const rows = values.map((value, i) => [i + 1, value, value, value]);
+
+  /** Binds as the browser's worker does: integral numbers as integers (better-sqlite3: reals). */
+  function asWorkerBinds(value: SqlValue): SqlValue {
+    const bound = bindValue(value);
+    if (typeof bound === 'number' && Number.isInteger(bound)) return BigInt(bound);
+    if (bound === null || typeof bound === 'number' || typeof bound === 'string') return bound;
+    throw new Error('the store binds no other kind');
+  }
+
+  function stored(statements: readonly SqlStatement[]): unknown[] {
+    const db = new Database(':memory:');
+    db.defaultSafeIntegers(true);
+    db.exec('create table T (i integer primary key, t text, n integer, r)');
+    for (const s of statements) db.prepare(s.sql).run(...s.args.map(asWorkerBinds));
+    const out = db
+      .prepare(
+        'select typeof(t), quote(t), typeof(n), quote(n), typeof(r), quote(r) from T order by i',
+      )
+      .raw()
+      .all();
+    db.close();
+    return out;
+  }
+
+  test('stores every value as binding it does, as one statement with one argument', () => {
+    const statements = rows.map((args) => ({ sql: insert, args }));
+    const merged = StatementMerge.merge(statements, 'json', bindValue);
+    const [only] = merged;
+    expect(merged).toHaveLength(1);
+    expect(only?.args).toHaveLength(1);
+    expect(only?.sql).toContain('json_each(?) where true on conflict(i)');
+    expect(stored(merged)).toEqual(stored(statements));
+  });
+
+  test('a later row of the run meets the earlier ones as the statements one by one do', () => {
+    const statements = [
+      { sql: insert, args: [1, 'a', 1, 1] },
+      { sql: insert, args: [1, 'b', 2, 2] },
+      { sql: insert, args: [2, 'c', 3, 3] },
+    ];
+    expect(stored(StatementMerge.merge(statements, 'json', bindValue))).toEqual(stored(statements));
+  });
+
+  test.each([
+    ['a fraction', 1.5],
+    ['an unsafe integer', 2 ** 53],
+    ['text with a NUL', 'a\0b'],
+    ['a lone surrogate', 'a\uD800b'],
+  ])('a run holding %s goes as a values list', (_, value) => {
+    const statements = [
+      { sql: insert, args: [1, 'a', 1, 1] },
+      { sql: insert, args: [2, value, 2, 2] },
+    ];
+    const [merged] = StatementMerge.merge(statements, 'json', bindValue);
+    expect(merged?.sql).toContain('values (?, ?, ?, ?), (?, ?, ?, ?)');
+    expect(merged?.args).toHaveLength(8);
   });
 });

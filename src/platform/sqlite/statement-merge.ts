@@ -1,4 +1,4 @@
-import type { SqlStatement } from './types';
+import type { SqlStatement, SqlValue } from './types';
 
 /** SQLite's default bound-parameter limit since 3.32. */
 const MAX_PARAMETERS = 32766;
@@ -11,8 +11,22 @@ interface InsertShape {
   width: number;
 }
 
+/**
+ * How a run of rows is written: as one multi-row values list, or as one JSON array of rows bound
+ * to a single parameter and expanded by `json_each`, which costs one bind instead of one per
+ * value where every bind is a call into WebAssembly.
+ */
+export type MergeForm = 'values' | 'json';
+
+/** Turns a value into what the engine binds; the JSON form must carry exactly that. */
+export type BindMapper = (value: SqlValue) => unknown;
+
 const SINGLE_ROW_INSERT =
-  /^(\s*insert\b[\s\S]*?\bvalues\s*)(\(\s*\?(?:\s*,\s*\?)*\s*\))([\s\S]*)$/i;
+  /^(\s*insert\b[\s\S]*?)\bvalues\s*(\(\s*\?(?:\s*,\s*\?)*\s*\))([\s\S]*)$/i;
+
+// Text the engine binds up to its first NUL, and lone surrogates it binds as U+FFFD; JSON would
+// carry both faithfully, so such rows go as bound values.
+const UNSAFE_TEXT = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /**
  * Turns runs of one single-row insert statement into multi-row inserts. SQLite inserts the rows
@@ -21,7 +35,11 @@ const SINGLE_ROW_INSERT =
  * trip (a worker in the browser), a page of rows then costs one.
  */
 export class StatementMerge {
-  static merge(statements: readonly SqlStatement[]): SqlStatement[] {
+  static merge(
+    statements: readonly SqlStatement[],
+    form: MergeForm = 'values',
+    bind: BindMapper = (value) => value,
+  ): SqlStatement[] {
     const merged: SqlStatement[] = [];
     let index = 0;
     while (index < statements.length) {
@@ -29,7 +47,8 @@ export class StatementMerge {
       const shape = StatementMerge._shape(first.sql);
       let end = index + 1;
       if (shape !== undefined) {
-        const rows = Math.max(1, Math.floor(MAX_PARAMETERS / shape.width));
+        const rows =
+          form === 'json' ? Infinity : Math.max(1, Math.floor(MAX_PARAMETERS / shape.width));
         while (
           end < statements.length &&
           end - index < rows &&
@@ -45,10 +64,13 @@ export class StatementMerge {
         continue;
       }
       const run = statements.slice(index, end);
-      merged.push({
-        sql: shape.head + run.map(() => shape.row).join(', ') + shape.tail,
-        args: run.flatMap((statement) => statement.args),
-      });
+      const json = form === 'json' ? StatementMerge._asJson(shape, run, bind) : undefined;
+      merged.push(
+        json ?? {
+          sql: `${shape.head}values ${run.map(() => shape.row).join(', ')}${shape.tail}`,
+          args: run.flatMap((statement) => statement.args),
+        },
+      );
       index = end;
     }
     return merged;
@@ -62,5 +84,40 @@ export class StatementMerge {
     // A second values list or a select in the tail would make the row ambiguous.
     if (/\bvalues\b|\bselect\b/i.test(tail)) return undefined;
     return { head, row, tail, width: row.split('?').length - 1 };
+  }
+
+  /**
+   * The run as `insert ... select value ->> 0, ... from json_each(?)`: the rows in their order,
+   * each value the one the engine would bind, or undefined where JSON cannot carry one exactly.
+   * `where true` keeps an upsert tail from reading as the select's join constraint.
+   */
+  private static _asJson(
+    shape: InsertShape,
+    run: readonly SqlStatement[],
+    bind: BindMapper,
+  ): SqlStatement | undefined {
+    const rows: unknown[][] = [];
+    for (const statement of run) {
+      const row: unknown[] = [];
+      for (const arg of statement.args) {
+        const value = bind(arg);
+        if (!StatementMerge._jsonExact(value)) return undefined;
+        row.push(value);
+      }
+      rows.push(row);
+    }
+    const columns = Array.from({ length: shape.width }, (_, i) => `value ->> ${i}`).join(', ');
+    return {
+      sql: `${shape.head}select ${columns} from json_each(?) where true${shape.tail}`,
+      args: [JSON.stringify(rows)],
+    };
+  }
+
+  /** Null, safe integers and well-formed text read back from JSON as the very value bound. */
+  private static _jsonExact(value: unknown): boolean {
+    if (value === null) return true;
+    if (typeof value === 'number') return Number.isSafeInteger(value);
+    if (typeof value === 'string') return !UNSAFE_TEXT.test(value);
+    return false;
   }
 }
