@@ -29,6 +29,23 @@ const TIMES = [
   '+012345-06-07T08:09:10Z',
   '-000001-01-01T00:00:00Z',
   '275760-09-13T00:00:00Z',
+  // The form servers write, with fields that do and do not name a real time.
+  '2024-02-29T12:00:00.000Z',
+  '2023-02-29T12:00:00.000Z',
+  '1900-02-29T00:00:00.000Z',
+  '2000-02-29T00:00:00.000Z',
+  '2024-04-31T00:00:00.000Z',
+  '2024-13-01T00:00:00.000Z',
+  '2024-00-10T00:00:00.000Z',
+  '2024-05-01T24:00:00.000Z',
+  '2024-05-01T23:60:00.000Z',
+  '2024-05-01T23:59:60.000Z',
+  '2024-05-01T12:00:00.000z',
+  '2024-05-01 12:00:00.000Z',
+  '2024-05-01T12:00:00.00aZ',
+  '0100-01-01T00:00:00.000Z',
+  '0099-01-01T00:00:00.000Z',
+  '9999-12-31T23:59:59.999Z',
 ];
 
 /** A deterministic walk through every value list, so each case meets the others. */
@@ -163,7 +180,7 @@ describe('pulled messages decoded straight to rows', () => {
   });
 
   test('give the rows of the JSON-form path for generated messages', () => {
-    const { compared, refused } = compareEach(generated(3000));
+    const { compared, refused } = compareEach(generated(5000));
     // Most generated times read; the unreadable ones refuse the message on both paths.
     expect(compared).toBeGreaterThan(2000);
     expect(refused).toBeGreaterThan(0);
@@ -183,6 +200,38 @@ describe('pulled messages decoded straight to rows', () => {
       }
     });
     const list = received(readable.slice(0, 1000));
+    expect(ChatMessageWire.rows(list)).toEqual(jsonFormRows(list));
+  });
+
+  test('a page sharing ids and times as a conversation does gives the same rows', () => {
+    const readable = TIMES.filter((time) => {
+      try {
+        jsonFormRows(
+          received([toBinary(ChatMessageSchema, create(ChatMessageSchema, { createTime: time }))]),
+        );
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    // Runs of equal values, each run starting where the one before left off.
+    const messages = Array.from({ length: 1000 }, (_, i) =>
+      toBinary(
+        ChatMessageSchema,
+        create(ChatMessageSchema, {
+          id: BigInt(i % 7 === 0 ? 0 : 9_000_000_000_000_000 + i),
+          number: BigInt(i % 11 === 0 ? 0 : i),
+          userId: INT64S[Math.floor(i / 5) % INT64S.length],
+          peerId: INT64S[Math.floor(i / 3) % INT64S.length],
+          chatId: 2n ** 53n + 1n,
+          chatType: 3,
+          content: TEXTS[i % TEXTS.length],
+          createTime: readable[Math.floor(i / 4) % readable.length],
+          updateTime: readable[Math.floor(i / (i % 2 === 0 ? 4 : 6)) % readable.length],
+        }),
+      ),
+    );
+    const list = received(messages);
     expect(ChatMessageWire.rows(list)).toEqual(jsonFormRows(list));
   });
 

@@ -35,19 +35,105 @@ const CREATE_TIME = 9;
 const UPDATE_TIME = 10;
 const DELETED = 11;
 const TWO_32 = 4294967296;
+/** Texts up to this many bytes are tried as ASCII first. */
+const SHORT_TEXT = 32;
 
-/** The last text and what it became: a page repeats times, and parsing one is the dear part. */
+/**
+ * The last time text and what it became: a page repeats times, and parsing one is the dear part.
+ * Text already in the form `DateTime` writes back for a UTC time is its own result once its
+ * fields are checked (the form every server writes, so nearly every time of a page).
+ */
 class TimeCache {
   private _text: string | undefined;
   private _iso = '';
 
   iso(text: string): string {
     if (text !== this._text) {
-      this._iso = DateTime.parse(text).toIso();
+      this._iso = TimeCache._isWrittenForm(text) ? text : DateTime.parse(text).toIso();
       this._text = text;
     }
     return this._iso;
   }
+
+  /**
+   * Whether `text` is "YYYY-MM-DDTHH:MM:SS.mmmZ" with a year of 100 to 9999 and fields that
+   * name a real time: exactly what `DateTime.parse(text).toIso()` gives back unchanged.
+   */
+  private static _isWrittenForm(text: string): boolean {
+    if (
+      text.length !== 24 ||
+      text.charCodeAt(4) !== 45 ||
+      text.charCodeAt(7) !== 45 ||
+      text.charCodeAt(10) !== 84 ||
+      text.charCodeAt(13) !== 58 ||
+      text.charCodeAt(16) !== 58 ||
+      text.charCodeAt(19) !== 46 ||
+      text.charCodeAt(23) !== 90
+    ) {
+      return false;
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    return (
+      year >= 100 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= daysInMonth(year, month) &&
+      digitsAt(text, 11, 2) >= 0 &&
+      digitsAt(text, 11, 2) <= 23 &&
+      digitsAt(text, 14, 2) >= 0 &&
+      digitsAt(text, 14, 2) <= 59 &&
+      digitsAt(text, 17, 2) >= 0 &&
+      digitsAt(text, 17, 2) <= 59 &&
+      digitsAt(text, 20, 3) >= 0
+    );
+  }
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+}
+
+/** The value of `count` decimal digits at `start`, or -1 when one of them is no digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/**
+ * The decimal text of the last 64-bit value read into one column: a page's messages mostly share
+ * their user, peer and conversation, and writing the text is the dear part.
+ */
+class Int64Cache {
+  private _low = -1;
+  private _high = -1;
+  private _text = '';
+
+  text(reader: WireReader): string {
+    if (reader.low !== this._low || reader.high !== this._high) {
+      this._low = reader.low;
+      this._high = reader.high;
+      this._text = reader.int64Text();
+    }
+    return this._text;
+  }
+}
+
+/** The per-page caches of `_row`. */
+interface PageCaches {
+  ints: Int64Cache[];
+  createTimes: TimeCache;
+  updateTimes: TimeCache;
 }
 
 /**
@@ -63,8 +149,11 @@ export class ChatMessageWire {
   private static readonly _updateTimes = new TimeCache();
 
   static rows(list: WrappedListMessage): ChatMessageRow[] {
-    const createTimes = new TimeCache();
-    const updateTimes = new TimeCache();
+    const caches: PageCaches = {
+      ints: CHAT_MESSAGE_COLUMNS.map(() => new Int64Cache()),
+      createTimes: new TimeCache(),
+      updateTimes: new TimeCache(),
+    };
     const rows = new Array<ChatMessageRow>(list.records.length);
     for (let i = 0; i < list.records.length; i += 1) {
       const any = list.records[i]!;
@@ -79,7 +168,7 @@ export class ChatMessageWire {
           `Expected a packed ${ChatMessageWire._typeName}, got "${any.typeUrl}"`,
         );
       }
-      rows[i] = ChatMessageWire._row(any.value, createTimes, updateTimes);
+      rows[i] = ChatMessageWire._row(any.value, caches);
     }
     return rows;
   }
@@ -112,7 +201,7 @@ export class ChatMessageWire {
     });
   }
 
-  private static _row(bytes: Uint8Array, createTimes: TimeCache, updateTimes: TimeCache) {
+  private static _row(bytes: Uint8Array, caches: PageCaches) {
     const row: ChatMessageRow = [
       null,
       null,
@@ -134,13 +223,19 @@ export class ChatMessageWire {
       const field = tag >>> 3;
       const wireType = tag & 7;
       switch (field) {
-        case 1:
         case 2:
+          // The number: a bigint in the row, none for zero.
+          reader.expect(wireType, 0);
+          reader.int64();
+          row[NUMBER] = reader.isZero() ? null : reader.int64BigInt();
+          break;
+        case 1:
         case 3:
         case 4:
         case 5:
           reader.expect(wireType, 0);
-          row[field - 1] = reader.int64Text();
+          reader.int64();
+          row[field - 1] = reader.isZero() ? null : caches.ints[field - 1].text(reader);
           break;
         case 6:
         case 7:
@@ -172,20 +267,17 @@ export class ChatMessageWire {
       }
     }
     // Zero values are absent from the JSON form, so they are absent from the row.
-    for (const column of [ID, NUMBER, 2, 3, CHAT_ID]) if (row[column] === '0') row[column] = null;
-    if (row[NUMBER] !== null) row[NUMBER] = BigInt(row[NUMBER] as string);
     if (row[CHAT_TYPE] === 0) row[CHAT_TYPE] = null;
     if (row[6] === 0) row[6] = null;
     if (row[7] === '') row[7] = null;
     if (images !== undefined) row[IMAGES] = JSON.stringify(images);
-    row[CREATE_TIME] =
-      row[CREATE_TIME] === '' || row[CREATE_TIME] === null
-        ? null
-        : createTimes.iso(row[CREATE_TIME] as string);
-    row[UPDATE_TIME] =
-      row[UPDATE_TIME] === '' || row[UPDATE_TIME] === null
-        ? null
-        : updateTimes.iso(row[UPDATE_TIME] as string);
+    const created = row[CREATE_TIME] as string | null;
+    const updated = row[UPDATE_TIME] as string | null;
+    row[CREATE_TIME] = created === '' || created === null ? null : caches.createTimes.iso(created);
+    if (updated === '' || updated === null) row[UPDATE_TIME] = null;
+    // Mostly the creation time again.
+    else
+      row[UPDATE_TIME] = updated === created ? row[CREATE_TIME] : caches.updateTimes.iso(updated);
     if (row[DELETED] === 0) row[DELETED] = null;
     return row;
   }
@@ -193,6 +285,9 @@ export class ChatMessageWire {
 
 /** Just the wire reading a flat message needs; malformed bytes throw as the generic reader does. */
 class WireReader {
+  /** The halves of the last `int64` read. */
+  low = 0;
+  high = 0;
   private _position = 0;
 
   constructor(private readonly _bytes: Uint8Array) {}
@@ -233,8 +328,8 @@ class WireReader {
     }
   }
 
-  /** A signed 64-bit varint as decimal text. */
-  int64Text(): string {
+  /** Reads a 64-bit varint into `low` and `high` (unsigned 32-bit halves). */
+  int64(): void {
     const bytes = this._bytes;
     let low = 0;
     let high = 0;
@@ -252,19 +347,46 @@ class WireReader {
       if ((byte & 0x80) === 0) break;
       shift += 7;
     }
-    high %= TWO_32;
+    this.low = low;
+    this.high = high % TWO_32;
+  }
+
+  isZero(): boolean {
+    return this.low === 0 && this.high === 0;
+  }
+
+  /** The last `int64` read, signed, as decimal text. */
+  int64Text(): string {
     // Below 2^53 a double holds it exactly; beyond, and for negatives, bigint does the sign.
-    if (high < 0x200000) return String(high * TWO_32 + low);
-    return BigInt.asIntN(64, (BigInt(high) << BigInt(32)) | BigInt(low)).toString();
+    if (this.high < 0x200000) return String(this.high * TWO_32 + this.low);
+    return this.int64BigInt().toString();
+  }
+
+  /** The last `int64` read, signed. */
+  int64BigInt(): bigint {
+    if (this.high < 0x200000) return BigInt(this.high * TWO_32 + this.low);
+    return BigInt.asIntN(64, (BigInt(this.high) << BigInt(32)) | BigInt(this.low));
   }
 
   string(): string {
     const length = this.varint32();
     const end = this._position + length;
     if (end > this._bytes.length) throw new Error('premature EOF');
+    const text = length <= SHORT_TEXT ? this._ascii(this._position, end) : undefined;
     // proto3 strings must be valid UTF-8; the generic reader refuses them otherwise.
-    const text = getTextEncoding().decodeUtf8(this._bytes.subarray(this._position, end), true);
     this._position = end;
+    return text ?? getTextEncoding().decodeUtf8(this._bytes.subarray(end - length, end), true);
+  }
+
+  /** Short ASCII text (every time, most ids) without the decoder's per-call cost; else none. */
+  private _ascii(start: number, end: number): string | undefined {
+    const bytes = this._bytes;
+    let text = '';
+    for (let i = start; i < end; i += 1) {
+      const byte = bytes[i];
+      if (byte >= 0x80) return undefined;
+      text += String.fromCharCode(byte);
+    }
     return text;
   }
 
