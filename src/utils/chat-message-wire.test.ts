@@ -109,6 +109,12 @@ function handWritten(): Uint8Array[] {
       .int64(2n ** 35n)
       .finish(),
     new Uint8Array(0),
+    // Varints cut short or running past ten bytes are refused.
+    new Uint8Array([0x08, 0xff, 0xff]),
+    new Uint8Array([0x10, 0x80, 0x80, 0x80, 0x80, 0x80, 0x80]),
+    new Uint8Array([0x08, ...new Array<number>(10).fill(0xff), 0x01]),
+    // The tenth byte's bits beyond 64 fall away.
+    new Uint8Array([0x18, ...new Array<number>(9).fill(0xff), 0x7f]),
   ];
 }
 
@@ -187,7 +193,7 @@ describe('pulled messages decoded straight to rows', () => {
   });
 
   test('give the rows of the JSON-form path for bytes the generated schema does not write', () => {
-    expect(compareEach(handWritten())).toEqual({ compared: 4, refused: 1 });
+    expect(compareEach(handWritten())).toEqual({ compared: 5, refused: 4 });
   });
 
   test('a whole page of readable messages gives the same rows in order', () => {

@@ -155,18 +155,23 @@ export class ChatMessageWire {
       updateTimes: new TimeCache(),
     };
     const rows = new Array<ChatMessageRow>(list.records.length);
+    // A page packs one type throughout; its type URL is checked once.
+    let checkedTypeUrl: string | undefined;
     for (let i = 0; i < list.records.length; i += 1) {
-      const any = list.records[i]!;
+      const any = list.records[i];
       // An Any without a type URL reads as an empty record.
       if (any.typeUrl === '') {
         rows[i] = new Array<SqlValue>(CHAT_MESSAGE_COLUMNS.length).fill(null);
         continue;
       }
-      const typeName = any.typeUrl.substring(any.typeUrl.lastIndexOf('/') + 1);
-      if (typeName !== ChatMessageWire._typeName) {
-        throw new ProtoConversionError(
-          `Expected a packed ${ChatMessageWire._typeName}, got "${any.typeUrl}"`,
-        );
+      if (any.typeUrl !== checkedTypeUrl) {
+        const typeName = any.typeUrl.substring(any.typeUrl.lastIndexOf('/') + 1);
+        if (typeName !== ChatMessageWire._typeName) {
+          throw new ProtoConversionError(
+            `Expected a packed ${ChatMessageWire._typeName}, got "${any.typeUrl}"`,
+          );
+        }
+        checkedTypeUrl = any.typeUrl;
       }
       rows[i] = ChatMessageWire._row(any.value, caches);
     }
@@ -183,8 +188,8 @@ export class ChatMessageWire {
     const images = row[IMAGES];
     const created = row[CREATE_TIME];
     const updated = row[UPDATE_TIME];
-    const text = (value: SqlValue | undefined) => (value == null ? undefined : String(value));
-    const int = (value: SqlValue | undefined) => (value == null ? undefined : Number(value));
+    const text = (value: SqlValue) => (value === null ? undefined : String(value));
+    const int = (value: SqlValue) => (value === null ? undefined : Number(value));
     return new ChatMessage({
       id: text(row[ID]),
       number: text(row[NUMBER]),
@@ -303,11 +308,15 @@ class WireReader {
   /** A varint's low 32 bits, unsigned. */
   varint32(): number {
     const bytes = this._bytes;
+    // Tags and short lengths are one byte.
+    if (this._position < bytes.length && bytes[this._position] < 0x80) {
+      return bytes[this._position++];
+    }
     let result = 0;
     let shift = 0;
     for (;;) {
       if (this._position >= bytes.length) throw new Error('premature EOF');
-      const byte = bytes[this._position++]!;
+      const byte = bytes[this._position++];
       if (shift < 32) result += (byte & 0x7f) * 2 ** shift;
       if ((byte & 0x80) === 0) break;
       shift += 7;
@@ -322,7 +331,7 @@ class WireReader {
     for (let count = 0; ; count += 1) {
       if (this._position >= bytes.length) throw new Error('premature EOF');
       if (count >= 10) throw new Error('invalid varint');
-      const byte = bytes[this._position++]!;
+      const byte = bytes[this._position++];
       if ((byte & 0x7f) !== 0) zero = false;
       if ((byte & 0x80) === 0) return zero;
     }
@@ -331,24 +340,37 @@ class WireReader {
   /** Reads a 64-bit varint into `low` and `high` (unsigned 32-bit halves). */
   int64(): void {
     const bytes = this._bytes;
+    const end = bytes.length;
+    let position = this._position;
     let low = 0;
-    let high = 0;
-    let shift = 0;
-    for (let count = 0; ; count += 1) {
-      if (this._position >= bytes.length) throw new Error('premature EOF');
-      if (count >= 10) throw new Error('invalid varint');
-      const byte = bytes[this._position++]!;
-      const bits = byte & 0x7f;
-      if (shift < 28) low += bits * 2 ** shift;
-      else if (shift === 28) {
-        low += (bits & 0x0f) * 2 ** 28;
-        high += bits >>> 4;
-      } else if (shift < 64) high += bits * 2 ** (shift - 32);
-      if ((byte & 0x80) === 0) break;
-      shift += 7;
+    let byte = 0;
+    // Four bytes fill the low 28 bits.
+    for (let shift = 0; shift < 28; shift += 7) {
+      if (position >= end) throw new Error('premature EOF');
+      byte = bytes[position++];
+      low |= (byte & 0x7f) << shift;
+      if ((byte & 0x80) === 0) {
+        this._position = position;
+        this.low = low;
+        this.high = 0;
+        return;
+      }
     }
+    // The fifth shares its bits between the halves.
+    if (position >= end) throw new Error('premature EOF');
+    byte = bytes[position++];
+    low = (low | ((byte & 0x0f) << 28)) >>> 0;
+    let high = (byte & 0x7f) >> 4;
+    // Five more fill the high half; bits beyond 64 fall away.
+    for (let shift = 3; (byte & 0x80) !== 0; shift += 7) {
+      if (shift > 31) throw new Error('invalid varint');
+      if (position >= end) throw new Error('premature EOF');
+      byte = bytes[position++];
+      high |= (byte & 0x7f) << shift;
+    }
+    this._position = position;
     this.low = low;
-    this.high = high % TWO_32;
+    this.high = high >>> 0;
   }
 
   isZero(): boolean {
@@ -381,13 +403,8 @@ class WireReader {
   /** Short ASCII text (every time, most ids) without the decoder's per-call cost; else none. */
   private _ascii(start: number, end: number): string | undefined {
     const bytes = this._bytes;
-    let text = '';
-    for (let i = start; i < end; i += 1) {
-      const byte = bytes[i];
-      if (byte >= 0x80) return undefined;
-      text += String.fromCharCode(byte);
-    }
-    return text;
+    for (let i = start; i < end; i += 1) if (bytes[i] >= 0x80) return undefined;
+    return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
   }
 
   skip(wireType: number): void {
