@@ -6,7 +6,12 @@ import { ChatMessageDao } from '../daos/chat/chat-message-dao';
 import { ChatMessage } from '../models/chat/chat-message';
 import { ChatMessageSchema } from '../protos/chat/chat_pb';
 import { WrappedListSchema, type WrappedList } from '../protos/common/common_pb';
-import { CHAT_MESSAGE_COLUMNS, ChatMessageWire } from './chat-message-wire';
+import {
+  CHAT_MESSAGE_COLUMNS,
+  ChatMessageWire,
+  WrappedListBytesSchema,
+  type ChatMessageRow,
+} from './chat-message-wire';
 import { ProtoBridge } from './proto-bridge';
 
 const INT64S = [0n, 1n, 42n, 2n ** 53n - 1n, 2n ** 53n + 1n, 2n ** 63n - 1n, -1n, -(2n ** 63n)];
@@ -135,6 +140,13 @@ function received(messages: readonly Uint8Array[], typeUrl?: string): WrappedLis
   return fromBinary(WrappedListSchema, toBinary(WrappedListSchema, list));
 }
 
+/** The fast path: the same bytes read with the records left as bytes, decoded to rows. */
+function rowsOf(list: WrappedList): ChatMessageRow[] {
+  return ChatMessageWire.rows(
+    fromBinary(WrappedListBytesSchema, toBinary(WrappedListSchema, list)),
+  );
+}
+
 /** The contract: message, proto3 JSON, record, row. */
 function jsonFormRows(list: WrappedList): unknown[][] {
   const records =
@@ -159,11 +171,11 @@ function compareEach(messages: readonly Uint8Array[]): { compared: number; refus
       expected = undefined;
     }
     if (expected === undefined) {
-      expect(() => ChatMessageWire.rows(list)).toThrow();
+      expect(() => rowsOf(list)).toThrow();
       refused += 1;
       continue;
     }
-    const rows = ChatMessageWire.rows(list);
+    const rows = rowsOf(list);
     expect(rows).toEqual(expected);
     // The record built from a row is the record the JSON form gives.
     const record = ProtoBridge.toWrappedList(list, ChatMessageSchema, ChatMessage.fromJson)
@@ -206,7 +218,7 @@ describe('pulled messages decoded straight to rows', () => {
       }
     });
     const list = received(readable.slice(0, 1000));
-    expect(ChatMessageWire.rows(list)).toEqual(jsonFormRows(list));
+    expect(rowsOf(list)).toEqual(jsonFormRows(list));
   });
 
   test('a page sharing ids and times as a conversation does gives the same rows', () => {
@@ -238,7 +250,7 @@ describe('pulled messages decoded straight to rows', () => {
       ),
     );
     const list = received(messages);
-    expect(ChatMessageWire.rows(list)).toEqual(jsonFormRows(list));
+    expect(rowsOf(list)).toEqual(jsonFormRows(list));
   });
 
   test.each([
@@ -247,12 +259,38 @@ describe('pulled messages decoded straight to rows', () => {
   ])('a page holding %s is refused as the JSON-form path refuses it', (_case, typeUrl) => {
     const list = received(generated(2), typeUrl);
     expect(() => jsonFormRows(list)).toThrow();
-    expect(() => ChatMessageWire.rows(list)).toThrow();
+    expect(() => rowsOf(list)).toThrow();
+  });
+
+  test('a packed record is read field by field as the generic reader reads it', () => {
+    const message = toBinary(
+      ChatMessageSchema,
+      create(ChatMessageSchema, { id: 5n, number: 6n, content: 'hi', createTime: TIMES[1] }),
+    );
+    const record = new BinaryWriter()
+      .tag(1, WireType.LengthDelimited)
+      .string('type.googleapis.com/velmora.other.Thing')
+      .tag(3, WireType.Varint)
+      .int32(5)
+      .tag(1, WireType.LengthDelimited)
+      .string(`type.googleapis.com/${ChatMessageSchema.typeName}`)
+      .tag(2, WireType.LengthDelimited)
+      .bytes(message)
+      .finish();
+    const page = new BinaryWriter()
+      .tag(3, WireType.Varint)
+      .int32(1)
+      .tag(4, WireType.LengthDelimited)
+      .bytes(record)
+      .finish();
+    const rows = ChatMessageWire.rows(fromBinary(WrappedListBytesSchema, page));
+    expect(rows).toEqual(jsonFormRows(fromBinary(WrappedListSchema, page)));
+    expect(rows[0]).not.toEqual(new Array(CHAT_MESSAGE_COLUMNS.length).fill(null));
   });
 
   test('an Any without a type URL is an empty row on both paths', () => {
     const list = received(generated(1), '');
-    expect(ChatMessageWire.rows(list)).toEqual(jsonFormRows(list));
+    expect(rowsOf(list)).toEqual(jsonFormRows(list));
     const packed = fromBinary(
       WrappedListSchema,
       toBinary(
@@ -262,6 +300,6 @@ describe('pulled messages decoded straight to rows', () => {
         }),
       ),
     );
-    expect(ChatMessageWire.rows(packed)).toEqual(jsonFormRows(packed));
+    expect(rowsOf(packed)).toEqual(jsonFormRows(packed));
   });
 });

@@ -1,9 +1,15 @@
+import { create, createFileRegistry, type Message } from '@bufbuild/protobuf';
+import type { GenMessage } from '@bufbuild/protobuf/codegenv2';
 import { getTextEncoding } from '@bufbuild/protobuf/wire';
+import {
+  FieldDescriptorProto_Label,
+  FieldDescriptorProto_Type,
+  FileDescriptorProtoSchema,
+} from '@bufbuild/protobuf/wkt';
 
 import { ChatMessage } from '../models/chat/chat-message';
 import { DateTime } from '../models/common/date-time';
 import type { SqlValue } from '../platform/sqlite';
-import type { WrappedList as WrappedListMessage } from '../protos/common/common_pb';
 import { ChatMessageSchema } from '../protos/chat/chat_pb';
 import { ProtoConversionError } from './proto-bridge';
 
@@ -23,6 +29,38 @@ export const CHAT_MESSAGE_COLUMNS = [
   'deleted',
 ] as const;
 
+/**
+ * A list result read with its packed records left as bytes: the wire form of `WrappedList` (its
+ * records are field 4), so that a page's thousand records are not each made an `Any` first. Its
+ * other fields are not needed here.
+ */
+export type WrappedListBytes = Message<'velmora.client.WrappedListBytes'> & {
+  records: Uint8Array[];
+};
+
+export const WrappedListBytesSchema = createFileRegistry(
+  create(FileDescriptorProtoSchema, {
+    name: 'velmora/client/wrapped_list_bytes.proto',
+    package: 'velmora.client',
+    syntax: 'proto3',
+    messageType: [
+      {
+        name: 'WrappedListBytes',
+        field: [
+          {
+            name: 'records',
+            jsonName: 'records',
+            number: 4,
+            label: FieldDescriptorProto_Label.REPEATED,
+            type: FieldDescriptorProto_Type.BYTES,
+          },
+        ],
+      },
+    ],
+  }),
+  () => undefined,
+).getMessage('velmora.client.WrappedListBytes') as GenMessage<WrappedListBytes>;
+
 /** One message as the store writes it, in `CHAT_MESSAGE_COLUMNS` order. */
 export type ChatMessageRow = SqlValue[];
 
@@ -35,6 +73,7 @@ const CREATE_TIME = 9;
 const UPDATE_TIME = 10;
 const DELETED = 11;
 const TWO_32 = 4294967296;
+const EMPTY: Uint8Array = new Uint8Array(0);
 /** Texts up to this many bytes are tried as ASCII first. */
 const SHORT_TEXT = 32;
 
@@ -148,7 +187,7 @@ export class ChatMessageWire {
   private static readonly _createTimes = new TimeCache();
   private static readonly _updateTimes = new TimeCache();
 
-  static rows(list: WrappedListMessage): ChatMessageRow[] {
+  static rows(list: WrappedListBytes): ChatMessageRow[] {
     const caches: PageCaches = {
       ints: CHAT_MESSAGE_COLUMNS.map(() => new Int64Cache()),
       createTimes: new TimeCache(),
@@ -158,22 +197,22 @@ export class ChatMessageWire {
     // A page packs one type throughout; its type URL is checked once.
     let checkedTypeUrl: string | undefined;
     for (let i = 0; i < list.records.length; i += 1) {
-      const any = list.records[i];
+      const { typeUrl, value } = ChatMessageWire._any(list.records[i]);
       // An Any without a type URL reads as an empty record.
-      if (any.typeUrl === '') {
+      if (typeUrl === '') {
         rows[i] = new Array<SqlValue>(CHAT_MESSAGE_COLUMNS.length).fill(null);
         continue;
       }
-      if (any.typeUrl !== checkedTypeUrl) {
-        const typeName = any.typeUrl.substring(any.typeUrl.lastIndexOf('/') + 1);
+      if (typeUrl !== checkedTypeUrl) {
+        const typeName = typeUrl.substring(typeUrl.lastIndexOf('/') + 1);
         if (typeName !== ChatMessageWire._typeName) {
           throw new ProtoConversionError(
-            `Expected a packed ${ChatMessageWire._typeName}, got "${any.typeUrl}"`,
+            `Expected a packed ${ChatMessageWire._typeName}, got "${typeUrl}"`,
           );
         }
-        checkedTypeUrl = any.typeUrl;
+        checkedTypeUrl = typeUrl;
       }
-      rows[i] = ChatMessageWire._row(any.value, caches);
+      rows[i] = ChatMessageWire._row(value, caches);
     }
     return rows;
   }
@@ -204,6 +243,30 @@ export class ChatMessageWire {
       updateTime: typeof updated === 'string' ? DateTime.parse(updated) : undefined,
       deleted: row[DELETED] === null ? undefined : row[DELETED] !== 0,
     });
+  }
+
+  /** A packed record's type URL and message bytes (the last of each, as for any scalar). */
+  private static _any(bytes: Uint8Array): { typeUrl: string; value: Uint8Array } {
+    const reader = new WireReader(bytes);
+    let typeUrl = '';
+    let value = EMPTY;
+    while (reader.more()) {
+      const tag = reader.varint32();
+      const wireType = tag & 7;
+      switch (tag >>> 3) {
+        case 1:
+          reader.expect(wireType, 2);
+          typeUrl = reader.string();
+          break;
+        case 2:
+          reader.expect(wireType, 2);
+          value = reader.bytes();
+          break;
+        default:
+          reader.skip(wireType);
+      }
+    }
+    return { typeUrl, value };
   }
 
   private static _row(bytes: Uint8Array, caches: PageCaches) {
@@ -388,6 +451,15 @@ class WireReader {
   int64BigInt(): bigint {
     if (this.high < 0x200000) return BigInt(this.high * TWO_32 + this.low);
     return BigInt.asIntN(64, (BigInt(this.high) << BigInt(32)) | BigInt(this.low));
+  }
+
+  bytes(): Uint8Array {
+    const length = this.varint32();
+    const end = this._position + length;
+    if (end > this._bytes.length) throw new Error('premature EOF');
+    const bytes = this._bytes.subarray(this._position, end);
+    this._position = end;
+    return bytes;
   }
 
   string(): string {
