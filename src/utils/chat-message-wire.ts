@@ -83,13 +83,15 @@ const SHORT_TEXT = 32;
  * fields are checked (the form every server writes, so nearly every time of a page).
  */
 class TimeCache {
-  private _text: string | undefined;
+  private _bytes: Uint8Array | undefined;
   private _iso = '';
 
-  iso(text: string): string {
-    if (text !== this._text) {
+  /** The stored text of a time given as its UTF-8 bytes. */
+  iso(bytes: Uint8Array): string {
+    if (this._bytes === undefined || !sameBytes(bytes, this._bytes)) {
+      const text = utf8Text(bytes);
       this._iso = TimeCache._isWrittenForm(text) ? text : DateTime.parse(text).toIso();
-      this._text = text;
+      this._bytes = bytes;
     }
     return this._iso;
   }
@@ -129,6 +131,25 @@ class TimeCache {
       digitsAt(text, 20, 3) >= 0
     );
   }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * UTF-8 text, refused when malformed as the generic reader refuses it (proto3 strings must be
+ * valid UTF-8). Short ASCII text (every time, most ids) skips the decoder's per-call cost.
+ */
+function utf8Text(bytes: Uint8Array): string {
+  if (bytes.length <= SHORT_TEXT) {
+    let ascii = true;
+    for (let i = 0; i < bytes.length && ascii; i += 1) ascii = bytes[i] < 0x80;
+    if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  }
+  return getTextEncoding().decodeUtf8(bytes, true);
 }
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -286,6 +307,9 @@ export class ChatMessageWire {
     ];
     const reader = new WireReader(bytes);
     let images: string[] | undefined;
+    // Times are read as bytes first: the update time is mostly the creation time again.
+    let created: Uint8Array | undefined;
+    let updated: Uint8Array | undefined;
     while (reader.more()) {
       const tag = reader.varint32();
       const field = tag >>> 3;
@@ -320,11 +344,11 @@ export class ChatMessageWire {
           break;
         case 10:
           reader.expect(wireType, 2);
-          row[CREATE_TIME] = reader.string();
+          created = reader.bytes();
           break;
         case 11:
           reader.expect(wireType, 2);
-          row[UPDATE_TIME] = reader.string();
+          updated = reader.bytes();
           break;
         case 12:
           reader.expect(wireType, 0);
@@ -339,13 +363,15 @@ export class ChatMessageWire {
     if (row[6] === 0) row[6] = null;
     if (row[7] === '') row[7] = null;
     if (images !== undefined) row[IMAGES] = JSON.stringify(images);
-    const created = row[CREATE_TIME] as string | null;
-    const updated = row[UPDATE_TIME] as string | null;
-    row[CREATE_TIME] = created === '' || created === null ? null : caches.createTimes.iso(created);
-    if (updated === '' || updated === null) row[UPDATE_TIME] = null;
-    // Mostly the creation time again.
-    else
-      row[UPDATE_TIME] = updated === created ? row[CREATE_TIME] : caches.updateTimes.iso(updated);
+    if (created !== undefined && created.length > 0) {
+      row[CREATE_TIME] = caches.createTimes.iso(created);
+    }
+    if (updated !== undefined && updated.length > 0) {
+      row[UPDATE_TIME] =
+        created !== undefined && sameBytes(updated, created)
+          ? row[CREATE_TIME]
+          : caches.updateTimes.iso(updated);
+    }
     if (row[DELETED] === 0) row[DELETED] = null;
     return row;
   }
@@ -463,20 +489,7 @@ class WireReader {
   }
 
   string(): string {
-    const length = this.varint32();
-    const end = this._position + length;
-    if (end > this._bytes.length) throw new Error('premature EOF');
-    const text = length <= SHORT_TEXT ? this._ascii(this._position, end) : undefined;
-    // proto3 strings must be valid UTF-8; the generic reader refuses them otherwise.
-    this._position = end;
-    return text ?? getTextEncoding().decodeUtf8(this._bytes.subarray(end - length, end), true);
-  }
-
-  /** Short ASCII text (every time, most ids) without the decoder's per-call cost; else none. */
-  private _ascii(start: number, end: number): string | undefined {
-    const bytes = this._bytes;
-    for (let i = start; i < end; i += 1) if (bytes[i] >= 0x80) return undefined;
-    return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+    return utf8Text(this.bytes());
   }
 
   skip(wireType: number): void {
