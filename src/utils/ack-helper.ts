@@ -97,8 +97,10 @@ export class AckHelper {
   }
 
   private static _ascending(numbered: readonly NumberedMessage[]): boolean {
-    for (let i = 1; i < numbered.length; i += 1) {
-      if (numbered[i - 1].number > numbered[i].number) return false;
+    let previous: bigint | undefined;
+    for (const { number } of numbered) {
+      if (previous !== undefined && previous > number) return false;
+      previous = number;
     }
     return true;
   }

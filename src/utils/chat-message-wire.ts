@@ -146,7 +146,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 function utf8Text(bytes: Uint8Array): string {
   if (bytes.length <= SHORT_TEXT) {
     let ascii = true;
-    for (let i = 0; i < bytes.length && ascii; i += 1) ascii = bytes[i] < 0x80;
+    for (let i = 0; i < bytes.length && ascii; i += 1) ascii = bytes[i]! < 0x80;
     if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
   }
   return getTextEncoding().decodeUtf8(bytes, true);
@@ -156,7 +156,7 @@ const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysInMonth(year: number, month: number): number {
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!;
 }
 
 /** The value of `count` decimal digits at `start`, or -1 when one of them is no digit. */
@@ -218,7 +218,7 @@ export class ChatMessageWire {
     // A page packs one type throughout; its type URL is checked once.
     let checkedTypeUrl: string | undefined;
     for (let i = 0; i < list.records.length; i += 1) {
-      const { typeUrl, value } = ChatMessageWire._any(list.records[i]);
+      const { typeUrl, value } = ChatMessageWire._any(list.records[i]!);
       // An Any without a type URL reads as an empty record.
       if (typeUrl === '') {
         rows[i] = new Array<SqlValue>(CHAT_MESSAGE_COLUMNS.length).fill(null);
@@ -248,8 +248,8 @@ export class ChatMessageWire {
     const images = row[IMAGES];
     const created = row[CREATE_TIME];
     const updated = row[UPDATE_TIME];
-    const text = (value: SqlValue) => (value === null ? undefined : String(value));
-    const int = (value: SqlValue) => (value === null ? undefined : Number(value));
+    const text = (value: SqlValue | undefined) => (value == null ? undefined : String(value));
+    const int = (value: SqlValue | undefined) => (value == null ? undefined : Number(value));
     return new ChatMessage({
       id: text(row[ID]),
       number: text(row[NUMBER]),
@@ -327,7 +327,7 @@ export class ChatMessageWire {
         case 5:
           reader.expect(wireType, 0);
           reader.int64();
-          row[field - 1] = reader.isZero() ? null : caches.ints[field - 1].text(reader);
+          row[field - 1] = reader.isZero() ? null : caches.ints[field - 1]!.text(reader);
           break;
         case 6:
         case 7:
@@ -363,13 +363,13 @@ export class ChatMessageWire {
     if (row[6] === 0) row[6] = null;
     if (row[7] === '') row[7] = null;
     if (images !== undefined) row[IMAGES] = JSON.stringify(images);
-    if (created !== undefined && created.length > 0) {
-      row[CREATE_TIME] = caches.createTimes.iso(created);
-    }
+    const createIso =
+      created !== undefined && created.length > 0 ? caches.createTimes.iso(created) : null;
+    row[CREATE_TIME] = createIso;
     if (updated !== undefined && updated.length > 0) {
       row[UPDATE_TIME] =
         created !== undefined && sameBytes(updated, created)
-          ? row[CREATE_TIME]
+          ? createIso
           : caches.updateTimes.iso(updated);
     }
     if (row[DELETED] === 0) row[DELETED] = null;
@@ -398,14 +398,14 @@ class WireReader {
   varint32(): number {
     const bytes = this._bytes;
     // Tags and short lengths are one byte.
-    if (this._position < bytes.length && bytes[this._position] < 0x80) {
-      return bytes[this._position++];
+    if (this._position < bytes.length && bytes[this._position]! < 0x80) {
+      return bytes[this._position++]!;
     }
     let result = 0;
     let shift = 0;
     for (;;) {
       if (this._position >= bytes.length) throw new Error('premature EOF');
-      const byte = bytes[this._position++];
+      const byte = bytes[this._position++]!;
       if (shift < 32) result += (byte & 0x7f) * 2 ** shift;
       if ((byte & 0x80) === 0) break;
       shift += 7;
@@ -420,7 +420,7 @@ class WireReader {
     for (let count = 0; ; count += 1) {
       if (this._position >= bytes.length) throw new Error('premature EOF');
       if (count >= 10) throw new Error('invalid varint');
-      const byte = bytes[this._position++];
+      const byte = bytes[this._position++]!;
       if ((byte & 0x7f) !== 0) zero = false;
       if ((byte & 0x80) === 0) return zero;
     }
@@ -436,7 +436,7 @@ class WireReader {
     // Four bytes fill the low 28 bits.
     for (let shift = 0; shift < 28; shift += 7) {
       if (position >= end) throw new Error('premature EOF');
-      byte = bytes[position++];
+      byte = bytes[position++]!;
       low |= (byte & 0x7f) << shift;
       if ((byte & 0x80) === 0) {
         this._position = position;
@@ -447,14 +447,14 @@ class WireReader {
     }
     // The fifth shares its bits between the halves.
     if (position >= end) throw new Error('premature EOF');
-    byte = bytes[position++];
+    byte = bytes[position++]!;
     low = (low | ((byte & 0x0f) << 28)) >>> 0;
     let high = (byte & 0x7f) >> 4;
     // Five more fill the high half; bits beyond 64 fall away.
     for (let shift = 3; (byte & 0x80) !== 0; shift += 7) {
       if (shift > 31) throw new Error('invalid varint');
       if (position >= end) throw new Error('premature EOF');
-      byte = bytes[position++];
+      byte = bytes[position++]!;
       high |= (byte & 0x7f) << shift;
     }
     this._position = position;

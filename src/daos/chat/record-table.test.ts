@@ -77,7 +77,7 @@ describe('a page of rows written several to a statement', () => {
 
   test('refuses a row that does not match its columns and writes none of the page', async () => {
     const rows = page().map((record) => Object.values(ChatMessageDao.table.values(record)));
-    rows[200] = rows[200].slice(1);
+    rows[200] = rows[200]!.slice(1);
     await expect(ChatMessageDao.table.upsertRows(CHAT_MESSAGE_COLUMNS, rows)).rejects.toThrow();
     expect(await stored()).toEqual([]);
   });

@@ -257,8 +257,7 @@ export class RecordTable<T extends ChatRecord> {
       for (let start = 0; start < rows.length; start += perStatement) {
         const end = Math.min(rows.length, start + perStatement);
         const args: SqlValue[] = [];
-        for (let i = start; i < end; i += 1) {
-          const row = rows[i];
+        for (const row of rows.slice(start, end)) {
           if (row.length !== columns.length) throw new Error('a row does not match its columns');
           for (const value of row) args.push(value);
         }
