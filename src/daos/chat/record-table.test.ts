@@ -68,17 +68,17 @@ describe('a page of rows written several to a statement', () => {
 
     await database.execute('delete from ChatMessage');
     await ChatMessageDao.upsertBatch(before);
-    const rows = records.map((record) => Object.values(ChatMessageDao.table.values(record)));
-    await ChatMessageDao.table.upsertRows(CHAT_MESSAGE_COLUMNS, rows);
+    const rows = records.map((record) => Object.values(ChatMessageDao.values(record)));
+    await ChatMessageDao.upsertRows(CHAT_MESSAGE_COLUMNS, rows);
 
     expect(await stored()).toEqual(expected);
     expect(expected).toHaveLength(300 + 5);
   });
 
   test('refuses a row that does not match its columns and writes none of the page', async () => {
-    const rows = page().map((record) => Object.values(ChatMessageDao.table.values(record)));
+    const rows = page().map((record) => Object.values(ChatMessageDao.values(record)));
     rows[200] = rows[200]!.slice(1);
-    await expect(ChatMessageDao.table.upsertRows(CHAT_MESSAGE_COLUMNS, rows)).rejects.toThrow();
+    await expect(ChatMessageDao.upsertRows(CHAT_MESSAGE_COLUMNS, rows)).rejects.toThrow();
     expect(await stored()).toEqual([]);
   });
 });
