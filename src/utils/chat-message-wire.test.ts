@@ -103,6 +103,19 @@ function handWritten(): Uint8Array[] {
       .tag(98, WireType.Bit32)
       .fixed32(7)
       .finish(),
+    // Unknown fields of every kind ahead of known ones (a newer peer's fields) are stepped over.
+    writer()
+      .tag(99, WireType.LengthDelimited)
+      .bytes(new Uint8Array([0x08, 0x07, 0x08]))
+      .tag(97, WireType.Bit64)
+      .fixed64(9n)
+      .tag(96, WireType.Varint)
+      .int64(2n ** 40n)
+      .tag(1, WireType.Varint)
+      .int64(5n)
+      .tag(8, WireType.LengthDelimited)
+      .string('after the unknown fields')
+      .finish(),
     // Malformed UTF-8 is refused, as the generic reader refuses it.
     writer()
       .tag(8, WireType.LengthDelimited)
@@ -118,6 +131,9 @@ function handWritten(): Uint8Array[] {
     new Uint8Array([0x08, 0xff, 0xff]),
     new Uint8Array([0x10, 0x80, 0x80, 0x80, 0x80, 0x80, 0x80]),
     new Uint8Array([0x08, ...new Array<number>(10).fill(0xff), 0x01]),
+    // Unknown fields cut short are refused.
+    new Uint8Array([0x08, 0x05, 0xc1, 0x0c, 0x01, 0x02]),
+    new Uint8Array([0x08, 0x05, 0xc2, 0x0c, 0x05, 0x01]),
     // The tenth byte's bits beyond 64 fall away.
     new Uint8Array([0x18, ...new Array<number>(9).fill(0xff), 0x7f]),
   ];
@@ -205,7 +221,7 @@ describe('pulled messages decoded straight to rows', () => {
   });
 
   test('give the rows of the JSON-form path for bytes the generated schema does not write', () => {
-    expect(compareEach(handWritten())).toEqual({ compared: 5, refused: 4 });
+    expect(compareEach(handWritten())).toEqual({ compared: 6, refused: 6 });
   });
 
   test('a whole page of readable messages gives the same rows in order', () => {

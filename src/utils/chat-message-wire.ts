@@ -499,15 +499,20 @@ class WireReader {
         return;
       case 1:
         this._position += 8;
-        return;
-      case 2:
-        this._position += this.varint32();
-        return;
+        break;
+      case 2: {
+        // The length first: it moves the position past itself.
+        const length = this.varint32();
+        this._position += length;
+        break;
+      }
       case 5:
         this._position += 4;
-        return;
+        break;
       default:
         throw new Error(`cannot skip wire type ${wireType}`);
     }
+    // A field cut short is refused, as the generic reader refuses it.
+    if (this._position > this._bytes.length) throw new Error('premature EOF');
   }
 }
