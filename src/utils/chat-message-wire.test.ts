@@ -269,6 +269,27 @@ describe('pulled messages decoded straight to rows', () => {
     expect(rowsOf(list)).toEqual(jsonFormRows(list));
   });
 
+  test('messages decoded one at a time into a reused buffer each give their own row', () => {
+    // Equal layouts, so each time lies where the one before it lay.
+    const times = [
+      '2024-05-01T12:00:00.000Z',
+      '2024-05-01T12:01:00.000Z',
+      '2024-05-01T12:01:00.000+08:00',
+      '2024-05-01T12:02:00.000+08:00',
+      '2024-05-01T12:00:00.000Z',
+    ];
+    const buffer = new Uint8Array(64);
+    for (const time of times) {
+      const bytes = toBinary(
+        ChatMessageSchema,
+        create(ChatMessageSchema, { id: 7n, createTime: time, updateTime: time }),
+      );
+      buffer.set(bytes);
+      const row = ChatMessageWire.row(buffer.subarray(0, bytes.length));
+      expect(row).toEqual(jsonFormRows(received([bytes]))[0]);
+    }
+  });
+
   test.each([
     ['another type', `type.googleapis.com/${WrappedListSchema.typeName}`],
     ['a type without a prefix', 'velmora.other.Thing'],

@@ -83,15 +83,16 @@ const SHORT_TEXT = 32;
  * fields are checked (the form every server writes, so nearly every time of a page).
  */
 class TimeCache {
-  private _bytes: Uint8Array | undefined;
+  private _text: string | undefined;
   private _iso = '';
 
   /** The stored text of a time given as its UTF-8 bytes. */
   iso(bytes: Uint8Array): string {
-    if (this._bytes === undefined || !sameBytes(bytes, this._bytes)) {
+    // Compared with the text, not with the bytes before: those may lie in a buffer since reused.
+    if (this._text === undefined || !isAsciiOf(bytes, this._text)) {
       const text = utf8Text(bytes);
       this._iso = TimeCache._isWrittenForm(text) ? text : DateTime.parse(text).toIso();
-      this._bytes = bytes;
+      this._text = text;
     }
     return this._iso;
   }
@@ -131,6 +132,16 @@ class TimeCache {
       digitsAt(text, 20, 3) >= 0
     );
   }
+}
+
+/** Whether `bytes` are ASCII and spell `text`, so that they decode to it. */
+function isAsciiOf(bytes: Uint8Array, text: string): boolean {
+  if (bytes.length !== text.length) return false;
+  for (let i = 0; i < bytes.length; i += 1) {
+    const byte = bytes[i]!;
+    if (byte >= 0x80 || byte !== text.charCodeAt(i)) return false;
+  }
+  return true;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -205,15 +216,11 @@ interface PageCaches {
  */
 export class ChatMessageWire {
   private static readonly _typeName = ChatMessageSchema.typeName;
-  private static readonly _createTimes = new TimeCache();
-  private static readonly _updateTimes = new TimeCache();
+  /** The caches of messages decoded one at a time (pushes): they repeat ids and times too. */
+  private static readonly _single: PageCaches = ChatMessageWire._caches();
 
   static rows(list: WrappedListBytes): ChatMessageRow[] {
-    const caches: PageCaches = {
-      ints: CHAT_MESSAGE_COLUMNS.map(() => new Int64Cache()),
-      createTimes: new TimeCache(),
-      updateTimes: new TimeCache(),
-    };
+    const caches = ChatMessageWire._caches();
     const rows = new Array<ChatMessageRow>(list.records.length);
     // A page packs one type throughout; its type URL is checked once.
     let checkedTypeUrl: string | undefined;
@@ -240,7 +247,7 @@ export class ChatMessageWire {
 
   /** One message's bytes (a pushed message, say) as its row. */
   static row(bytes: Uint8Array): ChatMessageRow {
-    return ChatMessageWire._row(bytes, ChatMessageWire._createTimes, ChatMessageWire._updateTimes);
+    return ChatMessageWire._row(bytes, ChatMessageWire._single);
   }
 
   /** The record a row stands for, as reading the row back from the store gives it. */
@@ -264,6 +271,14 @@ export class ChatMessageWire {
       updateTime: typeof updated === 'string' ? DateTime.parse(updated) : undefined,
       deleted: row[DELETED] === null ? undefined : row[DELETED] !== 0,
     });
+  }
+
+  private static _caches(): PageCaches {
+    return {
+      ints: CHAT_MESSAGE_COLUMNS.map(() => new Int64Cache()),
+      createTimes: new TimeCache(),
+      updateTimes: new TimeCache(),
+    };
   }
 
   /** A packed record's type URL and message bytes (the last of each, as for any scalar). */
