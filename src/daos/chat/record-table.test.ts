@@ -30,9 +30,9 @@ async function stored(): Promise<unknown[]> {
 }
 
 /**
- * A page as the pull writes it, long enough to span several statements: fresh ids, ids already
- * stored with a lower, equal and higher number, ids without a number, and ids repeated within the
- * page (also across statement boundaries) with older, equal and newer copies.
+ * A page as the pull writes it, long enough for an engine to split it into several statements:
+ * fresh ids, ids already stored with a lower, equal and higher number, ids without a number, and
+ * ids repeated within the page (near and far apart) with older, equal and newer copies.
  */
 function page(): ChatMessage[] {
   const list: ChatMessage[] = [];
@@ -43,15 +43,15 @@ function page(): ChatMessage[] {
   list.push(message(4, undefined, 'stored without number: none is skipped'));
   list.push(message(5, 1, 'stored without number: any number overwrites'));
   list.splice(80, 0, message(1010, 3, 'older copy in the same page'));
-  // Copies with equal numbers: the first one written stays, in one statement and across two.
-  list.splice(50, 0, message(1020, 21, 'equal copy in the same statement'));
-  list.splice(120, 0, message(1030, 31, 'equal copy in the next statement'));
+  // Copies with equal numbers: the first one written stays.
+  list.splice(50, 0, message(1020, 21, 'equal copy, near'));
+  list.splice(120, 0, message(1030, 31, 'equal copy, far'));
   list.splice(170, 0, message(1100, 500, 'newer copy before the other'));
   list.push(message(1200, 900, 'newer copy at the end'));
   return list;
 }
 
-describe('a page of rows written several to a statement', () => {
+describe('a page of pulled rows', () => {
   test('leaves what one number-checked upsert per record leaves', async () => {
     const before = [
       message(1, 4, 'old 1'),

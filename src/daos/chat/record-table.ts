@@ -17,12 +17,6 @@ export interface ChatRecord {
   toJson(): JsonObject;
 }
 
-/**
- * Bound values per statement at most: SQLite's limit before 3.32 (999), which every engine the
- * app runs on allows.
- */
-const MAX_BOUND_VALUES = 999;
-
 /** Called with (received, stored) when the received copy is newer; returns what is written. */
 export type MergeFunction<T> = (received: T, stored: T) => T;
 
@@ -40,8 +34,7 @@ export interface RecordTableSpec<T> {
  */
 export class RecordTable<T extends ChatRecord> {
   database: SqlDatabase | undefined;
-  /** The upsert texts of the keys last written, by rows per statement. */
-  private _lastUpsert: { keys: readonly string[]; texts: Map<number, string> } | undefined;
+  private _lastUpsert: { keys: readonly string[]; sql: string } | undefined;
   private readonly _longs: readonly string[];
   private readonly _bools: readonly string[];
   private readonly _jsons: readonly string[];
@@ -243,26 +236,16 @@ export class RecordTable<T extends ChatRecord> {
 
   /**
    * `upsertBatch` for rows already in their stored form (`columns` in order, each row's values
-   * as `values` gives them for the record it stands for), in one transaction. Rows go several to
-   * a statement: SQLite applies a statement's rows one after the other, each conflict judged
-   * against what the rows before it left, so the result is that of one statement per row, at a
-   * fraction of the statements.
+   * as `values` gives them for the record it stands for): one statement per row, the text built
+   * once, in one transaction.
    */
   async upsertRows(columns: readonly string[], rows: readonly SqlValue[][]): Promise<void> {
     const database = this.database;
     if (database === undefined || rows.length === 0) return;
-    const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length));
+    const sql = this._upsertSql(columns);
     await DaoHelper.lockOf(database).runExclusive(() => {
       const batch = database.batch();
-      for (let start = 0; start < rows.length; start += perStatement) {
-        const end = Math.min(rows.length, start + perStatement);
-        const args: SqlValue[] = [];
-        for (const row of rows.slice(start, end)) {
-          if (row.length !== columns.length) throw new Error('a row does not match its columns');
-          for (const value of row) args.push(value);
-        }
-        batch.execute(this._upsertSql(columns, end - start), args);
-      }
+      for (const row of rows) batch.execute(sql, row);
       return batch.commit();
     });
   }
@@ -318,31 +301,27 @@ export class RecordTable<T extends ChatRecord> {
     batch.execute(this._upsertSql(keys), Object.values(row));
   }
 
-  /** The upsert text for `keys` and `rows` rows; a record type writes the same keys every time. */
-  private _upsertSql(keys: readonly string[], rows = 1): string {
+  /** The upsert text for `keys`; a record type writes the same keys every time. */
+  private _upsertSql(keys: readonly string[]): string {
     const last = this._lastUpsert;
     if (
-      last === undefined ||
-      last.keys.length !== keys.length ||
-      !last.keys.every((key, i) => key === keys[i])
+      last !== undefined &&
+      last.keys.length === keys.length &&
+      last.keys.every((key, i) => key === keys[i])
     ) {
-      this._lastUpsert = { keys: [...keys], texts: new Map() };
+      return last.sql;
     }
-    const texts = this._lastUpsert!.texts;
-    const known = texts.get(rows);
-    if (known !== undefined) return known;
     const table = SqlBuilder.identifier(this._spec.table);
     const columns = keys.map((key) => SqlBuilder.identifier(key));
     const updated = columns.filter((column) => column !== 'id');
-    const row = `(${columns.map(() => '?').join(', ')})`;
     const sql =
-      `insert into ${table} (${columns.join(', ')}) values ${new Array<string>(rows).fill(row).join(', ')}` +
+      `insert into ${table} (${columns.join(', ')}) values (${columns.map(() => '?').join(', ')})` +
       ` on conflict(id) do ` +
       (updated.length === 0 || !columns.includes('number')
         ? 'nothing'
         : `update set ${updated.map((column) => `${column} = excluded.${column}`).join(', ')}` +
           ` where coalesce(excluded.number, 0) > coalesce(${table}.number, 0)`);
-    texts.set(rows, sql);
+    this._lastUpsert = { keys: [...keys], sql };
     return sql;
   }
 
