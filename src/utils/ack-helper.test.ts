@@ -53,6 +53,9 @@ describe('the acknowledgement', () => {
     let ackId: string | undefined;
     if (received === null) {
       const moved = AckHelper.advance(held, arrived);
+      // The pull's form, from the integer numbers of its rows, moves it the same way.
+      const numbered = arrived.map((m) => ({ id: m.id, number: BigInt(m.number!) }));
+      expect(AckHelper.advanceNumbered(held, numbered)).toEqual(moved);
       ack = moved?.ackMessageNumber ?? held.ackMessageNumber;
       ackId = moved?.ackMessageId ?? held.ackMessageId;
     } else {

@@ -15,6 +15,14 @@ export interface Ack {
  * message pull fills the hole. The stored last number is never trusted for this: it is stale for
  * every message made while the channel was down.
  */
+/** A message's id and its number as an integer. */
+export interface NumberedMessage {
+  id: string | undefined;
+  number: bigint;
+  /** The number as the message writes it, when it has it as text. */
+  numberText?: string;
+}
+
 export class AckHelper {
   /** The number up to which every message is held: the acknowledgement, else just before the start. */
   static heldNumber(session: ChatSession): bigint {
@@ -33,13 +41,31 @@ export class AckHelper {
     session: ChatSession,
     messages: readonly Pick<ChatMessage, 'id' | 'number'>[],
   ): Ack | undefined {
+    const numbered: NumberedMessage[] = [];
+    for (const message of messages) {
+      if (message.number === undefined) continue;
+      numbered.push({
+        id: message.id,
+        number: DaoHelper.toInt64(message.number),
+        numberText: message.number,
+      });
+    }
+    return AckHelper.advanceNumbered(session, numbered);
+  }
+
+  /**
+   * `advance` for messages whose numbers are already integers (the rows a page is written as),
+   * in any order; `numbered` may be reordered.
+   */
+  static advanceNumbered(session: ChatSession, numbered: NumberedMessage[]): Ack | undefined {
     let held = AckHelper.heldNumber(session);
-    let moved: Pick<ChatMessage, 'id' | 'number'> | undefined;
-    const numbered = messages
-      .filter((message) => message.number !== undefined)
-      .map((message) => ({ message, number: DaoHelper.toInt64(message.number) }))
-      .sort((a, b) => (a.number < b.number ? -1 : a.number > b.number ? 1 : 0));
-    for (const { message, number } of numbered) {
+    let moved: NumberedMessage | undefined;
+    // Pages come in number order; sorting is for the rest.
+    if (!AckHelper._ascending(numbered)) {
+      numbered.sort((a, b) => (a.number < b.number ? -1 : a.number > b.number ? 1 : 0));
+    }
+    for (const message of numbered) {
+      const number = message.number;
       if (number <= held) continue;
       if (number !== held + BigInt(1)) break;
       held = number;
@@ -47,7 +73,7 @@ export class AckHelper {
     }
     return moved === undefined
       ? undefined
-      : { ackMessageId: moved.id, ackMessageNumber: moved.number };
+      : { ackMessageId: moved.id, ackMessageNumber: moved.numberText ?? moved.number.toString() };
   }
 
   /**
@@ -68,5 +94,14 @@ export class AckHelper {
     const ack = AckHelper.advance(merged, delivered);
     if (ack !== undefined) Object.assign(merged, ack);
     return merged;
+  }
+
+  private static _ascending(numbered: readonly NumberedMessage[]): boolean {
+    let previous: bigint | undefined;
+    for (const { number } of numbered) {
+      if (previous !== undefined && previous > number) return false;
+      previous = number;
+    }
+    return true;
   }
 }

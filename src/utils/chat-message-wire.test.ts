@@ -6,7 +6,12 @@ import { ChatMessageDao } from '../daos/chat/chat-message-dao';
 import { ChatMessage } from '../models/chat/chat-message';
 import { ChatMessageSchema } from '../protos/chat/chat_pb';
 import { WrappedListSchema, type WrappedList } from '../protos/common/common_pb';
-import { CHAT_MESSAGE_COLUMNS, ChatMessageWire } from './chat-message-wire';
+import {
+  CHAT_MESSAGE_COLUMNS,
+  ChatMessageWire,
+  WrappedListBytesSchema,
+  type ChatMessageRow,
+} from './chat-message-wire';
 import { ProtoBridge } from './proto-bridge';
 
 const INT64S = [0n, 1n, 42n, 2n ** 53n - 1n, 2n ** 53n + 1n, 2n ** 63n - 1n, -1n, -(2n ** 63n)];
@@ -29,6 +34,23 @@ const TIMES = [
   '+012345-06-07T08:09:10Z',
   '-000001-01-01T00:00:00Z',
   '275760-09-13T00:00:00Z',
+  // The form servers write, with fields that do and do not name a real time.
+  '2024-02-29T12:00:00.000Z',
+  '2023-02-29T12:00:00.000Z',
+  '1900-02-29T00:00:00.000Z',
+  '2000-02-29T00:00:00.000Z',
+  '2024-04-31T00:00:00.000Z',
+  '2024-13-01T00:00:00.000Z',
+  '2024-00-10T00:00:00.000Z',
+  '2024-05-01T24:00:00.000Z',
+  '2024-05-01T23:60:00.000Z',
+  '2024-05-01T23:59:60.000Z',
+  '2024-05-01T12:00:00.000z',
+  '2024-05-01 12:00:00.000Z',
+  '2024-05-01T12:00:00.00aZ',
+  '0100-01-01T00:00:00.000Z',
+  '0099-01-01T00:00:00.000Z',
+  '9999-12-31T23:59:59.999Z',
 ];
 
 /** A deterministic walk through every value list, so each case meets the others. */
@@ -81,6 +103,19 @@ function handWritten(): Uint8Array[] {
       .tag(98, WireType.Bit32)
       .fixed32(7)
       .finish(),
+    // Unknown fields of every kind ahead of known ones (a newer peer's fields) are stepped over.
+    writer()
+      .tag(99, WireType.LengthDelimited)
+      .bytes(new Uint8Array([0x08, 0x07, 0x08]))
+      .tag(97, WireType.Bit64)
+      .fixed64(9n)
+      .tag(96, WireType.Varint)
+      .int64(2n ** 40n)
+      .tag(1, WireType.Varint)
+      .int64(5n)
+      .tag(8, WireType.LengthDelimited)
+      .string('after the unknown fields')
+      .finish(),
     // Malformed UTF-8 is refused, as the generic reader refuses it.
     writer()
       .tag(8, WireType.LengthDelimited)
@@ -92,6 +127,15 @@ function handWritten(): Uint8Array[] {
       .int64(2n ** 35n)
       .finish(),
     new Uint8Array(0),
+    // Varints cut short or running past ten bytes are refused.
+    new Uint8Array([0x08, 0xff, 0xff]),
+    new Uint8Array([0x10, 0x80, 0x80, 0x80, 0x80, 0x80, 0x80]),
+    new Uint8Array([0x08, ...new Array<number>(10).fill(0xff), 0x01]),
+    // Unknown fields cut short are refused.
+    new Uint8Array([0x08, 0x05, 0xc1, 0x0c, 0x01, 0x02]),
+    new Uint8Array([0x08, 0x05, 0xc2, 0x0c, 0x05, 0x01]),
+    // The tenth byte's bits beyond 64 fall away.
+    new Uint8Array([0x18, ...new Array<number>(9).fill(0xff), 0x7f]),
   ];
 }
 
@@ -110,6 +154,13 @@ function received(messages: readonly Uint8Array[], typeUrl?: string): WrappedLis
     records,
   });
   return fromBinary(WrappedListSchema, toBinary(WrappedListSchema, list));
+}
+
+/** The fast path: the same bytes read with the records left as bytes, decoded to rows. */
+function rowsOf(list: WrappedList): ChatMessageRow[] {
+  return ChatMessageWire.rows(
+    fromBinary(WrappedListBytesSchema, toBinary(WrappedListSchema, list)),
+  );
 }
 
 /** The contract: message, proto3 JSON, record, row. */
@@ -136,11 +187,11 @@ function compareEach(messages: readonly Uint8Array[]): { compared: number; refus
       expected = undefined;
     }
     if (expected === undefined) {
-      expect(() => ChatMessageWire.rows(list)).toThrow();
+      expect(() => rowsOf(list)).toThrow();
       refused += 1;
       continue;
     }
-    const rows = ChatMessageWire.rows(list);
+    const rows = rowsOf(list);
     expect(rows).toEqual(expected);
     // The record built from a row is the record the JSON form gives.
     const record = ProtoBridge.toWrappedList(list, ChatMessageSchema, ChatMessage.fromJson)
@@ -163,14 +214,14 @@ describe('pulled messages decoded straight to rows', () => {
   });
 
   test('give the rows of the JSON-form path for generated messages', () => {
-    const { compared, refused } = compareEach(generated(3000));
+    const { compared, refused } = compareEach(generated(5000));
     // Most generated times read; the unreadable ones refuse the message on both paths.
     expect(compared).toBeGreaterThan(2000);
     expect(refused).toBeGreaterThan(0);
   });
 
   test('give the rows of the JSON-form path for bytes the generated schema does not write', () => {
-    expect(compareEach(handWritten())).toEqual({ compared: 4, refused: 1 });
+    expect(compareEach(handWritten())).toEqual({ compared: 6, refused: 6 });
   });
 
   test('a whole page of readable messages gives the same rows in order', () => {
@@ -183,7 +234,60 @@ describe('pulled messages decoded straight to rows', () => {
       }
     });
     const list = received(readable.slice(0, 1000));
-    expect(ChatMessageWire.rows(list)).toEqual(jsonFormRows(list));
+    expect(rowsOf(list)).toEqual(jsonFormRows(list));
+  });
+
+  test('a page sharing ids and times as a conversation does gives the same rows', () => {
+    const readable = TIMES.filter((time) => {
+      try {
+        jsonFormRows(
+          received([toBinary(ChatMessageSchema, create(ChatMessageSchema, { createTime: time }))]),
+        );
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    // Runs of equal values, each run starting where the one before left off.
+    const messages = Array.from({ length: 1000 }, (_, i) =>
+      toBinary(
+        ChatMessageSchema,
+        create(ChatMessageSchema, {
+          id: BigInt(i % 7 === 0 ? 0 : 9_000_000_000_000_000 + i),
+          number: BigInt(i % 11 === 0 ? 0 : i),
+          userId: INT64S[Math.floor(i / 5) % INT64S.length],
+          peerId: INT64S[Math.floor(i / 3) % INT64S.length],
+          chatId: 2n ** 53n + 1n,
+          chatType: 3,
+          content: TEXTS[i % TEXTS.length],
+          createTime: readable[Math.floor(i / 4) % readable.length],
+          updateTime: readable[Math.floor(i / (i % 2 === 0 ? 4 : 6)) % readable.length],
+        }),
+      ),
+    );
+    const list = received(messages);
+    expect(rowsOf(list)).toEqual(jsonFormRows(list));
+  });
+
+  test('messages decoded one at a time into a reused buffer each give their own row', () => {
+    // Equal layouts, so each time lies where the one before it lay.
+    const times = [
+      '2024-05-01T12:00:00.000Z',
+      '2024-05-01T12:01:00.000Z',
+      '2024-05-01T12:01:00.000+08:00',
+      '2024-05-01T12:02:00.000+08:00',
+      '2024-05-01T12:00:00.000Z',
+    ];
+    const buffer = new Uint8Array(64);
+    for (const time of times) {
+      const bytes = toBinary(
+        ChatMessageSchema,
+        create(ChatMessageSchema, { id: 7n, createTime: time, updateTime: time }),
+      );
+      buffer.set(bytes);
+      const row = ChatMessageWire.row(buffer.subarray(0, bytes.length));
+      expect(row).toEqual(jsonFormRows(received([bytes]))[0]);
+    }
   });
 
   test.each([
@@ -192,12 +296,38 @@ describe('pulled messages decoded straight to rows', () => {
   ])('a page holding %s is refused as the JSON-form path refuses it', (_case, typeUrl) => {
     const list = received(generated(2), typeUrl);
     expect(() => jsonFormRows(list)).toThrow();
-    expect(() => ChatMessageWire.rows(list)).toThrow();
+    expect(() => rowsOf(list)).toThrow();
+  });
+
+  test('a packed record is read field by field as the generic reader reads it', () => {
+    const message = toBinary(
+      ChatMessageSchema,
+      create(ChatMessageSchema, { id: 5n, number: 6n, content: 'hi', createTime: TIMES[1] }),
+    );
+    const record = new BinaryWriter()
+      .tag(1, WireType.LengthDelimited)
+      .string('type.googleapis.com/velmora.other.Thing')
+      .tag(3, WireType.Varint)
+      .int32(5)
+      .tag(1, WireType.LengthDelimited)
+      .string(`type.googleapis.com/${ChatMessageSchema.typeName}`)
+      .tag(2, WireType.LengthDelimited)
+      .bytes(message)
+      .finish();
+    const page = new BinaryWriter()
+      .tag(3, WireType.Varint)
+      .int32(1)
+      .tag(4, WireType.LengthDelimited)
+      .bytes(record)
+      .finish();
+    const rows = ChatMessageWire.rows(fromBinary(WrappedListBytesSchema, page));
+    expect(rows).toEqual(jsonFormRows(fromBinary(WrappedListSchema, page)));
+    expect(rows[0]).not.toEqual(new Array(CHAT_MESSAGE_COLUMNS.length).fill(null));
   });
 
   test('an Any without a type URL is an empty row on both paths', () => {
     const list = received(generated(1), '');
-    expect(ChatMessageWire.rows(list)).toEqual(jsonFormRows(list));
+    expect(rowsOf(list)).toEqual(jsonFormRows(list));
     const packed = fromBinary(
       WrappedListSchema,
       toBinary(
@@ -207,6 +337,6 @@ describe('pulled messages decoded straight to rows', () => {
         }),
       ),
     );
-    expect(ChatMessageWire.rows(packed)).toEqual(jsonFormRows(packed));
+    expect(rowsOf(packed)).toEqual(jsonFormRows(packed));
   });
 });

@@ -19,7 +19,7 @@ import { ChatFriendListParams } from '../models/grpc/chat/chat-friend-list-param
 import { ChatMessageListParams } from '../models/grpc/chat/chat-message-list-params';
 import { ChatSessionListParams } from '../models/grpc/chat/chat-session-list-params';
 import type { SqlDatabase } from '../platform/sqlite';
-import { AckHelper } from './ack-helper';
+import { AckHelper, type NumberedMessage } from './ack-helper';
 import { DaoHelper } from './dao-helper';
 import { EventHelper } from './event-helper';
 import { CHAT_MESSAGE_COLUMNS, ChatMessageWire, type ChatMessageRow } from './chat-message-wire';
@@ -169,9 +169,9 @@ export class ChatStore {
           const ack =
             rows.length === 0
               ? undefined
-              : AckHelper.advance(
+              : AckHelper.advanceNumbered(
                   new ChatSession({ ...session, ackMessageNumber: ackNumber }),
-                  rows.map(ChatStore._keyOf),
+                  ChatStore._numbered(rows),
                 );
           const more = ack !== undefined && DaoHelper.numberOf(ack.ackMessageNumber) < lastNumber;
           if (more) {
@@ -274,13 +274,14 @@ export class ChatStore {
     return rows;
   }
 
-  /** A row's id and number, as its record has them. */
-  private static _keyOf(this: void, row: ChatMessageRow): Pick<ChatMessage, 'id' | 'number'> {
-    const [id, number] = row;
-    return {
-      id: id === null ? undefined : String(id),
-      number: number === null ? undefined : String(number),
-    };
+  /** The rows' ids and numbers (a bigint in the row), as the acknowledgement reads them. */
+  private static _numbered(rows: readonly ChatMessageRow[]): NumberedMessage[] {
+    const numbered: NumberedMessage[] = [];
+    for (const [id, number] of rows) {
+      if (typeof number !== 'bigint') continue;
+      numbered.push({ id: id === null ? undefined : String(id), number });
+    }
+    return numbered;
   }
 
   /**

@@ -30,7 +30,8 @@ export type UnaryMethod<Req, Res> = (request: Req, options?: CallOptions) => Pro
  */
 export class GrpcClient {
   private static _channel: RpcChannel | undefined;
-  private static _clients = new Map<string, unknown>();
+  /** By service: a view of a service (another output form) gets a client of its own. */
+  private static _clients = new Map<DescService, unknown>();
   /** Per-call options; the token travels in the channel's interceptor, read anew for each call. */
   private static readonly _options: CallOptions = {};
 
@@ -54,10 +55,10 @@ export class GrpcClient {
 
   /** The client of `service`, created on first use with its default deadline. */
   static client<S extends DescService>(service: S, deadlineMs: number): Client<S> {
-    const known = GrpcClient._clients.get(service.typeName);
+    const known = GrpcClient._clients.get(service);
     if (known !== undefined) return known as Client<S>;
     const client = createClient(service, GrpcClient._withDeadline(deadlineMs));
-    GrpcClient._clients.set(service.typeName, client);
+    GrpcClient._clients.set(service, client);
     return client;
   }
 

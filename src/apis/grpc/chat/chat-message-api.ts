@@ -1,3 +1,5 @@
+import type { GenService } from '@bufbuild/protobuf/codegenv2';
+
 import { ChatMessage } from '../../../models/chat/chat-message';
 import type { WrappedList } from '../../../models/common/wrapped-list';
 import type { ChatMessageListParams } from '../../../models/grpc/chat/chat-message-list-params';
@@ -6,9 +8,32 @@ import {
   ChatMessageApi as ChatMessageService,
   ChatMessageListParamsSchema,
 } from '../../../protos/grpc/chat/chat_pb';
-import { ChatMessageWire, type ChatMessageRow } from '../../../utils/chat-message-wire';
+import {
+  ChatMessageWire,
+  WrappedListBytesSchema,
+  type ChatMessageRow,
+} from '../../../utils/chat-message-wire';
 import { GrpcClient } from '../../../utils/grpc-client';
 import { ProtoBridge } from '../../../utils/proto-bridge';
+
+const listChatMessage = ChatMessageService.method.listChatMessage;
+const listChatMessageBytes = { ...listChatMessage, output: WrappedListBytesSchema };
+
+/**
+ * The service's list call with the page's records left as bytes: the same call on the wire (same
+ * path, same request), only read another way.
+ */
+const ChatMessageBytesService = {
+  ...ChatMessageService,
+  methods: [listChatMessageBytes],
+  method: { listChatMessage: listChatMessageBytes },
+} as unknown as GenService<{
+  listChatMessage: {
+    methodKind: 'unary';
+    input: typeof ChatMessageListParamsSchema;
+    output: typeof WrappedListBytesSchema;
+  };
+}>;
 
 /**
  * A conversation's messages and sending one to a character. What is sent comes back through the
@@ -44,7 +69,7 @@ export class ChatMessageApi {
     params: ChatMessageListParams,
   ): Promise<void> {
     return GrpcClient.invoke(
-      ChatMessageApi._client.listChatMessage,
+      GrpcClient.client(ChatMessageBytesService, ChatMessageApi.deadlineMs).listChatMessage,
       onSuccess,
       ProtoBridge.toRequest(ChatMessageListParamsSchema, params),
       false,
