@@ -18,12 +18,21 @@ installHosts();
 
 let booted: Promise<void> | undefined;
 
-/** Runs the boot once per process, whatever remounts the root. */
-function boot(): Promise<void> {
-  booted ??= Config.preInit().catch((error: unknown) => {
-    // The boot's steps log their own failures; whatever is left must not keep the app dark.
-    LogHelper.error('Boot error: ', error);
-  });
+/**
+ * Runs the boot once per process, whatever remounts the root. `loadPage`, given the path of the
+ * page the app opens at, fetches that page's code while the root is still dark.
+ */
+function boot(loadPage?: (path: string) => Promise<unknown> | undefined): Promise<void> {
+  booted ??= Config.preInit()
+    .catch((error: unknown) => {
+      // The boot's steps log their own failures; whatever is left must not keep the app dark.
+      LogHelper.error('Boot error: ', error);
+    })
+    .then(async () => {
+      const initial = Routes.initialLocation();
+      // A page that fails to load here is loaded (and fails visibly) when the router shows it.
+      await loadPage?.(Routes.redirect(initial) ?? initial)?.catch(() => undefined);
+    });
   return booted;
 }
 
@@ -78,6 +87,8 @@ function RouteGuard({ initial }: { initial: string }) {
   if (target !== undefined && path !== target) return <Redirect href={target} />;
   return null;
 }
+
+RootLayout.boot = boot;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
