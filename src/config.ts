@@ -7,12 +7,17 @@ import type { Dict } from './models/common/dict';
 import type { Upgrade } from './models/upgrade/upgrade';
 import { UpgradeGetParams } from './models/upgrade/upgrade-get-params';
 import { PackageInfoFacility } from './platform/package-info';
-import { ChatStore } from './utils/chat-store';
+import type { ChatStore } from './utils/chat-store';
 import { LogHelper } from './utils/log-helper';
-import { NettyChannel } from './utils/netty-channel';
+import type { NettyChannel } from './utils/netty-channel';
 import { SharedStore } from './utils/shared-store';
 
 type Timer = ReturnType<typeof setInterval>;
+
+interface ChatSide {
+  ChatStore: typeof ChatStore;
+  NettyChannel: typeof NettyChannel;
+}
 
 const CONTACT_US = 'CONTACT_US';
 
@@ -35,6 +40,8 @@ export class Config {
 
   private static _dicts: Dict[] = [];
   private static _retries = new Set<ReturnType<typeof setTimeout>>();
+  /** The chat store and channel, loaded for the first signed-in user (see `_loadChatSide`). */
+  private static _chat: ChatSide | undefined;
   /** The run of `loadChatInfo` in progress (or last queued); runs never overlap. */
   private static _chatInfoRun: Promise<void> | undefined;
 
@@ -76,6 +83,7 @@ export class Config {
     // This run supersedes a retry still pending; its own failure schedules the next one.
     Config._cancelRetries();
     try {
+      const { ChatStore, NettyChannel } = await Config._loadChatSide();
       await ChatStore.init();
       await NettyChannel.connect();
       if (!NettyChannel.connected) {
@@ -101,6 +109,21 @@ export class Config {
         void Config._checkNettyChannelFn();
       }, Config.checkNettyChannelIntervalMs),
     );
+  }
+
+  /**
+   * The chat side with its records, tables and messages is code a signed-out start (a first
+   * visit on the web) does without: it is loaded when a user is signed in, and kept.
+   */
+  private static async _loadChatSide(): Promise<ChatSide> {
+    if (Config._chat === undefined) {
+      const [{ ChatStore }, { NettyChannel }] = await Promise.all([
+        import('./utils/chat-store'),
+        import('./utils/netty-channel'),
+      ]);
+      Config._chat = { ChatStore, NettyChannel };
+    }
+    return Config._chat;
   }
 
   /** The about page's contact lines, in dictionary order. */
@@ -153,8 +176,9 @@ export class Config {
     });
   }
 
+  // The periodic tasks run only after a signed-in `loadChatInfo`, so the chat side is loaded.
   private static _pullChatMessageFn(): void {
-    ChatStore.pullChatMessage().catch((error: unknown) => {
+    Config._chat?.ChatStore.pullChatMessage().catch((error: unknown) => {
       LogHelper.error('Pull chat message error: ', error);
     });
   }
@@ -165,7 +189,7 @@ export class Config {
       Config._cancelTimers();
       return Promise.resolve();
     }
-    if (NettyChannel.connected) {
+    if (Config._chat?.NettyChannel.connected === true) {
       LogHelper.info('Netty channel is connected');
       return Promise.resolve();
     }
