@@ -1,4 +1,3 @@
-import { AccountApi } from './apis/grpc/account/account-api';
 import { ConfigApi } from './apis/grpc/common/config-api';
 import { DictApi } from './apis/grpc/common/dict-api';
 import { UpgradeApi } from './apis/grpc/upgrade/upgrade-api';
@@ -170,6 +169,8 @@ export class Config {
 
   private static async _loadProfile(): Promise<void> {
     if (SharedStore.loginUser === undefined) return;
+    // Like the chat side, the account service (and its messages) waits for a signed-in user.
+    const { AccountApi } = await import('./apis/grpc/account/account-api');
     await AccountApi.getProfile((user) => {
       // The answer replaces the stored user whole; an empty answer means the session is gone.
       SharedStore.loginUser = user;
