@@ -13,10 +13,11 @@ import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { Advertise } from '../../models/advertise/advertise';
 import { CachedImage } from '../image/cached-image';
-import { AdvertiseHelper, BANNER_HEIGHT as HEIGHT, BODY_SMALL } from './advertise-helper';
+import { AdvertiseHelper, BODY_SMALL } from './advertise-helper';
 import { CarouselMotion } from './carousel-motion';
 import { useShownOnScreen } from '../shown-on-screen';
 
+const HEIGHT = 130;
 const AUTOPLAY_DELAY_MS = 3000;
 const SLIDE_MS = 300;
 const DOT_SIZE = 10;

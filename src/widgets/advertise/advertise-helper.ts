@@ -8,9 +8,6 @@ import { StringHelper } from '../../utils/string-helper';
 /** Small body text: the read counts over the pictures. */
 export const BODY_SMALL = { fontSize: 12, fontWeight: '400', letterSpacing: 0.4 } as const;
 
-/** The banner carousel's height, also of the space it holds while its code is loading. */
-export const BANNER_HEIGHT = 130;
-
 export class AdvertiseHelper {
   /** The advertisements of one placement, in the order the server sent them. */
   static ofType(list: WrappedList<Advertise>, type: number): Advertise[] {
