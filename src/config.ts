@@ -44,13 +44,17 @@ export class Config {
   /** The run of `loadChatInfo` in progress (or last queued); runs never overlap. */
   private static _chatInfoRun: Promise<void> | undefined;
 
-  /** Everything that must be done before the first screen is shown. */
-  static async preInit(): Promise<void> {
+  /**
+   * Everything that must be done before the first screen is shown. `onSettingsOpen` runs as soon
+   * as the settings can be read, while the remote loads are still ahead.
+   */
+  static async preInit(onSettingsOpen?: () => void): Promise<void> {
     const info = await PackageInfoFacility.impl.read();
     Config.appName = info.appName;
     Config.appVersion = info.version;
 
     await SharedStore.init();
+    onSettingsOpen?.();
     // Each load writes only its own value, so they can finish in any order.
     await Promise.allSettled([Config._loadDict(), Config._loadConfig(), Config._loadUpgrade()]);
     await Config._loadProfile();

@@ -5,9 +5,10 @@ import '../app/_layout';
 import 'expo-router/entry';
 
 import { RootLayout } from './pages/home/root-layout';
+import { Routes } from './routes';
 
-// The page the app opens at is fetched during the boot for the same reason; every other page
-// is loaded when it is first visited.
+// The page the app opens at is fetched during the boot, alongside the remote loads, for the
+// same reason; every other page is loaded when it is first visited.
 const FIRST_PAGES: Readonly<Record<string, () => Promise<unknown>>> = {
   '/grant': () => import('../app/grant'),
   '/launch': () => import('../app/launch'),
@@ -16,4 +17,4 @@ const FIRST_PAGES: Readonly<Record<string, () => Promise<unknown>>> = {
 };
 
 // The router has only scheduled its first render yet: the boot is under way before it runs.
-void RootLayout.boot((path) => FIRST_PAGES[path]?.());
+void RootLayout.boot((initial) => FIRST_PAGES[Routes.redirect(initial) ?? initial]?.());

@@ -19,20 +19,22 @@ installHosts();
 let booted: Promise<void> | undefined;
 
 /**
- * Runs the boot once per process, whatever remounts the root. `loadPage`, given the path of the
- * page the app opens at, fetches that page's code while the root is still dark.
+ * Runs the boot once per process, whatever remounts the root. `prepare` is given the location the
+ * app opens at as soon as the settings tell it, and may fetch that page's code meanwhile: the
+ * boot ends once it has.
  */
-function boot(loadPage?: (path: string) => Promise<unknown> | undefined): Promise<void> {
-  booted ??= Config.preInit()
+function boot(prepare?: (initial: string) => Promise<unknown> | undefined): Promise<void> {
+  let prepared: Promise<unknown> | undefined;
+  booted ??= Config.preInit(() => {
+    // A page that fails to load here is loaded (and fails visibly) when the router shows it.
+    prepared = prepare?.(Routes.initialLocation())?.catch(() => undefined);
+  })
     .catch((error: unknown) => {
       // The boot's steps log their own failures; whatever is left must not keep the app dark.
       LogHelper.error('Boot error: ', error);
     })
-    .then(async () => {
-      const initial = Routes.initialLocation();
-      // A page that fails to load here is loaded (and fails visibly) when the router shows it.
-      await loadPage?.(Routes.redirect(initial) ?? initial)?.catch(() => undefined);
-    });
+    .then(() => prepared)
+    .then(() => undefined);
   return booted;
 }
 
