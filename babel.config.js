@@ -25,8 +25,12 @@ function dynamicImportAsRequire({ types: t }) {
 
 module.exports = function (api) {
   api.cache(true);
-  return {
-    presets: ['babel-preset-expo'],
-    plugins: process.env.NODE_ENV === 'test' ? [dynamicImportAsRequire] : [],
-  };
+  const plugins = [];
+  if (process.env.NODE_ENV === 'test') plugins.push(dynamicImportAsRequire);
+  // The UI kit's index loads every component it has; a release build imports each component the
+  // app names from its own file, which keeps the others out of the bundle and the start-up.
+  if (process.env.NODE_ENV === 'production') {
+    plugins.push(['react-native-paper/babel', { mappings: require.resolve('./scripts/paper-import-map') }]);
+  }
+  return { presets: ['babel-preset-expo'], plugins };
 };

@@ -1,4 +1,3 @@
-import { AccountApi } from './apis/grpc/account/account-api';
 import { ConfigApi } from './apis/grpc/common/config-api';
 import { DictApi } from './apis/grpc/common/dict-api';
 import { UpgradeApi } from './apis/grpc/upgrade/upgrade-api';
@@ -7,12 +6,17 @@ import type { Dict } from './models/common/dict';
 import type { Upgrade } from './models/upgrade/upgrade';
 import { UpgradeGetParams } from './models/upgrade/upgrade-get-params';
 import { PackageInfoFacility } from './platform/package-info';
-import { ChatStore } from './utils/chat-store';
+import type { ChatStore } from './utils/chat-store';
 import { LogHelper } from './utils/log-helper';
-import { NettyChannel } from './utils/netty-channel';
+import type { NettyChannel } from './utils/netty-channel';
 import { SharedStore } from './utils/shared-store';
 
 type Timer = ReturnType<typeof setInterval>;
+
+interface ChatSide {
+  ChatStore: typeof ChatStore;
+  NettyChannel: typeof NettyChannel;
+}
 
 const CONTACT_US = 'CONTACT_US';
 
@@ -35,16 +39,22 @@ export class Config {
 
   private static _dicts: Dict[] = [];
   private static _retries = new Set<ReturnType<typeof setTimeout>>();
+  /** The chat store and channel, loaded for the first signed-in user (see `_loadChatSide`). */
+  private static _chat: ChatSide | undefined;
   /** The run of `loadChatInfo` in progress (or last queued); runs never overlap. */
   private static _chatInfoRun: Promise<void> | undefined;
 
-  /** Everything that must be done before the first screen is shown. */
-  static async preInit(): Promise<void> {
+  /**
+   * Everything that must be done before the first screen is shown. `onSettingsOpen` runs as soon
+   * as the settings can be read, while the remote loads are still ahead.
+   */
+  static async preInit(onSettingsOpen?: () => void): Promise<void> {
     const info = await PackageInfoFacility.impl.read();
     Config.appName = info.appName;
     Config.appVersion = info.version;
 
     await SharedStore.init();
+    onSettingsOpen?.();
     // Each load writes only its own value, so they can finish in any order.
     await Promise.allSettled([Config._loadDict(), Config._loadConfig(), Config._loadUpgrade()]);
     await Config._loadProfile();
@@ -76,6 +86,7 @@ export class Config {
     // This run supersedes a retry still pending; its own failure schedules the next one.
     Config._cancelRetries();
     try {
+      const { ChatStore, NettyChannel } = await Config._loadChatSide();
       await ChatStore.init();
       await NettyChannel.connect();
       if (!NettyChannel.connected) {
@@ -101,6 +112,21 @@ export class Config {
         void Config._checkNettyChannelFn();
       }, Config.checkNettyChannelIntervalMs),
     );
+  }
+
+  /**
+   * The chat side with its records, tables and messages is code a signed-out start (a first
+   * visit on the web) does without: it is loaded when a user is signed in, and kept.
+   */
+  private static async _loadChatSide(): Promise<ChatSide> {
+    if (Config._chat === undefined) {
+      const [{ ChatStore }, { NettyChannel }] = await Promise.all([
+        import('./utils/chat-store'),
+        import('./utils/netty-channel'),
+      ]);
+      Config._chat = { ChatStore, NettyChannel };
+    }
+    return Config._chat;
   }
 
   /** The about page's contact lines, in dictionary order. */
@@ -147,14 +173,17 @@ export class Config {
 
   private static async _loadProfile(): Promise<void> {
     if (SharedStore.loginUser === undefined) return;
+    // Like the chat side, the account service (and its messages) waits for a signed-in user.
+    const { AccountApi } = await import('./apis/grpc/account/account-api');
     await AccountApi.getProfile((user) => {
       // The answer replaces the stored user whole; an empty answer means the session is gone.
       SharedStore.loginUser = user;
     });
   }
 
+  // The periodic tasks run only after a signed-in `loadChatInfo`, so the chat side is loaded.
   private static _pullChatMessageFn(): void {
-    ChatStore.pullChatMessage().catch((error: unknown) => {
+    Config._chat?.ChatStore.pullChatMessage().catch((error: unknown) => {
       LogHelper.error('Pull chat message error: ', error);
     });
   }
@@ -165,7 +194,7 @@ export class Config {
       Config._cancelTimers();
       return Promise.resolve();
     }
-    if (NettyChannel.connected) {
+    if (Config._chat?.NettyChannel.connected === true) {
       LogHelper.info('Netty channel is connected');
       return Promise.resolve();
     }

@@ -119,6 +119,22 @@ describe('boot without a signed-in user', () => {
     expect(lines.filter((line) => line.startsWith('Connected socket to: '))).toEqual([]);
   });
 
+  test('hands over the opened settings while the remote loads are still ahead', async () => {
+    // What the first page is (consent or launch) is known then, and its code fetched meanwhile.
+    await SharedStore.setGranted(true);
+    SharedStore.reset();
+    const seen: { granted: boolean; loaded: boolean }[] = [];
+    try {
+      await Config.preInit(() =>
+        seen.push({ granted: SharedStore.granted, loaded: Config.chatConfig !== undefined }),
+      );
+    } finally {
+      await SharedStore.setGranted(false);
+    }
+    expect(seen).toEqual([{ granted: true, loaded: false }]);
+    expect(Config.chatConfig).toBeDefined();
+  });
+
   test('keeps only the exact CONTACT_US entries of the dictionary, in order', async () => {
     await Config.preInit();
     const contacts = Config.listDict();

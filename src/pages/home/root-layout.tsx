@@ -18,12 +18,23 @@ installHosts();
 
 let booted: Promise<void> | undefined;
 
-/** Runs the boot once per process, whatever remounts the root. */
-function boot(): Promise<void> {
-  booted ??= Config.preInit().catch((error: unknown) => {
-    // The boot's steps log their own failures; whatever is left must not keep the app dark.
-    LogHelper.error('Boot error: ', error);
-  });
+/**
+ * Runs the boot once per process, whatever remounts the root. `prepare` is given the location the
+ * app opens at as soon as the settings tell it, and may fetch that page's code meanwhile: the
+ * boot ends once it has.
+ */
+function boot(prepare?: (initial: string) => Promise<unknown> | undefined): Promise<void> {
+  let prepared: Promise<unknown> | undefined;
+  booted ??= Config.preInit(() => {
+    // A page that fails to load here is loaded (and fails visibly) when the router shows it.
+    prepared = prepare?.(Routes.initialLocation())?.catch(() => undefined);
+  })
+    .catch((error: unknown) => {
+      // The boot's steps log their own failures; whatever is left must not keep the app dark.
+      LogHelper.error('Boot error: ', error);
+    })
+    .then(() => prepared)
+    .then(() => undefined);
   return booted;
 }
 
@@ -78,6 +89,8 @@ function RouteGuard({ initial }: { initial: string }) {
   if (target !== undefined && path !== target) return <Redirect href={target} />;
   return null;
 }
+
+RootLayout.boot = boot;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -58,6 +58,6 @@ export function CachedImage({
 
 // The preview brings the gesture libraries; loaded on the first tap, they stay out of the pages.
 CachedImage.openPreview = async (source: string, alt: string): Promise<void> => {
-  const { ImagePreview } = await import('./image-preview');
+  const { ImagePreview } = await import('../gesture-views');
   return DialogStack.open((close) => <ImagePreview source={source} alt={alt} onClose={close} />);
 };
