@@ -19,7 +19,7 @@ import { ChatFriendListParams } from '../models/grpc/chat/chat-friend-list-param
 import { ChatMessageListParams } from '../models/grpc/chat/chat-message-list-params';
 import { ChatSessionListParams } from '../models/grpc/chat/chat-session-list-params';
 import type { SqlDatabase } from '../platform/sqlite';
-import { AckHelper, type NumberedMessage } from './ack-helper';
+import { type Ack, AckHelper, type NumberedMessage } from './ack-helper';
 import { DaoHelper } from './dao-helper';
 import { EventHelper } from './event-helper';
 import { CHAT_MESSAGE_COLUMNS, ChatMessageWire, type ChatMessageRow } from './chat-message-wire';
@@ -181,7 +181,7 @@ export class ChatStore {
             await ChatStore._yield();
           }
           if (rows.length > 0) {
-            await ChatMessageDao.upsertRows(CHAT_MESSAGE_COLUMNS, rows);
+            if (!(await ChatStore._writePage(generation, rows, session.id, ack))) return;
             EventHelper.publish(
               new ChatMessageEvent({ rows: { rows, record: ChatMessageWire.record } }),
             );
@@ -190,7 +190,6 @@ export class ChatStore {
             stalled.push(session.id);
             break;
           }
-          await ChatSessionDao.advanceAckById(session.id, ack.ackMessageId, ack.ackMessageNumber!);
           ackNumber = ack.ackMessageNumber;
           if (!more) break;
         }
@@ -272,6 +271,32 @@ export class ChatStore {
       rows = page;
     }, params);
     return rows;
+  }
+
+  /**
+   * A pulled page's rows (number-checked) and the acknowledgement they move, in one transaction:
+   * each commit is a round of file calls on the web, and a crash leaves both or neither, so the
+   * acknowledgement never covers rows that are not stored. Nothing is written once the store is
+   * another's; returns whether the page was written.
+   */
+  private static async _writePage(
+    generation: number,
+    rows: readonly ChatMessageRow[],
+    sessionId: string,
+    ack: Ack | undefined,
+  ): Promise<boolean> {
+    const database = ChatMessageDao.database;
+    if (database === undefined) return false;
+    return DaoHelper.lockOf(database).runExclusive(async () => {
+      if (generation !== ChatStore._generation) return false;
+      const batch = database.batch();
+      for (const row of rows) ChatMessageDao.addUpsertRow(batch, CHAT_MESSAGE_COLUMNS, row);
+      if (ack?.ackMessageNumber !== undefined) {
+        ChatSessionDao.addAdvanceAckById(batch, sessionId, ack.ackMessageId, ack.ackMessageNumber);
+      }
+      await batch.commit();
+      return true;
+    });
   }
 
   /** The rows' ids and numbers (a bigint in the row), as the acknowledgement reads them. */

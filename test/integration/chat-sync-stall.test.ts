@@ -1,6 +1,6 @@
 // The message pull against a backend of the test's own that answers every page of one
 // conversation with the same messages: the pull must give that conversation up for this run and
-// still fill the others.
+// still fill the others. A page's rows and the acknowledgement they move commit together.
 import { create } from '@bufbuild/protobuf';
 import type { ConnectRouter } from '@connectrpc/connect';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
@@ -97,6 +97,38 @@ it('gives up a conversation whose pages stop moving its acknowledgement and fill
   ]);
   expect((await ChatSessionDao.getById('s1'))?.ackMessageNumber).toBe('3');
   expect((await ChatSessionDao.getById('s2'))?.ackMessageNumber).toBe(String(LAST));
+});
+
+it('writes a page and the acknowledgement it moves together: a refused move keeps the rows out', async () => {
+  const chatId = '3';
+  await ChatSessionDao.saveBatch([
+    ChatSession.fromJson({
+      id: 's3',
+      number: '20',
+      chatId,
+      chatType: 3,
+      lastMessageNumber: String(LAST),
+    }),
+  ]);
+  const stored = async () => {
+    const [row] = await ChatStore.database!.rawQuery(
+      'select count(*) as count from ChatMessage where chatId = ?',
+      [chatId],
+    );
+    return Number(row?.count);
+  };
+  // The commit fails at the acknowledgement's update, after the page's rows were written.
+  await ChatStore.database!.execute(
+    "create temp trigger refuseAck before update of ackMessageNumber on ChatSession when new.id = 's3' begin select raise(abort, 'ack refused'); end",
+  );
+  await ChatStore.pullChatMessage();
+  expect(await stored()).toBe(0);
+  expect((await ChatSessionDao.getById('s3'))?.ackMessageNumber).toBeUndefined();
+
+  await ChatStore.database!.execute('drop trigger refuseAck');
+  await ChatStore.pullChatMessage();
+  expect(await stored()).toBe(LAST);
+  expect((await ChatSessionDao.getById('s3'))?.ackMessageNumber).toBe(String(LAST));
 });
 
 it('ends the pull at a database error with its log line, keeping what was stored before', async () => {

@@ -1,4 +1,5 @@
 import { CHAT_SESSION_FIELDS, ChatSession } from '../../models/chat/chat-session';
+import type { SqlBatch } from '../../platform/sqlite';
 import { DaoHelper } from '../../utils/dao-helper';
 import { RecordTable } from './record-table';
 
@@ -70,16 +71,18 @@ class ChatSessionTable extends RecordTable<ChatSession> {
   }
 
   /**
-   * Moves the acknowledgement of the conversation `id` forward to `ackMessageNumber`, never back:
-   * a push may have moved it further while a page was on its way.
+   * Moves the acknowledgement of the conversation `id` forward to `ackMessageNumber`, never back
+   * (a push may have moved it further while a page was on its way), added to `batch` so that it
+   * commits with the rows it acknowledges (the caller holds the lock).
    */
-  async advanceAckById(
+  addAdvanceAckById(
+    batch: SqlBatch,
     id: string,
     ackMessageId: string | undefined,
     ackMessageNumber: string,
-  ): Promise<void> {
+  ): void {
     const number = DaoHelper.toInt64(ackMessageNumber, 'ackMessageNumber');
-    await this.database?.execute(
+    batch.execute(
       'update ChatSession set ackMessageId = ?, ackMessageNumber = ? where id = ? and (ackMessageNumber is null or ackMessageNumber < ?)',
       [ackMessageId ?? null, number, id, number],
     );
