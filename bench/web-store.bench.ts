@@ -138,29 +138,29 @@ export default async function run(): Promise<BenchResult[]> {
     return [
       {
         name: 'web pull per message / Node client pull per message',
-        ratio: perMessage(inMemory) / nodePerMessage,
+        ratio: perMessage(onDisk) / nodePerMessage,
         goal: '<= 2',
         details:
-          `web ${perMessage(inMemory).toFixed(1)} µs/message (${startsText(inMemory)}), ` +
+          `web ${perMessage(onDisk).toFixed(1)} µs/message (${startsText(onDisk)}), ` +
           `Node ${nodePerMessage.toFixed(1)} µs/message (${list(node)} ms)`,
       },
       {
         name: 'web signed-in start, 10k messages to catch up: seconds',
-        ratio: median(inMemory.catchUp) / 1000,
-        goal: '< 2',
-        details: `median of ${ROUNDS}: first page after ${median(inMemory.catchUp).toFixed(0)} ms (${list(inMemory.catchUp)})`,
-      },
-      {
-        name: 'web pull per message / Node client, profile on disk',
-        ratio: perMessage(onDisk) / nodePerMessage,
-        goal: 'info',
-        details: `web ${perMessage(onDisk).toFixed(1)} µs/message (${startsText(onDisk)})`,
-      },
-      {
-        name: 'web signed-in start, 10k to catch up, profile on disk: seconds',
         ratio: median(onDisk.catchUp) / 1000,
-        goal: 'info',
+        goal: '< 2',
         details: `median of ${ROUNDS}: first page after ${median(onDisk.catchUp).toFixed(0)} ms (${list(onDisk.catchUp)})`,
+      },
+      {
+        name: 'web pull per message / Node client, private window',
+        ratio: perMessage(inMemory) / nodePerMessage,
+        goal: 'info',
+        details: `web ${perMessage(inMemory).toFixed(1)} µs/message (${startsText(inMemory)})`,
+      },
+      {
+        name: 'web signed-in start, 10k to catch up, private window: seconds',
+        ratio: median(inMemory.catchUp) / 1000,
+        goal: 'info',
+        details: `median of ${ROUNDS}: first page after ${median(inMemory.catchUp).toFixed(0)} ms (${list(inMemory.catchUp)})`,
       },
     ];
   } finally {
