@@ -5,6 +5,8 @@
 // under jest-expo, the rest by the Node project; each is reached by a relative import, so neither
 // project needs test/ among its roots.
 const esmPackages = ['@noble', 'uuid'];
+// The "@/" alias of tsconfig.json's paths, for every project.
+const SRC_ALIAS = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 const nodeProject = {
   displayName: 'node',
@@ -17,6 +19,7 @@ const nodeProject = {
   // The libraries under the native variants, rebuilt from their documented APIs on Node, so that
   // the variants' own code runs here against real sockets, storage and SQLite.
   moduleNameMapper: {
+    ...SRC_ALIAS,
     '^react-native-tcp-socket$': '<rootDir>/test/support/native/react-native-tcp-socket.ts',
     '^@react-native-async-storage/async-storage$': '<rootDir>/test/support/native/async-storage.ts',
     '^expo-secure-store$': '<rootDir>/test/support/native/expo-secure-store.ts',
@@ -32,6 +35,7 @@ const appProject = {
   testMatch: ['**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/setup-node.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup-app.ts'],
+  moduleNameMapper: SRC_ALIAS,
   transformIgnorePatterns: [
     `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|standard-navigation|${esmPackages.join('|')}))`,
   ],

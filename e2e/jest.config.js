@@ -8,6 +8,8 @@ module.exports = {
   testMatch: ['**/*.e2e.ts'],
   transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios' } }] },
   transformIgnorePatterns: ['/node_modules/(?!(@noble)/)'],
+  // The "@/" alias of tsconfig.json's paths.
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testTimeout: 120000,
   maxWorkers: 2,
 };
