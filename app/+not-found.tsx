@@ -1,1 +1,1 @@
-export { NotFoundPage as default } from '../src/pages/home/not-found-page';
+export { NotFoundPage as default } from '@/pages/home/not-found-page';

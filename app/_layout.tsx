@@ -1,1 +1,1 @@
-export { RootLayout as default } from '../src/pages/home/root-layout';
+export { RootLayout as default } from '@/pages/home/root-layout';

@@ -1,1 +1,1 @@
-export { AboutUsPage as default } from '../src/pages/person/about-us-page';
+export { AboutUsPage as default } from '@/pages/person/about-us-page';

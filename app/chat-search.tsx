@@ -1,4 +1,4 @@
-import { ChatSearchPage } from '../src/pages/chat/chat-search-page';
+import { ChatSearchPage } from '@/pages/chat/chat-search-page';
 
 export default function ChatSearchRoute() {
   return <ChatSearchPage />;

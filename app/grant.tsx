@@ -1,1 +1,1 @@
-export { GrantPage as default } from '../src/pages/home/grant-page';
+export { GrantPage as default } from '@/pages/home/grant-page';

@@ -1,1 +1,1 @@
-export { GuardConfigPage as default } from '../src/pages/person/guard-config-page';
+export { GuardConfigPage as default } from '@/pages/person/guard-config-page';

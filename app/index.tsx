@@ -1,1 +1,1 @@
-export { IndexPage as default } from '../src/pages/home/index-page';
+export { IndexPage as default } from '@/pages/home/index-page';

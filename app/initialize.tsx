@@ -1,1 +1,1 @@
-export { InitializePage as default } from '../src/pages/person/initialize-page';
+export { InitializePage as default } from '@/pages/person/initialize-page';

@@ -1,1 +1,1 @@
-export { LaunchPage as default } from '../src/pages/home/launch-page';
+export { LaunchPage as default } from '@/pages/home/launch-page';

@@ -1,1 +1,1 @@
-export { LoginPage as default } from '../src/pages/login/login-page';
+export { LoginPage as default } from '@/pages/login/login-page';

@@ -1,1 +1,1 @@
-export { PasswordPage as default } from '../src/pages/person/password-page';
+export { PasswordPage as default } from '@/pages/person/password-page';

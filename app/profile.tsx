@@ -1,1 +1,1 @@
-export { ProfilePage as default } from '../src/pages/person/profile-page';
+export { ProfilePage as default } from '@/pages/person/profile-page';

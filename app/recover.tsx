@@ -1,1 +1,1 @@
-export { RecoverPage as default } from '../src/pages/login/recover-page';
+export { RecoverPage as default } from '@/pages/login/recover-page';

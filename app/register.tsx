@@ -1,1 +1,1 @@
-export { RegisterPage as default } from '../src/pages/login/register-page';
+export { RegisterPage as default } from '@/pages/login/register-page';

@@ -1,8 +1,8 @@
 // The ingestion benchmarks end a round when the app has announced every message and conversation
 // it stored; this counts both announcements.
-import { ChatMessageEvent } from '../src/events/chat-message-event';
-import { ChatSessionEvent } from '../src/events/chat-session-event';
-import { EventHelper } from '../src/utils/event-helper';
+import { ChatMessageEvent } from '@/events/chat-message-event';
+import { ChatSessionEvent } from '@/events/chat-session-event';
+import { EventHelper } from '@/utils/event-helper';
 
 export interface Announcements {
   /** Resolves once at least `until` messages and `until` conversations have been announced. */

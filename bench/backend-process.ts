@@ -3,8 +3,9 @@
 // for accounts, seeded conversations and pushes over the IPC channel; all answers come back there.
 import { create } from '@bufbuild/protobuf';
 
-import { startServer, type RunningServer } from '../server/src/server';
-import { ChatMessageDetailSchema } from '../src/protos/chat/chat_pb';
+import { ChatMessageDetailSchema } from '@/protos/chat/chat_pb';
+
+import { type RunningServer, startServer } from '../server/src/server';
 
 export type BackendRequest =
   | { id: number; op: 'createAccount'; phone: string }

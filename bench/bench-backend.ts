@@ -1,19 +1,20 @@
 // Shared set-up of the benchmarks that talk to the local backend: the backend in a process of its
 // own on free ports, one signed-in account, the app pointed at it and its chat store in a
 // temporary folder.
-import { fork, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { LoginUserDetail } from '../src/models/grpc/account/login-user-detail';
-import { ServerAddressFacility, type ServerAddressValues } from '../src/platform/server-address';
-import { SqliteFacility, type SqlitePlatform } from '../src/platform/sqlite';
-import { NodeSqlitePlatform } from '../src/platform/sqlite/node';
-import { ChatStore } from '../src/utils/chat-store';
-import { GrpcClient } from '../src/utils/grpc-client';
-import { NettyChannel } from '../src/utils/netty-channel';
-import { SharedStore } from '../src/utils/shared-store';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { ServerAddressFacility, type ServerAddressValues } from '@/platform/server-address';
+import { SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
+import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { ChatStore } from '@/utils/chat-store';
+import { GrpcClient } from '@/utils/grpc-client';
+import { NettyChannel } from '@/utils/netty-channel';
+import { SharedStore } from '@/utils/shared-store';
+
 import type { BackendReply, BackendRequest } from './backend-process';
 
 export interface BenchAccount {

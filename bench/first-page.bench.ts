@@ -7,11 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ChatDatabase } from '../src/daos/chat/chat-database';
-import { ChatMessageDao } from '../src/daos/chat/chat-message-dao';
-import { SqliteFacility, type SqlDatabase } from '../src/platform/sqlite';
-import { NodeSqlitePlatform } from '../src/platform/sqlite/node';
-import { median, millisSince, sizeLabel, type BenchResult } from './bench-stats';
+import { ChatDatabase } from '@/daos/chat/chat-database';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { type SqlDatabase, SqliteFacility } from '@/platform/sqlite';
+import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+
+import { type BenchResult, median, millisSince, sizeLabel } from './bench-stats';
 
 const SIZES = [1_000, 100_000, 1_000_000];
 const FILE = 'chat_store_bench.db';

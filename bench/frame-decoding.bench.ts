@@ -8,9 +8,10 @@ import {
   ChatMessageSchema,
   ChatSessionDetailSchema,
   ChatSessionSchema,
-} from '../src/protos/chat/chat_pb';
-import { FrameBuffer, ProtoUtil } from '../src/utils/proto-util';
-import { median, type BenchResult } from './bench-stats';
+} from '@/protos/chat/chat_pb';
+import { FrameBuffer, ProtoUtil } from '@/utils/proto-util';
+
+import { type BenchResult, median } from './bench-stats';
 
 const STREAM_BYTES = 50 * 1024 * 1024;
 const SMALL_CHUNK = 64;

@@ -5,8 +5,9 @@ import { create } from '@bufbuild/protobuf';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import { createClient } from '@connectrpc/connect';
 
-import { AccountApi } from '../src/protos/grpc/account/account_pb';
-import { GrpcClient } from '../src/utils/grpc-client';
+import { AccountApi } from '@/protos/grpc/account/account_pb';
+import { GrpcClient } from '@/utils/grpc-client';
+
 import { startBenchBackend } from './bench-backend';
 import { connectNodeTransport, median, ourTransport, switchTransport } from './grpc-transports';
 

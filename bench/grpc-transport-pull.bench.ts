@@ -4,9 +4,10 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ChatDatabase } from '../src/daos/chat/chat-database';
-import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
-import { ChatStore } from '../src/utils/chat-store';
+import { ChatDatabase } from '@/daos/chat/chat-database';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatStore } from '@/utils/chat-store';
+
 import { startBenchBackend } from './bench-backend';
 import { connectNodeTransport, median, ourTransport, switchTransport } from './grpc-transports';
 

@@ -1,10 +1,10 @@
 // The two gRPC transports the benchmarks compare: our HTTP/2 client on the socket facility (what
 // the phone build uses) and connect-node on Node's own HTTP/2.
-import { SocketFacility } from '../src/platform/socket';
-import { TransportFacility, type TransportPlatform } from '../src/platform/transport';
-import { createGrpcH2Transport } from '../src/platform/transport/h2/grpc-h2-transport';
-import { createNodeTransport } from '../src/platform/transport/node';
-import { GrpcClient } from '../src/utils/grpc-client';
+import { SocketFacility } from '@/platform/socket';
+import { TransportFacility, type TransportPlatform } from '@/platform/transport';
+import { createGrpcH2Transport } from '@/platform/transport/h2/grpc-h2-transport';
+import { createNodeTransport } from '@/platform/transport/node';
+import { GrpcClient } from '@/utils/grpc-client';
 
 export const ourTransport: TransportPlatform = {
   create(address, interceptors) {

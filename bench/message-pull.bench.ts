@@ -3,22 +3,24 @@
 // the bytes not decoded) plus inserting the same rows in one transaction. Measured at 1k, 10k and
 // 100k messages to show the growth. Each round starts from a new database file on both sides; a
 // first round warms the code up and is not counted; ratios compare medians of counted rounds.
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { ChatDatabase } from '../src/daos/chat/chat-database';
-import { ChatMessageDao } from '../src/daos/chat/chat-message-dao';
-import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
-import type { SqlValue } from '../src/platform/sqlite';
-import { ChatStore } from '../src/utils/chat-store';
-import { benchPhone, startBenchBackend, type BenchAccount } from './bench-backend';
+import Database from 'better-sqlite3';
+
+import { ChatDatabase } from '@/daos/chat/chat-database';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import type { SqlValue } from '@/platform/sqlite';
+import { ChatStore } from '@/utils/chat-store';
+
+import { type BenchAccount, benchPhone, startBenchBackend } from './bench-backend';
 import {
+  type BenchResult,
   list,
   median,
   millisSince,
   removeDatabase,
   sizeLabel,
-  type BenchResult,
 } from './bench-stats';
 import { rawFetch } from './raw-fetch';
 

@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ChatDatabase } from '../src/daos/chat/chat-database';
-import { ChatSearchDao } from '../src/daos/chat/chat-search-dao';
-import { SqliteFacility } from '../src/platform/sqlite';
-import { NodeSqlitePlatform } from '../src/platform/sqlite/node';
+import { ChatDatabase } from '@/daos/chat/chat-database';
+import { ChatSearchDao } from '@/daos/chat/chat-search-dao';
+import { SqliteFacility } from '@/platform/sqlite';
+import { NodeSqlitePlatform } from '@/platform/sqlite/node';
 
 const MESSAGES = 1_000_000;
 const CONVERSATIONS = 200;

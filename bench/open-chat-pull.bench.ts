@@ -4,15 +4,16 @@
 // render), and the page's two subscriptions to announced messages (the list's and the typing
 // dots'). Rounds alternate which pull goes first, so that neither is billed for the other's
 // garbage; a first round warms the code up and is not counted.
-import { ChatDatabase } from '../src/daos/chat/chat-database';
-import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
-import { ChatMessageEvent } from '../src/events/chat-message-event';
-import { CharacterChatRecords } from '../src/pages/chat/character-chat-records';
-import { typingChange } from '../src/pages/chat/typing-state';
-import { ChatStore } from '../src/utils/chat-store';
-import { EventHelper } from '../src/utils/event-helper';
-import { benchPhone, startBenchBackend, type BenchAccount } from './bench-backend';
-import { list, median, millisSince, removeDatabase, type BenchResult } from './bench-stats';
+import { ChatDatabase } from '@/daos/chat/chat-database';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatMessageEvent } from '@/events/chat-message-event';
+import { CharacterChatRecords } from '@/pages/chat/character-chat-records';
+import { typingChange } from '@/pages/chat/typing-state';
+import { ChatStore } from '@/utils/chat-store';
+import { EventHelper } from '@/utils/event-helper';
+
+import { type BenchAccount, benchPhone, startBenchBackend } from './bench-backend';
+import { type BenchResult, list, median, millisSince, removeDatabase } from './bench-stats';
 
 const SIZE = 100_000;
 const WARM_UPS = 1;

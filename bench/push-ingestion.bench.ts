@@ -3,20 +3,22 @@
 // against a plain loop issuing the same SQLite statements for the same records directly, in as many
 // transactions of the same sizes as the channel committed. At 1k,
 // 10k and 100k frames to show the growth; a warm-up round first, then rounds alternating both.
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import { ChatDatabase } from '../src/daos/chat/chat-database';
-import { ChatMessageDao } from '../src/daos/chat/chat-message-dao';
-import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
-import { ChatSession } from '../src/models/chat/chat-session';
-import type { SqlDatabase } from '../src/platform/sqlite';
-import { ChatStore } from '../src/utils/chat-store';
-import { NettyChannel } from '../src/utils/netty-channel';
+import Database from 'better-sqlite3';
+
+import { ChatDatabase } from '@/daos/chat/chat-database';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatSession } from '@/models/chat/chat-session';
+import type { SqlDatabase } from '@/platform/sqlite';
+import { ChatStore } from '@/utils/chat-store';
+import { NettyChannel } from '@/utils/netty-channel';
+
 import { countAnnouncements } from './announcements';
 import type { BackendProcess } from './bench-backend';
 import { startBenchBackend } from './bench-backend';
-import { list, median, millisSince, sizeLabel, type BenchResult } from './bench-stats';
+import { type BenchResult, list, median, millisSince, sizeLabel } from './bench-stats';
 
 const SIZES = [1_000, 10_000, 100_000];
 const WARM_UPS = 1;

@@ -1,11 +1,12 @@
 // The floor under any message pull: the same listChatMessage calls over one loopback HTTP/2
 // connection, with the answers' bytes collected and never decoded.
-import { create, toBinary } from '@bufbuild/protobuf';
-import { connect, constants, type ClientHttp2Session } from 'node:http2';
+import { type ClientHttp2Session, connect, constants } from 'node:http2';
 
-import type { ServerAddressValues } from '../src/platform/server-address';
-import { CONNECTION_WINDOW, STREAM_WINDOW } from '../src/platform/transport/node';
-import { ChatMessageApi, ChatMessageListParamsSchema } from '../src/protos/grpc/chat/chat_pb';
+import { create, toBinary } from '@bufbuild/protobuf';
+
+import type { ServerAddressValues } from '@/platform/server-address';
+import { CONNECTION_WINDOW, STREAM_WINDOW } from '@/platform/transport/node';
+import { ChatMessageApi, ChatMessageListParamsSchema } from '@/protos/grpc/chat/chat_pb';
 
 const path = `/${ChatMessageApi.typeName}/${ChatMessageApi.method.listChatMessage.name}`;
 

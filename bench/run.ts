@@ -4,8 +4,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { installNodePlatform } from '../src/platform/install-node';
-import { LogHelper } from '../src/utils/log-helper';
+import { installNodePlatform } from '@/platform/install-node';
+import { LogHelper } from '@/utils/log-helper';
 
 import type { BenchResult } from './bench-stats';
 

@@ -2,12 +2,13 @@
 // conversation) pushed by the local backend over the real channel until every message is stored
 // and announced, with the index's triggers in place (and the index brought up to date at the end)
 // and without them, in alternating rounds.
-import { ChatMessageDao } from '../src/daos/chat/chat-message-dao';
-import { ChatSearchDao } from '../src/daos/chat/chat-search-dao';
-import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
-import { ChatSession } from '../src/models/chat/chat-session';
-import { ChatStore } from '../src/utils/chat-store';
-import { NettyChannel } from '../src/utils/netty-channel';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatSearchDao } from '@/daos/chat/chat-search-dao';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatSession } from '@/models/chat/chat-session';
+import { ChatStore } from '@/utils/chat-store';
+import { NettyChannel } from '@/utils/netty-channel';
+
 import { countAnnouncements } from './announcements';
 import { startBenchBackend } from './bench-backend';
 import { median, millisSince } from './bench-stats';

@@ -8,14 +8,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { BackendProcess } from './bench-backend';
-import { median, type BenchResult } from './bench-stats';
+import { type BenchResult, median } from './bench-stats';
 import {
   buildWeb,
   launchChromium,
   loadUntilShown,
+  type PageLoad,
   phoneContext,
   REPO,
-  type PageLoad,
 } from './web-support';
 
 const LOADS = 7;

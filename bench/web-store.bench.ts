@@ -11,11 +11,12 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { ChatDatabase } from '../src/daos/chat/chat-database';
-import { ChatSessionDao } from '../src/daos/chat/chat-session-dao';
-import { ChatStore } from '../src/utils/chat-store';
+import { ChatDatabase } from '@/daos/chat/chat-database';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatStore } from '@/utils/chat-store';
+
 import { BackendProcess, benchPhone, startBenchBackend } from './bench-backend';
-import { list, median, millisSince, removeDatabase, type BenchResult } from './bench-stats';
+import { type BenchResult, list, median, millisSince, removeDatabase } from './bench-stats';
 import {
   buildWeb,
   launchChromium,

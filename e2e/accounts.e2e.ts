@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 import type { RunningServer } from '../server/src/server';
 import { latestCaptcha } from './support/app-server';
 import { checkScreen } from './support/browser';
-import { setUpBrowserSession } from './support/session';
 import {
   expectToast,
   field,
@@ -15,6 +14,7 @@ import {
   signIn,
   tickAgreement,
 } from './support/flows';
+import { setUpBrowserSession } from './support/session';
 
 const PICTURE = resolve(__dirname, '..', 'assets', 'images', 'default_logo.png');
 

@@ -2,16 +2,16 @@ import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
 import { checkScreen } from './support/browser';
-import { setUpBrowserSession } from './support/session';
 import {
-  eventually,
   conversationsOf,
+  eventually,
   newPhone,
   openAndConsent,
   shown,
   signIn,
   until,
 } from './support/flows';
+import { setUpBrowserSession } from './support/session';
 
 const PASSWORD = 'abc123';
 

@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
 import { checkScreen } from './support/browser';
-import { setUpBrowserSession } from './support/session';
 import {
   expectToast,
   field,
@@ -14,6 +13,7 @@ import {
   signIn,
   tickAgreement,
 } from './support/flows';
+import { setUpBrowserSession } from './support/session';
 
 const PASSWORD = 'abc123';
 const PICTURES = ['default_logo.png', 'default_image.png'].map((name) =>

@@ -2,10 +2,11 @@
  * The chat store as the browser keeps it: the files the SQLite worker leaves in the site's
  * private file system are read back here, in Node, as a person's disk would be after a reload.
  */
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';

@@ -1,9 +1,10 @@
 // `npm run faults`: the fault-injection run for many seeds (20 unless FAULT_SEEDS says), one line
 // per seed and a total: messages sent, faults injected by kind, and what was lost or duplicated.
+import { installNodePlatform } from '@/platform/install-node';
+import { LogHelper } from '@/utils/log-helper';
+import { UiFeedback } from '@/utils/ui-feedback';
+
 import { startServer } from '../server/src/server';
-import { installNodePlatform } from '../src/platform/install-node';
-import { LogHelper } from '../src/utils/log-helper';
-import { UiFeedback } from '../src/utils/ui-feedback';
 import { runFaultSeed, type SeedFigures } from '../test/support/fault-run';
 
 async function main(): Promise<void> {

@@ -1,8 +1,9 @@
 // The gesture handler's stand-in for its native module, so that gestures can be fired in tests.
 import 'react-native-gesture-handler/jestSetup';
+
 import { setUpTests } from 'react-native-reanimated';
 
-import { installNodeUiPlatform } from '../src/platform/install-node-ui';
+import { installNodeUiPlatform } from '@/platform/install-node-ui';
 
 installNodeUiPlatform();
 

@@ -1,4 +1,4 @@
 // Installs the Node variants of the platform facilities for every test.
-import { installNodePlatform } from '../src/platform/install-node';
+import { installNodePlatform } from '@/platform/install-node';
 
 installNodePlatform();

@@ -1,4 +1,4 @@
-import { CharacterEditPage } from '../../src/pages/chat/character-edit-page';
+import { CharacterEditPage } from '@/pages/chat/character-edit-page';
 
 export default function CharacterCreateRoute() {
   return <CharacterEditPage />;

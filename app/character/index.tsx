@@ -1,1 +1,1 @@
-export { CharacterPage as default } from '../../src/pages/chat/character-page';
+export { CharacterPage as default } from '@/pages/chat/character-page';

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { FeedbackInfoPage } from '../../src/pages/feedback/feedback-info-page';
+import { FeedbackInfoPage } from '@/pages/feedback/feedback-info-page';
 
 export default function FeedbackInfoRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

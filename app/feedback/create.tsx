@@ -1,1 +1,1 @@
-export { FeedbackEditPage as default } from '../../src/pages/feedback/feedback-edit-page';
+export { FeedbackEditPage as default } from '@/pages/feedback/feedback-edit-page';

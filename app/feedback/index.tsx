@@ -1,1 +1,1 @@
-export { FeedbackPage as default } from '../../src/pages/feedback/feedback-page';
+export { FeedbackPage as default } from '@/pages/feedback/feedback-page';

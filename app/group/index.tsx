@@ -1,1 +1,1 @@
-export { GroupPage as default } from '../../src/pages/chat/group-page';
+export { GroupPage as default } from '@/pages/chat/group-page';

@@ -5,7 +5,7 @@
  */
 import { resolve } from 'node:path';
 
-import { startServer, type RunningServer } from '../../server/src/server';
+import { type RunningServer, startServer } from '../../server/src/server';
 
 export async function startAppServer(): Promise<RunningServer> {
   const webRoot = resolve(process.env.E2E_WEB_ROOT ?? 'dist-e2e');

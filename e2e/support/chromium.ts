@@ -3,7 +3,7 @@
  * flags keep Chromium from reaching for the network on its own, which a closed network answers
  * with refused connections.
  */
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser, chromium } from 'playwright-core';
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',

@@ -4,6 +4,7 @@
  * except through the hooks below.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { DescMessage, MessageShape } from '@bufbuild/protobuf';
 import type { ConnectRouter, HandlerContext } from '@connectrpc/connect';
 import type BetterSqlite3 from 'better-sqlite3';

@@ -1,7 +1,7 @@
 import { AccountAuth } from './account/account-auth';
 import { AccountModule } from './account/account-module';
 import { AccountStore } from './account/account-store';
-import { ServerAdminFactory, type ServerAdmin } from './admin/server-admin';
+import { type ServerAdmin, ServerAdminFactory } from './admin/server-admin';
 import { ChannelServer } from './channel/channel-server';
 import type { ServerContext, ServerSettings } from './context';
 import { CallAdapter } from './core/call-adapter';
@@ -11,7 +11,7 @@ import { LoggerFactory } from './core/logger-factory';
 import { ModuleHost } from './core/module-host';
 import { PeerAddress } from './core/peer-address';
 import { SequenceStore } from './core/sequence-store';
-import { ServerOptionsHelper, type ServerOptions } from './core/server-options';
+import { type ServerOptions, ServerOptionsHelper } from './core/server-options';
 import { ServerShutdown } from './core/server-shutdown';
 import { ServerListeners } from './listeners/server-listeners';
 import { featureModules } from './modules';

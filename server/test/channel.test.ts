@@ -1,7 +1,8 @@
 import { create } from '@bufbuild/protobuf';
 import WebSocket from 'ws';
 
-import { ChatMessageSchema } from '../../src/protos/chat/chat_pb';
+import { ChatMessageSchema } from '@/protos/chat/chat_pb';
+
 import type { RunningServer } from '../src/server';
 import {
   ChannelPeer,

@@ -2,7 +2,7 @@ import { status } from '@grpc/grpc-js';
 
 import type { ReplyEngine, ReplyInput } from '../src/reply/reply-engine';
 import type { RunningServer } from '../src/server';
-import { ChatPeer, chatTypes, numbersOf, type Decoded } from './chat-peer';
+import { ChatPeer, chatTypes, type Decoded, numbersOf } from './chat-peer';
 import { ChannelPeer, failureOf, GrpcPeer, signUpAndIn, startTestServer } from './support';
 
 let server: RunningServer;

@@ -1,4 +1,4 @@
-import { WireTypes, type GrpcPeer, type PackedAny, type PeerMessage } from './support';
+import { type GrpcPeer, type PackedAny, type PeerMessage, WireTypes } from './support';
 
 export const chatApis = {
   character: 'velmora.chat.proto.grpc.chat.ChatCharacterApi',

@@ -3,15 +3,16 @@ import { BinaryWriter } from '@bufbuild/protobuf/wire';
 import { anyPack } from '@bufbuild/protobuf/wkt';
 import Database from 'better-sqlite3';
 
-import { ChatMessageSchema } from '../../src/protos/chat/chat_pb';
-import { WrappedListSchema } from '../../src/protos/common/common_pb';
+import { ChatMessageSchema } from '@/protos/chat/chat_pb';
+import { WrappedListSchema } from '@/protos/common/common_pb';
+
 import { ChatRepository } from '../src/chat/chat-repository';
 import { ChatRows, type MessageRow } from '../src/chat/chat-rows';
 import { ChatTables } from '../src/chat/chat-tables';
 import { ChatWire } from '../src/chat/chat-wire';
 import { WireWriter } from '../src/chat/wire-writer';
 import type { RunningServer } from '../src/server';
-import { chatTypes, ChatPeer } from './chat-peer';
+import { ChatPeer, chatTypes } from './chat-peer';
 import { GrpcPeer, signUpAndIn, startTestServer, WireTypes } from './support';
 
 // protobuf-es' own writer is the reference for every encoding.

@@ -7,14 +7,14 @@ import { status } from '@grpc/grpc-js';
 
 import { SeedFile } from '../src/content/seed-file';
 import type { RunningServer } from '../src/server';
-import { recordsOf, type Decoded } from './chat-peer';
+import { type Decoded, recordsOf } from './chat-peer';
 import {
   failureOf,
   GrpcPeer,
+  type PeerMessage,
   rawRequest,
   signUpAndIn,
   startTestServer,
-  type PeerMessage,
 } from './support';
 
 const apis = {

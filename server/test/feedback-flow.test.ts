@@ -1,8 +1,8 @@
 import { status } from '@grpc/grpc-js';
 
 import type { RunningServer } from '../src/server';
-import { recordsOf, type Decoded } from './chat-peer';
-import { failureOf, GrpcPeer, signUpAndIn, startTestServer, type PeerMessage } from './support';
+import { type Decoded, recordsOf } from './chat-peer';
+import { failureOf, GrpcPeer, type PeerMessage, signUpAndIn, startTestServer } from './support';
 
 const feedbackApi = 'velmora.chat.proto.grpc.feedback.FeedbackApi';
 const feedbackType = 'velmora.proto.feedback.Feedback';

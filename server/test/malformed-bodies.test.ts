@@ -1,5 +1,5 @@
-import { connect as connectHttp2, constants as http2 } from 'node:http2';
 import { request as httpRequest } from 'node:http';
+import { connect as connectHttp2, constants as http2 } from 'node:http2';
 import { gzipSync } from 'node:zlib';
 
 import type { RunningServer } from '../src/server';

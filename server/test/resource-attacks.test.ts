@@ -1,8 +1,8 @@
-import { connect as connectHttp2, type ClientHttp2Stream } from 'node:http2';
+import { type ClientHttp2Stream, connect as connectHttp2 } from 'node:http2';
 import { connect, type Socket } from 'node:net';
 
 import { encodeVarint } from './support';
-import { memoryOf, startServerChild, type ServerChild } from './support/server-child';
+import { memoryOf, type ServerChild, startServerChild } from './support/server-child';
 
 const mebibyte = 1024 * 1024;
 /** What the backend may grow by while it is under attack. */

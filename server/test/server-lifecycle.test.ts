@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { DatabaseHelper } from '../src/core/database-helper';
-
 import { ChannelPeer, GrpcPeer, nextPhone, startTestServer } from './support';
 
 function refused(host: string, port: number): Promise<boolean> {

@@ -3,13 +3,14 @@ import type { OutgoingHttpHeaders } from 'node:http';
 
 import { create } from '@bufbuild/protobuf';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
-import { Code, ConnectError, createClient, type Client } from '@connectrpc/connect';
+import { type Client, Code, ConnectError, createClient } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
 
-import type { AliyunOSSCredential } from '../../src/protos/common/common_pb';
-import { AccountApi } from '../../src/protos/grpc/account/account_pb';
-import { FileApi } from '../../src/protos/grpc/common/common_pb';
-import { startServer, type RunningServer } from '../src/server';
+import type { AliyunOSSCredential } from '@/protos/common/common_pb';
+import { AccountApi } from '@/protos/grpc/account/account_pb';
+import { FileApi } from '@/protos/grpc/common/common_pb';
+
+import { type RunningServer, startServer } from '../src/server';
 import { OssSignature } from '../src/storage/oss-signature';
 import { StorageSettings } from '../src/storage/storage-settings';
 import { rawRequest, type RawResponse } from './support';

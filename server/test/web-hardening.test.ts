@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { RunningServer } from '../src/server';
-import { GrpcPeer, nextPhone, rawRequest, startTestServer, type RawResponse } from './support';
+import { GrpcPeer, nextPhone, rawRequest, type RawResponse, startTestServer } from './support';
 
 let server: RunningServer;
 let base: string;

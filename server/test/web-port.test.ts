@@ -7,9 +7,9 @@ import {
   GrpcPeer,
   nextPhone,
   rawRequest,
+  type RawResponse,
   startTestServer,
   WireTypes,
-  type RawResponse,
 } from './support';
 
 /** A request with the path sent exactly as given (fetch would normalise ".."). */

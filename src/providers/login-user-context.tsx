@@ -1,5 +1,5 @@
-import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 
 import type { LoginUserDetail } from '../models/grpc/account/login-user-detail';
 import { LoginUserProvider } from './login-user-provider';

@@ -5,12 +5,12 @@ import { anyPack, AnySchema } from '@bufbuild/protobuf/wkt';
 import { ChatMessageDao } from '../daos/chat/chat-message-dao';
 import { ChatMessage } from '../models/chat/chat-message';
 import { ChatMessageSchema } from '../protos/chat/chat_pb';
-import { WrappedListSchema, type WrappedList } from '../protos/common/common_pb';
+import { type WrappedList, WrappedListSchema } from '../protos/common/common_pb';
 import {
   CHAT_MESSAGE_COLUMNS,
+  type ChatMessageRow,
   ChatMessageWire,
   WrappedListBytesSchema,
-  type ChatMessageRow,
 } from './chat-message-wire';
 import { ProtoBridge } from './proto-bridge';
 

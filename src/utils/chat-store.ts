@@ -7,8 +7,8 @@ import { ChatCharacterDao } from '../daos/chat/chat-character-dao';
 import { ChatDatabase } from '../daos/chat/chat-database';
 import { ChatMessageDao } from '../daos/chat/chat-message-dao';
 import { ChatSessionDao } from '../daos/chat/chat-session-dao';
-import { SyncCursorDao } from '../daos/chat/sync-cursor-dao';
 import type { MergeFunction } from '../daos/chat/record-table';
+import { SyncCursorDao } from '../daos/chat/sync-cursor-dao';
 import { ChatMessageEvent } from '../events/chat-message-event';
 import type { ChatCharacter } from '../models/chat/chat-character';
 import type { ChatMessage } from '../models/chat/chat-message';
@@ -20,9 +20,9 @@ import { ChatMessageListParams } from '../models/grpc/chat/chat-message-list-par
 import { ChatSessionListParams } from '../models/grpc/chat/chat-session-list-params';
 import type { SqlDatabase } from '../platform/sqlite';
 import { type Ack, AckHelper, type NumberedMessage } from './ack-helper';
+import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow, ChatMessageWire } from './chat-message-wire';
 import { DaoHelper } from './dao-helper';
 import { EventHelper } from './event-helper';
-import { CHAT_MESSAGE_COLUMNS, ChatMessageWire, type ChatMessageRow } from './chat-message-wire';
 import { LogHelper } from './log-helper';
 import { SharedStore } from './shared-store';
 

@@ -5,7 +5,7 @@ import type { NodeImageEditor } from '../platform/image-editor/node';
 import { RasterHelper } from '../platform/image-editor/raster';
 import { ImagePickerFacility } from '../platform/image-picker';
 import { FIXTURE_COLORS, FIXTURE_SIZE, type NodeImagePicker } from '../platform/image-picker/node';
-import { CropEditorHelper, ImageType, type CropEditState, type Size } from './crop-editor-helper';
+import { CropEditorHelper, type CropEditState, ImageType, type Size } from './crop-editor-helper';
 import { LogHelper } from './log-helper';
 
 type Step = 'flip' | 'rotateLeft' | 'rotateRight' | 'reset';

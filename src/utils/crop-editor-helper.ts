@@ -1,4 +1,4 @@
-import { ImageEditorFacility, type ImageEdit, type PixelRect } from '../platform/image-editor';
+import { type ImageEdit, ImageEditorFacility, type PixelRect } from '../platform/image-editor';
 import { LogHelper } from './log-helper';
 
 export interface Size {

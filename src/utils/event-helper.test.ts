@@ -3,8 +3,8 @@ import { ChatMessageEvent } from '../events/chat-message-event';
 import { ChatSessionEvent } from '../events/chat-session-event';
 import { ChatMessage } from '../models/chat/chat-message';
 import { ChatSession } from '../models/chat/chat-session';
-import { EventHelper } from './event-helper';
 import type { EventSubscription } from './event-helper';
+import { EventHelper } from './event-helper';
 
 /** Lets every queued delivery run. */
 function delivered(): Promise<void> {

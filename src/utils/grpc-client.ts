@@ -1,16 +1,16 @@
 import type { DescService } from '@bufbuild/protobuf';
 import {
+  type CallOptions,
+  type Client,
   Code,
   ConnectError,
   createClient,
-  type CallOptions,
-  type Client,
   type Interceptor,
   type Transport,
 } from '@connectrpc/connect';
 
 import { ServerAddressFacility } from '../platform/server-address';
-import { TransportFacility, type RpcChannel } from '../platform/transport';
+import { type RpcChannel, TransportFacility } from '../platform/transport';
 import { SharedStore } from './shared-store';
 import { UiFeedback } from './ui-feedback';
 

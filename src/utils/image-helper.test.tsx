@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AliyunOSSApi } from '../apis/aliyun/aliyun-oss-api';
 import {
   renderPage,
   resetAppState,
   startTestBackend,
-  until,
   type TestBackend,
+  until,
 } from '../../test/support/account-test-backend';
 import { useNodeHttpFetch } from '../../test/support/node-http-fetch';
+import { AliyunOSSApi } from '../apis/aliyun/aliyun-oss-api';
 import { ImageEditorFacility } from '../platform/image-editor';
 import type { NodeImageEditor } from '../platform/image-editor/node';
 import { RasterHelper } from '../platform/image-editor/raster';

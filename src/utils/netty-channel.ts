@@ -1,12 +1,12 @@
 import { create } from '@bufbuild/protobuf';
 
 import { ServerAddressFacility } from '../platform/server-address';
-import { SocketFacility, type ByteSocket } from '../platform/socket';
+import { type ByteSocket, SocketFacility } from '../platform/socket';
 import type { Message } from '../protos/common/common_pb';
 import {
+  type AuthenticationResult,
   AuthenticationResultSchema,
   AuthenticationTokenSchema,
-  type AuthenticationResult,
 } from '../protos/security/security_pb';
 import { ChannelCommand } from './channel-command';
 import { ChatStore } from './chat-store';

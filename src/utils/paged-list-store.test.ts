@@ -1,4 +1,4 @@
-import { PagedListStore, type ListRecord, type PagedListSpec } from './paged-list-store';
+import { type ListRecord, type PagedListSpec, PagedListStore } from './paged-list-store';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -51,7 +51,6 @@ function watched(spec: PagedListSpec<Row, string | undefined>) {
   const unsubscribe = store.subscribe(() => told.push(shown(store.getSnapshot())));
   return { store, told, unsubscribe };
 }
-
 
 describe('paging', () => {
   const five = [row('a', 1), row('b', 2), row('c', 3), row('d', 4), row('e', 5)];

@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 
-import { isUsable, PermissionsFacility, type AppPermission } from '../platform/permissions';
-import { DialogStack } from '../widgets/dialog/dialog-stack';
+import { type AppPermission, isUsable, PermissionsFacility } from '../platform/permissions';
 import {
   PermissionDeniedDialog,
   PermissionExplanationBanner,
 } from '../widgets/crop/permission-dialogs';
+import { DialogStack } from '../widgets/dialog/dialog-stack';
 import { LogHelper } from './log-helper';
 
 const CAMERA_EXPLANATION =

@@ -1,10 +1,10 @@
 import {
   create,
   createRegistry,
+  type DescMessage,
   fromBinary,
   toBinary,
   toJson,
-  type DescMessage,
 } from '@bufbuild/protobuf';
 import { AnySchema } from '@bufbuild/protobuf/wkt';
 

@@ -1,14 +1,14 @@
 import {
-  fromBinary,
-  fromJson,
-  ScalarType,
-  toJson,
   type DescField,
   type DescMessage,
+  fromBinary,
+  fromJson,
   type JsonValue as ProtoJsonValue,
   type MessageShape,
+  ScalarType,
+  toJson,
 } from '@bufbuild/protobuf';
-import { anyPack, type Any } from '@bufbuild/protobuf/wkt';
+import { type Any, anyPack } from '@bufbuild/protobuf/wkt';
 
 import { WrappedList } from '../models/common/wrapped-list';
 import type { JsonObject, JsonValue, JsonWritable } from '../models/json';

@@ -1,13 +1,13 @@
 import {
   create,
-  fromBinary,
-  toBinary,
   type DescMessage,
+  fromBinary,
   type MessageShape,
+  toBinary,
 } from '@bufbuild/protobuf';
 import { anyPack } from '@bufbuild/protobuf/wkt';
 
-import { HeaderSchema, MessageSchema, type Message } from '../protos/common/common_pb';
+import { HeaderSchema, type Message, MessageSchema } from '../protos/common/common_pb';
 
 /** Frames above this are not plausible on the channel; a prefix announcing one is broken framing. */
 export const MAX_FRAME_LENGTH = 16 * 1024 * 1024;

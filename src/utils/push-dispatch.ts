@@ -1,4 +1,4 @@
-import { fromBinary, type DescMessage } from '@bufbuild/protobuf';
+import { type DescMessage, fromBinary } from '@bufbuild/protobuf';
 import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
 
 import { ChatCharacterDao } from '../daos/chat/chat-character-dao';
@@ -35,7 +35,7 @@ import {
 import type { Message } from '../protos/common/common_pb';
 import { AckHelper } from './ack-helper';
 import { ChannelCommand, type PushCommand } from './channel-command';
-import { CHAT_MESSAGE_COLUMNS, ChatMessageWire, type ChatMessageRow } from './chat-message-wire';
+import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow, ChatMessageWire } from './chat-message-wire';
 import { ChatStore } from './chat-store';
 import { DaoHelper } from './dao-helper';
 import { EventHelper } from './event-helper';

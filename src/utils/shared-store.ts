@@ -1,10 +1,10 @@
 import { GuardConfig } from '../models/common/guard-config';
 import { LoginUserDetail } from '../models/grpc/account/login-user-detail';
 import type { JsonObject } from '../models/json';
-import { SecureStoreFacility } from '../platform/secure-store';
 import type { SecureStore } from '../platform/secure-store';
-import { SettingsFacility } from '../platform/settings';
+import { SecureStoreFacility } from '../platform/secure-store';
 import type { SettingsStore } from '../platform/settings';
+import { SettingsFacility } from '../platform/settings';
 import { LogHelper } from './log-helper';
 
 const LOGIN_USER = 'login-user';

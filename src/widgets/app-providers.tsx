@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
-  SafeAreaProvider,
   type Metrics,
+  SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
 import { KeyboardFacility } from '../platform/keyboard';

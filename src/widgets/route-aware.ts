@@ -1,5 +1,5 @@
-import { use, useEffect, useRef } from 'react';
 import { NavigationContext } from 'expo-router/react-navigation';
+import { use, useEffect, useRef } from 'react';
 
 /** The route notifications a screen can listen to while its page is on the stack. */
 export interface RouteAware {

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
 import { KeyboardFacility } from '../platform/keyboard';
 
 const WEB = Platform.OS === 'web';

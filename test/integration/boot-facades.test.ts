@@ -1,47 +1,49 @@
-import { create } from '@bufbuild/protobuf';
-import { connectNodeAdapter } from '@connectrpc/connect-node';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 
-import { AccountApi } from '../../src/apis/grpc/account/account-api';
-import { AdvertiseApi } from '../../src/apis/grpc/advertise/advertise-api';
-import { ConfigApi } from '../../src/apis/grpc/common/config-api';
-import { DictApi } from '../../src/apis/grpc/common/dict-api';
-import { FeedbackApi } from '../../src/apis/grpc/feedback/feedback-api';
-import { UpgradeApi } from '../../src/apis/grpc/upgrade/upgrade-api';
-import type { Advertise } from '../../src/models/advertise/advertise';
-import type { ChatConfig } from '../../src/models/common/chat-config';
-import type { Dict } from '../../src/models/common/dict';
-import { GetParams } from '../../src/models/common/get-params';
-import { PageParams } from '../../src/models/common/page-params';
-import { ReadParams } from '../../src/models/common/read-params';
-import type { WrappedList } from '../../src/models/common/wrapped-list';
-import { Feedback } from '../../src/models/feedback/feedback';
-import { FeedbackComment } from '../../src/models/feedback/feedback-comment';
-import { FeedbackCommentParams } from '../../src/models/feedback/feedback-comment-params';
-import { InitializeParams } from '../../src/models/grpc/account/initialize-params';
-import { LoginParams } from '../../src/models/grpc/account/login-params';
-import { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
-import { RecoverParams } from '../../src/models/grpc/account/recover-params';
-import { RegisterParams } from '../../src/models/grpc/account/register-params';
-import { SendCaptchaParams } from '../../src/models/grpc/account/send-captcha-params';
-import { UpdatePasswordParams } from '../../src/models/grpc/account/update-password-params';
-import { UpdateProfileParams } from '../../src/models/grpc/account/update-profile-params';
-import type { Upgrade } from '../../src/models/upgrade/upgrade';
-import { UpgradeGetParams } from '../../src/models/upgrade/upgrade-get-params';
-import { WrappedListSchema } from '../../src/protos/common/common_pb';
+import { create } from '@bufbuild/protobuf';
+import { connectNodeAdapter } from '@connectrpc/connect-node';
+
+import { AccountApi } from '@/apis/grpc/account/account-api';
+import { AdvertiseApi } from '@/apis/grpc/advertise/advertise-api';
+import { ConfigApi } from '@/apis/grpc/common/config-api';
+import { DictApi } from '@/apis/grpc/common/dict-api';
+import { FeedbackApi } from '@/apis/grpc/feedback/feedback-api';
+import { UpgradeApi } from '@/apis/grpc/upgrade/upgrade-api';
+import type { Advertise } from '@/models/advertise/advertise';
+import type { ChatConfig } from '@/models/common/chat-config';
+import type { Dict } from '@/models/common/dict';
+import { GetParams } from '@/models/common/get-params';
+import { PageParams } from '@/models/common/page-params';
+import { ReadParams } from '@/models/common/read-params';
+import type { WrappedList } from '@/models/common/wrapped-list';
+import { Feedback } from '@/models/feedback/feedback';
+import { FeedbackComment } from '@/models/feedback/feedback-comment';
+import { FeedbackCommentParams } from '@/models/feedback/feedback-comment-params';
+import { InitializeParams } from '@/models/grpc/account/initialize-params';
+import { LoginParams } from '@/models/grpc/account/login-params';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { RecoverParams } from '@/models/grpc/account/recover-params';
+import { RegisterParams } from '@/models/grpc/account/register-params';
+import { SendCaptchaParams } from '@/models/grpc/account/send-captcha-params';
+import { UpdatePasswordParams } from '@/models/grpc/account/update-password-params';
+import { UpdateProfileParams } from '@/models/grpc/account/update-profile-params';
+import type { Upgrade } from '@/models/upgrade/upgrade';
+import { UpgradeGetParams } from '@/models/upgrade/upgrade-get-params';
+import { WrappedListSchema } from '@/protos/common/common_pb';
 import {
   AccountApi as AccountApiService,
-  LoginUserDetailSchema,
   type LoginUserDetail as LoginUserDetailMessage,
-} from '../../src/protos/grpc/account/account_pb';
-import { AdvertiseApi as AdvertiseApiService } from '../../src/protos/grpc/advertise/advertise_pb';
-import { UpgradeApi as UpgradeApiService } from '../../src/protos/grpc/upgrade/upgrade_pb';
-import { UpgradeSchema, type Upgrade as UpgradeMessage } from '../../src/protos/upgrade/upgrade_pb';
-import { GrpcClient } from '../../src/utils/grpc-client';
-import { LogHelper } from '../../src/utils/log-helper';
-import { SharedStore } from '../../src/utils/shared-store';
-import { UiFeedback } from '../../src/utils/ui-feedback';
+  LoginUserDetailSchema,
+} from '@/protos/grpc/account/account_pb';
+import { AdvertiseApi as AdvertiseApiService } from '@/protos/grpc/advertise/advertise_pb';
+import { UpgradeApi as UpgradeApiService } from '@/protos/grpc/upgrade/upgrade_pb';
+import { type Upgrade as UpgradeMessage, UpgradeSchema } from '@/protos/upgrade/upgrade_pb';
+import { GrpcClient } from '@/utils/grpc-client';
+import { LogHelper } from '@/utils/log-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { UiFeedback } from '@/utils/ui-feedback';
+
 import { closedPort, pointAt, pointAtServer } from '../support/app-server';
 import { withTestServer } from '../support/test-server';
 

@@ -4,17 +4,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { Config } from '@/config';
+import { SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
+import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { ChatStore } from '@/utils/chat-store';
+import { LogHelper } from '@/utils/log-helper';
+import { NettyChannel } from '@/utils/netty-channel';
+import { SharedStore } from '@/utils/shared-store';
+
 import type { RunningServer } from '../../server/src/server';
-import { Config } from '../../src/config';
-import { SqliteFacility, type SqlitePlatform } from '../../src/platform/sqlite';
-import { NodeSqlitePlatform } from '../../src/platform/sqlite/node';
-import { ChatStore } from '../../src/utils/chat-store';
-import { LogHelper } from '../../src/utils/log-helper';
-import { NettyChannel } from '../../src/utils/netty-channel';
-import { SharedStore } from '../../src/utils/shared-store';
 import { until } from '../support/chat-truth';
-import { recordFeedback, recordLog, signInNewUser, type LogRecord } from './rpc-fixture';
 import { closeTestServer, openTestServer } from '../support/test-server';
+import { type LogRecord, recordFeedback, recordLog, signInNewUser } from './rpc-fixture';
 
 const RETRY_LINE = 'Netty channel is disconnect, and will connect after 30 seconds';
 

@@ -1,21 +1,23 @@
-import { create } from '@bufbuild/protobuf';
-import { connectNodeAdapter } from '@connectrpc/connect-node';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 
-import { AccountApi } from '../../src/apis/grpc/account/account-api';
-import { Config } from '../../src/config';
-import { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
+import { create } from '@bufbuild/protobuf';
+import { connectNodeAdapter } from '@connectrpc/connect-node';
+
+import { AccountApi } from '@/apis/grpc/account/account-api';
+import { Config } from '@/config';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import {
   AccountApi as AccountApiService,
-  LoginUserDetailSchema,
   type LoginUserDetail as LoginUserDetailMessage,
-} from '../../src/protos/grpc/account/account_pb';
-import { ChatStore } from '../../src/utils/chat-store';
-import { GrpcClient } from '../../src/utils/grpc-client';
-import { LogHelper } from '../../src/utils/log-helper';
-import { NettyChannel } from '../../src/utils/netty-channel';
-import { SharedStore } from '../../src/utils/shared-store';
+  LoginUserDetailSchema,
+} from '@/protos/grpc/account/account_pb';
+import { ChatStore } from '@/utils/chat-store';
+import { GrpcClient } from '@/utils/grpc-client';
+import { LogHelper } from '@/utils/log-helper';
+import { NettyChannel } from '@/utils/netty-channel';
+import { SharedStore } from '@/utils/shared-store';
+
 import { closedPort, pointAt, pointAtServer } from '../support/app-server';
 import { withTestServer } from '../support/test-server';
 

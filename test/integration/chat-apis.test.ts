@@ -1,21 +1,22 @@
+import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
+import { ChatFriendApi } from '@/apis/grpc/chat/chat-friend-api';
+import { ChatMessageApi } from '@/apis/grpc/chat/chat-message-api';
+import { ChatSessionApi } from '@/apis/grpc/chat/chat-session-api';
+import { ChatAttribute } from '@/models/chat/chat-attribute';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { ChatMessage } from '@/models/chat/chat-message';
+import type { ChatSessionDetail } from '@/models/chat/chat-session-detail';
+import { GetParams } from '@/models/common/get-params';
+import type { WrappedList } from '@/models/common/wrapped-list';
+import { ChatFriendListParams } from '@/models/grpc/chat/chat-friend-list-params';
+import { ChatMessageListParams } from '@/models/grpc/chat/chat-message-list-params';
+import { ChatSessionListParams } from '@/models/grpc/chat/chat-session-list-params';
+import { SharedStore } from '@/utils/shared-store';
+import { UiFeedback } from '@/utils/ui-feedback';
+
 import type { RunningServer } from '../../server/src/server';
-import { ChatCharacterApi } from '../../src/apis/grpc/chat/chat-character-api';
-import { ChatFriendApi } from '../../src/apis/grpc/chat/chat-friend-api';
-import { ChatMessageApi } from '../../src/apis/grpc/chat/chat-message-api';
-import { ChatSessionApi } from '../../src/apis/grpc/chat/chat-session-api';
-import { ChatAttribute } from '../../src/models/chat/chat-attribute';
-import { ChatCharacter } from '../../src/models/chat/chat-character';
-import { ChatMessage } from '../../src/models/chat/chat-message';
-import type { ChatSessionDetail } from '../../src/models/chat/chat-session-detail';
-import { GetParams } from '../../src/models/common/get-params';
-import type { WrappedList } from '../../src/models/common/wrapped-list';
-import { ChatFriendListParams } from '../../src/models/grpc/chat/chat-friend-list-params';
-import { ChatMessageListParams } from '../../src/models/grpc/chat/chat-message-list-params';
-import { ChatSessionListParams } from '../../src/models/grpc/chat/chat-session-list-params';
-import { SharedStore } from '../../src/utils/shared-store';
-import { UiFeedback } from '../../src/utils/ui-feedback';
-import { recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
 import { closeTestServer, openTestServer } from '../support/test-server';
+import { recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
 
 let server: RunningServer;
 let userId: string;

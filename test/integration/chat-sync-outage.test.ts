@@ -1,15 +1,16 @@
 // The chat store against the real backend when the channel was down for a while: what the
 // pushes missed must be pulled, and the pushes that follow must never hide it.
+import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { ChatSession } from '@/models/chat/chat-session';
+import { ChatStore } from '@/utils/chat-store';
+import { NettyChannel } from '@/utils/netty-channel';
+import { SharedStore } from '@/utils/shared-store';
+
 import type { RunningServer } from '../../server/src/server';
-import { ChatCharacterApi } from '../../src/apis/grpc/chat/chat-character-api';
-import { ChatCharacterDao } from '../../src/daos/chat/chat-character-dao';
-import { ChatMessageDao } from '../../src/daos/chat/chat-message-dao';
-import { ChatSessionDao } from '../../src/daos/chat/chat-session-dao';
-import { ChatCharacter } from '../../src/models/chat/chat-character';
-import { ChatSession } from '../../src/models/chat/chat-session';
-import { ChatStore } from '../../src/utils/chat-store';
-import { NettyChannel } from '../../src/utils/netty-channel';
-import { SharedStore } from '../../src/utils/shared-store';
 import {
   createCharacter,
   sendText,
@@ -18,8 +19,8 @@ import {
   serverSessions,
   until,
 } from '../support/chat-truth';
-import { recordFeedback, signInNewUser } from './rpc-fixture';
 import { withChannelTestServer } from '../support/test-server';
+import { recordFeedback, signInNewUser } from './rpc-fixture';
 
 let server: RunningServer;
 let userId: string;

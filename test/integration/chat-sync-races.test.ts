@@ -1,29 +1,31 @@
 // Pulls racing pushes, the other way round from the usual order: a page fetched before a push and
 // stored after it, and an older page merged while a newer push is written. The backend here is
 // the test's own, so that the push lands exactly between the fetch and the write.
-import { create } from '@bufbuild/protobuf';
-import type { ConnectRouter } from '@connectrpc/connect';
-import { connectNodeAdapter } from '@connectrpc/connect-node';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 
-import { ChatCharacterDao } from '../../src/daos/chat/chat-character-dao';
-import { ChatMessageDao } from '../../src/daos/chat/chat-message-dao';
-import { ChatSessionDao } from '../../src/daos/chat/chat-session-dao';
-import { ChatSession } from '../../src/models/chat/chat-session';
-import { ChatCharacterSchema, ChatMessageSchema } from '../../src/protos/chat/chat_pb';
-import { WrappedListSchema } from '../../src/protos/common/common_pb';
+import { create } from '@bufbuild/protobuf';
+import type { ConnectRouter } from '@connectrpc/connect';
+import { connectNodeAdapter } from '@connectrpc/connect-node';
+
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatSession } from '@/models/chat/chat-session';
+import { ChatCharacterSchema, ChatMessageSchema } from '@/protos/chat/chat_pb';
+import { WrappedListSchema } from '@/protos/common/common_pb';
 import {
   ChatFriendApi as ChatFriendService,
   ChatMessageApi as ChatMessageService,
-} from '../../src/protos/grpc/chat/chat_pb';
-import { ChatStore } from '../../src/utils/chat-store';
-import { GrpcClient } from '../../src/utils/grpc-client';
-import { LogHelper } from '../../src/utils/log-helper';
-import { ProtoBridge } from '../../src/utils/proto-bridge';
-import { ProtoUtil } from '../../src/utils/proto-util';
-import { PushDispatch } from '../../src/utils/push-dispatch';
-import { SharedStore } from '../../src/utils/shared-store';
+} from '@/protos/grpc/chat/chat_pb';
+import { ChatStore } from '@/utils/chat-store';
+import { GrpcClient } from '@/utils/grpc-client';
+import { LogHelper } from '@/utils/log-helper';
+import { ProtoBridge } from '@/utils/proto-bridge';
+import { ProtoUtil } from '@/utils/proto-util';
+import { PushDispatch } from '@/utils/push-dispatch';
+import { SharedStore } from '@/utils/shared-store';
+
 import { pointAppAt, recordFeedback, signInAs } from './rpc-fixture';
 
 const character = (number: number, name: string) =>

@@ -1,22 +1,24 @@
 // The message pull against a backend of the test's own that answers every page of one
 // conversation with the same messages: the pull must give that conversation up for this run and
 // still fill the others. A page's rows and the acknowledgement they move commit together.
-import { create } from '@bufbuild/protobuf';
-import type { ConnectRouter } from '@connectrpc/connect';
-import { connectNodeAdapter } from '@connectrpc/connect-node';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 
-import { ChatSessionDao } from '../../src/daos/chat/chat-session-dao';
-import { ChatSession } from '../../src/models/chat/chat-session';
-import { ChatMessageSchema } from '../../src/protos/chat/chat_pb';
-import { WrappedListSchema } from '../../src/protos/common/common_pb';
-import { ChatMessageApi as ChatMessageService } from '../../src/protos/grpc/chat/chat_pb';
-import { ChatStore } from '../../src/utils/chat-store';
-import { GrpcClient } from '../../src/utils/grpc-client';
-import { LogHelper } from '../../src/utils/log-helper';
-import { ProtoBridge } from '../../src/utils/proto-bridge';
-import { SharedStore } from '../../src/utils/shared-store';
+import { create } from '@bufbuild/protobuf';
+import type { ConnectRouter } from '@connectrpc/connect';
+import { connectNodeAdapter } from '@connectrpc/connect-node';
+
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatSession } from '@/models/chat/chat-session';
+import { ChatMessageSchema } from '@/protos/chat/chat_pb';
+import { WrappedListSchema } from '@/protos/common/common_pb';
+import { ChatMessageApi as ChatMessageService } from '@/protos/grpc/chat/chat_pb';
+import { ChatStore } from '@/utils/chat-store';
+import { GrpcClient } from '@/utils/grpc-client';
+import { LogHelper } from '@/utils/log-helper';
+import { ProtoBridge } from '@/utils/proto-bridge';
+import { SharedStore } from '@/utils/shared-store';
+
 import { pointAppAt, recordFeedback, signInAs } from './rpc-fixture';
 
 const STUCK = '1';

@@ -1,20 +1,21 @@
 // The chat store against the real local backend: the three pulls, the gap filling of the message
 // pull, and pushed messages arriving over the real channel.
+import { ChatMessageApi } from '@/apis/grpc/chat/chat-message-api';
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatMessageEvent } from '@/events/chat-message-event';
+import { ChatSessionEvent } from '@/events/chat-session-event';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { ChatSession } from '@/models/chat/chat-session';
+import { ChatStore } from '@/utils/chat-store';
+import { EventHelper, type EventSubscription } from '@/utils/event-helper';
+import { NettyChannel } from '@/utils/netty-channel';
+import { SharedStore } from '@/utils/shared-store';
+
 import type { RunningServer } from '../../server/src/server';
-import { ChatMessageApi } from '../../src/apis/grpc/chat/chat-message-api';
-import { ChatCharacterDao } from '../../src/daos/chat/chat-character-dao';
-import { ChatMessageDao } from '../../src/daos/chat/chat-message-dao';
-import { ChatSessionDao } from '../../src/daos/chat/chat-session-dao';
-import { ChatMessageEvent } from '../../src/events/chat-message-event';
-import { ChatSessionEvent } from '../../src/events/chat-session-event';
-import { ChatMessage } from '../../src/models/chat/chat-message';
-import { ChatSession } from '../../src/models/chat/chat-session';
-import { ChatStore } from '../../src/utils/chat-store';
-import { EventHelper, type EventSubscription } from '../../src/utils/event-helper';
-import { NettyChannel } from '../../src/utils/netty-channel';
-import { SharedStore } from '../../src/utils/shared-store';
-import { recordFeedback, recordLog, signInNewUser, type LogRecord } from './rpc-fixture';
 import { withChannelTestServer } from '../support/test-server';
+import { type LogRecord, recordFeedback, recordLog, signInNewUser } from './rpc-fixture';
 
 let server: RunningServer;
 let userId: string;

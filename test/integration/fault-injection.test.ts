@@ -1,11 +1,12 @@
 // The chat data path under injected faults, seed by seed, against the real backend: whatever the
 // channel does, the store ends up holding every message once, in order, fully acknowledged.
 // FAULT_SEEDS=<count> (and FAULT_SEED_FROM=<first>) runs more seeds.
+import { LogHelper } from '@/utils/log-helper';
+
 import type { RunningServer } from '../../server/src/server';
-import { LogHelper } from '../../src/utils/log-helper';
 import { runFaultSeed } from '../support/fault-run';
-import { recordFeedback } from './rpc-fixture';
 import { closeTestServer, openTestServer } from '../support/test-server';
+import { recordFeedback } from './rpc-fixture';
 
 const count = Number(process.env.FAULT_SEEDS ?? 5);
 const from = Number(process.env.FAULT_SEED_FROM ?? 1);

@@ -5,24 +5,25 @@ import { create } from '@bufbuild/protobuf';
 import { Code, ConnectError, type ConnectRouter } from '@connectrpc/connect';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 
-import type { RunningServer } from '../../server/src/server';
-import { ChatCharacterApi } from '../../src/apis/grpc/chat/chat-character-api';
-import { ChatCharacter } from '../../src/models/chat/chat-character';
-import { ChatMessage } from '../../src/models/chat/chat-message';
-import { GetParams } from '../../src/models/common/get-params';
+import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { GetParams } from '@/models/common/get-params';
 import {
   ChatCharacterSchema,
-  ChatMessageSchema,
   type ChatMessage as ChatMessageMessage,
-} from '../../src/protos/chat/chat_pb';
-import { WrappedListSchema } from '../../src/protos/common/common_pb';
-import { ChatMessageApi as ChatMessageService } from '../../src/protos/grpc/chat/chat_pb';
-import { GrpcClient, NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from '../../src/utils/grpc-client';
-import { ProtoBridge } from '../../src/utils/proto-bridge';
-import { SharedStore } from '../../src/utils/shared-store';
-import { UiFeedback } from '../../src/utils/ui-feedback';
-import { pointAppAt, recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
+  ChatMessageSchema,
+} from '@/protos/chat/chat_pb';
+import { WrappedListSchema } from '@/protos/common/common_pb';
+import { ChatMessageApi as ChatMessageService } from '@/protos/grpc/chat/chat_pb';
+import { GrpcClient, NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from '@/utils/grpc-client';
+import { ProtoBridge } from '@/utils/proto-bridge';
+import { SharedStore } from '@/utils/shared-store';
+import { UiFeedback } from '@/utils/ui-feedback';
+
+import type { RunningServer } from '../../server/src/server';
 import { closeTestServer, openTestServer } from '../support/test-server';
+import { pointAppAt, recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
 
 /**
  * A backend of the test's own for answers the real one never gives: it records the request

@@ -1,29 +1,30 @@
 // The native variants of the gRPC transport, the socket, the settings and secure stores, SQLite and
 // the random source, run in Node against the local backend: the libraries under them are mapped onto node:net,
 // memory and better-sqlite3 by the jest configuration, so what runs is the variants' own code.
+import { ChatMessageApi } from '@/apis/grpc/chat/chat-message-api';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { RandomFacility } from '@/platform/random';
+import { NativeRandom } from '@/platform/random/native';
+import { SecureStoreFacility } from '@/platform/secure-store';
+import { NativeSecureStore } from '@/platform/secure-store/native';
+import { SettingsFacility } from '@/platform/settings';
+import { NativeSettings } from '@/platform/settings/native';
+import { SocketFacility } from '@/platform/socket';
+import { createNativeSocket } from '@/platform/socket/native';
+import { SqliteFacility } from '@/platform/sqlite';
+import { NativeSqlitePlatform } from '@/platform/sqlite/native';
+import { TransportFacility } from '@/platform/transport';
+import { createNativeTransport } from '@/platform/transport/native';
+import { ChatStore } from '@/utils/chat-store';
+import { LogHelper } from '@/utils/log-helper';
+import { NettyChannel } from '@/utils/netty-channel';
+import { SharedStore } from '@/utils/shared-store';
+
 import type { RunningServer } from '../../server/src/server';
-import { ChatMessageApi } from '../../src/apis/grpc/chat/chat-message-api';
-import { ChatMessageDao } from '../../src/daos/chat/chat-message-dao';
-import { ChatSessionDao } from '../../src/daos/chat/chat-session-dao';
-import { ChatMessage } from '../../src/models/chat/chat-message';
-import { RandomFacility } from '../../src/platform/random';
-import { NativeRandom } from '../../src/platform/random/native';
-import { SecureStoreFacility } from '../../src/platform/secure-store';
-import { NativeSecureStore } from '../../src/platform/secure-store/native';
-import { SettingsFacility } from '../../src/platform/settings';
-import { NativeSettings } from '../../src/platform/settings/native';
-import { SocketFacility } from '../../src/platform/socket';
-import { createNativeSocket } from '../../src/platform/socket/native';
-import { SqliteFacility } from '../../src/platform/sqlite';
-import { TransportFacility } from '../../src/platform/transport';
-import { createNativeTransport } from '../../src/platform/transport/native';
-import { NativeSqlitePlatform } from '../../src/platform/sqlite/native';
-import { ChatStore } from '../../src/utils/chat-store';
-import { LogHelper } from '../../src/utils/log-helper';
-import { NettyChannel } from '../../src/utils/netty-channel';
-import { SharedStore } from '../../src/utils/shared-store';
-import { recordFeedback, recordLog, signInNewUser } from './rpc-fixture';
 import { closeTestServer, openTestServer } from '../support/test-server';
+import { recordFeedback, recordLog, signInNewUser } from './rpc-fixture';
 
 let server: RunningServer;
 

@@ -1,22 +1,23 @@
 // Channel requests against a peer that stops answering: a stalled link between the app and the
 // real backend. Every request has a deadline, so neither the boot nor the channel hangs.
+import { Config } from '@/config';
+import { ChatStore } from '@/utils/chat-store';
+import { GrpcClient } from '@/utils/grpc-client';
+import { LogHelper } from '@/utils/log-helper';
+import { NettyChannel } from '@/utils/netty-channel';
+import { SharedStore } from '@/utils/shared-store';
+
 import type { RunningServer } from '../../server/src/server';
-import { Config } from '../../src/config';
-import { ChatStore } from '../../src/utils/chat-store';
-import { GrpcClient } from '../../src/utils/grpc-client';
-import { LogHelper } from '../../src/utils/log-helper';
-import { NettyChannel } from '../../src/utils/netty-channel';
-import { SharedStore } from '../../src/utils/shared-store';
-import { FaultProxy, SeededRandom } from '../support/fault-proxy';
 import { until } from '../support/chat-truth';
+import { FaultProxy, SeededRandom } from '../support/fault-proxy';
+import { openTestServer } from '../support/test-server';
 import {
+  type LogRecord,
   pointAppAt,
   recordFeedback,
   recordLog,
   signInNewUser,
-  type LogRecord,
 } from './rpc-fixture';
-import { openTestServer } from '../support/test-server';
 
 const DEADLINE_MS = 300;
 const HEARTBEAT_MS = 200;

@@ -1,30 +1,31 @@
-import * as net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import * as net from 'node:net';
 
 import { create } from '@bufbuild/protobuf';
 
+import { ChatMessageEvent } from '@/events/chat-message-event';
+import { ChatMessageSchema } from '@/protos/chat/chat_pb';
+import type { Message } from '@/protos/common/common_pb';
+import { AuthenticationResultSchema } from '@/protos/security/security_pb';
+import { ChatStore } from '@/utils/chat-store';
+import { EventHelper } from '@/utils/event-helper';
+import { LogHelper } from '@/utils/log-helper';
+import { NettyChannel } from '@/utils/netty-channel';
+import { FrameBuffer, ProtoUtil } from '@/utils/proto-util';
+import { PushDispatch } from '@/utils/push-dispatch';
+import { SharedStore } from '@/utils/shared-store';
+
 import type { RunningServer } from '../../server/src/server';
-import { ChatMessageEvent } from '../../src/events/chat-message-event';
-import { ChatMessageSchema } from '../../src/protos/chat/chat_pb';
-import type { Message } from '../../src/protos/common/common_pb';
-import { AuthenticationResultSchema } from '../../src/protos/security/security_pb';
-import { ChatStore } from '../../src/utils/chat-store';
-import { EventHelper } from '../../src/utils/event-helper';
-import { LogHelper } from '../../src/utils/log-helper';
-import { NettyChannel } from '../../src/utils/netty-channel';
-import { FrameBuffer, ProtoUtil } from '../../src/utils/proto-util';
-import { PushDispatch } from '../../src/utils/push-dispatch';
-import { SharedStore } from '../../src/utils/shared-store';
+import { openTestServer } from '../support/test-server';
 import {
+  type LogRecord,
   pointAppAt,
   recordLog,
   settle,
   signInAs,
   signInNewUser,
-  type LogRecord,
   until,
 } from './rpc-fixture';
-import { openTestServer } from '../support/test-server';
 
 function pushFrame(command: number, streamId: string, content: string): Uint8Array {
   return ProtoUtil.encodeMessageWithLengthPrefix(

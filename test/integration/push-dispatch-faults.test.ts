@@ -2,23 +2,24 @@
 // acknowledgement, and a burst of frames still being dispatched when another user signs in.
 import { create } from '@bufbuild/protobuf';
 
-import type { RunningServer } from '../../server/src/server';
-import { ChatSessionDao } from '../../src/daos/chat/chat-session-dao';
-import { ChatMessageEvent } from '../../src/events/chat-message-event';
-import { ChatSessionEvent } from '../../src/events/chat-session-event';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatMessageEvent } from '@/events/chat-message-event';
+import { ChatSessionEvent } from '@/events/chat-session-event';
 import {
   ChatMessageDetailSchema,
   ChatMessageSchema,
   ChatSessionDetailSchema,
   ChatSessionSchema,
-} from '../../src/protos/chat/chat_pb';
-import { ChatStore } from '../../src/utils/chat-store';
-import { EventHelper } from '../../src/utils/event-helper';
-import { NettyChannel } from '../../src/utils/netty-channel';
-import { SharedStore } from '../../src/utils/shared-store';
+} from '@/protos/chat/chat_pb';
+import { ChatStore } from '@/utils/chat-store';
+import { EventHelper } from '@/utils/event-helper';
+import { NettyChannel } from '@/utils/netty-channel';
+import { SharedStore } from '@/utils/shared-store';
+
+import type { RunningServer } from '../../server/src/server';
 import { until } from '../support/chat-truth';
-import { recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
 import { withChannelTestServer } from '../support/test-server';
+import { recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
 
 let server: RunningServer;
 let userId: string;

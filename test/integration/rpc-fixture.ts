@@ -1,12 +1,13 @@
 // Shared set-up of the RPC and channel tests (the backend itself comes from test/support):
 // signed-in users, a recording feedback host and a log recorder.
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { ServerAddressFacility, type ServerAddressValues } from '@/platform/server-address';
+import { GrpcClient } from '@/utils/grpc-client';
+import { LogHelper } from '@/utils/log-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { UiFeedback } from '@/utils/ui-feedback';
+
 import type { RunningServer } from '../../server/src/server';
-import { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
-import { ServerAddressFacility, type ServerAddressValues } from '../../src/platform/server-address';
-import { GrpcClient } from '../../src/utils/grpc-client';
-import { LogHelper } from '../../src/utils/log-helper';
-import { SharedStore } from '../../src/utils/shared-store';
-import { UiFeedback } from '../../src/utils/ui-feedback';
 
 /** Moves the app to another backend; the old connection is dropped. */
 export function pointAppAt(address: Partial<ServerAddressValues>): void {

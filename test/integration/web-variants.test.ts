@@ -1,31 +1,32 @@
 // The browser variants of the transport and the socket, run in Node against the local backend's
 // web port: Node's fetch stands in for the browser's, the ws library for its WebSocket.
-import { create } from '@bufbuild/protobuf';
 import net, { type AddressInfo } from 'node:net';
 
+import { create } from '@bufbuild/protobuf';
 import WebSocket from 'ws';
 
+import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
+import { ChatFriendApi } from '@/apis/grpc/chat/chat-friend-api';
+import type { ChatCharacter } from '@/models/chat/chat-character';
+import { GetParams } from '@/models/common/get-params';
+import type { WrappedList } from '@/models/common/wrapped-list';
+import { ChatFriendListParams } from '@/models/grpc/chat/chat-friend-list-params';
+import { ServerAddressFacility } from '@/platform/server-address';
+import { SocketFacility } from '@/platform/socket';
+import { createWebSocket } from '@/platform/socket/web';
+import { TransportFacility } from '@/platform/transport';
+import { createWebTransport } from '@/platform/transport/web';
+import { ChatMessageSchema } from '@/protos/chat/chat_pb';
+import { GrpcClient, NETWORK_ERROR_TEXT } from '@/utils/grpc-client';
+import { LogHelper } from '@/utils/log-helper';
+import { NettyChannel } from '@/utils/netty-channel';
+import { PushDispatch } from '@/utils/push-dispatch';
+import { SharedStore } from '@/utils/shared-store';
+import { UiFeedback } from '@/utils/ui-feedback';
+
 import type { RunningServer } from '../../server/src/server';
-import { ChatFriendApi } from '../../src/apis/grpc/chat/chat-friend-api';
-import { ChatCharacterApi } from '../../src/apis/grpc/chat/chat-character-api';
-import type { ChatCharacter } from '../../src/models/chat/chat-character';
-import { GetParams } from '../../src/models/common/get-params';
-import type { WrappedList } from '../../src/models/common/wrapped-list';
-import { ChatFriendListParams } from '../../src/models/grpc/chat/chat-friend-list-params';
-import { ServerAddressFacility } from '../../src/platform/server-address';
-import { SocketFacility } from '../../src/platform/socket';
-import { createWebSocket } from '../../src/platform/socket/web';
-import { TransportFacility } from '../../src/platform/transport';
-import { createWebTransport } from '../../src/platform/transport/web';
-import { ChatMessageSchema } from '../../src/protos/chat/chat_pb';
-import { GrpcClient, NETWORK_ERROR_TEXT } from '../../src/utils/grpc-client';
-import { LogHelper } from '../../src/utils/log-helper';
-import { NettyChannel } from '../../src/utils/netty-channel';
-import { PushDispatch } from '../../src/utils/push-dispatch';
-import { SharedStore } from '../../src/utils/shared-store';
-import { UiFeedback } from '../../src/utils/ui-feedback';
-import { recordFeedback, recordLog, signInAs, signInNewUser, until } from './rpc-fixture';
 import { closeTestServer, openTestServer } from '../support/test-server';
+import { recordFeedback, recordLog, signInAs, signInNewUser, until } from './rpc-fixture';
 
 let server: RunningServer;
 

@@ -3,14 +3,14 @@
 // limit per value and values it can fail to decrypt).
 import * as KeyChain from 'expo-secure-store';
 
-import { ChatAttribute } from '../../src/models/chat/chat-attribute';
-import { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
-import { SecureStoreFacility } from '../../src/platform/secure-store';
-import { NativeSecureStore } from '../../src/platform/secure-store/native';
-import { SettingsFacility } from '../../src/platform/settings';
-import { NativeSettings } from '../../src/platform/settings/native';
-import { LogHelper } from '../../src/utils/log-helper';
-import { SharedStore } from '../../src/utils/shared-store';
+import { ChatAttribute } from '@/models/chat/chat-attribute';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { SecureStoreFacility } from '@/platform/secure-store';
+import { NativeSecureStore } from '@/platform/secure-store/native';
+import { SettingsFacility } from '@/platform/settings';
+import { NativeSettings } from '@/platform/settings/native';
+import { LogHelper } from '@/utils/log-helper';
+import { SharedStore } from '@/utils/shared-store';
 
 const keyChain = KeyChain as typeof KeyChain & {
   makeUnreadable(key: string): void;

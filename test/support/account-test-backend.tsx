@@ -2,19 +2,20 @@
 // pointed at it, the app's hosts, and the page rendered inside them.
 import { act } from '@testing-library/react-native';
 
+import { Config } from '@/config';
+import type { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { NettyChannel } from '@/utils/netty-channel';
+import { SharedStore } from '@/utils/shared-store';
+import { DialogStack } from '@/widgets/dialog/dialog-stack';
+import { OverlayStore } from '@/widgets/overlay/overlay-store';
+
 import type { RunningServer } from '../../server/src/server';
-import { Config } from '../../src/config';
-import type { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
-import { NettyChannel } from '../../src/utils/netty-channel';
-import { SharedStore } from '../../src/utils/shared-store';
-import { DialogStack } from '../../src/widgets/dialog/dialog-stack';
-import { OverlayStore } from '../../src/widgets/overlay/overlay-store';
 import { closedPort, pointAt, pointAtServer } from './app-server';
 import {
   createPageAccount,
+  type PageTestAccount,
   startPageServer,
   storeLoginUser,
-  type PageTestAccount,
 } from './page-test-backend';
 import { closeTestServer } from './test-server';
 

@@ -1,8 +1,9 @@
 // Screen tests of the advertising views: the real local backend with its seeded advertisements,
 // reshaped per test through its own database.
+import { AdvertiseApi } from '@/apis/grpc/advertise/advertise-api';
+import type { Advertise } from '@/models/advertise/advertise';
+
 import type { RunningServer } from '../../server/src/server';
-import { AdvertiseApi } from '../../src/apis/grpc/advertise/advertise-api';
-import type { Advertise } from '../../src/models/advertise/advertise';
 import { closedPort } from './app-server';
 import { closeTestServer, openTestServer } from './test-server';
 

@@ -1,9 +1,10 @@
 // Pointing the app at a backend, or at nothing, for tests that run the app against the real one.
 import net, { type AddressInfo } from 'node:net';
 
+import { ServerAddressFacility, type ServerAddressValues } from '@/platform/server-address';
+import { GrpcClient } from '@/utils/grpc-client';
+
 import type { RunningServer } from '../../server/src/server';
-import { ServerAddressFacility, type ServerAddressValues } from '../../src/platform/server-address';
-import { GrpcClient } from '../../src/utils/grpc-client';
 
 /** Sets the app's server address; the gRPC client connects anew on its next call. */
 export function pointAt(address: Partial<ServerAddressValues>): void {

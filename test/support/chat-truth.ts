@@ -1,15 +1,15 @@
 // What the backend holds, read back through the app's own list calls: the yardstick the store is
 // compared with after faults.
-import { ChatCharacterApi } from '../../src/apis/grpc/chat/chat-character-api';
-import { ChatFriendApi } from '../../src/apis/grpc/chat/chat-friend-api';
-import { ChatMessageApi } from '../../src/apis/grpc/chat/chat-message-api';
-import { ChatSessionApi } from '../../src/apis/grpc/chat/chat-session-api';
-import { ChatCharacter } from '../../src/models/chat/chat-character';
-import { ChatMessage } from '../../src/models/chat/chat-message';
-import type { ChatSession } from '../../src/models/chat/chat-session';
-import { ChatFriendListParams } from '../../src/models/grpc/chat/chat-friend-list-params';
-import { ChatMessageListParams } from '../../src/models/grpc/chat/chat-message-list-params';
-import { ChatSessionListParams } from '../../src/models/grpc/chat/chat-session-list-params';
+import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
+import { ChatFriendApi } from '@/apis/grpc/chat/chat-friend-api';
+import { ChatMessageApi } from '@/apis/grpc/chat/chat-message-api';
+import { ChatSessionApi } from '@/apis/grpc/chat/chat-session-api';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { ChatMessage } from '@/models/chat/chat-message';
+import type { ChatSession } from '@/models/chat/chat-session';
+import { ChatFriendListParams } from '@/models/grpc/chat/chat-friend-list-params';
+import { ChatMessageListParams } from '@/models/grpc/chat/chat-message-list-params';
+import { ChatSessionListParams } from '@/models/grpc/chat/chat-session-list-params';
 
 /** Every message of a conversation on the server, oldest first. */
 export async function serverMessages(chatId: string): Promise<ChatMessage[]> {

@@ -2,10 +2,11 @@
 // network produces: connections dropped, connections stalled (half-open), frames cut at any byte,
 // whole pushed frames lost. Every random choice comes from one seeded generator, so a seed
 // replays the same faults.
-import { fromBinary } from '@bufbuild/protobuf';
 import net, { type AddressInfo } from 'node:net';
 
-import { MessageSchema } from '../../src/protos/common/common_pb';
+import { fromBinary } from '@bufbuild/protobuf';
+
+import { MessageSchema } from '@/protos/common/common_pb';
 
 /** A small seeded generator (mulberry32): the same seed gives the same sequence. */
 export class SeededRandom {

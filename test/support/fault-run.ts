@@ -2,15 +2,16 @@
 // messages answered by the backend, while the fault proxy drops, stalls and cuts the channel and
 // loses pushes, and the app core is restarted at random points. Then the app settles and its
 // store is compared with what the server holds.
+import { Config } from '@/config';
+import type { ChatSession } from '@/models/chat/chat-session';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { ServerAddressFacility } from '@/platform/server-address';
+import { ChatStore } from '@/utils/chat-store';
+import { GrpcClient } from '@/utils/grpc-client';
+import { NettyChannel } from '@/utils/netty-channel';
+import { SharedStore } from '@/utils/shared-store';
+
 import type { RunningServer } from '../../server/src/server';
-import { Config } from '../../src/config';
-import type { ChatSession } from '../../src/models/chat/chat-session';
-import { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
-import { ServerAddressFacility } from '../../src/platform/server-address';
-import { ChatStore } from '../../src/utils/chat-store';
-import { GrpcClient } from '../../src/utils/grpc-client';
-import { NettyChannel } from '../../src/utils/netty-channel';
-import { SharedStore } from '../../src/utils/shared-store';
 import { createCharacter, sendText, serverMessages, serverSessions, until } from './chat-truth';
 import { type FaultCounts, FaultProxy, SeededRandom } from './fault-proxy';
 

@@ -2,12 +2,13 @@
 // ports with the app pointed at it, the app's hosts, and the page rendered inside them.
 import { act } from '@testing-library/react-native';
 
+import { FeedbackApi } from '@/apis/grpc/feedback/feedback-api';
+import { Feedback } from '@/models/feedback/feedback';
+import type { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { SharedStore } from '@/utils/shared-store';
+import { DialogStack } from '@/widgets/dialog/dialog-stack';
+
 import type { RunningServer } from '../../server/src/server';
-import { FeedbackApi } from '../../src/apis/grpc/feedback/feedback-api';
-import { Feedback } from '../../src/models/feedback/feedback';
-import type { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
-import { SharedStore } from '../../src/utils/shared-store';
-import { DialogStack } from '../../src/widgets/dialog/dialog-stack';
 import { createPageAccount, startPageServer, storeLoginUser } from './page-test-backend';
 import { closeTestServer } from './test-server';
 

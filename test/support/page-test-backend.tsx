@@ -1,17 +1,18 @@
 // What the screens' tests share: the real local backend on free ports with the app pointed at it,
 // the app's hosts, accounts made on it, and the page rendered inside the app's providers.
-import type { ReactElement } from 'react';
 import { render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { AliyunOSSApi } from '@/apis/aliyun/aliyun-oss-api';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { LoginUserRoot } from '@/providers/login-user-context';
+import { LoginUserProvider } from '@/providers/login-user-provider';
+import { LogHelper } from '@/utils/log-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { AppProviders } from '@/widgets/app-providers';
+import { installHosts } from '@/widgets/install-hosts';
 
 import type { RunningServer } from '../../server/src/server';
-import { AliyunOSSApi } from '../../src/apis/aliyun/aliyun-oss-api';
-import { LoginUserDetail } from '../../src/models/grpc/account/login-user-detail';
-import { LoginUserRoot } from '../../src/providers/login-user-context';
-import { LoginUserProvider } from '../../src/providers/login-user-provider';
-import { LogHelper } from '../../src/utils/log-helper';
-import { SharedStore } from '../../src/utils/shared-store';
-import { AppProviders } from '../../src/widgets/app-providers';
-import { installHosts } from '../../src/widgets/install-hosts';
 import { openTestServer } from './test-server';
 
 export interface PageTestAccount {

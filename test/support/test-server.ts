@@ -1,9 +1,10 @@
 // The real local backend for the app's tests: in memory, on free ports, with the app pointed at
 // it. The backend's own suite keeps its own starter (server/test/support), as an independent check.
-import { startServer, type RunningServer, type ServerOptions } from '../../server/src/server';
-import { GrpcClient } from '../../src/utils/grpc-client';
-import { LogHelper } from '../../src/utils/log-helper';
-import { NettyChannel } from '../../src/utils/netty-channel';
+import { GrpcClient } from '@/utils/grpc-client';
+import { LogHelper } from '@/utils/log-helper';
+import { NettyChannel } from '@/utils/netty-channel';
+
+import { type RunningServer, type ServerOptions, startServer } from '../../server/src/server';
 import { pointAtServer } from './app-server';
 
 /** Starts a backend over an in-memory database on free ports and points the app at it. */

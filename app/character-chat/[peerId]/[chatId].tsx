@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CharacterChatPage } from '../../../src/pages/chat/character-chat-page';
+import { CharacterChatPage } from '@/pages/chat/character-chat-page';
 
 export default function CharacterChatRoute() {
   const { peerId, chatId, focus } = useLocalSearchParams<{

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CharacterInfoPage } from '../../../src/pages/chat/character-info-page';
+import { CharacterInfoPage } from '@/pages/chat/character-info-page';
 
 export default function CharacterInfoRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CharacterEditPage } from '../../../src/pages/chat/character-edit-page';
+import { CharacterEditPage } from '@/pages/chat/character-edit-page';
 
 export default function CharacterUpdateRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { GroupChatPage } from '../../../src/pages/chat/group-chat-page';
+import { GroupChatPage } from '@/pages/chat/group-chat-page';
 
 export default function GroupChatRoute() {
   const { peerId } = useLocalSearchParams<{ peerId: string }>();

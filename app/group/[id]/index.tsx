@@ -1,1 +1,1 @@
-export { GroupInfoPage as default } from '../../../src/pages/chat/group-info-page';
+export { GroupInfoPage as default } from '@/pages/chat/group-info-page';

@@ -1,1 +1,1 @@
-export { GroupEditPage as default } from '../../../src/pages/chat/group-edit-page';
+export { GroupEditPage as default } from '@/pages/chat/group-edit-page';

@@ -1,1 +1,1 @@
-export { UserChatPage as default } from '../../../src/pages/chat/user-chat-page';
+export { UserChatPage as default } from '@/pages/chat/user-chat-page';

@@ -1,11 +1,12 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { ConnectRouter } from '@connectrpc/connect';
+import type BetterSqlite3 from 'better-sqlite3';
 
-import { AccountApi } from '../../../src/protos/grpc/account/account_pb';
+import { AccountApi } from '@/protos/grpc/account/account_pb';
+
 import type { ServerContext, ServerModule } from '../context';
 import { AccountService } from './account-service';
 import { AccountStore } from './account-store';
-import { CaptchaInbox, DevelopmentCaptchaSender, type CaptchaSender } from './captcha-sender';
+import { CaptchaInbox, type CaptchaSender, DevelopmentCaptchaSender } from './captcha-sender';
 import { CaptchaStore, type Clock } from './captcha-store';
 
 export interface AccountModuleOptions {

@@ -1,29 +1,30 @@
+import type { MessageInitShape } from '@bufbuild/protobuf';
 import { create } from '@bufbuild/protobuf';
 import type { EmptySchema } from '@bufbuild/protobuf/wkt';
 import type { HandlerContext, ServiceImpl } from '@connectrpc/connect';
-import type { MessageInitShape } from '@bufbuild/protobuf';
 
 import {
-  LoginUserDetailSchema,
   type AccountApi,
   type InitializeParams,
   type LoginParams,
   type LoginUserDetail,
+  LoginUserDetailSchema,
   type RecoverParams,
   type RegisterParams,
   type SendCaptchaParams,
   type UpdatePasswordParams,
   type UpdateProfileParams,
-} from '../../../src/protos/grpc/account/account_pb';
+} from '@/protos/grpc/account/account_pb';
+
 import type { ServerContext } from '../context';
 import { PeerAddress } from '../core/peer-address';
 import { AccountAuth } from './account-auth';
 import { AccountError, AccountMessage } from './account-errors';
-import { AccountStore, type AccountRow, type ProfileChange } from './account-store';
+import { type AccountRow, AccountStore, type ProfileChange } from './account-store';
 import { AccountValidator } from './account-validator';
+import { AddressRate } from './address-rate';
 import type { CaptchaSender } from './captcha-sender';
 import { CaptchaStore, type Clock } from './captcha-store';
-import { AddressRate } from './address-rate';
 import { PasswordHasher } from './password-hasher';
 import { SignInGuard } from './sign-in-guard';
 

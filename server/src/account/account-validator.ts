@@ -1,4 +1,5 @@
-import type { ChatAttribute } from '../../../src/protos/chat/chat_pb';
+import type { ChatAttribute } from '@/protos/chat/chat_pb';
+
 import { AccountError, AccountMessage } from './account-errors';
 import type { AccountAttribute } from './account-store';
 

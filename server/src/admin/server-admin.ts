@@ -1,8 +1,8 @@
 import type { DescMessage, MessageShape } from '@bufbuild/protobuf';
 
 import type { AccountService } from '../account/account-service';
-import type { CaptchaEntry, CaptchaInbox } from '../account/captcha-sender';
 import { AccountValidator } from '../account/account-validator';
+import type { CaptchaEntry, CaptchaInbox } from '../account/captcha-sender';
 import type { ModuleAdmin, ServerContext } from '../context';
 
 export interface CreateAccountInput {

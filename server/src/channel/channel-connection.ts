@@ -1,12 +1,13 @@
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import type { Logger } from 'pino';
 
-import type { Message } from '../../../src/protos/common/common_pb';
+import type { Message } from '@/protos/common/common_pb';
 import {
   AuthenticationResultSchema,
   AuthenticationTokenSchema,
-} from '../../../src/protos/security/security_pb';
-import { ChannelCommand } from '../../../src/utils/channel-command';
+} from '@/protos/security/security_pb';
+import { ChannelCommand } from '@/utils/channel-command';
+
 import type { Auth } from '../context';
 import type { ServerLimits } from '../core/server-limits';
 import { TokenHelper } from '../core/token-helper';

@@ -1,14 +1,14 @@
 import { type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 
-import type { Message } from '../../../src/protos/common/common_pb';
+import type { Message } from '@/protos/common/common_pb';
 import {
   FrameBuffer,
   FramingError,
+  type LengthPrefix,
   MAX_FRAME_LENGTH,
   MAX_PREFIX_LENGTH,
   ProtoUtil,
-  type LengthPrefix,
-} from '../../../src/utils/proto-util';
+} from '@/utils/proto-util';
 
 // The app's codec is the one codec of the channel; this adapts it to the backend's connections.
 export { FramingError };

@@ -1,9 +1,9 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
 import {
-  messageColumnNames,
   type CharacterRow,
   type FriendRow,
+  messageColumnNames,
   type MessageColumns,
   type MessageRow,
   type SessionRow,

@@ -1,19 +1,20 @@
 import { create, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
-import { anyPack, type Any } from '@bufbuild/protobuf/wkt';
+import { type Any, anyPack } from '@bufbuild/protobuf/wkt';
 import type { ConnectRouter } from '@connectrpc/connect';
 
 import {
+  type ChatCharacter,
   ChatCharacterSchema,
   ChatSessionDetailSchema,
-  type ChatCharacter,
-} from '../../../src/protos/chat/chat_pb';
-import { WrappedListSchema, type WrappedList } from '../../../src/protos/common/common_pb';
+} from '@/protos/chat/chat_pb';
+import { type WrappedList, WrappedListSchema } from '@/protos/common/common_pb';
 import {
   ChatCharacterApi,
   ChatFriendApi,
   ChatMessageApi,
   ChatSessionApi,
-} from '../../../src/protos/grpc/chat/chat_pb';
+} from '@/protos/grpc/chat/chat_pb';
+
 import type { ServerContext } from '../context';
 import { ChatChecks } from './chat-checks';
 import { ChatRows, type SessionRow } from './chat-rows';

@@ -1,17 +1,17 @@
 import { create } from '@bufbuild/protobuf';
 
 import {
-  ChatAttributeSchema,
-  ChatCharacterSchema,
-  ChatFriendSchema,
-  ChatMessageSchema,
-  ChatSessionSchema,
   type ChatAttribute,
+  ChatAttributeSchema,
   type ChatCharacter,
+  ChatCharacterSchema,
   type ChatFriend,
+  ChatFriendSchema,
   type ChatMessage,
+  ChatMessageSchema,
   type ChatSession,
-} from '../../../src/protos/chat/chat_pb';
+  ChatSessionSchema,
+} from '@/protos/chat/chat_pb';
 
 // Rows as better-sqlite3 returns them with safe integers: every INTEGER column is a bigint.
 

@@ -1,22 +1,23 @@
 import { create } from '@bufbuild/protobuf';
 
 import {
-  ChatCharacterSchema,
-  ChatMessageDetailSchema,
-  ChatSessionDetailSchema,
   type ChatCharacter,
+  ChatCharacterSchema,
   type ChatMessage,
   type ChatMessageDetail,
+  ChatMessageDetailSchema,
   type ChatSession,
   type ChatSessionDetail,
-} from '../../../src/protos/chat/chat_pb';
-import { ChannelCommand } from '../../../src/utils/channel-command';
+  ChatSessionDetailSchema,
+} from '@/protos/chat/chat_pb';
+import { ChannelCommand } from '@/utils/channel-command';
+
 import type { ServerContext } from '../context';
 import { CharacterVoice } from '../reply/character-voice';
 import type { ReplyEngine } from '../reply/reply-engine';
 import { ChatChecks, chatTypeCharacter, messageTypeText } from './chat-checks';
 import { ChatRepository } from './chat-repository';
-import { ChatRows, type CharacterRow, type MessageRow, type SessionRow } from './chat-rows';
+import { type CharacterRow, ChatRows, type MessageRow, type SessionRow } from './chat-rows';
 
 /** How many of a conversation's newest messages go along with it in a list or push. */
 const detailMessages = 20;

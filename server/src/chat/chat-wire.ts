@@ -1,8 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import { WireType } from '@bufbuild/protobuf/wire';
 
-import { ChatMessageSchema } from '../../../src/protos/chat/chat_pb';
-import { WrappedListSchema, type WrappedList } from '../../../src/protos/common/common_pb';
+import { ChatMessageSchema } from '@/protos/chat/chat_pb';
+import { type WrappedList, WrappedListSchema } from '@/protos/common/common_pb';
+
 import { ChatRows, type MessageColumns } from './chat-rows';
 import { WireWriter } from './wire-writer';
 

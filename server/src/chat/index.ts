@@ -2,7 +2,7 @@ import { SeedFile } from '../content/seed-file';
 import type { ServerContext, ServerModule } from '../context';
 import { ChatChecks } from './chat-checks';
 import { ChatRoutes } from './chat-routes';
-import { ChatService, type CharacterDraft } from './chat-service';
+import { type CharacterDraft, ChatService } from './chat-service';
 import { ChatTables } from './chat-tables';
 import { defaultStarterCharacter } from './starter-character';
 

@@ -2,20 +2,21 @@ import { create } from '@bufbuild/protobuf';
 import { anyPack } from '@bufbuild/protobuf/wkt';
 import { Code, ConnectError, type ConnectRouter } from '@connectrpc/connect';
 
-import { AdvertiseSchema, type Advertise } from '../../../src/protos/advertise/advertise_pb';
+import { type Advertise, AdvertiseSchema } from '@/protos/advertise/advertise_pb';
 import {
   DictSchema,
   FeedAdPropsSchema,
   PangleAdPropsSchema,
   SplashAdPropsSchema,
   WrappedListSchema,
-} from '../../../src/protos/common/common_pb';
-import { AdvertiseApi } from '../../../src/protos/grpc/advertise/advertise_pb';
-import { ChatConfigSchema, ConfigApi, DictApi } from '../../../src/protos/grpc/common/common_pb';
-import { UpgradeApi } from '../../../src/protos/grpc/upgrade/upgrade_pb';
-import { UpgradeSchema } from '../../../src/protos/upgrade/upgrade_pb';
+} from '@/protos/common/common_pb';
+import { AdvertiseApi } from '@/protos/grpc/advertise/advertise_pb';
+import { ChatConfigSchema, ConfigApi, DictApi } from '@/protos/grpc/common/common_pb';
+import { UpgradeApi } from '@/protos/grpc/upgrade/upgrade_pb';
+import { UpgradeSchema } from '@/protos/upgrade/upgrade_pb';
+
 import type { ServerContext } from '../context';
-import { ContentStore, type AdvertiseRow } from './content-store';
+import { type AdvertiseRow, ContentStore } from './content-store';
 
 /**
  * The start-up services: configuration, dictionary, release and advertisements. The app calls

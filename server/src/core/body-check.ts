@@ -1,10 +1,10 @@
-import { fromBinary, type DescMessage } from '@bufbuild/protobuf';
+import { type DescMessage, fromBinary } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import {
   compressedFlag,
+  type Compression,
   createAsyncIterable,
   encodeEnvelope,
-  type Compression,
   type UniversalHandler,
   type UniversalServerRequest,
   type UniversalServerResponse,

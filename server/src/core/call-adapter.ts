@@ -4,17 +4,17 @@ import type { Http2ServerRequest, Http2ServerResponse } from 'node:http2';
 import {
   Code,
   ConnectError,
-  createConnectRouter,
   type ContextValues,
+  createConnectRouter,
   type Interceptor,
 } from '@connectrpc/connect';
+import type { UniversalHandler } from '@connectrpc/connect/protocol';
 import {
   compressionBrotli,
   compressionGzip,
   universalRequestFromNodeRequest,
   universalResponseToNodeResponse,
 } from '@connectrpc/connect-node';
-import type { UniversalHandler } from '@connectrpc/connect/protocol';
 import type { Logger } from 'pino';
 
 import { BodyCheck } from './body-check';

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
-import type { ServerContext, ServerModule, ModuleAdmin } from '../context';
+import type { ModuleAdmin, ServerContext, ServerModule } from '../context';
 import { DatabaseHelper } from './database-helper';
 import { RouteRecorder } from './route-recorder';
 

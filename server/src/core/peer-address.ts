@@ -2,9 +2,9 @@ import type { IncomingMessage } from 'node:http';
 import type { Http2ServerRequest } from 'node:http2';
 
 import {
+  type ContextValues,
   createContextKey,
   createContextValues,
-  type ContextValues,
   type HandlerContext,
 } from '@connectrpc/connect';
 

@@ -1,7 +1,7 @@
 import type { CaptchaSender } from '../account/captcha-sender';
 import type { ServerSettings } from '../context';
 import type { ReplyEngine } from '../reply/reply-engine';
-import { ServerLimitsHelper, type ServerLimits } from './server-limits';
+import { type ServerLimits, ServerLimitsHelper } from './server-limits';
 
 export interface ServerOptions {
   host?: string;

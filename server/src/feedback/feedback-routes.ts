@@ -2,16 +2,17 @@ import { create } from '@bufbuild/protobuf';
 import { anyPack } from '@bufbuild/protobuf/wkt';
 import { Code, ConnectError, type ConnectRouter } from '@connectrpc/connect';
 
-import { WrappedListSchema } from '../../../src/protos/common/common_pb';
+import { WrappedListSchema } from '@/protos/common/common_pb';
 import {
+  type Feedback,
   FeedbackCommentSchema,
   FeedbackSchema,
-  type Feedback,
-} from '../../../src/protos/feedback/feedback_pb';
-import { FeedbackApi } from '../../../src/protos/grpc/feedback/feedback_pb';
+} from '@/protos/feedback/feedback_pb';
+import { FeedbackApi } from '@/protos/grpc/feedback/feedback_pb';
+
 import type { ServerContext } from '../context';
 import { FeedbackChecks } from './feedback-checks';
-import { FeedbackStore, type CommentRow, type FeedbackRow } from './feedback-store';
+import { type CommentRow, type FeedbackRow, FeedbackStore } from './feedback-store';
 
 export const userTypeService = 1;
 export const userTypeUser = 2;

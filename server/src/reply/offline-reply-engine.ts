@@ -1,7 +1,7 @@
 import { CharacterVoice, hashText, pickFresh } from './character-voice';
 import type { ReplyEngine, ReplyInput } from './reply-engine';
 import { ReplyLines } from './reply-lines';
-import { ReplyReader, type Intent } from './reply-reading';
+import { type Intent, ReplyReader } from './reply-reading';
 
 /** How many of the character's own last replies it avoids repeating. */
 const freshTurns = 3;

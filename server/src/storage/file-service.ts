@@ -1,7 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import type { ConnectRouter } from '@connectrpc/connect';
-import { AliyunOSSCredentialSchema } from '../../../src/protos/common/common_pb';
-import { FileApi } from '../../../src/protos/grpc/common/common_pb';
+
+import { AliyunOSSCredentialSchema } from '@/protos/common/common_pb';
+import { FileApi } from '@/protos/grpc/common/common_pb';
+
 import type { ServerContext } from '../context';
 import { OssCredentialStore } from './oss-credential-store';
 import { StorageSettings } from './storage-settings';

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+
 import type BetterSqlite3 from 'better-sqlite3';
+
 import { StorageSettings } from './storage-settings';
 
 /** One issued upload credential, as the HTTP handler needs it for verification. */

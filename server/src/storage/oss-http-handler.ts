@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { ServerContext } from '../context';
 import { OssContentTypes } from './oss-content-types';
 import { OssCredentialStore } from './oss-credential-store';

@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 
 import WebSocket from 'ws';
 
-import { WireTypes, type PackedAny } from './wire-types';
+import { type PackedAny, WireTypes } from './wire-types';
 
 export interface ChannelFrame {
   version: number;

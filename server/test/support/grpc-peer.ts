@@ -1,9 +1,9 @@
 import {
+  type Client,
   credentials,
+  type GrpcObject,
   loadPackageDefinition,
   Metadata,
-  type Client,
-  type GrpcObject,
   type ServiceClientConstructor,
   type ServiceError,
 } from '@grpc/grpc-js';

@@ -1,7 +1,7 @@
 import {
-  request as httpRequest,
   type IncomingHttpHeaders,
   type OutgoingHttpHeaders,
+  request as httpRequest,
 } from 'node:http';
 
 import type { RunningServer } from '../../src/server';

@@ -1,4 +1,4 @@
-import { startServer, type RunningServer, type ServerOptions } from '../../src/server';
+import { type RunningServer, type ServerOptions, startServer } from '../../src/server';
 
 /**
  * Many sign-ups from one address in a few seconds are what a test file does: the address

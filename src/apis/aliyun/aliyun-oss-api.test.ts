@@ -3,14 +3,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { UploadFileParams } from '@/models/common/upload-file-params';
+import { UploadFilesParams } from '@/models/common/upload-files-params';
+import { UploadObjectParams } from '@/models/common/upload-object-params';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { LogHelper } from '@/utils/log-helper';
+import { SharedStore } from '@/utils/shared-store';
+
 import { StorageSettings } from '../../../server/src/storage/storage-settings';
-import { UploadFileParams } from '../../models/common/upload-file-params';
-import { UploadFilesParams } from '../../models/common/upload-files-params';
-import { UploadObjectParams } from '../../models/common/upload-object-params';
-import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
 import { withTestServer } from '../../../test/support/test-server';
-import { LogHelper } from '../../utils/log-helper';
-import { SharedStore } from '../../utils/shared-store';
 import { FileApi } from '../grpc/common/file-api';
 import { AliyunOSSApi } from './aliyun-oss-api';
 import { OssClient, type OssSigningCredential } from './oss-client';

@@ -1,9 +1,10 @@
-import { AliyunOSSCredential } from '../../models/common/aliyun-oss-credential';
-import { UploadFileParams } from '../../models/common/upload-file-params';
-import type { UploadFilesParams } from '../../models/common/upload-files-params';
-import type { UploadObjectParams } from '../../models/common/upload-object-params';
-import { FilesFacility } from '../../platform/files';
-import { LogHelper } from '../../utils/log-helper';
+import { AliyunOSSCredential } from '@/models/common/aliyun-oss-credential';
+import { UploadFileParams } from '@/models/common/upload-file-params';
+import type { UploadFilesParams } from '@/models/common/upload-files-params';
+import type { UploadObjectParams } from '@/models/common/upload-object-params';
+import { FilesFacility } from '@/platform/files';
+import { LogHelper } from '@/utils/log-helper';
+
 import { FileApi } from '../grpc/common/file-api';
 import { OssClient, type OssSigningCredential } from './oss-client';
 import { OssFileTypes } from './oss-file-types';

@@ -1,4 +1,5 @@
-import { CHAT_CHARACTER_FIELDS, ChatCharacter } from '../../models/chat/chat-character';
+import { CHAT_CHARACTER_FIELDS, ChatCharacter } from '@/models/chat/chat-character';
+
 import { RecordTable } from './record-table';
 
 export const CHAT_CHARACTER_TABLE =

@@ -1,11 +1,12 @@
-import type { JsonObject } from '../../models/json';
-import { ChatCharacter } from '../../models/chat/chat-character';
-import { ChatFriend } from '../../models/chat/chat-friend';
-import { ChatGroup } from '../../models/chat/chat-group';
-import { ChatMessage } from '../../models/chat/chat-message';
-import { ChatSession } from '../../models/chat/chat-session';
-import { ChatUser } from '../../models/chat/chat-user';
-import type { SqlDatabase } from '../../platform/sqlite';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { ChatFriend } from '@/models/chat/chat-friend';
+import { ChatGroup } from '@/models/chat/chat-group';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { ChatSession } from '@/models/chat/chat-session';
+import { ChatUser } from '@/models/chat/chat-user';
+import type { JsonObject } from '@/models/json';
+import type { SqlDatabase } from '@/platform/sqlite';
+
 import { ChatCharacterDao } from './chat-character-dao';
 import { ChatDatabase } from './chat-database';
 import { ChatFriendDao } from './chat-friend-dao';

@@ -1,4 +1,5 @@
-import { type SqlDatabase, SqliteFacility } from '../../platform/sqlite';
+import { type SqlDatabase, SqliteFacility } from '@/platform/sqlite';
+
 import { CHAT_CHARACTER_TABLE, ChatCharacterDao } from './chat-character-dao';
 import { CHAT_FRIEND_TABLE, ChatFriendDao } from './chat-friend-dao';
 import { CHAT_GROUP_TABLE, ChatGroupDao } from './chat-group-dao';

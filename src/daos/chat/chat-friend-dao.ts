@@ -1,4 +1,5 @@
-import { CHAT_FRIEND_FIELDS, ChatFriend } from '../../models/chat/chat-friend';
+import { CHAT_FRIEND_FIELDS, ChatFriend } from '@/models/chat/chat-friend';
+
 import { RecordTable } from './record-table';
 
 export const CHAT_FRIEND_TABLE =

@@ -1,4 +1,5 @@
-import { CHAT_GROUP_FIELDS, ChatGroup } from '../../models/chat/chat-group';
+import { CHAT_GROUP_FIELDS, ChatGroup } from '@/models/chat/chat-group';
+
 import { RecordTable } from './record-table';
 
 export const CHAT_GROUP_TABLE =

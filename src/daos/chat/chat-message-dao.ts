@@ -1,5 +1,6 @@
-import { CHAT_MESSAGE_FIELDS, ChatMessage } from '../../models/chat/chat-message';
-import { DaoHelper } from '../../utils/dao-helper';
+import { CHAT_MESSAGE_FIELDS, ChatMessage } from '@/models/chat/chat-message';
+import { DaoHelper } from '@/utils/dao-helper';
+
 import { RecordTable } from './record-table';
 
 export const CHAT_MESSAGE_TABLE =

@@ -1,5 +1,6 @@
-import { ChatMessage } from '../../models/chat/chat-message';
-import type { SqlDatabase } from '../../platform/sqlite';
+import { ChatMessage } from '@/models/chat/chat-message';
+import type { SqlDatabase } from '@/platform/sqlite';
+
 import { ChatDatabase } from './chat-database';
 import { ChatMessageDao } from './chat-message-dao';
 import { ChatReadDao } from './chat-read-dao';

@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../../platform/sqlite';
+import type { SqlDatabase } from '@/platform/sqlite';
 
 /**
  * The app's own record of how far the user has read each conversation: the highest message

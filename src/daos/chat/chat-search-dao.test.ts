@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { JsonObject } from '../../models/json';
-import { ChatMessage } from '../../models/chat/chat-message';
-import { SqliteFacility, type SqlDatabase, type SqlitePlatform } from '../../platform/sqlite';
-import { NodeSqlitePlatform } from '../../platform/sqlite/node';
+import { ChatMessage } from '@/models/chat/chat-message';
+import type { JsonObject } from '@/models/json';
+import { type SqlDatabase, SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
+import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+
 import { ChatDatabase } from './chat-database';
 import { ChatMessageDao } from './chat-message-dao';
 import { ChatSearchDao } from './chat-search-dao';

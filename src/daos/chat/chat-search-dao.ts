@@ -1,6 +1,7 @@
-import { ChatMessage } from '../../models/chat/chat-message';
-import type { SqlDatabase, SqlValue } from '../../platform/sqlite';
-import { LogHelper } from '../../utils/log-helper';
+import { ChatMessage } from '@/models/chat/chat-message';
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
+import { LogHelper } from '@/utils/log-helper';
+
 import { ChatMessageDao } from './chat-message-dao';
 
 /**

@@ -1,6 +1,7 @@
-import { CHAT_SESSION_FIELDS, ChatSession } from '../../models/chat/chat-session';
-import type { SqlBatch } from '../../platform/sqlite';
-import { DaoHelper } from '../../utils/dao-helper';
+import { CHAT_SESSION_FIELDS, ChatSession } from '@/models/chat/chat-session';
+import type { SqlBatch } from '@/platform/sqlite';
+import { DaoHelper } from '@/utils/dao-helper';
+
 import { RecordTable } from './record-table';
 
 export const CHAT_SESSION_TABLE =

@@ -1,4 +1,5 @@
-import { CHAT_USER_FIELDS, ChatUser } from '../../models/chat/chat-user';
+import { CHAT_USER_FIELDS, ChatUser } from '@/models/chat/chat-user';
+
 import { RecordTable } from './record-table';
 
 export const CHAT_USER_TABLE =

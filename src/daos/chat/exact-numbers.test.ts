@@ -1,14 +1,15 @@
 // 64-bit numbers beyond 2^53 through the DAOs, on an engine that reads integers as JavaScript
 // numbers the way expo-sqlite does on the web and the phones.
-import { ChatMessage } from '../../models/chat/chat-message';
-import { ChatSession } from '../../models/chat/chat-session';
-import { SqliteFacility, type SqlitePlatform } from '../../platform/sqlite';
-import { NodeSqlitePlatform } from '../../platform/sqlite/node';
-import { ChatStore } from '../../utils/chat-store';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { ChatSession } from '@/models/chat/chat-session';
+import { SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
+import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { ChatStore } from '@/utils/chat-store';
+
 import { ChatCharacterDao } from './chat-character-dao';
 import { ChatMessageDao } from './chat-message-dao';
 import { ChatSessionDao } from './chat-session-dao';
-import { ChatCharacter } from '../../models/chat/chat-character';
 
 const BIG = BigInt(2) ** BigInt(60) + BigInt(1);
 const big = (plus = 0) => String(BIG + BigInt(plus));

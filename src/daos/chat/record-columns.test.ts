@@ -1,12 +1,13 @@
-import { CHAT_CHARACTER_FIELDS } from '../../models/chat/chat-character';
-import { CHAT_FRIEND_FIELDS } from '../../models/chat/chat-friend';
-import { CHAT_GROUP_FIELDS } from '../../models/chat/chat-group';
-import { CHAT_MESSAGE_FIELDS } from '../../models/chat/chat-message';
-import { CHAT_SESSION_FIELDS } from '../../models/chat/chat-session';
-import { CHAT_USER_FIELDS } from '../../models/chat/chat-user';
-import type { FieldKind, FieldTable } from '../../models/record-fields';
-import { Field } from '../../models/record-fields';
-import type { SqlDatabase } from '../../platform/sqlite';
+import { CHAT_CHARACTER_FIELDS } from '@/models/chat/chat-character';
+import { CHAT_FRIEND_FIELDS } from '@/models/chat/chat-friend';
+import { CHAT_GROUP_FIELDS } from '@/models/chat/chat-group';
+import { CHAT_MESSAGE_FIELDS } from '@/models/chat/chat-message';
+import { CHAT_SESSION_FIELDS } from '@/models/chat/chat-session';
+import { CHAT_USER_FIELDS } from '@/models/chat/chat-user';
+import type { FieldKind, FieldTable } from '@/models/record-fields';
+import { Field } from '@/models/record-fields';
+import type { SqlDatabase } from '@/platform/sqlite';
+
 import { ChatCharacterDao } from './chat-character-dao';
 import { ChatDatabase } from './chat-database';
 import { ChatFriendDao } from './chat-friend-dao';

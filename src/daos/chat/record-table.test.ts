@@ -1,6 +1,7 @@
-import { ChatMessage } from '../../models/chat/chat-message';
-import type { SqlDatabase } from '../../platform/sqlite';
-import { CHAT_MESSAGE_COLUMNS } from '../../utils/chat-message-wire';
+import { ChatMessage } from '@/models/chat/chat-message';
+import type { SqlDatabase } from '@/platform/sqlite';
+import { CHAT_MESSAGE_COLUMNS } from '@/utils/chat-message-wire';
+
 import { ChatDatabase } from './chat-database';
 import { ChatMessageDao } from './chat-message-dao';
 

@@ -1,14 +1,14 @@
-import type { JsonObject } from '../../models/json';
-import type { FieldTable } from '../../models/record-fields';
+import type { JsonObject } from '@/models/json';
+import type { FieldTable } from '@/models/record-fields';
 import type {
   SqlBatch,
   SqlDatabase,
   SqlQueryOptions,
   SqlValue,
   SqlValues,
-} from '../../platform/sqlite';
-import { SqlBuilder } from '../../platform/sqlite/sql-database';
-import { DaoHelper, type DaoRow } from '../../utils/dao-helper';
+} from '@/platform/sqlite';
+import { SqlBuilder } from '@/platform/sqlite/sql-database';
+import { DaoHelper, type DaoRow } from '@/utils/dao-helper';
 
 /** What every chat record offers a table: its id, its number and its JSON form. */
 export interface ChatRecord {

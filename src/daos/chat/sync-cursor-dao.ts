@@ -1,4 +1,4 @@
-import type { SqlDatabase } from '../../platform/sqlite';
+import type { SqlDatabase } from '@/platform/sqlite';
 
 /**
  * The app's own table of pull cursors: where each incremental pull goes on. A pushed record raises

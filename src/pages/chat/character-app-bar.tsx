@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { Routes } from '../../routes';
-import { AppBarBack } from '../../widgets/app-bar-actions';
-import { PageAppBar } from '../../widgets/page-app-bar';
+import { Routes } from '@/routes';
+import { AppBarBack } from '@/widgets/app-bar-actions';
+import { PageAppBar } from '@/widgets/page-app-bar';
 
 /**
  * Icon buttons of the classic theme sit on a surface-coloured disc, which hides the white icons

@@ -1,5 +1,6 @@
-import { ChatAttribute } from '../../models/chat/chat-attribute';
-import { ChatCharacter } from '../../models/chat/chat-character';
+import { ChatAttribute } from '@/models/chat/chat-attribute';
+import { ChatCharacter } from '@/models/chat/chat-character';
+
 import {
   _getAttributeAge,
   _getAttributeValue,

@@ -1,6 +1,6 @@
-import { ChatAttribute } from '../../models/chat/chat-attribute';
-import { ChatCharacter } from '../../models/chat/chat-character';
-import { ValueOption } from '../../models/common/value-option';
+import { ChatAttribute } from '@/models/chat/chat-attribute';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { ValueOption } from '@/models/common/value-option';
 
 export const AGE_LABEL = '年龄';
 export const GENDER_LABEL = '性别';

@@ -2,22 +2,25 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { ChatMessageApi } from '../../apis/grpc/chat/chat-message-api';
-import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
-import { ChatReadDao } from '../../daos/chat/chat-read-dao';
-import { ChatReadEvent } from '../../events/chat-read-event';
-import { ChatCharacterEvent } from '../../events/chat-character-event';
-import { ChatMessageEvent } from '../../events/chat-message-event';
-import { ChatCharacter } from '../../models/chat/chat-character';
-import { ChatMessage } from '../../models/chat/chat-message';
-import { useLoginUser } from '../../providers/login-user-context';
-import { Routes } from '../../routes';
-import { EventHelper } from '../../utils/event-helper';
-import { LogHelper } from '../../utils/log-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { Empty } from '../../widgets/empty';
-import { useRouteAware } from '../../widgets/route-aware';
-import { SendBox } from '../../widgets/send-box';
+import { ChatMessageApi } from '@/apis/grpc/chat/chat-message-api';
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatReadDao } from '@/daos/chat/chat-read-dao';
+import { ChatCharacterEvent } from '@/events/chat-character-event';
+import { ChatMessageEvent } from '@/events/chat-message-event';
+import { ChatReadEvent } from '@/events/chat-read-event';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { KeyboardFacility } from '@/platform/keyboard';
+import { useLoginUser } from '@/providers/login-user-context';
+import { Routes } from '@/routes';
+import { EventHelper } from '@/utils/event-helper';
+import { LogHelper } from '@/utils/log-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { Empty } from '@/widgets/empty';
+import { useRouteAware } from '@/widgets/route-aware';
+import { SendBox } from '@/widgets/send-box';
+import { TypingBubble } from '@/widgets/typing-bubble';
+
 import { APP_BAR_ICON, CharacterAppBar } from './character-app-bar';
 import { CHARACTER_CHAT_TYPE, CharacterChatRecords } from './character-chat-records';
 import {
@@ -27,8 +30,6 @@ import {
   type RecordSpeaker,
 } from './character-record-item';
 import { useTyping } from './typing-state';
-import { TypingBubble } from '../../widgets/typing-bubble';
-import { KeyboardFacility } from '../../platform/keyboard';
 
 const TEXT_MESSAGE = 1;
 const AI_MARKER = '内\n容\n由\nAI\n生\n成';

@@ -1,9 +1,10 @@
-import { ChatMessageDao } from '../../daos/chat/chat-message-dao';
-import { ChatMessageEvent } from '../../events/chat-message-event';
-import { ChatMessage } from '../../models/chat/chat-message';
-import { DateTime } from '../../models/common/date-time';
-import { ChatMessageWire } from '../../utils/chat-message-wire';
-import { ChatStore } from '../../utils/chat-store';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatMessageEvent } from '@/events/chat-message-event';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { DateTime } from '@/models/common/date-time';
+import { ChatMessageWire } from '@/utils/chat-message-wire';
+import { ChatStore } from '@/utils/chat-store';
+
 import { CharacterChatRecords, mergeRecords } from './character-chat-records';
 import { typingChange } from './typing-state';
 

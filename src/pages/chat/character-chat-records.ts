@@ -1,8 +1,8 @@
-import type { ChatMessageEvent } from '../../events/chat-message-event';
-import { ChatMessage } from '../../models/chat/chat-message';
-import { ChatStore } from '../../utils/chat-store';
-import { DateHelper } from '../../utils/date-helper';
-import { PagedListStore } from '../../utils/paged-list-store';
+import type { ChatMessageEvent } from '@/events/chat-message-event';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { ChatStore } from '@/utils/chat-store';
+import { DateHelper } from '@/utils/date-helper';
+import { PagedListStore } from '@/utils/paged-list-store';
 
 /** The only kind of conversation the chat screen shows: one with an AI character. */
 export const CHARACTER_CHAT_TYPE = 3;

@@ -1,23 +1,24 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
+import { ChatFriendApi } from '@/apis/grpc/chat/chat-friend-api';
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatCharacterEvent } from '@/events/chat-character-event';
+import { ChatAttribute } from '@/models/chat/chat-attribute';
+import type { ChatCharacter } from '@/models/chat/chat-character';
+import { GetParams } from '@/models/common/get-params';
+import { ChatFriendListParams } from '@/models/grpc/chat/chat-friend-list-params';
+import { Routes } from '@/routes';
+import { ChatStore } from '@/utils/chat-store';
+import { EventHelper } from '@/utils/event-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { AppProviders } from '@/widgets/app-providers';
+import { DialogStack } from '@/widgets/dialog/dialog-stack';
+import { installHosts } from '@/widgets/install-hosts';
+
 import type { RunningServer } from '../../../server/src/server';
 import { signInNewUser } from '../../../test/integration/rpc-fixture';
 import { closeTestServer, openTestServer } from '../../../test/support/test-server';
-import { ChatCharacterApi } from '../../apis/grpc/chat/chat-character-api';
-import { ChatFriendApi } from '../../apis/grpc/chat/chat-friend-api';
-import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
-import { ChatCharacterEvent } from '../../events/chat-character-event';
-import { ChatAttribute } from '../../models/chat/chat-attribute';
-import type { ChatCharacter } from '../../models/chat/chat-character';
-import { GetParams } from '../../models/common/get-params';
-import { ChatFriendListParams } from '../../models/grpc/chat/chat-friend-list-params';
-import { Routes } from '../../routes';
-import { ChatStore } from '../../utils/chat-store';
-import { EventHelper } from '../../utils/event-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { AppProviders } from '../../widgets/app-providers';
-import { DialogStack } from '../../widgets/dialog/dialog-stack';
-import { installHosts } from '../../widgets/install-hosts';
 import { CharacterEditPage } from './character-edit-page';
 
 let server: RunningServer;

@@ -1,20 +1,22 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { ChatCharacterApi } from '../../apis/grpc/chat/chat-character-api';
-import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
-import { ChatCharacterEvent } from '../../events/chat-character-event';
-import { ChatCharacter } from '../../models/chat/chat-character';
-import { GetParams } from '../../models/common/get-params';
-import { Routes } from '../../routes';
-import { EventHelper } from '../../utils/event-helper';
-import { LogHelper } from '../../utils/log-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { Form, useFormController } from '../../widgets/form/form';
-import { FormPage } from '../../widgets/form/form-page';
-import { FormNumber } from '../../widgets/form/form-number';
-import { FormRadioButton } from '../../widgets/form/form-radio-button';
-import { FormText } from '../../widgets/form/form-text';
-import { FormTextPlus } from '../../widgets/form/form-text-plus';
+import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatCharacterEvent } from '@/events/chat-character-event';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { GetParams } from '@/models/common/get-params';
+import { Routes } from '@/routes';
+import { EventHelper } from '@/utils/event-helper';
+import { LogHelper } from '@/utils/log-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { Form, useFormController } from '@/widgets/form/form';
+import { FormNumber } from '@/widgets/form/form-number';
+import { FormPage } from '@/widgets/form/form-page';
+import { FormRadioButton } from '@/widgets/form/form-radio-button';
+import { FormText } from '@/widgets/form/form-text';
+import { FormTextPlus } from '@/widgets/form/form-text-plus';
+
+import { CharacterAppBar } from './character-app-bar';
 import {
   _getAttributeAge,
   _getAttributeValue,
@@ -29,7 +31,6 @@ import {
   PERSONALITY_LABEL,
   PERSONALITY_OPTIONS,
 } from './character-attributes';
-import { CharacterAppBar } from './character-app-bar';
 
 /** Creates a character (without `id`) or changes the character `id` on the server. */
 export function CharacterEditPage({ id }: { id?: string }) {

@@ -1,14 +1,15 @@
 import { render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
+import { ChatAttribute } from '@/models/chat/chat-attribute';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { SharedStore } from '@/utils/shared-store';
+import { AppProviders } from '@/widgets/app-providers';
+import { installHosts } from '@/widgets/install-hosts';
+
 import type { RunningServer } from '../../../server/src/server';
 import { signInNewUser } from '../../../test/integration/rpc-fixture';
 import { closeTestServer, openTestServer } from '../../../test/support/test-server';
-import { ChatCharacterApi } from '../../apis/grpc/chat/chat-character-api';
-import { ChatAttribute } from '../../models/chat/chat-attribute';
-import { ChatCharacter } from '../../models/chat/chat-character';
-import { SharedStore } from '../../utils/shared-store';
-import { AppProviders } from '../../widgets/app-providers';
-import { installHosts } from '../../widgets/install-hosts';
 import { CharacterInfoPage, profileSubtitle } from './character-info-page';
 
 let server: RunningServer;

@@ -1,11 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ChatCharacterApi } from '../../apis/grpc/chat/chat-character-api';
-import { ChatCharacter } from '../../models/chat/chat-character';
-import { GetParams } from '../../models/common/get-params';
-import { FormText } from '../../widgets/form/form-text';
-import { CachedAvatar } from '../../widgets/image/cached-avatar';
+import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { GetParams } from '@/models/common/get-params';
+import { StringHelper } from '@/utils/string-helper';
+import { FormText } from '@/widgets/form/form-text';
+import { CachedAvatar } from '@/widgets/image/cached-avatar';
+
+import { CharacterAppBar } from './character-app-bar';
 import {
   _getAttributeValue,
   AGE_LABEL,
@@ -14,8 +17,6 @@ import {
   OPTIONAL_LABELS,
   PERSONALITY_LABEL,
 } from './character-attributes';
-import { CharacterAppBar } from './character-app-bar';
-import { StringHelper } from '../../utils/string-helper';
 
 const SHOWN_LABELS = [PERSONALITY_LABEL, LANGUAGE_STYLE_LABEL, ...OPTIONAL_LABELS];
 

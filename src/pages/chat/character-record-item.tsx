@@ -1,12 +1,13 @@
-import { memo } from 'react';
 import type { ReactNode } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChatMessage } from '../../models/chat/chat-message';
-import { DateHelper } from '../../utils/date-helper';
-import { StringHelper } from '../../utils/string-helper';
-import { ChatBubble } from '../../widgets/chat-bubble';
-import { CachedAvatar } from '../../widgets/image/cached-avatar';
+import type { ChatMessage } from '@/models/chat/chat-message';
+import { DateHelper } from '@/utils/date-helper';
+import { StringHelper } from '@/utils/string-helper';
+import { ChatBubble } from '@/widgets/chat-bubble';
+import { CachedAvatar } from '@/widgets/image/cached-avatar';
+
 import { copyMessage, offerMessageCopy } from './message-copy';
 
 const AVATAR_RADIUS = 20;

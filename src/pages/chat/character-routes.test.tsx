@@ -1,15 +1,16 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { ChatMessageEvent } from '@/events/chat-message-event';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { Routes } from '@/routes';
+import { ChatStore } from '@/utils/chat-store';
+import { EventHelper } from '@/utils/event-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { AppProviders } from '@/widgets/app-providers';
+
 import CharacterChatRoute from '../../../app/character-chat/[peerId]/[chatId]';
-import { ChatMessageEvent } from '../../events/chat-message-event';
-import { ChatMessage } from '../../models/chat/chat-message';
-import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
-import { Routes } from '../../routes';
-import { ChatStore } from '../../utils/chat-store';
-import { EventHelper } from '../../utils/event-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { AppProviders } from '../../widgets/app-providers';
 
 afterAll(() => {
   jest.useRealTimers();

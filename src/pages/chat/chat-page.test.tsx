@@ -1,24 +1,25 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Config } from '../../config';
-import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
-import { ChatMessageDao } from '../../daos/chat/chat-message-dao';
-import { ChatSessionDao } from '../../daos/chat/chat-session-dao';
-import { ChatSessionEvent } from '../../events/chat-session-event';
-import { ChatCharacter } from '../../models/chat/chat-character';
-import { ChatMessage } from '../../models/chat/chat-message';
-import { ChatSession } from '../../models/chat/chat-session';
-import { ChatConfig } from '../../models/common/chat-config';
-import { FeedAdProps } from '../../models/common/feed-ad-props';
-import { DateTime } from '../../models/common/date-time';
-import { Routes } from '../../routes';
-import { ChatStore } from '../../utils/chat-store';
-import { LogHelper } from '../../utils/log-helper';
-import { EventHelper } from '../../utils/event-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { GuardConfig } from '../../models/common/guard-config';
+import { Config } from '@/config';
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatSessionEvent } from '@/events/chat-session-event';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { ChatSession } from '@/models/chat/chat-session';
+import { ChatConfig } from '@/models/common/chat-config';
+import { DateTime } from '@/models/common/date-time';
+import { FeedAdProps } from '@/models/common/feed-ad-props';
+import { GuardConfig } from '@/models/common/guard-config';
+import { Routes } from '@/routes';
+import { ChatStore } from '@/utils/chat-store';
+import { EventHelper } from '@/utils/event-helper';
+import { LogHelper } from '@/utils/log-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { AppProviders } from '@/widgets/app-providers';
+
 import { AdvertiseTestBackend } from '../../../test/support/advertise-test-backend';
-import { AppProviders } from '../../widgets/app-providers';
 import { ChatPage, entryAt } from './chat-page';
 
 const session = (n: number, chatType = 3) =>

@@ -2,21 +2,22 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
-import { Config } from '../../config';
-import { ChatSessionDao } from '../../daos/chat/chat-session-dao';
-import { ChatSessionEvent } from '../../events/chat-session-event';
-import type { ChatSession } from '../../models/chat/chat-session';
-import { Routes } from '../../routes';
-import { EventHelper } from '../../utils/event-helper';
-import { LogHelper } from '../../utils/log-helper';
-import { PagedListStore } from '../../utils/paged-list-store';
-import { SharedStore } from '../../utils/shared-store';
-import { AdvertiseSwiper } from '../../widgets/advertise/advertise-swiper';
-import { Empty } from '../../widgets/empty';
-import { openPopupMenu } from '../../widgets/popup-menu';
+import { Config } from '@/config';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatSessionEvent } from '@/events/chat-session-event';
+import type { ChatSession } from '@/models/chat/chat-session';
+import { Routes } from '@/routes';
+import { EventHelper } from '@/utils/event-helper';
+import { LogHelper } from '@/utils/log-helper';
+import { PagedListStore } from '@/utils/paged-list-store';
+import { SharedStore } from '@/utils/shared-store';
+import { AdvertiseSwiper } from '@/widgets/advertise/advertise-swiper';
+import { AppBarAction } from '@/widgets/app-bar-actions';
+import { Empty } from '@/widgets/empty';
+import { PageAppBar } from '@/widgets/page-app-bar';
+import { openPopupMenu } from '@/widgets/popup-menu';
+
 import { ChatSessionItem } from './chat-session-item';
-import { AppBarAction } from '../../widgets/app-bar-actions';
-import { PageAppBar } from '../../widgets/page-app-bar';
 
 /** Where the banner goes among n conversations: after the third, or at the end. */
 export function bannerSlot(count: number): number {

@@ -1,16 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
-import { ChatMessageDao } from '../../daos/chat/chat-message-dao';
-import { ChatCharacter } from '../../models/chat/chat-character';
-import { ChatMessage } from '../../models/chat/chat-message';
-import { DateTime } from '../../models/common/date-time';
-import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
-import { Routes } from '../../routes';
-import { ChatStore } from '../../utils/chat-store';
-import { SharedStore } from '../../utils/shared-store';
-import { AppProviders } from '../../widgets/app-providers';
-import { installHosts } from '../../widgets/install-hosts';
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { DateTime } from '@/models/common/date-time';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { Routes } from '@/routes';
+import { ChatStore } from '@/utils/chat-store';
+import { SharedStore } from '@/utils/shared-store';
+import { AppProviders } from '@/widgets/app-providers';
+import { installHosts } from '@/widgets/install-hosts';
+
 import { CharacterChatPage } from './character-chat-page';
 import { ChatPage } from './chat-page';
 import { ChatSearchPage } from './chat-search-page';

@@ -2,16 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
-import { ChatSearchDao } from '../../daos/chat/chat-search-dao';
-import type { ChatCharacter } from '../../models/chat/chat-character';
-import type { ChatMessage } from '../../models/chat/chat-message';
-import { Routes } from '../../routes';
-import { DateHelper } from '../../utils/date-helper';
-import { LogHelper } from '../../utils/log-helper';
-import { AppBarBack } from '../../widgets/app-bar-actions';
-import { CachedAvatar } from '../../widgets/image/cached-avatar';
-import { PageAppBar } from '../../widgets/page-app-bar';
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatSearchDao } from '@/daos/chat/chat-search-dao';
+import type { ChatCharacter } from '@/models/chat/chat-character';
+import type { ChatMessage } from '@/models/chat/chat-message';
+import { Routes } from '@/routes';
+import { DateHelper } from '@/utils/date-helper';
+import { LogHelper } from '@/utils/log-helper';
+import { AppBarBack } from '@/widgets/app-bar-actions';
+import { CachedAvatar } from '@/widgets/image/cached-avatar';
+import { PageAppBar } from '@/widgets/page-app-bar';
+
 import { highlightParts } from './search-highlight';
 
 /** Typing pauses this long before the store is asked, so each key press does not search. */

@@ -1,19 +1,19 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
-import { ChatReadDao } from '../../daos/chat/chat-read-dao';
-import { ChatReadEvent } from '../../events/chat-read-event';
-import type { ChatCharacter } from '../../models/chat/chat-character';
-import type { ChatMessage } from '../../models/chat/chat-message';
-import type { ChatSession } from '../../models/chat/chat-session';
-import { Routes } from '../../routes';
-import { ChatStore } from '../../utils/chat-store';
-import { DateHelper } from '../../utils/date-helper';
-import { EventHelper } from '../../utils/event-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { StringHelper } from '../../utils/string-helper';
-import { CachedAvatar } from '../../widgets/image/cached-avatar';
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatReadDao } from '@/daos/chat/chat-read-dao';
+import { ChatReadEvent } from '@/events/chat-read-event';
+import type { ChatCharacter } from '@/models/chat/chat-character';
+import type { ChatMessage } from '@/models/chat/chat-message';
+import type { ChatSession } from '@/models/chat/chat-session';
+import { Routes } from '@/routes';
+import { ChatStore } from '@/utils/chat-store';
+import { DateHelper } from '@/utils/date-helper';
+import { EventHelper } from '@/utils/event-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { StringHelper } from '@/utils/string-helper';
+import { CachedAvatar } from '@/widgets/image/cached-avatar';
 
 const CHARACTER_CHAT = 3;
 const AVATAR_RADIUS = 28;

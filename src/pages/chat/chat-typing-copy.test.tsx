@@ -1,19 +1,20 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
-import { ChatMessageDao } from '../../daos/chat/chat-message-dao';
-import { ChatMessageEvent } from '../../events/chat-message-event';
-import { ChatCharacter } from '../../models/chat/chat-character';
-import { ChatMessage } from '../../models/chat/chat-message';
-import { DateTime } from '../../models/common/date-time';
-import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
-import { ClipboardFacility } from '../../platform/clipboard';
-import type { NodeClipboard } from '../../platform/clipboard/node';
-import { ChatStore } from '../../utils/chat-store';
-import { EventHelper } from '../../utils/event-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { AppProviders } from '../../widgets/app-providers';
-import { installHosts } from '../../widgets/install-hosts';
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatMessageEvent } from '@/events/chat-message-event';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { DateTime } from '@/models/common/date-time';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { ClipboardFacility } from '@/platform/clipboard';
+import type { NodeClipboard } from '@/platform/clipboard/node';
+import { ChatStore } from '@/utils/chat-store';
+import { EventHelper } from '@/utils/event-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { AppProviders } from '@/widgets/app-providers';
+import { installHosts } from '@/widgets/install-hosts';
+
 import { CharacterChatPage } from './character-chat-page';
 import { TYPING_TIMEOUT_MS } from './typing-state';
 

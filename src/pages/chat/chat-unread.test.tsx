@@ -1,25 +1,27 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ChatCharacterDao } from '../../daos/chat/chat-character-dao';
-import { ChatMessageDao } from '../../daos/chat/chat-message-dao';
-import { ChatSessionDao } from '../../daos/chat/chat-session-dao';
-import { ChatMessageEvent } from '../../events/chat-message-event';
-import { ChatSessionEvent } from '../../events/chat-session-event';
-import { ChatCharacter } from '../../models/chat/chat-character';
-import { ChatMessage } from '../../models/chat/chat-message';
-import { ChatSession } from '../../models/chat/chat-session';
-import { DateTime } from '../../models/common/date-time';
-import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
-import { SqliteFacility } from '../../platform/sqlite';
-import { NodeSqlitePlatform } from '../../platform/sqlite/node';
-import { ChatStore } from '../../utils/chat-store';
-import { EventHelper } from '../../utils/event-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { AppProviders } from '../../widgets/app-providers';
-import { installHosts } from '../../widgets/install-hosts';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ChatMessageEvent } from '@/events/chat-message-event';
+import { ChatSessionEvent } from '@/events/chat-session-event';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import { ChatMessage } from '@/models/chat/chat-message';
+import { ChatSession } from '@/models/chat/chat-session';
+import { DateTime } from '@/models/common/date-time';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { SqliteFacility } from '@/platform/sqlite';
+import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { ChatStore } from '@/utils/chat-store';
+import { EventHelper } from '@/utils/event-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { AppProviders } from '@/widgets/app-providers';
+import { installHosts } from '@/widgets/install-hosts';
+
 import { CharacterChatPage } from './character-chat-page';
 import { ChatPage } from './chat-page';
 

@@ -1,6 +1,7 @@
-import { Routes } from '../../routes';
+import { Routes } from '@/routes';
+import { AppBarAction } from '@/widgets/app-bar-actions';
+
 import { NoticePage } from './notice-page';
-import { AppBarAction } from '../../widgets/app-bar-actions';
 
 export function GroupChatPage({ peerId }: { peerId: string }) {
   return (

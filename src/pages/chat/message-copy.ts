@@ -1,7 +1,7 @@
-import { ClipboardFacility } from '../../platform/clipboard';
-import { LogHelper } from '../../utils/log-helper';
-import { UiFeedback } from '../../utils/ui-feedback';
-import { openPopupMenu } from '../../widgets/popup-menu';
+import { ClipboardFacility } from '@/platform/clipboard';
+import { LogHelper } from '@/utils/log-helper';
+import { UiFeedback } from '@/utils/ui-feedback';
+import { openPopupMenu } from '@/widgets/popup-menu';
 
 /** The long-press menu of a message: "复制" puts its text on the clipboard and says so. */
 export async function offerMessageCopy(text: string): Promise<void> {

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { Routes } from '../../routes';
-import { AppBarBack } from '../../widgets/app-bar-actions';
-import { PageAppBar } from '../../widgets/page-app-bar';
+import { Routes } from '@/routes';
+import { AppBarBack } from '@/widgets/app-bar-actions';
+import { PageAppBar } from '@/widgets/page-app-bar';
 
 /** A chat-area page that only announces itself. */
 export function NoticePage({ title, actions }: { title: string; actions?: ReactNode }) {

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Routes } from '../../routes';
-import { AppProviders } from '../../widgets/app-providers';
+import { Routes } from '@/routes';
+import { AppProviders } from '@/widgets/app-providers';
+
 import { GroupChatPage } from './group-chat-page';
 import { GroupEditPage } from './group-edit-page';
 import { GroupInfoPage } from './group-info-page';

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ChatMessageEvent } from '../../events/chat-message-event';
-import { EventHelper } from '../../utils/event-helper';
+import { ChatMessageEvent } from '@/events/chat-message-event';
+import { EventHelper } from '@/utils/event-helper';
+
 import { CHARACTER_CHAT_TYPE, isConversationMessage } from './character-chat-records';
 
 /** A reply that has not come by then is not coming soon; the dots stop promising it. */

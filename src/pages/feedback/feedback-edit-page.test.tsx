@@ -2,24 +2,25 @@ import { readFileSync, writeFileSync } from 'node:fs';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { AliyunOSSApi } from '@/apis/aliyun/aliyun-oss-api';
+import { FeedbackEvent } from '@/events/feedback-event';
+import { ImagePickerFacility } from '@/platform/image-picker';
+import type { NodeImagePicker } from '@/platform/image-picker/node';
+import { Routes } from '@/routes';
+import { EventHelper } from '@/utils/event-helper';
+import { SharedStore } from '@/utils/shared-store';
+
 import { StorageSettings } from '../../../server/src/storage/storage-settings';
-import { AliyunOSSApi } from '../../apis/aliyun/aliyun-oss-api';
-import { FeedbackEvent } from '../../events/feedback-event';
-import { ImagePickerFacility } from '../../platform/image-picker';
-import type { NodeImagePicker } from '../../platform/image-picker/node';
-import { Routes } from '../../routes';
-import { EventHelper } from '../../utils/event-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { useNodeHttpFetch } from '../../../test/support/node-http-fetch';
-import { FeedbackEditPage, UPLOAD_FAILED } from './feedback-edit-page';
 import {
   renderPage,
   resetAppState,
   settle,
   startTestBackend,
-  toastText,
   type TestBackend,
+  toastText,
 } from '../../../test/support/feedback-test-backend';
+import { useNodeHttpFetch } from '../../../test/support/node-http-fetch';
+import { FeedbackEditPage, UPLOAD_FAILED } from './feedback-edit-page';
 
 let backend: TestBackend;
 let restoreFetch: () => void;

@@ -1,24 +1,24 @@
 import { useRef, useState } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { AliyunOSSApi } from '../../apis/aliyun/aliyun-oss-api';
-import { FeedbackApi } from '../../apis/grpc/feedback/feedback-api';
-import { FeedbackEvent } from '../../events/feedback-event';
-import { UploadFilesParams } from '../../models/common/upload-files-params';
-import { Feedback } from '../../models/feedback/feedback';
-import { Routes } from '../../routes';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { EventHelper } from '../../utils/event-helper';
-import { ListHelper } from '../../utils/list-helper';
-import { LogHelper } from '../../utils/log-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { Form, useFormController } from '../../widgets/form/form';
-import { FormPage } from '../../widgets/form/form-page';
-import { FormImages } from '../../widgets/form/form-images';
-import { FormText } from '../../widgets/form/form-text';
-import { FormTextarea } from '../../widgets/form/form-textarea';
-import { AppBarBack } from '../../widgets/app-bar-actions';
-import { PageAppBar } from '../../widgets/page-app-bar';
+import { AliyunOSSApi } from '@/apis/aliyun/aliyun-oss-api';
+import { FeedbackApi } from '@/apis/grpc/feedback/feedback-api';
+import { FeedbackEvent } from '@/events/feedback-event';
+import { UploadFilesParams } from '@/models/common/upload-files-params';
+import { Feedback } from '@/models/feedback/feedback';
+import { Routes } from '@/routes';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { EventHelper } from '@/utils/event-helper';
+import { ListHelper } from '@/utils/list-helper';
+import { LogHelper } from '@/utils/log-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { AppBarBack } from '@/widgets/app-bar-actions';
+import { Form, useFormController } from '@/widgets/form/form';
+import { FormImages } from '@/widgets/form/form-images';
+import { FormPage } from '@/widgets/form/form-page';
+import { FormText } from '@/widgets/form/form-text';
+import { FormTextarea } from '@/widgets/form/form-textarea';
+import { PageAppBar } from '@/widgets/page-app-bar';
 
 export const UPLOAD_FAILED = '图片上传失败，请重试';
 

@@ -1,12 +1,11 @@
-import { act, fireEvent, screen, within, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { FeedbackApi } from '../../apis/grpc/feedback/feedback-api';
-import { Feedback } from '../../models/feedback/feedback';
-import { FeedbackComment } from '../../models/feedback/feedback-comment';
-import { FeedbackCommentParams } from '../../models/feedback/feedback-comment-params';
-import { SharedStore } from '../../utils/shared-store';
-import { fakeIntervalTimers } from '../../../test/support/page-test-backend';
-import { FeedbackInfoPage, REFRESH_INTERVAL_MS } from './feedback-info-page';
+import { FeedbackApi } from '@/apis/grpc/feedback/feedback-api';
+import { Feedback } from '@/models/feedback/feedback';
+import { FeedbackComment } from '@/models/feedback/feedback-comment';
+import { FeedbackCommentParams } from '@/models/feedback/feedback-comment-params';
+import { SharedStore } from '@/utils/shared-store';
+
 import {
   renderPage,
   resetAppState,
@@ -14,6 +13,8 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../test/support/feedback-test-backend';
+import { fakeIntervalTimers } from '../../../test/support/page-test-backend';
+import { FeedbackInfoPage, REFRESH_INTERVAL_MS } from './feedback-info-page';
 
 let backend: TestBackend;
 

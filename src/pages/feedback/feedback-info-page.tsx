@@ -2,23 +2,24 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { FeedbackApi } from '../../apis/grpc/feedback/feedback-api';
-import { FeedbackEvent } from '../../events/feedback-event';
-import { GetParams } from '../../models/common/get-params';
-import type { Feedback } from '../../models/feedback/feedback';
-import { FeedbackComment } from '../../models/feedback/feedback-comment';
-import { FeedbackCommentParams } from '../../models/feedback/feedback-comment-params';
-import { BuildSettingsFacility } from '../../platform/build-settings';
-import { Routes } from '../../routes';
-import { EventHelper } from '../../utils/event-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { Empty } from '../../widgets/empty';
+import { FeedbackApi } from '@/apis/grpc/feedback/feedback-api';
+import { FeedbackEvent } from '@/events/feedback-event';
+import { GetParams } from '@/models/common/get-params';
+import type { Feedback } from '@/models/feedback/feedback';
+import { FeedbackComment } from '@/models/feedback/feedback-comment';
+import { FeedbackCommentParams } from '@/models/feedback/feedback-comment-params';
+import { BuildSettingsFacility } from '@/platform/build-settings';
+import { KeyboardFacility } from '@/platform/keyboard';
+import { Routes } from '@/routes';
+import { EventHelper } from '@/utils/event-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { AppBarBack } from '@/widgets/app-bar-actions';
+import { Empty } from '@/widgets/empty';
+import { PageAppBar } from '@/widgets/page-app-bar';
+import { SendBox } from '@/widgets/send-box';
+
 import { FeedbackInfoRecords, USER_TYPE_USER } from './feedback-info-records';
 import { FeedbackRecordItem } from './feedback-record-item';
-import { AppBarBack } from '../../widgets/app-bar-actions';
-import { SendBox } from '../../widgets/send-box';
-import { PageAppBar } from '../../widgets/page-app-bar';
-import { KeyboardFacility } from '../../platform/keyboard';
 
 export const REFRESH_INTERVAL_MS = 60_000;
 

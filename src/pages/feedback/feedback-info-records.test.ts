@@ -1,6 +1,7 @@
-import { DateTime } from '../../models/common/date-time';
-import { Feedback } from '../../models/feedback/feedback';
-import { FeedbackComment } from '../../models/feedback/feedback-comment';
+import { DateTime } from '@/models/common/date-time';
+import { Feedback } from '@/models/feedback/feedback';
+import { FeedbackComment } from '@/models/feedback/feedback-comment';
+
 import { FeedbackInfoRecords } from './feedback-info-records';
 
 const USER_AVATAR = 'https://img.example/me.png';

@@ -1,9 +1,9 @@
-import type { DateTime } from '../../models/common/date-time';
-import type { Feedback } from '../../models/feedback/feedback';
-import { FeedbackComment } from '../../models/feedback/feedback-comment';
-import { DateHelper } from '../../utils/date-helper';
-import { ListHelper } from '../../utils/list-helper';
-import { StringHelper } from '../../utils/string-helper';
+import type { DateTime } from '@/models/common/date-time';
+import type { Feedback } from '@/models/feedback/feedback';
+import { FeedbackComment } from '@/models/feedback/feedback-comment';
+import { DateHelper } from '@/utils/date-helper';
+import { ListHelper } from '@/utils/list-helper';
+import { StringHelper } from '@/utils/string-helper';
 
 /** `userType` of the service team's answers. */
 export const USER_TYPE_SERVICE = 1;

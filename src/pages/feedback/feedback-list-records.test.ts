@@ -1,10 +1,11 @@
+import { FeedbackApi } from '@/apis/grpc/feedback/feedback-api';
+import { Feedback } from '@/models/feedback/feedback';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { LogHelper } from '@/utils/log-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { UiFeedback } from '@/utils/ui-feedback';
+
 import { withTestServer } from '../../../test/support/test-server';
-import { FeedbackApi } from '../../apis/grpc/feedback/feedback-api';
-import { Feedback } from '../../models/feedback/feedback';
-import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
-import { LogHelper } from '../../utils/log-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { UiFeedback } from '../../utils/ui-feedback';
 import { FeedbackListRecords } from './feedback-list-records';
 
 const backend = withTestServer();

@@ -1,20 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FeedbackEvent } from '../../events/feedback-event';
-import type { Feedback } from '../../models/feedback/feedback';
-import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
-import { Routes } from '../../routes';
-import { EventHelper } from '../../utils/event-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { FeedbackPage } from './feedback-page';
+import { FeedbackEvent } from '@/events/feedback-event';
+import type { Feedback } from '@/models/feedback/feedback';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { Routes } from '@/routes';
+import { EventHelper } from '@/utils/event-helper';
+import { SharedStore } from '@/utils/shared-store';
+
 import {
   renderPage,
   resetAppState,
   settle,
   startTestBackend,
-  toastText,
   type TestBackend,
+  toastText,
 } from '../../../test/support/feedback-test-backend';
+import { FeedbackPage } from './feedback-page';
 
 let backend: TestBackend;
 

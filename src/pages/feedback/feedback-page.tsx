@@ -1,22 +1,23 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   RefreshControl,
   StyleSheet,
   View,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 import { Appbar, Divider, List } from 'react-native-paper';
 
-import { FeedbackEvent } from '../../events/feedback-event';
-import type { Feedback } from '../../models/feedback/feedback';
-import { Routes } from '../../routes';
-import { EventHelper } from '../../utils/event-helper';
-import { Empty } from '../../widgets/empty';
+import { FeedbackEvent } from '@/events/feedback-event';
+import type { Feedback } from '@/models/feedback/feedback';
+import { Routes } from '@/routes';
+import { EventHelper } from '@/utils/event-helper';
+import { AppBarAction, AppBarBack } from '@/widgets/app-bar-actions';
+import { Empty } from '@/widgets/empty';
+import { PageAppBar } from '@/widgets/page-app-bar';
+
 import { FeedbackListRecords } from './feedback-list-records';
-import { AppBarAction, AppBarBack } from '../../widgets/app-bar-actions';
-import { PageAppBar } from '../../widgets/page-app-bar';
 
 /** How close to the end, in points, still counts as the end (fractional layout sizes). */
 const END_TOLERANCE = 1;

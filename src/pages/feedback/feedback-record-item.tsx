@@ -1,13 +1,14 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { FeedbackComment } from '../../models/feedback/feedback-comment';
-import { DateHelper } from '../../utils/date-helper';
-import { ListHelper } from '../../utils/list-helper';
-import { StringHelper } from '../../utils/string-helper';
-import { ChatBubble } from '../../widgets/chat-bubble';
-import { CachedAvatar } from '../../widgets/image/cached-avatar';
-import { ImagesView } from '../../widgets/image/images-view';
+import type { FeedbackComment } from '@/models/feedback/feedback-comment';
+import { DateHelper } from '@/utils/date-helper';
+import { ListHelper } from '@/utils/list-helper';
+import { StringHelper } from '@/utils/string-helper';
+import { ChatBubble } from '@/widgets/chat-bubble';
+import { CachedAvatar } from '@/widgets/image/cached-avatar';
+import { ImagesView } from '@/widgets/image/images-view';
+
 import { USER_TYPE_USER } from './feedback-info-records';
 
 const AVATAR_RADIUS = 20;

@@ -1,15 +1,16 @@
-import { BackHandler } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
-import { AppExitFacility } from '../../platform/app-exit';
-import type { NodeAppExit } from '../../platform/app-exit/node';
-import { SettingsFacility } from '../../platform/settings';
-import { NodeSettings } from '../../platform/settings/node';
-import { Routes } from '../../routes';
-import { DialogStack } from '../../widgets/dialog/dialog-stack';
-import { SharedStore } from '../../utils/shared-store';
-import { AppProviders } from '../../widgets/app-providers';
-import { installHosts } from '../../widgets/install-hosts';
+import { AppExitFacility } from '@/platform/app-exit';
+import type { NodeAppExit } from '@/platform/app-exit/node';
+import { SettingsFacility } from '@/platform/settings';
+import { NodeSettings } from '@/platform/settings/node';
+import { Routes } from '@/routes';
+import { SharedStore } from '@/utils/shared-store';
+import { AppProviders } from '@/widgets/app-providers';
+import { DialogStack } from '@/widgets/dialog/dialog-stack';
+import { installHosts } from '@/widgets/install-hosts';
+
 import { GrantPage } from './grant-page';
 
 const appExit = AppExitFacility.impl as NodeAppExit;

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
-import { Routes } from '../../routes';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { LogHelper } from '../../utils/log-helper';
-import { SharedStore } from '../../utils/shared-store';
+import { Routes } from '@/routes';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { LogHelper } from '@/utils/log-helper';
+import { SharedStore } from '@/utils/shared-store';
 
 const PARAGRAPHS: readonly string[] = [
   '请您务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：',

@@ -1,10 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { GuardConfig } from '../../models/common/guard-config';
-import { SharedStore } from '../../utils/shared-store';
-import { UpgradePrompt } from '../../utils/upgrade-prompt';
-import { AppProviders } from '../../widgets/app-providers';
-import { installHosts } from '../../widgets/install-hosts';
+import { GuardConfig } from '@/models/common/guard-config';
+import { SharedStore } from '@/utils/shared-store';
+import { UpgradePrompt } from '@/utils/upgrade-prompt';
+import { AppProviders } from '@/widgets/app-providers';
+import { installHosts } from '@/widgets/install-hosts';
+
 import { IndexPage } from './index-page';
 
 beforeEach(async () => {

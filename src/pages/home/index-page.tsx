@@ -2,13 +2,14 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
-import { DialogHelper } from '../../utils/dialog-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { UpgradeHelper } from '../../utils/upgrade-helper';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { UpgradeHelper } from '@/utils/upgrade-helper';
+import { TabShownContext } from '@/widgets/shown-on-screen';
+
 import { ChatPage } from '../chat/chat-page';
 import { PersonPage } from '../person/person-page';
 import { PlayPage } from '../play/play-page';
-import { TabShownContext } from '../../widgets/shown-on-screen';
 
 const TABS = [
   { key: 'chat', title: '聊天', focusedIcon: 'text-box-outline' },

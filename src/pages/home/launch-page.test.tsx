@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ConfigApi } from '../../apis/grpc/common/config-api';
-import { Config } from '../../config';
-import { ChatConfig } from '../../models/common/chat-config';
-import { PangleAdProps } from '../../models/common/pangle-ad-props';
-import { SplashAdProps } from '../../models/common/splash-ad-props';
-import { Upgrade } from '../../models/upgrade/upgrade';
-import { Routes } from '../../routes';
-import { AppProviders } from '../../widgets/app-providers';
+import { ConfigApi } from '@/apis/grpc/common/config-api';
+import { Config } from '@/config';
+import { ChatConfig } from '@/models/common/chat-config';
+import { PangleAdProps } from '@/models/common/pangle-ad-props';
+import { SplashAdProps } from '@/models/common/splash-ad-props';
+import { Upgrade } from '@/models/upgrade/upgrade';
+import { Routes } from '@/routes';
+import { AppProviders } from '@/widgets/app-providers';
+
 import { AdvertiseTestBackend } from '../../../test/support/advertise-test-backend';
 import { LaunchPage } from './launch-page';
 

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Config } from '../../config';
-import type { ChatConfig } from '../../models/common/chat-config';
-import { AdSplashFacility } from '../../platform/ad-splash';
-import { Routes } from '../../routes';
-import { UpgradeHelper } from '../../utils/upgrade-helper';
-import { AdvertiseSplash } from '../../widgets/advertise/advertise-splash';
+import { Config } from '@/config';
+import type { ChatConfig } from '@/models/common/chat-config';
+import { AdSplashFacility } from '@/platform/ad-splash';
+import { Routes } from '@/routes';
+import { UpgradeHelper } from '@/utils/upgrade-helper';
+import { AdvertiseSplash } from '@/widgets/advertise/advertise-splash';
 
 const OWN_SPLASH = 1;
 const NETWORK_SPLASH = 2;

@@ -2,7 +2,7 @@ import { usePathname } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Routes } from '../../routes';
+import { Routes } from '@/routes';
 
 /** What an address that matches no page shows. */
 export function NotFoundPage() {

@@ -2,16 +2,16 @@ import { Redirect, Stack, usePathname } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Config } from '../../config';
-import { BootSplashFacility } from '../../platform/boot-splash';
-import { installPlatform } from '../../platform/install';
-import { LoginUserRoot } from '../../providers/login-user-context';
-import { LoginUserProvider } from '../../providers/login-user-provider';
-import { Routes } from '../../routes';
-import { LogHelper } from '../../utils/log-helper';
-import { AppProviders } from '../../widgets/app-providers';
-import { GestureRoot } from '../../widgets/gesture-root';
-import { installHosts } from '../../widgets/install-hosts';
+import { Config } from '@/config';
+import { BootSplashFacility } from '@/platform/boot-splash';
+import { installPlatform } from '@/platform/install';
+import { LoginUserRoot } from '@/providers/login-user-context';
+import { LoginUserProvider } from '@/providers/login-user-provider';
+import { Routes } from '@/routes';
+import { LogHelper } from '@/utils/log-helper';
+import { AppProviders } from '@/widgets/app-providers';
+import { GestureRoot } from '@/widgets/gesture-root';
+import { installHosts } from '@/widgets/install-hosts';
 
 installPlatform();
 installHosts();

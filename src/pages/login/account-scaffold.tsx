@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { Routes } from '../../routes';
-import { AppBarBack } from '../../widgets/app-bar-actions';
-import { PageAppBar } from '../../widgets/page-app-bar';
-import { KeyboardFacility } from '../../platform/keyboard';
+import { KeyboardFacility } from '@/platform/keyboard';
+import { Routes } from '@/routes';
+import { AppBarBack } from '@/widgets/app-bar-actions';
+import { PageAppBar } from '@/widgets/page-app-bar';
 
 /** A titled page whose content stays phone-wide in a desktop window. */
 export function AccountScaffold({

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, MD2Colors } from 'react-native-paper';
 
-import { DialogHelper } from '../../utils/dialog-helper';
-import { APP_THEME } from '../../widgets/app-theme';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { APP_THEME } from '@/widgets/app-theme';
 
 /** The agreement check-box with links to the two documents; `lead` names the action. */
 export function AgreementBox({

@@ -1,13 +1,14 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { RegisterParamsFields } from '../../models/grpc/account/register-params';
-import { Routes } from '../../routes';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { Form, useFormController } from '../../widgets/form/form';
+import type { RegisterParamsFields } from '@/models/grpc/account/register-params';
+import { Routes } from '@/routes';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { Form, useFormController } from '@/widgets/form/form';
+
 import { AccountScaffold } from './account-scaffold';
-import { CaptchaFields, PHONE_ACCOUNT_TYPE, type CaptchaFieldValues } from './captcha-fields';
+import { CaptchaFields, type CaptchaFieldValues, PHONE_ACCOUNT_TYPE } from './captcha-fields';
 
 /** What a captcha page sends: sign-up and recovery ask for the very same fields. */
 export type CaptchaAccountFields = Required<RegisterParamsFields>;

@@ -1,12 +1,13 @@
-import { useState, type RefObject } from 'react';
+import { type RefObject, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { AccountApi } from '../../apis/grpc/account/account-api';
-import { SendCaptchaParams } from '../../models/grpc/account/send-captcha-params';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { Validator } from '../../utils/validator';
-import { Form, type FormController } from '../../widgets/form/form';
+import { AccountApi } from '@/apis/grpc/account/account-api';
+import { SendCaptchaParams } from '@/models/grpc/account/send-captcha-params';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { Validator } from '@/utils/validator';
+import { Form, type FormController } from '@/widgets/form/form';
+
 import { HintTextField } from './hint-text-field';
 import { useCaptchaCountdown } from './use-captcha-countdown';
 

@@ -1,19 +1,20 @@
-import type { ComponentType } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
-import { AccountApi } from '../../apis/grpc/account/account-api';
-import { LoginParams } from '../../models/grpc/account/login-params';
-import { Routes } from '../../routes';
-import { SharedStore } from '../../utils/shared-store';
-import { fakeIntervalTimers } from '../../../test/support/page-test-backend';
+import { AccountApi } from '@/apis/grpc/account/account-api';
+import { LoginParams } from '@/models/grpc/account/login-params';
+import { Routes } from '@/routes';
+import { SharedStore } from '@/utils/shared-store';
+
 import {
   renderPage,
   resetAppState,
   startTestBackend,
+  type TestBackend,
   toasts,
   untilIdle,
-  type TestBackend,
 } from '../../../test/support/account-test-backend';
+import { fakeIntervalTimers } from '../../../test/support/page-test-backend';
 import { RecoverPage } from './recover-page';
 import { RegisterPage } from './register-page';
 

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { Icon, MD2Colors } from 'react-native-paper';
 
-import { BODY_LARGE, HINT_COLOR } from '../../widgets/app-theme';
-import { useFieldValidation, type FieldValidator } from '../../widgets/form/form';
-import { FormFieldFrame } from '../../widgets/form/form-field-frame';
+import { BODY_LARGE, HINT_COLOR } from '@/widgets/app-theme';
+import { type FieldValidator, useFieldValidation } from '@/widgets/form/form';
+import { FormFieldFrame } from '@/widgets/form/form-field-frame';
 
 /**
  * A text field with a hint instead of a label, an icon in front and an optional trailing part;

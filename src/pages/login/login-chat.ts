@@ -1,5 +1,5 @@
-import { Config } from '../../config';
-import { LogHelper } from '../../utils/log-helper';
+import { Config } from '@/config';
+import { LogHelper } from '@/utils/log-helper';
 
 /**
  * Starts the signed-in user's chat data before a page moves on. A failure here is logged rather

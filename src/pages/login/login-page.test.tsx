@@ -1,18 +1,19 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { Routes } from '../../routes';
-import { NettyChannel } from '../../utils/netty-channel';
-import { SharedStore } from '../../utils/shared-store';
-import { LoginPage } from './login-page';
+import { Routes } from '@/routes';
+import { NettyChannel } from '@/utils/netty-channel';
+import { SharedStore } from '@/utils/shared-store';
+
 import {
   renderPage,
   resetAppState,
   startTestBackend,
+  type TestBackend,
   toasts,
   until,
   untilIdle,
-  type TestBackend,
 } from '../../../test/support/account-test-backend';
+import { LoginPage } from './login-page';
 
 let backend: TestBackend;
 

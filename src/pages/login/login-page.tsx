@@ -2,14 +2,15 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AccountApi } from '../../apis/grpc/account/account-api';
-import { LoginParams } from '../../models/grpc/account/login-params';
-import type { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
-import { useLoginUserProvider } from '../../providers/login-user-context';
-import { Routes } from '../../routes';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { Validator } from '../../utils/validator';
-import { Form, useFormController } from '../../widgets/form/form';
+import { AccountApi } from '@/apis/grpc/account/account-api';
+import { LoginParams } from '@/models/grpc/account/login-params';
+import type { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { useLoginUserProvider } from '@/providers/login-user-context';
+import { Routes } from '@/routes';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { Validator } from '@/utils/validator';
+import { Form, useFormController } from '@/widgets/form/form';
+
 import { AccountScaffold } from './account-scaffold';
 import { AgreementBox } from './agreement-box';
 import { PHONE_ACCOUNT_TYPE } from './captcha-fields';

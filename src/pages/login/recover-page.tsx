@@ -1,5 +1,6 @@
-import { AccountApi } from '../../apis/grpc/account/account-api';
-import { RecoverParams } from '../../models/grpc/account/recover-params';
+import { AccountApi } from '@/apis/grpc/account/account-api';
+import { RecoverParams } from '@/models/grpc/account/recover-params';
+
 import { CaptchaAccountForm } from './captcha-account-form';
 
 /** A new password by phone number and a text-message captcha. */

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 
-import { AccountApi } from '../../apis/grpc/account/account-api';
-import { RegisterParams } from '../../models/grpc/account/register-params';
-import { DialogHelper } from '../../utils/dialog-helper';
+import { AccountApi } from '@/apis/grpc/account/account-api';
+import { RegisterParams } from '@/models/grpc/account/register-params';
+import { DialogHelper } from '@/utils/dialog-helper';
+
 import { AgreementBox } from './agreement-box';
 import { CaptchaAccountForm } from './captcha-account-form';
 

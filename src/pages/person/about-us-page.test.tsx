@@ -1,18 +1,19 @@
-import { fireEvent, screen, within, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { Config } from '../../config';
-import { LoginUserDetail } from '../../models/grpc/account/login-user-detail';
-import { Upgrade } from '../../models/upgrade/upgrade';
-import { DEFAULT_BUILD_SETTINGS } from '../../platform/build-settings/defaults';
-import { Routes } from '../../routes';
-import { SharedStore } from '../../utils/shared-store';
+import { Config } from '@/config';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import { Upgrade } from '@/models/upgrade/upgrade';
+import { DEFAULT_BUILD_SETTINGS } from '@/platform/build-settings/defaults';
+import { Routes } from '@/routes';
+import { SharedStore } from '@/utils/shared-store';
+
 import {
   renderPage,
   resetAppState,
   settle,
   startTestBackend,
-  toastText,
   type TestBackend,
+  toastText,
 } from '../../../test/support/feedback-test-backend';
 import { AboutUsPage } from './about-us-page';
 

@@ -2,17 +2,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Divider, List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccountApi } from '../../apis/grpc/account/account-api';
-import { Config } from '../../config';
-import { BuildSettingsFacility } from '../../platform/build-settings';
-import { useLoginUser, useLoginUserProvider } from '../../providers/login-user-context';
-import { Routes } from '../../routes';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { UpgradeHelper } from '../../utils/upgrade-helper';
-import { CachedImage } from '../../widgets/image/cached-image';
-import { AppBarBack } from '../../widgets/app-bar-actions';
-import { PageAppBar } from '../../widgets/page-app-bar';
+import { AccountApi } from '@/apis/grpc/account/account-api';
+import { Config } from '@/config';
+import { BuildSettingsFacility } from '@/platform/build-settings';
+import { useLoginUser, useLoginUserProvider } from '@/providers/login-user-context';
+import { Routes } from '@/routes';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { UpgradeHelper } from '@/utils/upgrade-helper';
+import { AppBarBack } from '@/widgets/app-bar-actions';
+import { CachedImage } from '@/widgets/image/cached-image';
+import { PageAppBar } from '@/widgets/page-app-bar';
 
 const LOGO = 'asset://images/default_logo.png';
 const LOGO_SIZE = 100;

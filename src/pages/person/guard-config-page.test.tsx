@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { GuardConfig } from '../../models/common/guard-config';
-import { Routes } from '../../routes';
-import { GuardPassword } from '../../utils/guard-password';
-import { SharedStore } from '../../utils/shared-store';
-import { AppProviders } from '../../widgets/app-providers';
-import { DialogStack } from '../../widgets/dialog/dialog-stack';
-import { installHosts } from '../../widgets/install-hosts';
+import { GuardConfig } from '@/models/common/guard-config';
+import { Routes } from '@/routes';
+import { GuardPassword } from '@/utils/guard-password';
+import { SharedStore } from '@/utils/shared-store';
+import { AppProviders } from '@/widgets/app-providers';
+import { DialogStack } from '@/widgets/dialog/dialog-stack';
+import { installHosts } from '@/widgets/install-hosts';
+
 import { GuardConfigPage } from './guard-config-page';
 
 beforeAll(async () => {

@@ -2,18 +2,18 @@ import { useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Paragraph, Title } from 'react-native-paper';
 
-import { GuardConfig } from '../../models/common/guard-config';
-import { Routes } from '../../routes';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { GuardPassword } from '../../utils/guard-password';
-import { SharedStore } from '../../utils/shared-store';
-import { Validator } from '../../utils/validator';
-import { AlertDialog } from '../../widgets/dialog/alert-dialog';
-import { DialogStack } from '../../widgets/dialog/dialog-stack';
-import { Form, useFormController, type FieldValidator } from '../../widgets/form/form';
-import { FormText } from '../../widgets/form/form-text';
-import { AppBarBack } from '../../widgets/app-bar-actions';
-import { PageAppBar } from '../../widgets/page-app-bar';
+import { GuardConfig } from '@/models/common/guard-config';
+import { Routes } from '@/routes';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { GuardPassword } from '@/utils/guard-password';
+import { SharedStore } from '@/utils/shared-store';
+import { Validator } from '@/utils/validator';
+import { AppBarBack } from '@/widgets/app-bar-actions';
+import { AlertDialog } from '@/widgets/dialog/alert-dialog';
+import { DialogStack } from '@/widgets/dialog/dialog-stack';
+import { type FieldValidator, Form, useFormController } from '@/widgets/form/form';
+import { FormText } from '@/widgets/form/form-text';
+import { PageAppBar } from '@/widgets/page-app-bar';
 
 const WRONG_PASSWORD = '密码错误，请重新输入';
 

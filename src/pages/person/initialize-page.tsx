@@ -2,18 +2,19 @@ import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, MD2Colors } from 'react-native-paper';
 
-import { AccountApi } from '../../apis/grpc/account/account-api';
-import { InitializeParams } from '../../models/grpc/account/initialize-params';
-import { AppExitFacility } from '../../platform/app-exit';
-import { useLoginUserProvider } from '../../providers/login-user-context';
-import { Routes } from '../../routes';
-import { ImageHelper } from '../../utils/image-helper';
-import { Validator } from '../../utils/validator';
-import { Form, useFormController } from '../../widgets/form/form';
-import { CachedAvatar } from '../../widgets/image/cached-avatar';
+import { AccountApi } from '@/apis/grpc/account/account-api';
+import { InitializeParams } from '@/models/grpc/account/initialize-params';
+import { AppExitFacility } from '@/platform/app-exit';
+import { KeyboardFacility } from '@/platform/keyboard';
+import { useLoginUserProvider } from '@/providers/login-user-context';
+import { Routes } from '@/routes';
+import { ImageHelper } from '@/utils/image-helper';
+import { Validator } from '@/utils/validator';
+import { Form, useFormController } from '@/widgets/form/form';
+import { CachedAvatar } from '@/widgets/image/cached-avatar';
+
 import { HintTextField } from '../login/hint-text-field';
 import { startChatData } from '../login/login-chat';
-import { KeyboardFacility } from '../../platform/keyboard';
 
 /** The first-time profile after signing in: avatar and name. Back leaves the app. */
 export function InitializePage() {

@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { AccountApi } from '../../apis/grpc/account/account-api';
-import { UpdatePasswordParams } from '../../models/grpc/account/update-password-params';
-import { Routes } from '../../routes';
-import { Form, useFormController } from '../../widgets/form/form';
-import { FormText } from '../../widgets/form/form-text';
+import { AccountApi } from '@/apis/grpc/account/account-api';
+import { UpdatePasswordParams } from '@/models/grpc/account/update-password-params';
+import { Routes } from '@/routes';
+import { Form, useFormController } from '@/widgets/form/form';
+import { FormText } from '@/widgets/form/form-text';
+
 import { AccountScaffold } from '../login/account-scaffold';
 
 /** Changes the password; success goes back without a message. */

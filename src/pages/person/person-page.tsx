@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, MD2Colors } from 'react-native-paper';
 
-import { AccountApi } from '../../apis/grpc/account/account-api';
-import { useLoginUser } from '../../providers/login-user-context';
-import { Routes } from '../../routes';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { SharedStore } from '../../utils/shared-store';
-import { CachedAvatar } from '../../widgets/image/cached-avatar';
+import { AccountApi } from '@/apis/grpc/account/account-api';
+import { useLoginUser } from '@/providers/login-user-context';
+import { Routes } from '@/routes';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { SharedStore } from '@/utils/shared-store';
+import { CachedAvatar } from '@/widgets/image/cached-avatar';
+
 import { AccountScaffold } from '../login/account-scaffold';
 
 interface MenuRow {

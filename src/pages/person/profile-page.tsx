@@ -1,17 +1,18 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, MD2Colors } from 'react-native-paper';
 
-import { AccountApi } from '../../apis/grpc/account/account-api';
-import { UpdateProfileParams } from '../../models/grpc/account/update-profile-params';
-import { useLoginUser, useLoginUserProvider } from '../../providers/login-user-context';
-import { Routes } from '../../routes';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { ImageHelper } from '../../utils/image-helper';
-import { FormText } from '../../widgets/form/form-text';
-import { CachedAvatar } from '../../widgets/image/cached-avatar';
+import { AccountApi } from '@/apis/grpc/account/account-api';
+import { UpdateProfileParams } from '@/models/grpc/account/update-profile-params';
+import { useLoginUser, useLoginUserProvider } from '@/providers/login-user-context';
+import { Routes } from '@/routes';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { ImageHelper } from '@/utils/image-helper';
+import { StringHelper } from '@/utils/string-helper';
+import { FormText } from '@/widgets/form/form-text';
+import { CachedAvatar } from '@/widgets/image/cached-avatar';
+
 import { AccountScaffold } from '../login/account-scaffold';
-import { StringHelper } from '../../utils/string-helper';
 
 const CHEVRON_SIZE = 24;
 

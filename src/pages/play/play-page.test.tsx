@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { AppProviders } from '../../widgets/app-providers';
+import { AppProviders } from '@/widgets/app-providers';
+
 import { AdvertiseTestBackend } from '../../../test/support/advertise-test-backend';
 import { PlayPage } from './play-page';
 

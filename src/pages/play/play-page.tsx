@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { AdvertiseList } from '../../widgets/advertise/advertise-list';
-import { PageAppBar } from '../../widgets/page-app-bar';
+import { AdvertiseList } from '@/widgets/advertise/advertise-list';
+import { PageAppBar } from '@/widgets/page-app-bar';
 
 /** The "娱乐" tab: the list advertisements under an app bar. */
 export function PlayPage() {

@@ -1,6 +1,6 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import type { ImageEdit, ImageEditOutput, ImageEditorPlatform } from './types';
+import type { ImageEdit, ImageEditorPlatform, ImageEditOutput } from './types';
 
 function decodeBase64(text: string): Uint8Array {
   const binary = atob(text);

@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { RasterHelper } from './raster';
-import type { ImageEdit, ImageEditOutput, ImageEditorPlatform } from './types';
+import type { ImageEdit, ImageEditorPlatform, ImageEditOutput } from './types';
 
 /** Edits picture files in pure JavaScript and records what it was asked to do, for tests. */
 export class NodeImageEditor implements ImageEditorPlatform {

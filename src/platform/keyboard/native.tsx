@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { ViewProps } from 'react-native';
 import {
   KeyboardAvoidingView,
   KeyboardAwareScrollView,
@@ -6,7 +7,6 @@ import {
   KeyboardStickyView,
   useKeyboardState,
 } from 'react-native-keyboard-controller';
-import type { ViewProps } from 'react-native';
 
 import type { KeyboardAwareScrollProps, KeyboardPlatform } from './types';
 

@@ -1,7 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import * as Linking from 'expo-linking';
 
-import type { AppPermission, PermissionStatus, PermissionsPlatform } from './types';
+import type { AppPermission, PermissionsPlatform, PermissionStatus } from './types';
 
 type Answer = { granted: boolean; status: string; accessPrivileges?: string };
 

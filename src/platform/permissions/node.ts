@@ -1,4 +1,4 @@
-import type { AppPermission, PermissionStatus, PermissionsPlatform } from './types';
+import type { AppPermission, PermissionsPlatform, PermissionStatus } from './types';
 
 /**
  * Permissions held in memory for tests: each one has a status, and a request moves it to what

@@ -1,4 +1,4 @@
-import type { AppPermission, PermissionStatus, PermissionsPlatform } from './types';
+import type { AppPermission, PermissionsPlatform, PermissionStatus } from './types';
 
 /**
  * A browser picks pictures and photos through a file chooser, which needs no permission; there

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SettingCodec } from './setting-codec';
-import type { SettingValue, SettingsPlatform, SettingsStore } from './types';
+import type { SettingsPlatform, SettingsStore, SettingValue } from './types';
 import { WriteBehindMap } from './write-behind-map';
 
 /** AsyncStorage is asynchronous: everything is loaded once at open and written behind. */

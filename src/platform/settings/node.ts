@@ -1,5 +1,5 @@
 import { openJsonFileMap } from './json-file';
-import type { SettingValue, SettingsPlatform, SettingsStore } from './types';
+import type { SettingsPlatform, SettingsStore, SettingValue } from './types';
 import { WriteBehindMap } from './write-behind-map';
 
 export interface NodeSettingsOptions {

@@ -1,5 +1,5 @@
 import { SettingCodec } from './setting-codec';
-import type { SettingValue, SettingsPlatform, SettingsStore } from './types';
+import type { SettingsPlatform, SettingsStore, SettingValue } from './types';
 
 /** The browser's localStorage is synchronous, so it is its own in-memory view. */
 class LocalStorageSettings implements SettingsStore {

@@ -2,6 +2,7 @@
 // standing in for the backend's web port (the ws library stands in for the browser's WebSocket;
 // react-native-tcp-socket is mapped onto node:net by the jest configuration).
 import net, { type AddressInfo } from 'node:net';
+
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { closedPort } from '../../../test/support/app-server';

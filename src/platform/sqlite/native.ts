@@ -3,7 +3,7 @@ import { openDatabaseAsync } from 'expo-sqlite';
 import { ExpoSqliteEngine } from './expo-engine';
 import { EngineDatabase } from './sql-database';
 import { SqlNames } from './sql-names';
-import type { SqlDatabase, SqlOpenOptions, SqlitePlatform } from './types';
+import type { SqlDatabase, SqlitePlatform, SqlOpenOptions } from './types';
 
 /** expo-sqlite in the platform's default database folder. */
 export class NativeSqlitePlatform implements SqlitePlatform {

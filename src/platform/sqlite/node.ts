@@ -1,17 +1,18 @@
-import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { EngineDatabase } from './sql-database';
 import { SqlNames } from './sql-names';
 import type {
   SqlDatabase,
   SqlEngine,
+  SqlitePlatform,
   SqlOpenOptions,
   SqlRow,
   SqlStatement,
   SqlValue,
-  SqlitePlatform,
 } from './types';
 
 /** Prepared statements are kept per text: the store repeats a handful of statements many times. */

@@ -1,16 +1,18 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ChatDatabase } from '../../daos/chat/chat-database';
-import { ChatMessageDao } from '../../daos/chat/chat-message-dao';
-import { ChatMessage } from '../../models/chat/chat-message';
-import { SqliteFacility, type SqlDatabase, type SqlitePlatform } from './index';
+import Database from 'better-sqlite3';
+
+import { ChatDatabase } from '@/daos/chat/chat-database';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
+import { ChatMessage } from '@/models/chat/chat-message';
+
+import { bindValue } from './expo-engine';
+import { type SqlDatabase, SqliteFacility, type SqlitePlatform } from './index';
 import { NodeSqlitePlatform } from './node';
 import { EngineDatabase } from './sql-database';
-import { bindValue } from './expo-engine';
-import { StatementMerge, type MergeForm } from './statement-merge';
+import { type MergeForm, StatementMerge } from './statement-merge';
 import type { SqlEngine, SqlRow, SqlStatement, SqlValue } from './types';
 import { MergingEngine } from './web';
 

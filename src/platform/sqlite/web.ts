@@ -1,15 +1,15 @@
 import { bindValue, ExpoSqliteEngine } from './expo-engine';
 import { EngineDatabase } from './sql-database';
 import { SqlNames } from './sql-names';
-import { StatementMerge, type MergeForm } from './statement-merge';
+import { type MergeForm, StatementMerge } from './statement-merge';
 import type {
   SqlDatabase,
   SqlEngine,
+  SqlitePlatform,
   SqlOpenOptions,
   SqlRow,
   SqlStatement,
   SqlValue,
-  SqlitePlatform,
 } from './types';
 
 /**

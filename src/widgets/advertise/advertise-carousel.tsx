@@ -1,21 +1,22 @@
 import { useEffect, useState } from 'react';
 import {
   Dimensions,
+  type LayoutChangeEvent,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import { useTheme } from 'react-native-paper';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
-import type { Advertise } from '../../models/advertise/advertise';
+import type { Advertise } from '@/models/advertise/advertise';
+
 import { CachedImage } from '../image/cached-image';
+import { useShownOnScreen } from '../shown-on-screen';
 import { AdvertiseHelper, BODY_SMALL } from './advertise-helper';
 import { CarouselMotion } from './carousel-motion';
-import { useShownOnScreen } from '../shown-on-screen';
 
 const HEIGHT = 130;
 const AUTOPLAY_DELAY_MS = 3000;

@@ -1,9 +1,9 @@
-import { AdvertiseApi } from '../../apis/grpc/advertise/advertise-api';
-import type { Advertise } from '../../models/advertise/advertise';
-import { ReadParams } from '../../models/common/read-params';
-import type { WrappedList } from '../../models/common/wrapped-list';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { StringHelper } from '../../utils/string-helper';
+import { AdvertiseApi } from '@/apis/grpc/advertise/advertise-api';
+import type { Advertise } from '@/models/advertise/advertise';
+import { ReadParams } from '@/models/common/read-params';
+import type { WrappedList } from '@/models/common/wrapped-list';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { StringHelper } from '@/utils/string-helper';
 
 /** Small body text: the read counts over the pictures. */
 export const BODY_SMALL = { fontSize: 12, fontWeight: '400', letterSpacing: 0.4 } as const;

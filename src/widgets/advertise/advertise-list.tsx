@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Advertise } from '../../models/advertise/advertise';
+import type { Advertise } from '@/models/advertise/advertise';
+
 import { CachedImage } from '../image/cached-image';
 import { AdvertiseHelper, BODY_SMALL } from './advertise-helper';
 import { useAdvertises } from './use-advertises';

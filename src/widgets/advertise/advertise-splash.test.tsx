@@ -1,18 +1,19 @@
-import { BackHandler } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
-import { AdvertiseApi } from '../../apis/grpc/advertise/advertise-api';
-import { ServerAddressFacility } from '../../platform/server-address';
-import { UrlLauncherFacility } from '../../platform/url-launcher';
-import type { NodeUrlLauncher } from '../../platform/url-launcher/node';
-import { GrpcClient } from '../../utils/grpc-client';
-import { LogHelper } from '../../utils/log-helper';
+import { AdvertiseApi } from '@/apis/grpc/advertise/advertise-api';
+import { BuildSettingsFacility } from '@/platform/build-settings';
+import { createNodeBuildSettings } from '@/platform/build-settings/node';
+import { ServerAddressFacility } from '@/platform/server-address';
+import { UrlLauncherFacility } from '@/platform/url-launcher';
+import type { NodeUrlLauncher } from '@/platform/url-launcher/node';
+import { GrpcClient } from '@/utils/grpc-client';
+import { LogHelper } from '@/utils/log-helper';
+
+import { AdvertiseTestBackend } from '../../../test/support/advertise-test-backend';
 import { AppProviders } from '../app-providers';
 import { installHosts } from '../install-hosts';
 import { AdvertiseSplash } from './advertise-splash';
-import { AdvertiseTestBackend } from '../../../test/support/advertise-test-backend';
-import { BuildSettingsFacility } from '../../platform/build-settings';
-import { createNodeBuildSettings } from '../../platform/build-settings/node';
 
 const SPLASH = 1;
 const LINK = 'https://velmora.example/splash';

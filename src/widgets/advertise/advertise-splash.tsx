@@ -2,14 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AdvertiseApi } from '../../apis/grpc/advertise/advertise-api';
-import type { Advertise } from '../../models/advertise/advertise';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { StringHelper } from '../../utils/string-helper';
+import { AdvertiseApi } from '@/apis/grpc/advertise/advertise-api';
+import type { Advertise } from '@/models/advertise/advertise';
+import { BuildSettingsFacility } from '@/platform/build-settings';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { StringHelper } from '@/utils/string-helper';
+
 import { CachedImage } from '../image/cached-image';
 import { AdvertiseHelper } from './advertise-helper';
 import { CountdownRing } from './countdown-ring';
-import { BuildSettingsFacility } from '../../platform/build-settings';
 
 const SPLASH_TYPE = 1;
 const COUNTDOWN_START = 100;

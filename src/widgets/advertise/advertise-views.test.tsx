@@ -1,18 +1,19 @@
-import type { ReactElement } from 'react';
-import { AppState, Dimensions, type AppStateStatus } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { AppState, type AppStateStatus, Dimensions } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
-import type { Advertise } from '../../models/advertise/advertise';
-import { UrlLauncherFacility } from '../../platform/url-launcher';
-import type { NodeUrlLauncher } from '../../platform/url-launcher/node';
-import { LogHelper } from '../../utils/log-helper';
+import type { Advertise } from '@/models/advertise/advertise';
+import { UrlLauncherFacility } from '@/platform/url-launcher';
+import type { NodeUrlLauncher } from '@/platform/url-launcher/node';
+import { LogHelper } from '@/utils/log-helper';
+
+import { AdvertiseTestBackend } from '../../../test/support/advertise-test-backend';
 import { AppProviders } from '../app-providers';
 import { installHosts } from '../install-hosts';
+import { TabShownContext } from '../shown-on-screen';
 import { AdvertiseList } from './advertise-list';
 import { AdvertiseSwiper } from './advertise-swiper';
-import { AdvertiseTestBackend } from '../../../test/support/advertise-test-backend';
-import { TabShownContext } from '../shown-on-screen';
 
 const BANNER = AdvertiseSwiper.type;
 const LIST = AdvertiseList.type;

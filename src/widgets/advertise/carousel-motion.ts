@@ -3,8 +3,8 @@ import {
   cancelAnimation,
   Easing,
   makeMutable,
-  withTiming,
   type SharedValue,
+  withTiming,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 

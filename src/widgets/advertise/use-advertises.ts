@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { AdvertiseApi } from '../../apis/grpc/advertise/advertise-api';
-import type { Advertise } from '../../models/advertise/advertise';
+import { AdvertiseApi } from '@/apis/grpc/advertise/advertise-api';
+import type { Advertise } from '@/models/advertise/advertise';
+
 import { AdvertiseHelper } from './advertise-helper';
 
 /** The advertisements of `type`, loaded once when the view appears; a late answer is dropped. */

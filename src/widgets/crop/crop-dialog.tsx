@@ -3,11 +3,8 @@ import { BackHandler, Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  CropEditorHelper,
-  type CropEditorSnapshot,
-  type Size,
-} from '../../utils/crop-editor-helper';
+import { CropEditorHelper, type CropEditorSnapshot, type Size } from '@/utils/crop-editor-helper';
+
 import { FlatButtonWithIcon } from '../form/flat-button-with-icon';
 import { CircleEditorCropLayerPainter } from './circle-editor-crop-layer-painter';
 import { CropEditor } from './crop-editor';

@@ -1,7 +1,8 @@
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import Svg from 'react-native-svg';
 
-import { CROP_EDITOR_CONFIG, CropEditorHelper, type Size } from '../../utils/crop-editor-helper';
+import { CROP_EDITOR_CONFIG, CropEditorHelper, type Size } from '@/utils/crop-editor-helper';
+
 import type { CropLayerPainter } from './crop-layer-painter';
 import type { CropGestures } from './use-crop-gestures';
 

@@ -6,7 +6,8 @@ import {
   CropEditorHelper,
   type CropEditState,
   type Size,
-} from '../../utils/crop-editor-helper';
+} from '@/utils/crop-editor-helper';
+
 import type { LayerRect } from './crop-layer-painter';
 
 /** Wheel steps are about 100 per notch; one notch zooms by about a tenth. */

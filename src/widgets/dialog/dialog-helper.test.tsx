@@ -1,12 +1,13 @@
-import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
-import { Upgrade } from '../../models/upgrade/upgrade';
-import { UrlLauncherFacility } from '../../platform/url-launcher';
-import type { NodeUrlLauncher } from '../../platform/url-launcher/node';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { LogHelper, type LogLevel } from '../../utils/log-helper';
-import { UpgradePrompt } from '../../utils/upgrade-prompt';
+import { Upgrade } from '@/models/upgrade/upgrade';
+import { UrlLauncherFacility } from '@/platform/url-launcher';
+import type { NodeUrlLauncher } from '@/platform/url-launcher/node';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { LogHelper, type LogLevel } from '@/utils/log-helper';
+import { UpgradePrompt } from '@/utils/upgrade-prompt';
+
 import { AppProviders } from '../app-providers';
 import { FormText } from '../form/form-text';
 import { installHosts } from '../install-hosts';

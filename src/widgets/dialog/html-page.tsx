@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HtmlViewFacility } from '../../platform/html-view';
+import { HtmlViewFacility } from '@/platform/html-view';
+
 import { AppBarBack } from '../app-bar-actions';
 import { PageAppBar } from '../page-app-bar';
 

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Upgrade } from '../../models/upgrade/upgrade';
-import { DialogHelper } from '../../utils/dialog-helper';
-import { StringHelper } from '../../utils/string-helper';
-import { AlertDialog, type AlertAction } from './alert-dialog';
+import type { Upgrade } from '@/models/upgrade/upgrade';
+import { DialogHelper } from '@/utils/dialog-helper';
+import { StringHelper } from '@/utils/string-helper';
+
+import { type AlertAction, AlertDialog } from './alert-dialog';
 
 /**
  * The update prompt. It never closes by a tap outside or the back action; a forced one has no

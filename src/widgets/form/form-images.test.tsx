@@ -1,10 +1,11 @@
-import { useState } from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
 
-import { ImagePickerFacility } from '../../platform/image-picker';
-import type { NodeImagePicker } from '../../platform/image-picker/node';
-import { PermissionsFacility } from '../../platform/permissions';
-import type { NodePermissions } from '../../platform/permissions/node';
+import { ImagePickerFacility } from '@/platform/image-picker';
+import type { NodeImagePicker } from '@/platform/image-picker/node';
+import { PermissionsFacility } from '@/platform/permissions';
+import type { NodePermissions } from '@/platform/permissions/node';
+
 import { AppProviders } from '../app-providers';
 import { FormImages, withoutImage } from './form-images';
 

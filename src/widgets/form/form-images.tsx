@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { ImagePickerFacility } from '../../platform/image-picker';
-import { PermissionHelper } from '../../utils/permission-helper';
+import { ImagePickerFacility } from '@/platform/image-picker';
+import { PermissionHelper } from '@/utils/permission-helper';
+
 import { CachedImage } from '../image/cached-image';
 import { GRID_COLUMNS, GRID_GAP, gridCellSize } from '../image/images-view';
-import { FormLabel } from './form-label';
 import { useFieldValidation } from './form';
+import { FormLabel } from './form-label';
 
 /** At most this many pictures per field. */
 export const MAX_IMAGES = 6;

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type ScrollViewProps } from 'react-native';
+import { type ScrollViewProps, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { KeyboardFacility } from '../../platform/keyboard';
+
+import { KeyboardFacility } from '@/platform/keyboard';
 
 export interface FormPageProps {
   appBar: ReactNode;

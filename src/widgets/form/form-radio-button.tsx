@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import type { ValueOption } from '../../models/common/value-option';
-import { Validator } from '../../utils/validator';
-import { FormLabel } from './form-label';
+import type { ValueOption } from '@/models/common/value-option';
+import { Validator } from '@/utils/validator';
+
 import { useFieldValidation } from './form';
+import { FormLabel } from './form-label';
 
 /** The required "性别" choice: a segmented control, one segment per option. */
 export function FormRadioButton({

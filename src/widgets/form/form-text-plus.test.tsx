@@ -1,7 +1,8 @@
-import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 
-import { ValueOption } from '../../models/common/value-option';
+import { ValueOption } from '@/models/common/value-option';
+
 import { AppProviders } from '../app-providers';
 import { DialogStack } from '../dialog/dialog-stack';
 import { FormTextPlus } from './form-text-plus';

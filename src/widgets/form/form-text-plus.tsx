@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, IconButton, MD2Colors, RadioButton } from 'react-native-paper';
 
-import type { ValueOption } from '../../models/common/value-option';
+import type { ValueOption } from '@/models/common/value-option';
+
 import { DialogStack } from '../dialog/dialog-stack';
 import { FormText } from './form-text';
 

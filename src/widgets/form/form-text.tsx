@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, type KeyboardTypeOptions } from 'react-native';
+import { type KeyboardTypeOptions, StyleSheet, Text, TextInput } from 'react-native';
 import { MD2Colors } from 'react-native-paper';
 
-import { Validator } from '../../utils/validator';
+import { Validator } from '@/utils/validator';
+
+import { BODY_LARGE } from '../app-theme';
+import { type FieldValidator, useFieldValidation } from './form';
 import { FormFieldFrame } from './form-field-frame';
 import { FormLabel } from './form-label';
-import { useFieldValidation, type FieldValidator } from './form';
-import { BODY_LARGE } from '../app-theme';
 
 export interface FormTextProps {
   label: string;

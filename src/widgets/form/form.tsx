@@ -1,5 +1,7 @@
 import {
   createContext,
+  type ReactNode,
+  type Ref,
   useCallback,
   useContext,
   useEffect,
@@ -7,8 +9,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type ReactNode,
-  type Ref,
 } from 'react';
 import { View } from 'react-native';
 

@@ -1,6 +1,6 @@
-import { useState } from 'react';
-import { Pressable, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 import type { ImageContentFit } from 'expo-image';
+import { useState } from 'react';
+import { type DimensionValue, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { DialogStack } from '../dialog/dialog-stack';
 import { StatefulImage } from './image-state';

@@ -1,14 +1,14 @@
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { act, render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { act, render, screen } from '@testing-library/react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { AppProviders } from '../app-providers';
 import { DialogStack } from '../dialog/dialog-stack';
 import { CachedAvatar } from './cached-avatar';
 import { CachedImage } from './cached-image';
 import { CachedImageProvider } from './cached-image-provider';
-import { ImagesView, gridCellSize } from './images-view';
+import { gridCellSize, ImagesView } from './images-view';
 
 describe('CachedImageProvider', () => {
   test.each([

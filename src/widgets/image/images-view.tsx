@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ListHelper } from '../../utils/list-helper';
+import { ListHelper } from '@/utils/list-helper';
+
 import { CachedImage } from './cached-image';
 
 export const GRID_COLUMNS = 3;

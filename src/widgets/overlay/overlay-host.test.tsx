@@ -1,8 +1,9 @@
-import { StyleSheet } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { KeyboardFacility } from '../../platform/keyboard';
-import type { NodeKeyboardPlatform } from '../../platform/keyboard/node';
+import { KeyboardFacility } from '@/platform/keyboard';
+import type { NodeKeyboardPlatform } from '@/platform/keyboard/node';
+
 import { AppProviders } from '../app-providers';
 import { OverlayStore } from './overlay-store';
 

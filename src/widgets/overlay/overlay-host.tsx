@@ -2,7 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { KeyboardFacility } from '../../platform/keyboard';
+import { KeyboardFacility } from '@/platform/keyboard';
+
 import { OverlayStore } from './overlay-store';
 
 /** The toast's distance from the bottom edge; from an open keyboard's top edge it sits closer. */

@@ -3,10 +3,11 @@
 // withExclusiveTransactionAsync, closeAsync) over better-sqlite3. What a device shows is kept:
 // integers come back as JavaScript numbers (exact only up to 2^53), blobs as Uint8Array, booleans
 // bind as 1 and 0, and databases live in one folder, so opening a name again finds its data.
-import Database from 'better-sqlite3';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 export type SQLiteBindValue = string | number | null | boolean | Uint8Array;
 export type SQLiteBindParams = SQLiteBindValue[] | Record<string, SQLiteBindValue>;

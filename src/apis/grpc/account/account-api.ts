@@ -1,28 +1,28 @@
 import { create } from '@bufbuild/protobuf';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 
-import type { InitializeParams } from '../../../models/grpc/account/initialize-params';
-import type { LoginParams } from '../../../models/grpc/account/login-params';
-import { LoginUserDetail } from '../../../models/grpc/account/login-user-detail';
-import type { RecoverParams } from '../../../models/grpc/account/recover-params';
-import type { RegisterParams } from '../../../models/grpc/account/register-params';
-import type { SendCaptchaParams } from '../../../models/grpc/account/send-captcha-params';
-import type { UpdatePasswordParams } from '../../../models/grpc/account/update-password-params';
-import type { UpdateProfileParams } from '../../../models/grpc/account/update-profile-params';
+import type { InitializeParams } from '@/models/grpc/account/initialize-params';
+import type { LoginParams } from '@/models/grpc/account/login-params';
+import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+import type { RecoverParams } from '@/models/grpc/account/recover-params';
+import type { RegisterParams } from '@/models/grpc/account/register-params';
+import type { SendCaptchaParams } from '@/models/grpc/account/send-captcha-params';
+import type { UpdatePasswordParams } from '@/models/grpc/account/update-password-params';
+import type { UpdateProfileParams } from '@/models/grpc/account/update-profile-params';
 import {
   AccountApi as AccountApiService,
   InitializeParamsSchema,
   LoginParamsSchema,
+  type LoginUserDetail as LoginUserDetailMessage,
   LoginUserDetailSchema,
   RecoverParamsSchema,
   RegisterParamsSchema,
   SendCaptchaParamsSchema,
   UpdatePasswordParamsSchema,
   UpdateProfileParamsSchema,
-  type LoginUserDetail as LoginUserDetailMessage,
-} from '../../../protos/grpc/account/account_pb';
-import { GrpcClient } from '../../../utils/grpc-client';
-import { ProtoBridge } from '../../../utils/proto-bridge';
+} from '@/protos/grpc/account/account_pb';
+import { GrpcClient } from '@/utils/grpc-client';
+import { ProtoBridge } from '@/utils/proto-bridge';
 
 const DEADLINE_MS = 30_000;
 

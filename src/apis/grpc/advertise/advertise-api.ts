@@ -1,21 +1,21 @@
 import { create } from '@bufbuild/protobuf';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 
-import { Advertise } from '../../../models/advertise/advertise';
-import type { ReadParams } from '../../../models/common/read-params';
-import type { WrappedList } from '../../../models/common/wrapped-list';
+import { Advertise } from '@/models/advertise/advertise';
+import type { ReadParams } from '@/models/common/read-params';
+import type { WrappedList } from '@/models/common/wrapped-list';
 import {
-  AdvertiseSchema,
   type Advertise as AdvertiseMessage,
-} from '../../../protos/advertise/advertise_pb';
+  AdvertiseSchema,
+} from '@/protos/advertise/advertise_pb';
 import {
   ReadParamsSchema,
   type WrappedList as WrappedListMessage,
-} from '../../../protos/common/common_pb';
-import { AdvertiseApi as AdvertiseApiService } from '../../../protos/grpc/advertise/advertise_pb';
-import { GrpcClient } from '../../../utils/grpc-client';
-import { LogHelper } from '../../../utils/log-helper';
-import { ProtoBridge } from '../../../utils/proto-bridge';
+} from '@/protos/common/common_pb';
+import { AdvertiseApi as AdvertiseApiService } from '@/protos/grpc/advertise/advertise_pb';
+import { GrpcClient } from '@/utils/grpc-client';
+import { LogHelper } from '@/utils/log-helper';
+import { ProtoBridge } from '@/utils/proto-bridge';
 
 const DEADLINE_MS = 30_000;
 

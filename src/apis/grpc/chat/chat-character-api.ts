@@ -1,13 +1,13 @@
-import { ChatCharacter } from '../../../models/chat/chat-character';
-import type { GetParams } from '../../../models/common/get-params';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import type { GetParams } from '@/models/common/get-params';
 import {
-  ChatCharacterSchema,
   type ChatCharacter as ChatCharacterMessage,
-} from '../../../protos/chat/chat_pb';
-import { GetParamsSchema } from '../../../protos/common/common_pb';
-import { ChatCharacterApi as ChatCharacterService } from '../../../protos/grpc/chat/chat_pb';
-import { GrpcClient } from '../../../utils/grpc-client';
-import { ProtoBridge } from '../../../utils/proto-bridge';
+  ChatCharacterSchema,
+} from '@/protos/chat/chat_pb';
+import { GetParamsSchema } from '@/protos/common/common_pb';
+import { ChatCharacterApi as ChatCharacterService } from '@/protos/grpc/chat/chat_pb';
+import { GrpcClient } from '@/utils/grpc-client';
+import { ProtoBridge } from '@/utils/proto-bridge';
 
 /** Creating, fetching and changing a character. Replies can take long, hence the long deadline. */
 export class ChatCharacterApi {

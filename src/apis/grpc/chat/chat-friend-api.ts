@@ -1,13 +1,13 @@
-import { ChatCharacter } from '../../../models/chat/chat-character';
-import type { WrappedList } from '../../../models/common/wrapped-list';
-import type { ChatFriendListParams } from '../../../models/grpc/chat/chat-friend-list-params';
-import { ChatCharacterSchema } from '../../../protos/chat/chat_pb';
+import { ChatCharacter } from '@/models/chat/chat-character';
+import type { WrappedList } from '@/models/common/wrapped-list';
+import type { ChatFriendListParams } from '@/models/grpc/chat/chat-friend-list-params';
+import { ChatCharacterSchema } from '@/protos/chat/chat_pb';
 import {
   ChatFriendApi as ChatFriendService,
   ChatFriendListParamsSchema,
-} from '../../../protos/grpc/chat/chat_pb';
-import { GrpcClient } from '../../../utils/grpc-client';
-import { ProtoBridge } from '../../../utils/proto-bridge';
+} from '@/protos/grpc/chat/chat_pb';
+import { GrpcClient } from '@/utils/grpc-client';
+import { ProtoBridge } from '@/utils/proto-bridge';
 
 /** The user's characters, page by page, for the synchronisation; silent. */
 export class ChatFriendApi {

@@ -1,20 +1,20 @@
 import type { GenService } from '@bufbuild/protobuf/codegenv2';
 
-import { ChatMessage } from '../../../models/chat/chat-message';
-import type { WrappedList } from '../../../models/common/wrapped-list';
-import type { ChatMessageListParams } from '../../../models/grpc/chat/chat-message-list-params';
-import { ChatMessageSchema } from '../../../protos/chat/chat_pb';
+import { ChatMessage } from '@/models/chat/chat-message';
+import type { WrappedList } from '@/models/common/wrapped-list';
+import type { ChatMessageListParams } from '@/models/grpc/chat/chat-message-list-params';
+import { ChatMessageSchema } from '@/protos/chat/chat_pb';
 import {
   ChatMessageApi as ChatMessageService,
   ChatMessageListParamsSchema,
-} from '../../../protos/grpc/chat/chat_pb';
+} from '@/protos/grpc/chat/chat_pb';
 import {
+  type ChatMessageRow,
   ChatMessageWire,
   WrappedListBytesSchema,
-  type ChatMessageRow,
-} from '../../../utils/chat-message-wire';
-import { GrpcClient } from '../../../utils/grpc-client';
-import { ProtoBridge } from '../../../utils/proto-bridge';
+} from '@/utils/chat-message-wire';
+import { GrpcClient } from '@/utils/grpc-client';
+import { ProtoBridge } from '@/utils/proto-bridge';
 
 const listChatMessage = ChatMessageService.method.listChatMessage;
 const listChatMessageBytes = { ...listChatMessage, output: WrappedListBytesSchema };

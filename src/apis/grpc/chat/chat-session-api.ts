@@ -1,13 +1,13 @@
-import { ChatSessionDetail } from '../../../models/chat/chat-session-detail';
-import type { WrappedList } from '../../../models/common/wrapped-list';
-import type { ChatSessionListParams } from '../../../models/grpc/chat/chat-session-list-params';
-import { ChatSessionDetailSchema } from '../../../protos/chat/chat_pb';
+import { ChatSessionDetail } from '@/models/chat/chat-session-detail';
+import type { WrappedList } from '@/models/common/wrapped-list';
+import type { ChatSessionListParams } from '@/models/grpc/chat/chat-session-list-params';
+import { ChatSessionDetailSchema } from '@/protos/chat/chat_pb';
 import {
   ChatSessionApi as ChatSessionService,
   ChatSessionListParamsSchema,
-} from '../../../protos/grpc/chat/chat_pb';
-import { GrpcClient } from '../../../utils/grpc-client';
-import { ProtoBridge } from '../../../utils/proto-bridge';
+} from '@/protos/grpc/chat/chat_pb';
+import { GrpcClient } from '@/utils/grpc-client';
+import { ProtoBridge } from '@/utils/proto-bridge';
 
 /** The user's conversations, page by page, for the synchronisation; silent. */
 export class ChatSessionApi {

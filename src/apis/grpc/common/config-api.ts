@@ -1,14 +1,14 @@
 import { create } from '@bufbuild/protobuf';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 
-import { ChatConfig } from '../../../models/common/chat-config';
+import { ChatConfig } from '@/models/common/chat-config';
 import {
+  type ChatConfig as ChatConfigMessage,
   ChatConfigSchema,
   ConfigApi as ConfigApiService,
-  type ChatConfig as ChatConfigMessage,
-} from '../../../protos/grpc/common/common_pb';
-import { GrpcClient } from '../../../utils/grpc-client';
-import { ProtoBridge } from '../../../utils/proto-bridge';
+} from '@/protos/grpc/common/common_pb';
+import { GrpcClient } from '@/utils/grpc-client';
+import { ProtoBridge } from '@/utils/proto-bridge';
 
 const DEADLINE_MS = 30_000;
 

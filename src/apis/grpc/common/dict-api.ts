@@ -1,15 +1,12 @@
 import { create } from '@bufbuild/protobuf';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 
-import { Dict } from '../../../models/common/dict';
-import type { WrappedList } from '../../../models/common/wrapped-list';
-import {
-  DictSchema,
-  type WrappedList as WrappedListMessage,
-} from '../../../protos/common/common_pb';
-import { DictApi as DictApiService } from '../../../protos/grpc/common/common_pb';
-import { GrpcClient } from '../../../utils/grpc-client';
-import { ProtoBridge } from '../../../utils/proto-bridge';
+import { Dict } from '@/models/common/dict';
+import type { WrappedList } from '@/models/common/wrapped-list';
+import { DictSchema, type WrappedList as WrappedListMessage } from '@/protos/common/common_pb';
+import { DictApi as DictApiService } from '@/protos/grpc/common/common_pb';
+import { GrpcClient } from '@/utils/grpc-client';
+import { ProtoBridge } from '@/utils/proto-bridge';
 
 const DEADLINE_MS = 30_000;
 

@@ -1,11 +1,11 @@
 import { create } from '@bufbuild/protobuf';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 
-import { AliyunOSSCredential } from '../../../models/common/aliyun-oss-credential';
-import { AliyunOSSCredentialSchema } from '../../../protos/common/common_pb';
-import { FileApi as FileApiClient } from '../../../protos/grpc/common/common_pb';
-import { GrpcClient } from '../../../utils/grpc-client';
-import { ProtoBridge } from '../../../utils/proto-bridge';
+import { AliyunOSSCredential } from '@/models/common/aliyun-oss-credential';
+import { AliyunOSSCredentialSchema } from '@/protos/common/common_pb';
+import { FileApi as FileApiClient } from '@/protos/grpc/common/common_pb';
+import { GrpcClient } from '@/utils/grpc-client';
+import { ProtoBridge } from '@/utils/proto-bridge';
 
 /** The object-storage upload credential service. */
 export class FileApi {

@@ -1,23 +1,20 @@
-import type { GetParams } from '../../../models/common/get-params';
-import type { PageParams } from '../../../models/common/page-params';
-import type { WrappedList } from '../../../models/common/wrapped-list';
-import { Feedback } from '../../../models/feedback/feedback';
-import type { FeedbackCommentParams } from '../../../models/feedback/feedback-comment-params';
+import type { GetParams } from '@/models/common/get-params';
+import type { PageParams } from '@/models/common/page-params';
+import type { WrappedList } from '@/models/common/wrapped-list';
+import { Feedback } from '@/models/feedback/feedback';
+import type { FeedbackCommentParams } from '@/models/feedback/feedback-comment-params';
 import {
   GetParamsSchema,
   PageParamsSchema,
   type WrappedList as WrappedListMessage,
-} from '../../../protos/common/common_pb';
-import {
-  FeedbackSchema,
-  type Feedback as FeedbackMessage,
-} from '../../../protos/feedback/feedback_pb';
+} from '@/protos/common/common_pb';
+import { type Feedback as FeedbackMessage, FeedbackSchema } from '@/protos/feedback/feedback_pb';
 import {
   FeedbackApi as FeedbackApiService,
   FeedbackCommentParamsSchema,
-} from '../../../protos/grpc/feedback/feedback_pb';
-import { GrpcClient } from '../../../utils/grpc-client';
-import { ProtoBridge } from '../../../utils/proto-bridge';
+} from '@/protos/grpc/feedback/feedback_pb';
+import { GrpcClient } from '@/utils/grpc-client';
+import { ProtoBridge } from '@/utils/proto-bridge';
 
 const DEADLINE_MS = 30_000;
 

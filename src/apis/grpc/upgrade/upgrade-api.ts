@@ -1,12 +1,12 @@
-import { Upgrade } from '../../../models/upgrade/upgrade';
-import type { UpgradeGetParams } from '../../../models/upgrade/upgrade-get-params';
+import { Upgrade } from '@/models/upgrade/upgrade';
+import type { UpgradeGetParams } from '@/models/upgrade/upgrade-get-params';
 import {
   UpgradeApi as UpgradeApiService,
   UpgradeGetParamsSchema,
-} from '../../../protos/grpc/upgrade/upgrade_pb';
-import { UpgradeSchema, type Upgrade as UpgradeMessage } from '../../../protos/upgrade/upgrade_pb';
-import { GrpcClient } from '../../../utils/grpc-client';
-import { ProtoBridge } from '../../../utils/proto-bridge';
+} from '@/protos/grpc/upgrade/upgrade_pb';
+import { type Upgrade as UpgradeMessage, UpgradeSchema } from '@/protos/upgrade/upgrade_pb';
+import { GrpcClient } from '@/utils/grpc-client';
+import { ProtoBridge } from '@/utils/proto-bridge';
 
 const DEADLINE_MS = 30_000;
 

@@ -1,7 +1,7 @@
-import type { JsonObject, JsonWritable } from '../../json';
-import type { FieldsOf } from '../../record-fields';
-import { Field, RecordFields } from '../../record-fields';
-import { ChatAttribute } from '../../chat/chat-attribute';
+import { ChatAttribute } from '@/models/chat/chat-attribute';
+import type { JsonObject, JsonWritable } from '@/models/json';
+import type { FieldsOf } from '@/models/record-fields';
+import { Field, RecordFields } from '@/models/record-fields';
 
 const INITIALIZE_PARAMS_FIELDS = {
   name: Field.text,

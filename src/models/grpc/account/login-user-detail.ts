@@ -1,7 +1,7 @@
-import { CHAT_USER_FIELDS, ChatUser } from '../../chat/chat-user';
-import type { JsonObject, JsonWritable } from '../../json';
-import type { FieldsOf } from '../../record-fields';
-import { Field, RecordFields } from '../../record-fields';
+import { CHAT_USER_FIELDS, ChatUser } from '@/models/chat/chat-user';
+import type { JsonObject, JsonWritable } from '@/models/json';
+import type { FieldsOf } from '@/models/record-fields';
+import { Field, RecordFields } from '@/models/record-fields';
 
 const ACCOUNT_FIELDS = {
   phone: Field.text,

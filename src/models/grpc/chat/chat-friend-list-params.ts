@@ -1,6 +1,6 @@
-import type { JsonObject, JsonWritable } from '../../json';
-import type { FieldsOf } from '../../record-fields';
-import { Field, RecordFields } from '../../record-fields';
+import type { JsonObject, JsonWritable } from '@/models/json';
+import type { FieldsOf } from '@/models/record-fields';
+import { Field, RecordFields } from '@/models/record-fields';
 
 const CHAT_FRIEND_LIST_PARAMS_FIELDS = {
   size: Field.required(Field.int32),

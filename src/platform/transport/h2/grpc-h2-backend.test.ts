@@ -10,13 +10,14 @@ import {
   type Transport,
 } from '@connectrpc/connect';
 
-import { startTestServer } from '../../../../server/test/support/test-server';
+import { createNodeSocket } from '@/platform/socket/node';
+import { ChatSessionDetailSchema } from '@/protos/chat/chat_pb';
+import { WrappedListSchema } from '@/protos/common/common_pb';
+import { AccountApi, LoginParamsSchema } from '@/protos/grpc/account/account_pb';
+import { ChatMessageApi, ChatSessionApi } from '@/protos/grpc/chat/chat_pb';
+
 import type { RunningServer } from '../../../../server/src/server';
-import { ChatSessionDetailSchema } from '../../../protos/chat/chat_pb';
-import { WrappedListSchema } from '../../../protos/common/common_pb';
-import { AccountApi, LoginParamsSchema } from '../../../protos/grpc/account/account_pb';
-import { ChatMessageApi, ChatSessionApi } from '../../../protos/grpc/chat/chat_pb';
-import { createNodeSocket } from '../../socket/node';
+import { startTestServer } from '../../../../server/test/support/test-server';
 import { createNodeTransport } from '../node';
 import type { RpcChannel } from '../types';
 import { createGrpcH2Transport, type GrpcH2Channel } from './grpc-h2-transport';

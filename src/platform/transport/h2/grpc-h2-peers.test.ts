@@ -1,30 +1,32 @@
 // Our HTTP/2 client against independent peers over real sockets: a @grpc/grpc-js server built
 // from proto/, Node's own HTTP/2 server playing the faults a gRPC server can show (going away,
 // dropping the connection), and a TCP peer that takes the connection and never says anything.
-import { create, type MessageInitShape } from '@bufbuild/protobuf';
-import { Code, ConnectError, createClient } from '@connectrpc/connect';
-import {
-  loadPackageDefinition,
-  Metadata,
-  Server,
-  ServerCredentials,
-  status,
-  type GrpcObject,
-  type ServerUnaryCall,
-  type ServiceClientConstructor,
-  type sendUnaryData,
-} from '@grpc/grpc-js';
-import { loadSync } from '@grpc/proto-loader';
 import http2 from 'node:http2';
 import net, { type AddressInfo } from 'node:net';
 
+import { create, type MessageInitShape } from '@bufbuild/protobuf';
+import { Code, ConnectError, createClient } from '@connectrpc/connect';
+import {
+  type GrpcObject,
+  loadPackageDefinition,
+  Metadata,
+  type sendUnaryData,
+  Server,
+  ServerCredentials,
+  type ServerUnaryCall,
+  type ServiceClientConstructor,
+  status,
+} from '@grpc/grpc-js';
+import { loadSync } from '@grpc/proto-loader';
+
+import { createNodeSocket } from '@/platform/socket/node';
+import { FeedbackSchema } from '@/protos/feedback/feedback_pb';
+import { FeedbackApi } from '@/protos/grpc/feedback/feedback_pb';
+
 import { protoFiles, protoRoot } from '../../../../server/test/support/proto-files';
 import { closedPort } from '../../../../test/support/app-server';
-import { FeedbackSchema } from '../../../protos/feedback/feedback_pb';
-import { FeedbackApi } from '../../../protos/grpc/feedback/feedback_pb';
-import { createNodeSocket } from '../../socket/node';
-import type { H2ClientOptions } from './h2-client';
 import { createGrpcH2Transport, type GrpcH2Channel } from './grpc-h2-transport';
+import type { H2ClientOptions } from './h2-client';
 
 const DEFAULT_WINDOW = 65_535;
 const channels: GrpcH2Channel[] = [];

@@ -2,8 +2,9 @@ import type { Interceptor, Transport } from '@connectrpc/connect';
 import { validateReadWriteMaxBytes } from '@connectrpc/connect/protocol';
 import { createTransport } from '@connectrpc/connect/protocol-grpc';
 
-import type { ServerAddressValues } from '../../server-address/types';
-import type { SocketPlatform } from '../../socket/types';
+import type { ServerAddressValues } from '@/platform/server-address/types';
+import type { SocketPlatform } from '@/platform/socket/types';
+
 import { IDLE_CONNECTION_TIMEOUT_MS, MAX_CONNECTION_AGE_MS } from '../channel-options';
 import { H2Client, type H2ClientOptions } from './h2-client';
 import { createH2ClientFn } from './h2-client-fn';

@@ -1,4 +1,5 @@
-import type { ByteSocket, SocketHandlers } from '../../socket/types';
+import type { ByteSocket, SocketHandlers } from '@/platform/socket/types';
+
 import { H2Connection } from './h2-connection';
 import type { H2Stream } from './h2-stream';
 import type { HeaderField } from './hpack';

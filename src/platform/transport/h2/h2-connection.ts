@@ -1,7 +1,8 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 import { concatBytes } from '@noble/hashes/utils.js';
 
-import type { ByteSocket, SocketHandlers } from '../../socket/types';
+import type { ByteSocket, SocketHandlers } from '@/platform/socket/types';
+
 import {
   CLIENT_PREFACE,
   ConnectionError,
@@ -9,6 +10,7 @@ import {
   DEFAULT_WINDOW_SIZE,
   ErrorCode,
   Flag,
+  type Frame,
   FrameBatch,
   FrameReader,
   FrameType,
@@ -17,10 +19,9 @@ import {
   MAX_WINDOW_SIZE,
   readUint32,
   Setting,
-  type Frame,
 } from './frames';
-import { HpackDecoder, HpackEncoder, HpackError, type HeaderField } from './hpack';
 import { H2Stream } from './h2-stream';
+import { type HeaderField, HpackDecoder, HpackEncoder, HpackError } from './hpack';
 
 export interface H2ConnectionOptions {
   /** Opens the byte stream; the connection owns it from then on. */

@@ -1,6 +1,6 @@
 // Header compression against the examples of RFC 7541 Appendix C, typed from the RFC: each
 // sequence runs through one decoder, so the dynamic table carries over as the RFC describes.
-import { HpackDecoder, HpackEncoder, HpackError, writeInteger, type HeaderField } from './hpack';
+import { type HeaderField, HpackDecoder, HpackEncoder, HpackError, writeInteger } from './hpack';
 import { Huffman, HUFFMAN_CODES, HUFFMAN_LENGTHS } from './huffman';
 
 function hex(text: string): Uint8Array {
