@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { ServerAddressFacility, type ServerAddressValues } from '@/platform/server-address';
 import { SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
@@ -89,7 +90,17 @@ export interface BenchBackend {
   directory: string;
   /** Signs `account` in and opens its chat store. */
   signIn(account: BenchAccount): Promise<void>;
+  /**
+   * Pulls the signed-in user's conversations and has the backend add `count` messages to the
+   * starter conversation every new account gets; its ids.
+   */
+  seedStarter(userId: string, count: number): Promise<StarterConversation>;
   close(): Promise<void>;
+}
+
+export interface StarterConversation {
+  chatId: string;
+  sessionId: string;
 }
 
 let phones = 0;
@@ -117,6 +128,15 @@ export async function startBenchBackend(name: string): Promise<BenchBackend> {
     });
     await ChatStore.init();
   };
+  const seedStarter = async (userId: string, count: number): Promise<StarterConversation> => {
+    await ChatStore.pullChatSession();
+    const [starter] = await ChatSessionDao.list();
+    if (starter?.chatId === undefined || starter.id === undefined) {
+      throw new Error('no starter conversation');
+    }
+    await backend.call({ op: 'seedMessages', userId, chatId: starter.chatId, count });
+    return { chatId: starter.chatId, sessionId: starter.id };
+  };
   const account = await backend.createAccount(benchPhone());
   await signIn(account);
   return {
@@ -124,6 +144,7 @@ export async function startBenchBackend(name: string): Promise<BenchBackend> {
     ...account,
     directory,
     signIn,
+    seedStarter,
     close: async () => {
       NettyChannel.close();
       GrpcClient.close();

@@ -73,18 +73,8 @@ export default async function run(): Promise<BenchResult[]> {
     for (const size of SIZES) {
       const account = await backend.createAccount(benchPhone());
       await bench.signIn(account);
-      await ChatStore.pullChatSession();
-      const [starter] = await ChatSessionDao.list();
-      if (starter?.chatId === undefined || starter.id === undefined) {
-        throw new Error('no starter conversation');
-      }
-      await backend.call({
-        op: 'seedMessages',
-        userId: account.userId,
-        chatId: starter.chatId,
-        count: size,
-      });
-      const subject = { size, account, chatId: starter.chatId, sessionId: starter.id };
+      const starter = await bench.seedStarter(account.userId, size);
+      const subject = { size, account, ...starter };
       subjects.push({ ...subject, pulls: [], fetches: [], inserts: [], bytes: 0 });
     }
 

@@ -39,18 +39,8 @@ export default async function run(): Promise<BenchResult[]> {
     const { backend, directory } = bench;
     const account = await backend.createAccount(benchPhone());
     await bench.signIn(account);
-    await ChatStore.pullChatSession();
-    const [starter] = await ChatSessionDao.list();
-    if (starter?.chatId === undefined || starter.id === undefined) {
-      throw new Error('no starter conversation');
-    }
-    await backend.call({
-      op: 'seedMessages',
-      userId: account.userId,
-      chatId: starter.chatId,
-      count: SIZE,
-    });
-    const subject: Subject = { account, chatId: starter.chatId, sessionId: starter.id };
+    const starter = await bench.seedStarter(account.userId, SIZE);
+    const subject: Subject = { account, ...starter };
 
     // This process's CPU time of each pull, next to the wall time: on a busy machine it shows the
     // open chat's own cost with less of the other processes' noise.
