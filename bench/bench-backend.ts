@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { ServerAddressFacility, type ServerAddressValues } from '@/platform/server-address';
@@ -17,6 +18,7 @@ import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { BackendReply, BackendRequest } from './backend-process';
+import { removeDatabase } from './bench-stats';
 
 export interface BenchAccount {
   userId: string;
@@ -95,6 +97,8 @@ export interface BenchBackend {
    * starter conversation every new account gets; its ids.
    */
   seedStarter(userId: string, count: number): Promise<StarterConversation>;
+  /** Signs `account` in with a new, empty chat store and pulls its conversations, not their messages. */
+  freshStore(account: BenchAccount): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -137,6 +141,13 @@ export async function startBenchBackend(name: string): Promise<BenchBackend> {
     await backend.call({ op: 'seedMessages', userId, chatId: starter.chatId, count });
     return { chatId: starter.chatId, sessionId: starter.id };
   };
+  const freshStore = async (account: BenchAccount) => {
+    await signIn(account);
+    await ChatStore.close();
+    removeDatabase(directory, ChatDatabase.fileName(account.userId));
+    await ChatStore.init();
+    await ChatStore.pullChatSession();
+  };
   const account = await backend.createAccount(benchPhone());
   await signIn(account);
   return {
@@ -145,6 +156,7 @@ export async function startBenchBackend(name: string): Promise<BenchBackend> {
     directory,
     signIn,
     seedStarter,
+    freshStore,
     close: async () => {
       NettyChannel.close();
       GrpcClient.close();

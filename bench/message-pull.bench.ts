@@ -80,11 +80,7 @@ export default async function run(): Promise<BenchResult[]> {
 
     /** The pull into a new store holding the conversation as its list delivers it. */
     const pull = async (subject: Subject): Promise<number> => {
-      await bench.signIn(subject.account);
-      await ChatStore.close();
-      removeDatabase(directory, ChatDatabase.fileName(subject.account.userId));
-      await ChatStore.init();
-      await ChatStore.pullChatSession();
+      await bench.freshStore(subject.account);
       const started = process.hrtime.bigint();
       await ChatStore.pullChatMessage();
       const pullMs = millisSince(started);

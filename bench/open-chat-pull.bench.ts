@@ -4,7 +4,6 @@
 // render), and the page's two subscriptions to announced messages (the list's and the typing
 // dots'). Rounds alternate which pull goes first, so that neither is billed for the other's
 // garbage; a first round warms the code up and is not counted.
-import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatMessageEvent } from '@/events/chat-message-event';
 import { CharacterChatRecords } from '@/pages/chat/character-chat-records';
@@ -13,7 +12,7 @@ import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 
 import { type BenchAccount, benchPhone, startBenchBackend } from './bench-backend';
-import { type BenchResult, list, median, millisSince, removeDatabase } from './bench-stats';
+import { type BenchResult, list, median, millisSince } from './bench-stats';
 
 const SIZE = 100_000;
 const WARM_UPS = 1;
@@ -36,7 +35,7 @@ interface OpenChatTally {
 export default async function run(): Promise<BenchResult[]> {
   const bench = await startBenchBackend('open-chat');
   try {
-    const { backend, directory } = bench;
+    const { backend } = bench;
     const account = await backend.createAccount(benchPhone());
     await bench.signIn(account);
     const starter = await bench.seedStarter(account.userId, SIZE);
@@ -49,11 +48,7 @@ export default async function run(): Promise<BenchResult[]> {
 
     /** The pull into a new store holding the conversation as its list delivers it. */
     const pull = async (): Promise<number> => {
-      await bench.signIn(subject.account);
-      await ChatStore.close();
-      removeDatabase(directory, ChatDatabase.fileName(subject.account.userId));
-      await ChatStore.init();
-      await ChatStore.pullChatSession();
+      await bench.freshStore(subject.account);
       const started = process.hrtime.bigint();
       const cpuStarted = process.cpuUsage();
       await ChatStore.pullChatMessage();
