@@ -2,9 +2,9 @@
 // so the boot starts as soon as the script has run, and the router draws the root at once rather
 // than behind a loading boundary (which React reveals no sooner than 300 ms after it appeared).
 import '../app/_layout';
-import 'expo-router/entry';
 
 import { RootLayout } from './pages/home/root-layout';
+import { RouterStart } from './router-start';
 import { Routes } from './routes';
 
 // The page the app opens at is fetched during the boot, alongside the remote loads, for the
@@ -16,5 +16,9 @@ const FIRST_PAGES: Readonly<Record<string, () => Promise<unknown>>> = {
   '/': () => import('../app/index'),
 };
 
-// The router has only scheduled its first render yet: the boot is under way before it runs.
-void RootLayout.boot((initial) => FIRST_PAGES[Routes.redirect(initial) ?? initial]?.());
+// The router has not rendered yet (in the browser it is not even mounted): the boot is under way
+// before it runs.
+void RootLayout.boot((initial) => {
+  RouterStart.settingsOpen(initial);
+  return FIRST_PAGES[Routes.redirect(initial) ?? initial]?.();
+}).then(() => RouterStart.booted());

@@ -4,12 +4,10 @@ import { BUNDLED_TEXT_ASSETS } from './assets/bundled-text-assets';
 import { WebAssets } from './assets/web';
 import { NoBootSplash } from './boot-splash/none';
 import { createWebBuildSettings } from './build-settings/web';
-import { ExpoClipboard } from './clipboard/expo';
+import { DeferredWeb } from './deferred-web';
 import { installFacilities, SERVICE_FACILITIES, VIEW_FACILITIES } from './facilities';
 import { WebFiles } from './files/web';
 import { WebHtmlView } from './html-view/web';
-import { WebImageEditor } from './image-editor/web';
-import { WebImagePicker } from './image-picker/web';
 import { WebKeyboard } from './keyboard/web';
 import { WebPackageInfo } from './package-info/web';
 import { WebPermissions } from './permissions/web';
@@ -36,10 +34,10 @@ export function installWebPlatform(): void {
     secureStore: new WebSecureStore(),
     settings: new WebSettings(),
     urlLauncher: new WebUrlLauncher(),
-    clipboard: new ExpoClipboard(),
+    clipboard: DeferredWeb.clipboard,
     permissions: new WebPermissions(),
-    imagePicker: new WebImagePicker(),
-    imageEditor: new WebImageEditor(),
+    imagePicker: DeferredWeb.imagePicker,
+    imageEditor: DeferredWeb.imageEditor,
     buildSettings: createWebBuildSettings(),
     random: new WebRandom(),
     bootSplash: new NoBootSplash(),
@@ -49,4 +47,5 @@ export function installWebPlatform(): void {
     keyboard: WebKeyboard,
     adSplash: WebAdSplashView,
   });
+  DeferredWeb.prefetchWhenIdle();
 }
