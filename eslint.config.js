@@ -69,11 +69,11 @@ const MODULE_CALLS = new Set([
   'jest.createMockFromModule',
 ]);
 
-function srcAliasOf(filename, spec) {
-  if (!spec.startsWith('./') && !spec.startsWith('../')) return undefined;
+function srcAliasOf(filename, modulePath) {
+  if (!modulePath.startsWith('./') && !modulePath.startsWith('../')) return undefined;
   const fromSrc = !path.relative(SRC, filename).startsWith('..');
-  if (fromSrc && !spec.startsWith('../../')) return undefined;
-  const inSrc = path.relative(SRC, path.resolve(path.dirname(filename), spec));
+  if (fromSrc && !modulePath.startsWith('../../')) return undefined;
+  const inSrc = path.relative(SRC, path.resolve(path.dirname(filename), modulePath));
   if (inSrc === '' || inSrc.startsWith('..') || path.isAbsolute(inSrc)) return undefined;
   return `@/${inSrc.split(path.sep).join('/')}`;
 }
@@ -119,14 +119,28 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'src/protos/*', '.expo/*', 'node_modules/*', '.data/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'src/protos/*',
+      '.expo/*',
+      'node_modules/*',
+      '.data/*',
+      'coverage/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'separate-type-imports' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'separate-type-imports' },
+      ],
     },
   },
   {

@@ -1,4 +1,4 @@
-import { type ListRecord, type PagedListSpec, PagedListStore } from './paged-list-store';
+import { type ListRecord, type PagedListSource, PagedListStore } from './paged-list-store';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -23,7 +23,7 @@ const shown = (records: readonly Row[] | undefined) =>
 function table(rows: Row[], size = 2, held = false) {
   const reads: (string | undefined)[] = [];
   const waiting: (() => void)[] = [];
-  const spec: PagedListSpec<Row, string | undefined> = {
+  const source: PagedListSource<Row, string | undefined> = {
     async readPage(cursor) {
       reads.push(cursor);
       // Read now, answered later: a slow read answers with what the table held when it began.
@@ -41,12 +41,12 @@ function table(rows: Row[], size = 2, held = false) {
     while (waiting.length === 0) await settle();
     waiting.shift()!();
   };
-  return { spec, reads, release, waiting };
+  return { source, reads, release, waiting };
 }
 
 /** A store with a listener that records every snapshot it was told about. */
-function watched(spec: PagedListSpec<Row, string | undefined>) {
-  const store = new PagedListStore(spec);
+function watched(source: PagedListSource<Row, string | undefined>) {
+  const store = new PagedListStore(source);
   const told: (string[] | undefined)[] = [];
   const unsubscribe = store.subscribe(() => told.push(shown(store.getSnapshot())));
   return { store, told, unsubscribe };
@@ -56,8 +56,8 @@ describe('paging', () => {
   const five = [row('a', 1), row('b', 2), row('c', 3), row('d', 4), row('e', 5)];
 
   test('reads page after page below the cursor, and nothing after the last', async () => {
-    const { spec, reads } = table(five);
-    const { store, told } = watched(spec);
+    const { source, reads } = table(five);
+    const { store, told } = watched(source);
     expect(store.getSnapshot()).toBeUndefined();
 
     await store.loadRecords(true);
@@ -74,8 +74,8 @@ describe('paging', () => {
 
   test('a fresh load starts again from the first page and replaces the list', async () => {
     const rows = [...five];
-    const { spec, reads } = table(rows);
-    const { store, told } = watched(spec);
+    const { source, reads } = table(rows);
+    const { store, told } = watched(source);
     await store.loadRecords(true);
     await store.loadRecords(false);
     rows.push(row('f', 6));
@@ -87,8 +87,8 @@ describe('paging', () => {
 
   test('an empty first page is handed on as an empty list; the old list stays shown meanwhile', async () => {
     const rows = [row('a', 1)];
-    const { spec, release } = table(rows, 2, true);
-    const { store, told } = watched(spec);
+    const { source, release } = table(rows, 2, true);
+    const { store, told } = watched(source);
     const first = store.loadRecords(true);
     await release();
     await first;
@@ -102,8 +102,8 @@ describe('paging', () => {
   });
 
   test('with emptyWhileReloading a fresh load empties the list at once', async () => {
-    const { spec, release } = table([row('a', 1)], 2, true);
-    const { store, told } = watched({ ...spec, emptyWhileReloading: true });
+    const { source, release } = table([row('a', 1)], 2, true);
+    const { store, told } = watched({ ...source, emptyWhileReloading: true });
     const load = store.loadRecords(true);
     await settle();
     expect(told).toEqual([[]]);
@@ -113,8 +113,8 @@ describe('paging', () => {
   });
 
   test('a further page asked for while a load is on its way is not read', async () => {
-    const { spec, reads, release } = table(five, 2, true);
-    const { store } = watched(spec);
+    const { source, reads, release } = table(five, 2, true);
+    const { store } = watched(source);
     const first = store.loadRecords(true);
     const dropped = store.loadRecords(false);
     await settle();
@@ -136,13 +136,13 @@ describe('paging', () => {
 
   test('a read that throws rejects its load, keeps the list, and the next load works', async () => {
     let fail = true;
-    const { spec } = table(five);
+    const { source } = table(five);
     const store = new PagedListStore<Row, string | undefined>({
-      ...spec,
+      ...source,
       readPage: (cursor, initial) =>
         fail && cursor !== undefined
           ? Promise.reject(new Error('disk gone'))
-          : spec.readPage(cursor, initial),
+          : source.readPage(cursor, initial),
     });
     await store.loadRecords(true);
     await expect(store.loadRecords(false)).rejects.toThrow('disk gone');
@@ -160,7 +160,7 @@ describe('announced records merge by id, the higher number winning', () => {
     ['a lower number leaves the held copy', 4, 'old', false],
     ['no number counts as 0 and loses', undefined, 'old', false],
   ])('%s', (_name, number, expected, changed) => {
-    const store = new PagedListStore<Row, string | undefined>(table([]).spec);
+    const store = new PagedListStore<Row, string | undefined>(table([]).source);
     store.push([row('x', 5, 'old')]);
     expect(store.push([row('x', number, 'new')])).toBe(changed);
     expect(store.records).toHaveLength(1);
@@ -168,20 +168,20 @@ describe('announced records merge by id, the higher number winning', () => {
   });
 
   test('a held copy without a number is replaced by any numbered one', () => {
-    const store = new PagedListStore<Row, string | undefined>(table([]).spec);
+    const store = new PagedListStore<Row, string | undefined>(table([]).source);
     store.push([row('x', undefined, 'old')]);
     expect(store.push([row('x', 1, 'new')])).toBe(true);
     expect(shown(store.records)).toEqual(['x:new']);
   });
 
   test('of two copies in one announcement the newer counts, wherever it stands', () => {
-    const store = new PagedListStore<Row, string | undefined>(table([]).spec);
+    const store = new PagedListStore<Row, string | undefined>(table([]).source);
     store.push([row('x', 9, 'newer'), row('y', 1), row('x', 3, 'older')]);
     expect(shown(store.records)).toEqual(['x:newer', 'y:1']);
   });
 
   test('nothing taken, nothing handed on', () => {
-    const { store, told } = watched(table([]).spec);
+    const { store, told } = watched(table([]).source);
     store.push([row('x', 5)]);
     expect(store.push([row('x', 2)])).toBe(false);
     expect(store.push([])).toBe(false);
@@ -191,8 +191,8 @@ describe('announced records merge by id, the higher number winning', () => {
 
 describe('order', () => {
   test('without an order, taken records move to the front in their given order', async () => {
-    const { spec } = table([row('a', 1), row('b', 2), row('c', 3)], 10);
-    const store = new PagedListStore(spec);
+    const { source } = table([row('a', 1), row('b', 2), row('c', 3)], 10);
+    const store = new PagedListStore(source);
     await store.loadRecords(true);
     store.push([row('a', 1, 'moved'), row('n', 9)]);
     expect(shown(store.records)).toEqual(['a:moved', 'n:9', 'c:3', 'b:2']);
@@ -203,8 +203,8 @@ describe('order', () => {
 
   test('without an order, a page is appended and its copies of held records replace them in place', async () => {
     const rows = [row('a', 1), row('b', 2), row('c', 3), row('d', 4)];
-    const { spec } = table(rows);
-    const store = new PagedListStore(spec);
+    const { source } = table(rows);
+    const store = new PagedListStore(source);
     await store.loadRecords(true);
     // Announced while the first page was shown: the conversation b moved up with a new number.
     store.push([row('b', 8, 'pushed')]);
@@ -215,8 +215,8 @@ describe('order', () => {
 
   test('with an order, pages and announcements are placed by it', async () => {
     const newestFirst = (a: Row, b: Row) => Number(b.number) - Number(a.number);
-    const { spec } = table([row('a', 10), row('b', 20), row('c', 30)]);
-    const store = new PagedListStore({ ...spec, compare: newestFirst });
+    const { source } = table([row('a', 10), row('b', 20), row('c', 30)]);
+    const store = new PagedListStore({ ...source, compare: newestFirst });
     await store.loadRecords(true);
     store.push([row('z', 25), row('y', 5), row('x', 40)]);
     expect(shown(store.records)).toEqual(['x:40', 'c:30', 'z:25', 'b:20', 'y:5']);
@@ -226,9 +226,9 @@ describe('order', () => {
 
   test('with a limit only the first records are kept and paging goes on below them', async () => {
     const rows = [row('a', 1), row('b', 2), row('c', 3), row('d', 4)];
-    const { spec, reads } = table(rows);
+    const { source, reads } = table(rows);
     const newestFirst = (a: Row, b: Row) => Number(b.number) - Number(a.number);
-    const store = new PagedListStore({ ...spec, compare: newestFirst });
+    const store = new PagedListStore({ ...source, compare: newestFirst });
     await store.loadRecords(true);
     store.push([row('e', 5), row('f', 6)], 3);
     expect(shown(store.records)).toEqual(['f:6', 'e:5', 'd:4']);
@@ -239,9 +239,9 @@ describe('order', () => {
   });
 
   test('present makes what is shown from the whole list on every change', async () => {
-    const { spec } = table([row('a', 1), row('b', 2)]);
+    const { source } = table([row('a', 1), row('b', 2)]);
     const store = new PagedListStore<Row, string | undefined>({
-      ...spec,
+      ...source,
       present: (records) => records.map((r, i) => ({ ...r, text: `#${i}` })),
     });
     await store.loadRecords(true);
@@ -253,8 +253,8 @@ describe('order', () => {
 describe('a stale load arriving after a newer change', () => {
   test('a page read before an announcement does not undo it', async () => {
     const rows = [row('a', 1, 'table'), row('b', 2, 'table')];
-    const { spec, release } = table(rows, 2, true);
-    const { store, told } = watched(spec);
+    const { source, release } = table(rows, 2, true);
+    const { store, told } = watched(source);
     const load = store.loadRecords(true);
     await settle();
     // The page was read with the old copy of a; the newer one is announced before it lands.
@@ -266,8 +266,8 @@ describe('a stale load arriving after a newer change', () => {
 
   test('a further page queued behind a fresh load cannot bring the old list back', async () => {
     const rows = [row('a', 1), row('b', 2), row('c', 3), row('d', 4)];
-    const { spec, release } = table(rows, 2, true);
-    const { store } = watched(spec);
+    const { source, release } = table(rows, 2, true);
+    const { store } = watched(source);
     const first = store.loadRecords(true);
     await settle();
     await release();
@@ -285,8 +285,8 @@ describe('a stale load arriving after a newer change', () => {
   });
 
   test('a load landing after close hands nothing on and keeps nothing', async () => {
-    const { spec, release } = table([row('a', 1)], 2, true);
-    const { store, told } = watched(spec);
+    const { source, release } = table([row('a', 1)], 2, true);
+    const { store, told } = watched(source);
     const load = store.loadRecords(true);
     await settle();
     store.close();
@@ -301,7 +301,7 @@ describe('a stale load arriving after a newer change', () => {
 
 describe('subscribers', () => {
   test('an unsubscribed listener is told nothing more; the others still are', () => {
-    const store = new PagedListStore<Row, string | undefined>(table([]).spec);
+    const store = new PagedListStore<Row, string | undefined>(table([]).source);
     const first: number[] = [];
     const second: number[] = [];
     const stop = store.subscribe(() => first.push(store.records.length));
@@ -314,7 +314,7 @@ describe('subscribers', () => {
   });
 
   test('the snapshot keeps its identity until the list changes', () => {
-    const store = new PagedListStore<Row, string | undefined>(table([]).spec);
+    const store = new PagedListStore<Row, string | undefined>(table([]).source);
     store.push([row('a', 1)]);
     const snapshot = store.getSnapshot();
     store.push([row('a', 0)]);

@@ -5,7 +5,7 @@ export interface ListRecord {
 }
 
 /** Where a list's pages come from and how it keeps its order. */
-export interface PagedListSpec<T extends ListRecord, C> {
+export interface PagedListSource<T extends ListRecord, C> {
   /**
    * Reads the page at `cursor` (the first page without one); `initial` tells a fresh load from
    * one further down. An empty page changes nothing; a read that throws leaves the list as it
@@ -44,7 +44,7 @@ export class PagedListStore<T extends ListRecord, C> {
   private _loading: Promise<void> = Promise.resolve();
   private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _spec: PagedListSpec<T, C>) {}
+  constructor(private readonly _options: PagedListSource<T, C>) {}
 
   /** The list as merged so far, also while a fresh load has not yet shown it. */
   get records(): readonly T[] {
@@ -93,11 +93,11 @@ export class PagedListStore<T extends ListRecord, C> {
    */
   push(records: readonly T[], limit?: number): boolean {
     if (this._closed || records.length === 0) return false;
-    const merged = PagedListStore.merge(this._records, records, this._spec.compare, 'front');
+    const merged = PagedListStore.merge(this._records, records, this._options.compare, 'front');
     if (merged === undefined) return false;
     if (limit !== undefined && merged.length > limit) {
       merged.length = limit;
-      this._cursor = this._spec.cursorAfter(merged, this._cursor);
+      this._cursor = this._options.cursorAfter(merged, this._cursor);
     }
     this._records = merged;
     this._publish();
@@ -177,27 +177,27 @@ export class PagedListStore<T extends ListRecord, C> {
     if (initial) {
       this._cursor = undefined;
       this._records = [];
-      if (this._spec.emptyWhileReloading === true) this._publish();
+      if (this._options.emptyWhileReloading === true) this._publish();
     }
-    const page = await this._spec.readPage(this._cursor, initial);
+    const page = await this._options.readPage(this._cursor, initial);
     if (this._closed) return;
     if (page.length === 0) {
       // The first answer also tells the screen that there is nothing to show.
       if (initial) this._publish();
       return;
     }
-    this._cursor = this._spec.cursorAfter(page, this._cursor);
+    this._cursor = this._options.cursorAfter(page, this._cursor);
     // Merged, not appended: a record announced while the page was read is not doubled, and an
     // older copy in the page does not undo it.
     this._records =
-      PagedListStore.merge(this._records, page, this._spec.compare, 'end') ?? this._records;
+      PagedListStore.merge(this._records, page, this._options.compare, 'end') ?? this._records;
     this._publish();
   }
 
   private _publish(): void {
     if (this._closed) return;
     if (this._snapshot === this._records) return;
-    if (this._spec.present !== undefined) this._records = this._spec.present(this._records);
+    if (this._options.present !== undefined) this._records = this._options.present(this._records);
     this._snapshot = this._records;
     for (const listener of [...this._listeners]) listener();
   }

@@ -20,7 +20,7 @@ export interface ChatRecord {
 /** Called with (received, stored) when the received copy is newer; returns what is written. */
 export type MergeFunction<T> = (received: T, stored: T) => T;
 
-export interface RecordTableSpec<T> {
+export interface RecordTableOptions<T> {
   table: string;
   /** The record's field table: its keys are the columns, its kinds say how each is stored. */
   fields: FieldTable;
@@ -39,18 +39,18 @@ export class RecordTable<T extends ChatRecord> {
   private readonly _bools: readonly string[];
   private readonly _jsons: readonly string[];
 
-  constructor(private readonly _spec: RecordTableSpec<T>) {
-    this._longs = DaoHelper.columnsOf(_spec.fields, 'int64');
-    this._bools = DaoHelper.columnsOf(_spec.fields, 'bool');
-    this._jsons = DaoHelper.columnsOf(_spec.fields, 'json');
+  constructor(private readonly _options: RecordTableOptions<T>) {
+    this._longs = DaoHelper.columnsOf(_options.fields, 'int64');
+    this._bools = DaoHelper.columnsOf(_options.fields, 'bool');
+    this._jsons = DaoHelper.columnsOf(_options.fields, 'json');
   }
 
   get table(): string {
-    return this._spec.table;
+    return this._options.table;
   }
 
   get fields(): FieldTable {
-    return this._spec.fields;
+    return this._options.fields;
   }
 
   encodeRow(map: DaoRow): DaoRow {
@@ -76,11 +76,11 @@ export class RecordTable<T extends ChatRecord> {
   async query(options: SqlQueryOptions): Promise<T[]> {
     const database = this.database;
     if (database === undefined) return [];
-    const rows = await database.query(this._spec.table, {
+    const rows = await database.query(this._options.table, {
       ...options,
       textColumns: this._longsOf(options.columns),
     });
-    return rows.map((row) => this._spec.fromJson(this.decodeRow(row)));
+    return rows.map((row) => this._options.fromJson(this.decodeRow(row)));
   }
 
   async getById(id: string): Promise<T | undefined> {
@@ -89,13 +89,13 @@ export class RecordTable<T extends ChatRecord> {
   }
 
   async save(record: T): Promise<void> {
-    await this.database?.insert(this._spec.table, this.values(record), 'replace');
+    await this.database?.insert(this._options.table, this.values(record), 'replace');
   }
 
   async updateById(record: T): Promise<void> {
     if (record.id === undefined || this.database === undefined) return;
     await this.database.update(
-      this._spec.table,
+      this._options.table,
       this.values(record),
       'id = ?',
       [record.id],
@@ -107,7 +107,7 @@ export class RecordTable<T extends ChatRecord> {
   async updateColumnsById(id: string, columns: DaoRow): Promise<void> {
     if (this.database === undefined) return;
     const values = this._sqlValues(this.encodeRow({ ...columns }));
-    await this.database.update(this._spec.table, values, 'id = ?', [id], 'replace');
+    await this.database.update(this._options.table, values, 'id = ?', [id], 'replace');
   }
 
   async upsert(record: T, mergeFunction?: MergeFunction<T>): Promise<void> {
@@ -125,7 +125,7 @@ export class RecordTable<T extends ChatRecord> {
         }
         return;
       }
-      const rows = await database.query(this._spec.table, {
+      const rows = await database.query(this._options.table, {
         columns: ['number'],
         textColumns: ['number'],
         where: 'id = ?',
@@ -174,7 +174,7 @@ export class RecordTable<T extends ChatRecord> {
       stored = written?.has(id) ? written.get(id) : await this.getById(id);
     }
     if (id === undefined || stored === undefined) {
-      batch.insert(this._spec.table, this.values(record), 'replace');
+      batch.insert(this._options.table, this.values(record), 'replace');
       if (id !== undefined) written?.set(id, record);
       return undefined;
     }
@@ -183,7 +183,7 @@ export class RecordTable<T extends ChatRecord> {
       return undefined;
     }
     const merged = mergeFunction(record, stored);
-    batch.update(this._spec.table, this.values(merged), 'id = ?', [id], 'replace');
+    batch.update(this._options.table, this.values(merged), 'id = ?', [id], 'replace');
     written?.set(id, merged);
     return merged;
   }
@@ -266,7 +266,7 @@ export class RecordTable<T extends ChatRecord> {
   async getLastNumber(): Promise<string | undefined> {
     const database = this.database;
     if (database === undefined) return undefined;
-    const rows = await database.query(this._spec.table, {
+    const rows = await database.query(this._options.table, {
       columns: ['number'],
       textColumns: ['number'],
       orderBy: 'number desc',
@@ -311,7 +311,7 @@ export class RecordTable<T extends ChatRecord> {
     ) {
       return last.sql;
     }
-    const table = SqlBuilder.identifier(this._spec.table);
+    const table = SqlBuilder.identifier(this._options.table);
     const columns = keys.map((key) => SqlBuilder.identifier(key));
     const updated = columns.filter((column) => column !== 'id');
     const sql =
@@ -326,13 +326,13 @@ export class RecordTable<T extends ChatRecord> {
   }
 
   private _addInserts(batch: SqlBatch, records: readonly T[]): void {
-    for (const record of records) batch.insert(this._spec.table, this.values(record), 'replace');
+    for (const record of records) batch.insert(this._options.table, this.values(record), 'replace');
   }
 
   private _addUpdates(batch: SqlBatch, records: readonly T[]): void {
     for (const record of records) {
       if (record.id === undefined) continue;
-      batch.update(this._spec.table, this.values(record), 'id = ?', [record.id], 'replace');
+      batch.update(this._options.table, this.values(record), 'id = ?', [record.id], 'replace');
     }
   }
 
