@@ -10,7 +10,6 @@ import Database from 'better-sqlite3';
 import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
-import { ChatSession } from '@/models/chat/chat-session';
 import type { SqlDatabase } from '@/platform/sqlite';
 import { ChatStore } from '@/utils/chat-store';
 import { NettyChannel } from '@/utils/netty-channel';
@@ -19,14 +18,13 @@ import { countAnnouncements } from './announcements';
 import type { BackendProcess } from './bench-backend';
 import { startBenchBackend } from './bench-backend';
 import { type BenchResult, list, median, millisSince, sizeLabel } from './bench-stats';
+import { PUSHED_CHAT_ID, PUSHED_SESSION_ID, startingSession } from './pushed-conversation';
 
 const SIZES = [1_000, 10_000, 100_000];
 const WARM_UPS = 1;
 const ROUNDS = 3;
 /** 100k frames take half a minute a round on both sides: counted once, after the warm-up. */
 const LARGEST_ROUNDS = 1;
-const CHAT_ID = '900';
-const SESSION_ID = '901';
 /** About 0.5 MB of frames. */
 const PUSH_CHUNK = 2000;
 const TIME = '2024-05-01T12:00:00.000Z';
@@ -55,7 +53,7 @@ function plainLoop(
     'update or replace ChatSession set id = ?, number = ?, userId = ?, peerId = ?, chatId = ?, chatType = ?, ackMessageId = ?, ackMessageNumber = ?, lastMessageId = ?, lastMessageNumber = ?, startMessageId = ?, startMessageNumber = ?, createTime = ?, updateTime = ?, deleted = ? where id = ?',
   );
   const frames = (from: number, count: number) => {
-    selectSession.all(SESSION_ID);
+    selectSession.all(PUSHED_SESSION_ID);
     for (let index = from; index < from + count; index++) {
       const id = String(100_000 + index);
       const content = `第${index}条消息：今天天气不错，我们去公园散步吧。`;
@@ -64,7 +62,7 @@ function plainLoop(
         BigInt(index),
         userId,
         '7',
-        CHAT_ID,
+        PUSHED_CHAT_ID,
         3,
         1,
         content,
@@ -74,11 +72,11 @@ function plainLoop(
         null,
       );
       updateSession.run(
-        SESSION_ID,
+        PUSHED_SESSION_ID,
         index,
         userId,
         '7',
-        CHAT_ID,
+        PUSHED_CHAT_ID,
         3,
         id,
         index,
@@ -89,7 +87,7 @@ function plainLoop(
         TIME,
         TIME,
         null,
-        SESSION_ID,
+        PUSHED_SESSION_ID,
       );
     }
   };
@@ -122,19 +120,6 @@ function recordCommits(database: SqlDatabase): { groups: number[]; stop(): void 
   return { groups, stop: () => (database.batch = batch) };
 }
 
-function startingSession(userId: string): ChatSession {
-  return new ChatSession({
-    id: SESSION_ID,
-    number: '0',
-    userId,
-    peerId: '7',
-    chatId: CHAT_ID,
-    chatType: 3,
-    ackMessageNumber: '0',
-    lastMessageNumber: '0',
-  });
-}
-
 /**
  * Has the backend push frames `first` .. `first + count - 1` and waits until all are stored and
  * announced. The clock starts with the first request; the backend encodes and sends while the
@@ -155,8 +140,8 @@ async function channelRound(
     await backend.call({
       op: 'pushMessages',
       userId,
-      chatId: CHAT_ID,
-      sessionId: SESSION_ID,
+      chatId: PUSHED_CHAT_ID,
+      sessionId: PUSHED_SESSION_ID,
       first: first + sent,
       count: Math.min(PUSH_CHUNK, count - sent),
     });
@@ -168,7 +153,7 @@ async function channelRound(
   if (commits.groups.reduce((sum, frames) => sum + frames, 0) !== count) {
     throw new Error(`the commits held ${commits.groups.join('+')} frames, not ${count}`);
   }
-  const stored = await ChatSessionDao.getById(SESSION_ID);
+  const stored = await ChatSessionDao.getById(PUSHED_SESSION_ID);
   const lastNumber = String(first + count - 1);
   if (
     stored?.ackMessageNumber !== lastNumber ||

@@ -5,18 +5,16 @@
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSearchDao } from '@/daos/chat/chat-search-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
-import { ChatSession } from '@/models/chat/chat-session';
 import { ChatStore } from '@/utils/chat-store';
 import { NettyChannel } from '@/utils/netty-channel';
 
 import { countAnnouncements } from './announcements';
 import { startBenchBackend } from './bench-backend';
 import { median, millisSince } from './bench-stats';
+import { PUSHED_CHAT_ID, PUSHED_SESSION_ID, startingSession } from './pushed-conversation';
 
 const FRAMES = 10_000;
 const ROUNDS = 6;
-const CHAT_ID = '900';
-const SESSION_ID = '901';
 
 /**
  * Pushes frames `first` .. `first + FRAMES - 1` and waits until all are stored and announced and
@@ -45,18 +43,7 @@ export default async function run() {
   const backend = await startBenchBackend('search-push');
   try {
     const { userId } = backend;
-    await ChatSessionDao.save(
-      new ChatSession({
-        id: SESSION_ID,
-        number: '0',
-        userId,
-        peerId: '7',
-        chatId: CHAT_ID,
-        chatType: 3,
-        ackMessageNumber: '0',
-        lastMessageNumber: '0',
-      }),
-    );
+    await ChatSessionDao.save(startingSession(userId));
     await NettyChannel.connect();
     if (!NettyChannel.connected) throw new Error('the channel did not connect');
     // In chunks: the backend drops a reader that leaves more than 2 MiB unread.
@@ -65,8 +52,8 @@ export default async function run() {
         await backend.backend.call({
           op: 'pushMessages',
           userId,
-          chatId: CHAT_ID,
-          sessionId: SESSION_ID,
+          chatId: PUSHED_CHAT_ID,
+          sessionId: PUSHED_SESSION_ID,
           first: from + sent,
           count: Math.min(2000, count - sent),
         });
