@@ -5,6 +5,8 @@ import { create } from '@bufbuild/protobuf';
 
 import { ChatMessageDetailSchema } from '@/protos/chat/chat_pb';
 
+import { FrameEncoder } from '../server/src/channel/frame-codec';
+import { TokenHelper } from '../server/src/core/token-helper';
 import { type RunningServer, startServer } from '../server/src/server';
 
 export type BackendRequest =
@@ -19,6 +21,16 @@ export type BackendRequest =
       first: number;
       count: number;
     }
+  | {
+      id: number;
+      op: 'preparePush';
+      userId: string;
+      chatId: string;
+      sessionId: string;
+      first: number;
+      count: number;
+    }
+  | { id: number; op: 'pushPrepared'; userId: string; count: number }
   | { id: number; op: 'chatIds'; userId: string }
   | { id: number; op: 'close' };
 
@@ -63,6 +75,9 @@ export function pushedDetail(userId: string, chatId: string, sessionId: string, 
   });
 }
 
+/** Frames encoded by `preparePush`, sent in order by `pushPrepared`. */
+let prepared: Uint8Array[] = [];
+
 function send(reply: BackendReply): void {
   process.send?.(reply);
 }
@@ -87,6 +102,32 @@ async function handle(server: RunningServer, request: BackendRequest): Promise<u
           ChatMessageDetailSchema,
           pushedDetail(userId, chatId, sessionId, index),
         );
+      }
+      return undefined;
+    }
+    case 'preparePush': {
+      // Encoded as the server's push encodes them, ahead of time: a push benchmark measures how
+      // fast the app takes frames, which the server's encoding (slower than the app) would hide.
+      const { userId, chatId, sessionId, first, count } = request;
+      prepared = [];
+      for (let index = first; index < first + count; index++) {
+        prepared.push(
+          FrameEncoder.encode(
+            FrameEncoder.frame(
+              29,
+              TokenHelper.streamId(),
+              ChatMessageDetailSchema,
+              pushedDetail(userId, chatId, sessionId, index),
+            ),
+          ),
+        );
+      }
+      return undefined;
+    }
+    case 'pushPrepared': {
+      // Each frame written on its own, as the server writes its pushes.
+      for (const frame of prepared.splice(0, request.count)) {
+        server.admin.pushEncoded(request.userId, frame);
       }
       return undefined;
     }

@@ -122,9 +122,11 @@ function recordCommits(database: SqlDatabase): { groups: number[]; stop(): void 
 
 /**
  * Has the backend push frames `first` .. `first + count - 1` and waits until all are stored and
- * announced. The clock starts with the first request; the backend encodes and sends while the
- * app receives, so what it measures is the app's part. The backend drops a reader that leaves
- * more than 2 MiB unread, so the frames go in chunks, at most two of them ahead of the app.
+ * announced. The backend encodes the frames before the clock starts (its encoding takes longer
+ * per frame than the app's whole ingestion, and would be what the clock measured); the clock
+ * starts with the first request to send them, and the backend sends while the app receives, so
+ * what it measures is the app's part. The backend drops a reader that leaves more than 2 MiB
+ * unread, so the frames go in chunks, at most two of them ahead of the app.
  */
 async function channelRound(
   backend: BackendProcess,
@@ -132,19 +134,20 @@ async function channelRound(
   first: number,
   count: number,
 ): Promise<{ millis: number; groups: number[] }> {
+  await backend.call({
+    op: 'preparePush',
+    userId,
+    chatId: PUSHED_CHAT_ID,
+    sessionId: PUSHED_SESSION_ID,
+    first,
+    count,
+  });
   const commits = recordCommits(ChatStore.database!);
   const announced = countAnnouncements();
   const started = process.hrtime.bigint();
   for (let sent = 0; sent < count; sent += PUSH_CHUNK) {
     await announced.reached(sent - PUSH_CHUNK);
-    await backend.call({
-      op: 'pushMessages',
-      userId,
-      chatId: PUSHED_CHAT_ID,
-      sessionId: PUSHED_SESSION_ID,
-      first: first + sent,
-      count: Math.min(PUSH_CHUNK, count - sent),
-    });
+    await backend.call({ op: 'pushPrepared', userId, count: Math.min(PUSH_CHUNK, count - sent) });
   }
   await announced.reached(count);
   const elapsed = millisSince(started);

@@ -39,6 +39,11 @@ export interface PushHub {
     schema: Desc,
     message: MessageShape<Desc>,
   ): void;
+  /**
+   * Sends one frame already encoded (length prefix included) to the same connections: a sender of
+   * many frames encodes them when it likes.
+   */
+  pushEncoded(userId: bigint, frame: Uint8Array): void;
   /** Closes the connections authenticated with this access token. */
   closeToken(accessToken: string): void;
   /** Closes every connection of the user, but those authenticated with `keepToken`. */

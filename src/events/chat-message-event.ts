@@ -2,6 +2,12 @@ import type { ChatMessage } from '../models/chat/chat-message';
 import type { SqlValue } from '../platform/sqlite';
 import { CHAT_MESSAGE_COLUMNS } from '../utils/chat-message-wire';
 
+/** A row of the message table, and how to make its record. */
+export interface ChatMessageRow {
+  readonly row: readonly SqlValue[];
+  record(row: readonly SqlValue[]): ChatMessage;
+}
+
 /** Rows of the message table, and how to make the record of one. */
 export interface ChatMessageRows {
   readonly rows: readonly (readonly SqlValue[])[];
@@ -20,14 +26,30 @@ const USER_ID = CHAT_MESSAGE_COLUMNS.indexOf('userId');
  * pages have nobody who wants them, and a screen wants only those of its conversation.
  */
 export class ChatMessageEvent {
-  readonly message?: ChatMessage;
+  private _message?: ChatMessage;
   private _messages?: ChatMessage[];
+  private _row?: ChatMessageRow;
   private readonly _rows?: ChatMessageRows;
 
-  constructor(init: { message?: ChatMessage; messages?: ChatMessage[]; rows?: ChatMessageRows }) {
-    this.message = init.message;
+  /** A pushed message may come as its row (`row`), made a record only when asked for. */
+  constructor(init: {
+    message?: ChatMessage;
+    messages?: ChatMessage[];
+    row?: ChatMessageRow;
+    rows?: ChatMessageRows;
+  }) {
+    this._message = init.message;
     this._messages = init.messages;
+    this._row = init.row;
     this._rows = init.rows;
+  }
+
+  get message(): ChatMessage | undefined {
+    if (this._message === undefined && this._row !== undefined) {
+      this._message = this._row.record(this._row.row);
+      this._row = undefined;
+    }
+    return this._message;
   }
 
   get messages(): ChatMessage[] | undefined {
@@ -75,7 +97,11 @@ export class ChatMessageEvent {
    * Whether any announced message of one conversation was sent by someone `sender` accepts. A
    * pulled page is read as its rows: asking makes no records.
    */
-  someOf(chatId: string, chatType: number, sender: (userId: string | undefined) => boolean): boolean {
+  someOf(
+    chatId: string,
+    chatType: number,
+    sender: (userId: string | undefined) => boolean,
+  ): boolean {
     if (
       this.message !== undefined &&
       this.message.chatId === chatId &&

@@ -1,10 +1,23 @@
 import type { ChatSession } from '../models/chat/chat-session';
+import type { SqlValue } from '../platform/sqlite';
+import { ChatSessionWire } from '../utils/chat-session-wire';
 
 /** A conversation was received and written, or its acknowledgement moved after a new message. */
 export class ChatSessionEvent {
-  readonly session?: ChatSession;
+  private _session?: ChatSession;
+  private _row?: readonly SqlValue[];
 
-  constructor(init: { session?: ChatSession }) {
-    this.session = init.session;
+  /** A pushed conversation may come as its row (`row`), made a record only when asked for. */
+  constructor(init: { session?: ChatSession; row?: readonly SqlValue[] }) {
+    this._session = init.session;
+    this._row = init.row;
+  }
+
+  get session(): ChatSession | undefined {
+    if (this._session === undefined && this._row !== undefined) {
+      this._session = ChatSessionWire.record(this._row);
+      this._row = undefined;
+    }
+    return this._session;
   }
 }

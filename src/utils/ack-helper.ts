@@ -27,9 +27,18 @@ export class AckHelper {
   /** The number up to which every message is held: the acknowledgement, else just before the start. */
   static heldNumber(session: ChatSession): bigint {
     if (session.ackMessageNumber !== undefined) return DaoHelper.toInt64(session.ackMessageNumber);
-    if (session.startMessageNumber !== undefined) {
-      return DaoHelper.toInt64(session.startMessageNumber) - BigInt(1);
-    }
+    return AckHelper.held(
+      undefined,
+      session.startMessageNumber === undefined
+        ? undefined
+        : DaoHelper.toInt64(session.startMessageNumber),
+    );
+  }
+
+  /** `heldNumber` of a conversation given as its acknowledged and its first message number. */
+  static held(ackMessageNumber: bigint | undefined, startMessageNumber: bigint | undefined): bigint {
+    if (ackMessageNumber !== undefined) return ackMessageNumber;
+    if (startMessageNumber !== undefined) return startMessageNumber - BigInt(1);
     return BigInt(0);
   }
 
@@ -58,7 +67,17 @@ export class AckHelper {
    * in any order; `numbered` may be reordered.
    */
   static advanceNumbered(session: ChatSession, numbered: NumberedMessage[]): Ack | undefined {
-    let held = AckHelper.heldNumber(session);
+    const moved = AckHelper.lastContinuing(AckHelper.heldNumber(session), numbered);
+    return moved === undefined
+      ? undefined
+      : { ackMessageId: moved.id, ackMessageNumber: moved.numberText ?? moved.number.toString() };
+  }
+
+  /**
+   * The message the acknowledgement moves to from `held` over `numbered` (in any order; it may be
+   * reordered): the last of those that continue it without a hole; none when it does not move.
+   */
+  static lastContinuing(held: bigint, numbered: NumberedMessage[]): NumberedMessage | undefined {
     let moved: NumberedMessage | undefined;
     // Pages come in number order; sorting is for the rest.
     if (!AckHelper._ascending(numbered)) {
@@ -71,9 +90,7 @@ export class AckHelper {
       held = number;
       moved = message;
     }
-    return moved === undefined
-      ? undefined
-      : { ackMessageId: moved.id, ackMessageNumber: moved.numberText ?? moved.number.toString() };
+    return moved;
   }
 
   /**

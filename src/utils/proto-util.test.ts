@@ -1,4 +1,5 @@
-import { create, toBinary } from '@bufbuild/protobuf';
+import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
+import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
 
 import { ChatMessageSchema } from '../protos/chat/chat_pb';
@@ -224,5 +225,107 @@ describe('FrameBuffer', () => {
 
     expect(() => ProtoUtil.decodeMessage(buffer.nextFrame()!)).toThrow();
     expect(ProtoUtil.decodeMessage(buffer.nextFrame()!).header?.streamId).toBe('x');
+  });
+});
+
+describe('ProtoUtil.decodeMessage', () => {
+  const INT32S = [0, 1, 29, -1, 2 ** 31 - 1, -(2 ** 31)];
+  const TEXTS = ['', 'a1b2', '你好', '😀'.repeat(40)];
+  const BODIES = [new Uint8Array(0), new Uint8Array([8, 1]), new Uint8Array(300).fill(7)];
+
+  /** Frames as peers write them: each part present or not, of generated values. */
+  function generated(): Uint8Array[] {
+    let seed = 3;
+    const pick = <T>(list: readonly T[]): T => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return list[seed % list.length]!;
+    };
+    return Array.from({ length: 2000 }, () =>
+      toBinary(
+        MessageSchema,
+        create(MessageSchema, {
+          header: pick([true, true, false])
+            ? {
+                version: pick(INT32S),
+                command: pick(INT32S),
+                traceId: pick(TEXTS),
+                streamId: pick(TEXTS),
+              }
+            : undefined,
+          body: pick([true, true, false])
+            ? { typeUrl: pick(['', 'type.googleapis.com/x.Y', '😀']), value: pick(BODIES) }
+            : undefined,
+        }),
+      ),
+    );
+  }
+
+  /** Frames of other shapes: parts repeated (merged), fields unknown, wide or broken varints. */
+  function handWritten(): Uint8Array[] {
+    const header = (build: (writer: BinaryWriter) => BinaryWriter) =>
+      build(new BinaryWriter()).finish();
+    const frame = (...parts: [number, Uint8Array][]) => {
+      const writer = new BinaryWriter();
+      for (const [field, bytes] of parts) writer.tag(field, WireType.LengthDelimited).bytes(bytes);
+      return writer.finish();
+    };
+    const command = (value: bigint) => header((w) => w.tag(2, WireType.Varint).int64(value));
+    const stream = header((w) => w.tag(4, WireType.LengthDelimited).string('s1'));
+    const any = header((w) =>
+      w
+        .tag(1, WireType.LengthDelimited)
+        .string('t')
+        .tag(2, WireType.LengthDelimited)
+        .bytes(new Uint8Array([1])),
+    );
+    return [
+      frame([1, command(29n)], [1, stream]),
+      frame(
+        [2, any],
+        [2, header((w) => w.tag(2, WireType.LengthDelimited).bytes(new Uint8Array([2])))],
+      ),
+      frame([1, command(2n ** 32n + 5n)]),
+      frame([1, command(-(2n ** 40n))]),
+      frame([
+        1,
+        header((w) => w.tag(2, WireType.Varint).int32(3).tag(2, WireType.Varint).int32(4)),
+      ]),
+      frame([
+        1,
+        header((w) => w.tag(9, WireType.Varint).int32(3).tag(2, WireType.Varint).int32(4)),
+      ]),
+      frame([3, command(1n)], [1, command(29n)]),
+      frame([2, header((w) => w.tag(3, WireType.Varint).int32(1))]),
+      frame([1, header((w) => w.tag(1, WireType.LengthDelimited).string('x'))]),
+      frame([1, header((w) => w.tag(4, WireType.LengthDelimited).bytes(new Uint8Array([0xff])))]),
+      frame([2, header((w) => w.tag(1, WireType.LengthDelimited).bytes(new Uint8Array([0xc3])))]),
+      new BinaryWriter().tag(1, WireType.Varint).int32(1).finish(),
+      new Uint8Array([0x0a, 0x05, 0x10]),
+      new Uint8Array([0x0a, 0x02, 0x10, 0xff]),
+      new Uint8Array([0x0a, 0x0b, 0x10, ...new Array<number>(9).fill(0xff), 0x01]),
+      new Uint8Array([0x0a, 0x0c, 0x10, ...new Array<number>(10).fill(0xff), 0x01]),
+      new Uint8Array(0),
+    ];
+  }
+
+  test('makes of every frame what the generic decoding makes of it', () => {
+    let refused = 0;
+    for (const bytes of [...generated(), ...handWritten()]) {
+      let expected: unknown;
+      try {
+        expected = fromBinary(MessageSchema, bytes);
+      } catch {
+        expected = undefined;
+      }
+      if (expected === undefined) {
+        expect(() => ProtoUtil.decodeMessage(bytes)).toThrow();
+        refused += 1;
+        continue;
+      }
+      const decoded = ProtoUtil.decodeMessage(bytes);
+      expect(decoded).toStrictEqual(expected);
+      expect(Object.keys(decoded).sort()).toEqual(Object.keys(expected as object).sort());
+    }
+    expect(refused).toBeGreaterThan(2);
   });
 });

@@ -5,9 +5,10 @@ import {
   type MessageShape,
   toBinary,
 } from '@bufbuild/protobuf';
-import { anyPack } from '@bufbuild/protobuf/wkt';
+import { type Any, anyPack, AnySchema } from '@bufbuild/protobuf/wkt';
 
-import { HeaderSchema, type Message, MessageSchema } from '../protos/common/common_pb';
+import { type Header, HeaderSchema, type Message, MessageSchema } from '../protos/common/common_pb';
+import { utf8Text, WireReader } from './wire-reader';
 
 /** Frames above this are not plausible on the channel; a prefix announcing one is broken framing. */
 export const MAX_FRAME_LENGTH = 16 * 1024 * 1024;
@@ -101,8 +102,90 @@ export class ProtoUtil {
     return undefined;
   }
 
+  /**
+   * A frame's `Message`. Frames of the usual shape (each field once, none unknown) are read here,
+   * into exactly what the generic decoding makes of them, since every frame pays for it; the
+   * generic decoding reads the rest, and refuses what it refuses.
+   */
   static decodeMessage(body: Uint8Array): Message {
-    return fromBinary(MessageSchema, body);
+    return ProtoUtil._plainMessage(body) ?? fromBinary(MessageSchema, body);
+  }
+
+  private static _plainMessage(bytes: Uint8Array): Message | undefined {
+    try {
+      const reader = new WireReader(bytes);
+      let header: Header | undefined;
+      let body: Any | undefined;
+      while (reader.more()) {
+        const tag = reader.varint32();
+        if (tag === 0x0a && header === undefined) {
+          header = ProtoUtil._plainHeader(reader.bytes());
+          if (header === undefined) return undefined;
+        } else if (tag === 0x12 && body === undefined) {
+          body = ProtoUtil._plainAny(reader.bytes());
+          if (body === undefined) return undefined;
+        } else {
+          return undefined;
+        }
+      }
+      const message: Message = { $typeName: MessageSchema.typeName };
+      if (header !== undefined) message.header = header;
+      if (body !== undefined) message.body = body;
+      return message;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private static _plainHeader(bytes: Uint8Array): Header | undefined {
+    const reader = new WireReader(bytes);
+    const header: Header = {
+      $typeName: HeaderSchema.typeName,
+      version: 0,
+      command: 0,
+      traceId: '',
+      streamId: '',
+    };
+    // Each field once: a bit per field number seen.
+    let seen = 0;
+    while (reader.more()) {
+      const tag = reader.varint32();
+      const field = tag >>> 3;
+      if (field < 1 || field > 4 || (seen & (1 << field)) !== 0) return undefined;
+      seen |= 1 << field;
+      if (field <= 2) {
+        if ((tag & 7) !== 0) return undefined;
+        const value = reader.varint32() | 0;
+        if (field === 1) header.version = value;
+        else header.command = value;
+      } else {
+        if ((tag & 7) !== 2) return undefined;
+        const value = utf8Text(reader.bytes());
+        if (field === 3) header.traceId = value;
+        else header.streamId = value;
+      }
+    }
+    return header;
+  }
+
+  private static _plainAny(bytes: Uint8Array): Any | undefined {
+    const reader = new WireReader(bytes);
+    const any: Any = { $typeName: AnySchema.typeName, typeUrl: '', value: new Uint8Array(0) };
+    let typeUrl = false;
+    let value = false;
+    while (reader.more()) {
+      const tag = reader.varint32();
+      if (tag === 0x0a && !typeUrl) {
+        typeUrl = true;
+        any.typeUrl = utf8Text(reader.bytes());
+      } else if (tag === 0x12 && !value) {
+        value = true;
+        any.value = reader.bytes();
+      } else {
+        return undefined;
+      }
+    }
+    return any;
   }
 }
 

@@ -190,11 +190,17 @@ describe('compound records (commands 27 to 29)', () => {
       );
       expect(await dispatched()).toEqual(['ChatMessageEvent', 'ChatSessionEvent']);
       expect((events[1]?.event as ChatSessionEvent).session?.ackMessageNumber).toBe(expected);
-      expect(await ChatSessionDao.getById('1')).toMatchObject({
+      const stored = await ChatSessionDao.getById('1');
+      expect(stored).toMatchObject({
         number: '2',
         lastMessageNumber: '8',
         ackMessageNumber: expected,
       });
+      // What is announced is what was stored, field for field.
+      expect((events[1]?.event as ChatSessionEvent).session?.toJson()).toEqual(stored?.toJson());
+      expect((events[0]?.event as ChatMessageEvent).message?.toJson()).toEqual(
+        (await ChatMessageDao.getById('80'))?.toJson(),
+      );
     },
   );
 

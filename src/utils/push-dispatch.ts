@@ -1,4 +1,4 @@
-import { type DescMessage, fromBinary } from '@bufbuild/protobuf';
+import type { DescMessage } from '@bufbuild/protobuf';
 import { BinaryReader, WireType } from '@bufbuild/protobuf/wire';
 
 import { ChatCharacterDao } from '../daos/chat/chat-character-dao';
@@ -36,6 +36,7 @@ import type { Message } from '../protos/common/common_pb';
 import { AckHelper } from './ack-helper';
 import { ChannelCommand, type PushCommand } from './channel-command';
 import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow, ChatMessageWire } from './chat-message-wire';
+import { type ChatSessionRow, ChatSessionWire, type StoredAck } from './chat-session-wire';
 import { ChatStore } from './chat-store';
 import { DaoHelper } from './dao-helper';
 import { EventHelper } from './event-helper';
@@ -52,13 +53,11 @@ interface PeerParts {
 /** Unpacks one pushed frame's body and writes it; rejects at the step that failed. */
 type PushRoute = (message: Message) => Promise<void>;
 
-/** A command-29 frame converted, ready to be written alone or with the frames around it. */
+/** A command-29 frame converted to the rows it is written as, alone or with the frames around it. */
 interface PushedDetail {
   frame: Message;
-  row?: ChatMessageRow;
-  /** The message as its row stands for it, for the announcement and the acknowledgement. */
-  message?: ChatMessage;
-  session?: ChatSession;
+  message?: ChatMessageRow;
+  session?: ChatSessionRow;
 }
 
 /** How a frame that could not be converted or written is reported while its neighbours go on. */
@@ -308,9 +307,9 @@ export class PushDispatch {
   }
 
   /**
-   * A command-29 body converted whole before anything is written. The message goes from its
-   * bytes straight to its row, which is exactly what its JSON form would be written as; the
-   * conversation takes the JSON form, since it is merged as a record.
+   * A command-29 body converted whole before anything is written: the message and the
+   * conversation go from their bytes straight to their rows, which are exactly what their JSON
+   * forms would be written as.
    */
   private static _detailOf(frame: Message): PushedDetail {
     const body = frame.body;
@@ -320,19 +319,11 @@ export class PushDispatch {
       throw new ProtoConversionError(`Expected a packed ${typeName}, got "${body.typeUrl}"`);
     }
     const [messageBytes, sessionBytes] = PushDispatch._detailFields(body.value);
-    const detail: PushedDetail = { frame };
-    if (messageBytes !== undefined) {
-      detail.row = ChatMessageWire.row(messageBytes);
-      detail.message = ChatMessageWire.record(detail.row);
-    }
-    if (sessionBytes !== undefined) {
-      detail.session = ProtoBridge.toRecord(
-        ChatSessionSchema,
-        fromBinary(ChatSessionSchema, sessionBytes),
-        ChatSession.fromJson,
-      );
-    }
-    return detail;
+    return {
+      frame,
+      message: messageBytes === undefined ? undefined : ChatMessageWire.row(messageBytes),
+      session: sessionBytes === undefined ? undefined : ChatSessionWire.row(sessionBytes),
+    };
   }
 
   /**
@@ -375,28 +366,23 @@ export class PushDispatch {
    * conversation is merged with the copy the frames before it left.
    */
   private static async _writeDetails(details: readonly PushedDetail[]): Promise<void> {
-    if (details.every((detail) => detail.row === undefined && detail.session === undefined)) {
+    if (details.every((detail) => detail.message === undefined && detail.session === undefined)) {
       return;
     }
     PushDispatch._checkStore();
     const database = ChatMessageDao.database;
     if (database === undefined) return;
-    const published: (ChatSession | undefined)[] = [];
+    const published: (ChatSessionRow | undefined)[] = [];
     await DaoHelper.lockOf(database).runExclusive(async () => {
       const batch = database.batch();
-      const written = new Map<string, ChatSession>();
-      for (const { row, message, session } of details) {
-        if (row !== undefined) {
-          ChatMessageDao.addUpsertRow(batch, CHAT_MESSAGE_COLUMNS, row);
+      const written = new Map<string, StoredAck>();
+      for (const { message, session } of details) {
+        if (message !== undefined) {
+          ChatMessageDao.addUpsertRow(batch, CHAT_MESSAGE_COLUMNS, message);
         }
         let shown = session;
         if (session !== undefined) {
-          const merged = await ChatSessionDao.addMergedUpsert(
-            batch,
-            session,
-            PushDispatch._mergeWith(message ? [message] : []),
-            written,
-          );
+          const merged = await ChatSessionDao.addMergedUpsertRow(batch, session, message, written);
           if (merged !== undefined) shown = merged;
         }
         published.push(shown);
@@ -404,10 +390,15 @@ export class PushDispatch {
       PushDispatch._checkStore();
       await batch.commit();
     });
+    // The records are made only for a subscriber that asks for them.
     details.forEach(({ message }, index) => {
-      if (message) EventHelper.publish(new ChatMessageEvent({ message }));
+      if (message) {
+        EventHelper.publish(
+          new ChatMessageEvent({ row: { row: message, record: ChatMessageWire.record } }),
+        );
+      }
       const session = published[index];
-      if (session) EventHelper.publish(new ChatSessionEvent({ session }));
+      if (session) EventHelper.publish(new ChatSessionEvent({ row: session }));
     });
   }
 }

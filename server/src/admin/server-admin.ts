@@ -25,6 +25,8 @@ export interface ServerAdmin {
     schema: Desc,
     message: MessageShape<Desc>,
   ): void;
+  /** Sends a frame encoded beforehand (see `FrameEncoder`) to the user's connections. */
+  pushEncoded(userId: string, frame: Uint8Array): void;
 }
 
 export class ServerAdminFactory {
@@ -57,6 +59,9 @@ export class ServerAdminFactory {
       },
       push(userId, command, schema, message) {
         context.pushes.push(BigInt(userId), command, schema, message);
+      },
+      pushEncoded(userId, frame) {
+        context.pushes.pushEncoded(BigInt(userId), frame);
       },
     };
   }

@@ -49,11 +49,15 @@ export class ChannelHub implements PushHub, ChannelConnectionListener {
     if (connections === undefined || connections.size === 0) {
       return;
     }
-    const bytes = FrameEncoder.encode(
-      FrameEncoder.frame(command, TokenHelper.streamId(), schema, message),
+    this.pushEncoded(
+      userId,
+      FrameEncoder.encode(FrameEncoder.frame(command, TokenHelper.streamId(), schema, message)),
     );
-    for (const connection of [...connections]) {
-      connection.send(bytes);
+  }
+
+  pushEncoded(userId: bigint, frame: Uint8Array): void {
+    for (const connection of [...(this._byUser.get(userId) ?? [])]) {
+      connection.send(frame);
     }
   }
 

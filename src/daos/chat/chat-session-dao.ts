@@ -1,5 +1,13 @@
 import { CHAT_SESSION_FIELDS, ChatSession } from '@/models/chat/chat-session';
-import type { SqlBatch } from '@/platform/sqlite';
+import type { SqlBatch, SqlValue } from '@/platform/sqlite';
+import { SqlBuilder } from '@/platform/sqlite/sql-database';
+import type { ChatMessageRow } from '@/utils/chat-message-wire';
+import {
+  CHAT_SESSION_COLUMNS,
+  type ChatSessionRow,
+  ChatSessionWire,
+  type StoredAck,
+} from '@/utils/chat-session-wire';
 import { DaoHelper } from '@/utils/dao-helper';
 
 import { RecordTable } from './record-table';
@@ -13,6 +21,12 @@ export const CHAT_SESSION_INDEXES = [
 ];
 
 const PAGE_SIZE = 20;
+
+// The statements a record's write issues for a whole row (see `RecordTable.addMergedUpsert`),
+// built once: a push writes one per frame.
+const COLUMN_VALUES = Object.fromEntries(CHAT_SESSION_COLUMNS.map((column) => [column, null]));
+const INSERT_ROW = SqlBuilder.insert('ChatSession', COLUMN_VALUES, 'replace').sql;
+const UPDATE_ROW = SqlBuilder.update('ChatSession', COLUMN_VALUES, 'id = ?', [], 'replace').sql;
 
 class ChatSessionTable extends RecordTable<ChatSession> {
   async getByChatIdAndChatType(chatId: string, chatType: number): Promise<ChatSession | undefined> {
@@ -87,6 +101,61 @@ class ChatSessionTable extends RecordTable<ChatSession> {
       'update ChatSession set ackMessageId = ?, ackMessageNumber = ? where id = ? and (ackMessageNumber is null or ackMessageNumber < ?)',
       [ackMessageId ?? null, number, id, number],
     );
+  }
+
+  /** The stored number and acknowledgement of the conversation `id`: all a merge needs of it. */
+  async getStoredAckById(id: string): Promise<StoredAck | undefined> {
+    const rows = await this.database?.query(this.table, {
+      columns: ['number', 'ackMessageId', 'ackMessageNumber'],
+      textColumns: ['number', 'ackMessageNumber'],
+      where: 'id = ?',
+      whereArgs: [id],
+      limit: 1,
+    });
+    const stored = rows?.[0];
+    if (stored === undefined) return undefined;
+    const { number, ackMessageId, ackMessageNumber } = stored;
+    return {
+      number: DaoHelper.numberOf(DaoHelper.parseLong(number)),
+      ackMessageId: ackMessageId == null ? null : String(ackMessageId),
+      ackMessageNumber:
+        ackMessageNumber == null ? null : DaoHelper.toInt64(ackMessageNumber, 'ackMessageNumber'),
+    };
+  }
+
+  /**
+   * `addMergedUpsert` with `AckHelper.merge` for a conversation given as its row (in
+   * `CHAT_SESSION_COLUMNS` order), merged by `ChatSessionWire.merged` over the message `delivered`
+   * with it; the same statements, the same rows. `written` is what the batch leaves stored per
+   * id. Returns the merged row, if the merge was made.
+   */
+  async addMergedUpsertRow(
+    batch: SqlBatch,
+    row: readonly SqlValue[],
+    delivered: ChatMessageRow | undefined,
+    written: Map<string, StoredAck>,
+  ): Promise<ChatSessionRow | undefined> {
+    const id = row[0];
+    const key = id == null ? undefined : String(id);
+    const stored =
+      key === undefined
+        ? undefined
+        : written.has(key)
+          ? written.get(key)
+          : await this.getStoredAckById(key);
+    if (key === undefined || stored === undefined) {
+      batch.execute(INSERT_ROW, row);
+      if (key !== undefined) written.set(key, ChatSessionWire.stored(row));
+      return undefined;
+    }
+    if (stored.number >= ChatSessionWire.numberOf(row)) {
+      written.set(key, stored);
+      return undefined;
+    }
+    const merged = ChatSessionWire.merged(row, stored, delivered);
+    batch.execute(UPDATE_ROW, [...merged, key]);
+    written.set(key, ChatSessionWire.stored(merged));
+    return merged;
   }
 }
 

@@ -69,7 +69,7 @@ class BetterSqliteEngine implements SqlEngine {
               sql = statement.sql;
               prepared = this._statement(sql);
             }
-            prepared.run(statement.args);
+            prepared.run(...statement.args);
           }
         })
         .exclusive();
