@@ -223,7 +223,8 @@ describe('StatementMerge as one JSON value', () => {
     const [only] = merged;
     expect(merged).toHaveLength(1);
     expect(only?.args).toHaveLength(1);
-    expect(only?.sql).toContain('json_each(?) where true on conflict(i)');
+    expect(only?.sql).toContain('json_each(?)) insert into T');
+    expect(only?.sql).toContain('where true on conflict(i)');
     expect(stored(merged)).toEqual(stored(statements));
   });
 

@@ -21,6 +21,9 @@ export type MergeForm = 'values' | 'json';
 /** Turns a value into what the engine binds; the JSON form must carry exactly that. */
 export type BindMapper = (value: SqlValue) => unknown;
 
+/** The run's rows as the insert reads them; a name no table of the store has. */
+const JSON_ROWS = 'merged_json_rows';
+
 const SINGLE_ROW_INSERT =
   /^(\s*insert\b[\s\S]*?)\bvalues\s*(\(\s*\?(?:\s*,\s*\?)*\s*\))([\s\S]*)$/i;
 
@@ -87,8 +90,11 @@ export class StatementMerge {
   }
 
   /**
-   * The run as `insert ... select value ->> 0, ... from json_each(?)`: the rows in their order,
-   * each value the one the engine would bind, or undefined where JSON cannot carry one exactly.
+   * The run as `insert ... select v ->> 0, ... from json_each(?)`: the rows in their order, each
+   * value the one the engine would bind, or undefined where JSON cannot carry one exactly.
+   * Each row is turned into binary JSON once, in a materialized table, before its columns are
+   * read: read straight from `json_each`, every column would render the row as JSON text again
+   * and parse it, which took half the insert's time in the browser's WebAssembly build.
    * `where true` keeps an upsert tail from reading as the select's join constraint.
    */
   private static _asJson(
@@ -106,9 +112,11 @@ export class StatementMerge {
       }
       rows.push(row);
     }
-    const columns = Array.from({ length: shape.width }, (_, i) => `value ->> ${i}`).join(', ');
+    const columns = Array.from({ length: shape.width }, (_, i) => `v ->> ${i}`).join(', ');
     return {
-      sql: `${shape.head}select ${columns} from json_each(?) where true${shape.tail}`,
+      sql:
+        `with ${JSON_ROWS}(v) as materialized (select jsonb(value) from json_each(?)) ` +
+        `${shape.head}select ${columns} from ${JSON_ROWS} where true${shape.tail}`,
       args: [JSON.stringify(rows)],
     };
   }
