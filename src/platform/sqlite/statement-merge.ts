@@ -27,9 +27,10 @@ const JSON_ROWS = 'merged_json_rows';
 const SINGLE_ROW_INSERT =
   /^(\s*insert\b[\s\S]*?)\bvalues\s*(\(\s*\?(?:\s*,\s*\?)*\s*\))([\s\S]*)$/i;
 
-// Text the engine binds up to its first NUL, and lone surrogates it binds as U+FFFD; JSON would
-// carry both faithfully, so such rows go as bound values.
-const UNSAFE_TEXT = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Text the engine binds up to its first NUL, and lone surrogates it binds as U+FFFD; JSON (or a
+// literal) would carry both faithfully, so such rows go as bound values.
+export const UNSAFE_TEXT =
+  /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /**
  * Turns runs of one single-row insert statement into multi-row inserts. SQLite inserts the rows

@@ -82,3 +82,11 @@ export interface SqlEngine {
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
+
+/**
+ * An engine that also runs a script of statements (no bound values) in one call. A script that
+ * fails part way leaves nothing of its transaction: the engine rolls it back before it answers.
+ */
+export interface SqlScriptEngine extends SqlEngine {
+  script(sql: string): Promise<void>;
+}

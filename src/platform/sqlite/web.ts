@@ -1,6 +1,7 @@
 import { bindValue, ExpoSqliteEngine } from './expo-engine';
 import { EngineDatabase } from './sql-database';
 import { SqlNames } from './sql-names';
+import { SqlScript } from './sql-script';
 import { type MergeForm, StatementMerge } from './statement-merge';
 import type {
   SqlDatabase,
@@ -8,18 +9,21 @@ import type {
   SqlitePlatform,
   SqlOpenOptions,
   SqlRow,
+  SqlScriptEngine,
   SqlStatement,
   SqlValue,
 } from './types';
 
 /**
  * Every statement is a round trip to the SQLite worker, so a transaction's runs of one insert go
- * as multi-row inserts, and a transaction left with one statement goes alone, which SQLite runs
- * atomically without a begin and a commit of their own.
+ * as multi-row inserts, and then, where the engine runs scripts, the whole transaction as one
+ * script of SQL text (one round trip instead of three a statement and two more for begin and
+ * commit). A transaction left with one statement goes alone, which SQLite runs atomically
+ * without a begin and a commit of their own.
  */
 export class MergingEngine implements SqlEngine {
   constructor(
-    private readonly _engine: SqlEngine,
+    private readonly _engine: SqlEngine | SqlScriptEngine,
     private readonly _form: MergeForm = 'values',
   ) {}
 
@@ -33,9 +37,12 @@ export class MergingEngine implements SqlEngine {
 
   transaction(statements: readonly SqlStatement[]): Promise<void> {
     const merged = StatementMerge.merge(statements, this._form, bindValue);
+    const engine = this._engine;
+    const script = 'script' in engine ? SqlScript.transaction(merged, bindValue) : undefined;
+    if (script !== undefined && 'script' in engine) return engine.script(script);
     const [only] = merged;
-    if (merged.length === 1 && only !== undefined) return this._engine.run(only.sql, only.args);
-    return this._engine.transaction(merged);
+    if (merged.length === 1 && only !== undefined) return engine.run(only.sql, only.args);
+    return engine.transaction(merged);
   }
 
   close(): Promise<void> {
