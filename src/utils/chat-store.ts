@@ -29,6 +29,8 @@ import { SharedStore } from './shared-store';
 const CHARACTER_PAGE_SIZE = 20;
 const SESSION_PAGE_SIZE = 20;
 const MESSAGE_PAGE_SIZE = 1000;
+/** Enough made-up rows for the browser's SQLite to compile the code a page's write runs. */
+const REHEARSAL_ROWS = 300;
 const CHARACTER_CURSOR = 'character';
 const SESSION_CURSOR = 'session';
 
@@ -156,6 +158,7 @@ export class ChatStore {
       // Conversations whose page failed, came back empty or did not move the acknowledgement are
       // set aside for this run; the others are still filled.
       const stalled: string[] = [];
+      let rehearsed = false;
       const generation = ChatStore._generation;
       while (generation === ChatStore._generation) {
         const session = await ChatSessionDao.getUnack(stalled);
@@ -163,6 +166,10 @@ export class ChatStore {
         const lastNumber = DaoHelper.numberOf(session.lastMessageNumber);
         let ackNumber = session.ackMessageNumber;
         let next = ChatStore._messageRows(session, ackNumber);
+        if (stalled.length === 0 && !rehearsed) {
+          rehearsed = true;
+          ChatStore._rehearseWrite();
+        }
         for (;;) {
           const rows = await next;
           if (generation !== ChatStore._generation) return;
@@ -297,6 +304,25 @@ export class ChatStore {
       await batch.commit();
       return true;
     });
+  }
+
+  /**
+   * Pages are written by code that the browser's SQLite compiles at its first use, which made
+   * the first page of a start cost several times each one after it: the write is rehearsed on
+   * made-up rows, and rolled back, while the first page is on its way (the worker would only
+   * wait for it). Elsewhere the rehearsal does nothing.
+   */
+  private static _rehearseWrite(): void {
+    const database = ChatMessageDao.database;
+    if (database === undefined) return;
+    const batch = database.rehearsal();
+    const time = '2000-01-01T00:00:00.000Z';
+    for (let index = 0; index < REHEARSAL_ROWS; index++) {
+      const id = String(-1 - index);
+      const row = [id, BigInt(index), id, id, id, 3, 1, `rehearsal ${index}`, null, time, time, 0];
+      ChatMessageDao.addUpsertRow(batch, CHAT_MESSAGE_COLUMNS, row);
+    }
+    batch.commit().catch((error: unknown) => LogHelper.error('Rehearsal error: ', error));
   }
 
   /** The rows' ids and numbers (a bigint in the row), as the acknowledgement reads them. */

@@ -11,10 +11,14 @@ import type { SqlStatement } from './types';
  * placeholder other than a bare `?`, leaves the statements to be bound.
  */
 export class SqlScript {
-  /** The statements in one transaction as a script, or undefined where one cannot be exact. */
+  /**
+   * The statements in one transaction as a script, or undefined where one cannot be exact; it
+   * ends in `end` (a rollback leaves nothing of it).
+   */
   static transaction(
     statements: readonly SqlStatement[],
     bind: BindMapper = (value) => value,
+    end: 'commit' | 'rollback' = 'commit',
   ): string | undefined {
     const texts: string[] = [];
     for (const statement of statements) {
@@ -22,8 +26,9 @@ export class SqlScript {
       if (text === undefined) return undefined;
       texts.push(text);
     }
-    // A single statement is atomic on its own.
-    return texts.length === 1 ? texts[0] : ['begin', ...texts, 'commit'].join(';\n');
+    // A single statement to commit is atomic on its own.
+    if (texts.length === 1 && end === 'commit') return texts[0];
+    return ['begin', ...texts, end].join(';\n');
   }
 
   /** `statement` with each placeholder replaced by its value's literal, or undefined. */

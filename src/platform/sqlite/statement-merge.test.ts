@@ -132,6 +132,29 @@ describe('pages written through the merging engine', () => {
   }
   let sequentialPlatform: SqlitePlatform;
 
+  test('a rehearsal runs a page in one round trip and leaves nothing; elsewhere it does nothing', async () => {
+    const count = async (database: SqlDatabase) =>
+      (await database.rawQuery('select count(*) as n from ChatMessage'))[0]?.n;
+    const rehearse = (database: SqlDatabase, rows: readonly ChatMessage[]) => {
+      const batch = database.rehearsal();
+      for (const row of rows) ChatMessageDao.addUpsert(batch, row);
+      return batch.commit();
+    };
+    const database = await open(merging['json in a script']);
+    await ChatMessageDao.upsertBatch(second);
+    const before = await database.rawQuery('select * from ChatMessage order by id');
+    const callsBefore = engine.calls;
+    await rehearse(database, first);
+    expect(engine.calls - callsBefore).toBe(1);
+    expect(await database.rawQuery('select * from ChatMessage order by id')).toEqual(before);
+    await database.close();
+
+    const plain = await open(new NodeSqlitePlatform({ directory }));
+    await rehearse(plain, first);
+    expect(await count(plain)).toBe(0n);
+    await plain.close();
+  });
+
   test.each(['values', 'json', 'json in a script'] as const)(
     'a page is one round trip as %s, and the rows are those written one statement at a time',
     async (form) => {

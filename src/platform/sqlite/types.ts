@@ -58,6 +58,12 @@ export interface SqlDatabase {
   ): Promise<void>;
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
   batch(): SqlBatch;
+  /**
+   * A batch whose commit runs its statements in a transaction and rolls it back, where the
+   * engine compiles its code at first use (the browser's WebAssembly): a like write after it
+   * then runs at full speed. Elsewhere its commit does nothing.
+   */
+  rehearsal(): SqlBatch;
   close(): Promise<void>;
 }
 
@@ -80,6 +86,8 @@ export interface SqlEngine {
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, args: readonly SqlValue[]): Promise<void>;
   transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /** The statements in a transaction rolled back at its end (see `SqlDatabase.rehearsal`). */
+  rehearse?(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 

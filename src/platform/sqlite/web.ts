@@ -45,6 +45,15 @@ export class MergingEngine implements SqlEngine {
     return engine.transaction(merged);
   }
 
+  /** As one script ending in a rollback, where the engine runs scripts. */
+  async rehearse(statements: readonly SqlStatement[]): Promise<void> {
+    const engine = this._engine;
+    if (!('script' in engine)) return;
+    const merged = StatementMerge.merge(statements, this._form, bindValue);
+    const script = SqlScript.transaction(merged, bindValue, 'rollback');
+    if (script !== undefined) await engine.script(script);
+  }
+
   close(): Promise<void> {
     return this._engine.close();
   }
