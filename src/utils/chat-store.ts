@@ -29,6 +29,21 @@ import { SharedStore } from './shared-store';
 const CHARACTER_PAGE_SIZE = 20;
 const SESSION_PAGE_SIZE = 20;
 const MESSAGE_PAGE_SIZE = 1000;
+/** The conversation a pull fills, how far it goes, and the store it was started for. */
+interface PullRun {
+  session: ChatSession;
+  lastNumber: bigint;
+  generation: number;
+}
+
+/** A pulled page, the acknowledgement it moves, and the request for the page after it. */
+interface PulledPage {
+  rows: ChatMessageRow[];
+  ack: Ack | undefined;
+  next: Promise<PulledPage> | undefined;
+  begin(): void;
+}
+
 /** Enough made-up rows for the browser's SQLite to compile the code a page's write runs. */
 const REHEARSAL_ROWS = 300;
 const CHARACTER_CURSOR = 'character';
@@ -164,29 +179,18 @@ export class ChatStore {
         const session = await ChatSessionDao.getUnack(stalled);
         if (session?.id === undefined) return;
         const lastNumber = DaoHelper.numberOf(session.lastMessageNumber);
-        let ackNumber = session.ackMessageNumber;
-        let next = ChatStore._messageRows(session, ackNumber);
+        const pull = { session, lastNumber, generation };
+        let page = ChatStore._pullPage(pull, session.ackMessageNumber, Promise.resolve());
         if (stalled.length === 0 && !rehearsed) {
           rehearsed = true;
           ChatStore._rehearseWrite();
         }
         for (;;) {
-          const rows = await next;
+          const { rows, ack, next, begin } = await page;
           if (generation !== ChatStore._generation) return;
-          const ack =
-            rows.length === 0
-              ? undefined
-              : AckHelper.advanceNumbered(
-                  new ChatSession({ ...session, ackMessageNumber: ackNumber }),
-                  ChatStore._numbered(rows),
-                );
-          const more = ack !== undefined && DaoHelper.numberOf(ack.ackMessageNumber) < lastNumber;
-          if (more) {
-            // The next page is fetched while this one is written; the write is synchronous on
-            // some engines, so the request is let out first.
-            next = ChatStore._messageRows(session, ack.ackMessageNumber);
-            await ChatStore._yield();
-          }
+          begin();
+          // The write is synchronous on some engines: a request just started is let out first.
+          if (next !== undefined) await ChatStore._yield();
           if (rows.length > 0) {
             if (!(await ChatStore._writePage(generation, rows, session.id, ack))) return;
             EventHelper.publish(
@@ -197,8 +201,8 @@ export class ChatStore {
             stalled.push(session.id);
             break;
           }
-          ackNumber = ack.ackMessageNumber;
-          if (!more) break;
+          if (next === undefined) break;
+          page = next;
         }
       }
     } catch (error) {
@@ -260,6 +264,40 @@ export class ChatStore {
     chatType: number,
   ): Promise<ChatMessage[]> {
     return ChatMessageDao.listByChatIdAndChatType(number, chatId, chatType);
+  }
+
+  /**
+   * Asks for the page after `ackNumber`, and as soon as it is in, for the page after it, once the
+   * write of the page before it has begun (`before`): fetches follow each other without waiting
+   * for a write to end (each page is fetched while the one before is written), and no more than
+   * one page waits to be written. `begin` tells the page after that this page's write began.
+   */
+  private static _pullPage(
+    pull: PullRun,
+    ackNumber: string | undefined,
+    before: Promise<void>,
+  ): Promise<PulledPage> {
+    let begin = (): void => undefined;
+    const begun = new Promise<void>((resolve) => {
+      begin = resolve;
+    });
+    return ChatStore._messageRows(pull.session, ackNumber).then(async (rows) => {
+      const ack =
+        rows.length === 0
+          ? undefined
+          : AckHelper.advanceNumbered(
+              new ChatSession({ ...pull.session, ackMessageNumber: ackNumber }),
+              ChatStore._numbered(rows),
+            );
+      let next: Promise<PulledPage> | undefined;
+      if (ack !== undefined && DaoHelper.numberOf(ack.ackMessageNumber) < pull.lastNumber) {
+        await before;
+        if (pull.generation === ChatStore._generation) {
+          next = ChatStore._pullPage(pull, ack.ackMessageNumber, begun);
+        }
+      }
+      return { rows, ack, next, begin };
+    });
   }
 
   /** One page of a conversation's messages after `skipNumber`, as rows; a failed call gives none. */
