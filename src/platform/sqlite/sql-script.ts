@@ -1,4 +1,4 @@
-import { type BindMapper, UNSAFE_TEXT } from './statement-merge';
+import { type BindMapper, bindsExactly } from './statement-merge';
 import type { SqlStatement } from './types';
 
 /**
@@ -77,7 +77,7 @@ export class SqlScript {
     if (value === null) return 'NULL';
     if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : undefined;
     if (typeof value === 'string') {
-      return UNSAFE_TEXT.test(value) ? undefined : `'${value.replace(/'/g, "''")}'`;
+      return bindsExactly(value) ? `'${value.replace(/'/g, "''")}'` : undefined;
     }
     return undefined;
   }

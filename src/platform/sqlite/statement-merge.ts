@@ -29,8 +29,17 @@ const SINGLE_ROW_INSERT =
 
 // Text the engine binds up to its first NUL, and lone surrogates it binds as U+FFFD; JSON (or a
 // literal) would carry both faithfully, so such rows go as bound values.
-export const UNSAFE_TEXT =
-  /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const UNSAFE_TEXT = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether `text` binds as itself: no NUL and no lone surrogate. The engine's own check of
+ * well-formedness, where it has one, is several times faster than the expression on a page's
+ * text.
+ */
+export function bindsExactly(text: string): boolean {
+  if (typeof text.isWellFormed === 'function') return !text.includes('\0') && text.isWellFormed();
+  return !UNSAFE_TEXT.test(text);
+}
 
 /**
  * Turns runs of one single-row insert statement into multi-row inserts. SQLite inserts the rows
@@ -126,7 +135,7 @@ export class StatementMerge {
   private static _jsonExact(value: unknown): boolean {
     if (value === null) return true;
     if (typeof value === 'number') return Number.isSafeInteger(value);
-    if (typeof value === 'string') return !UNSAFE_TEXT.test(value);
+    if (typeof value === 'string') return bindsExactly(value);
     return false;
   }
 }
