@@ -82,9 +82,9 @@ export class SqlScript {
     return undefined;
   }
 
-  /** The index past a quoted run opened at `at` (its quote doubled inside), or -1 if unclosed. */
-  private static _skipQuoted(sql: string, at: number, quote: string): number {
-    let index = at + 1;
+  /** The index past a quoted run opened at `start` (its quote doubled inside), or -1 if unclosed. */
+  private static _skipQuoted(sql: string, start: number, quote: string): number {
+    let index = start + 1;
     for (;;) {
       const end = sql.indexOf(quote, index);
       if (end < 0) return -1;

@@ -14,6 +14,10 @@ import type {
   SqlValue,
 } from './types';
 
+function runsScripts(engine: SqlEngine | SqlScriptEngine): engine is SqlScriptEngine {
+  return typeof (engine as Partial<SqlScriptEngine>).script === 'function';
+}
+
 /**
  * Every statement is a round trip to the SQLite worker, so a transaction's runs of one insert go
  * as multi-row inserts, and then, where the engine runs scripts, the whole transaction as one
@@ -38,8 +42,8 @@ export class MergingEngine implements SqlEngine {
   transaction(statements: readonly SqlStatement[]): Promise<void> {
     const merged = StatementMerge.merge(statements, this._form, bindValue);
     const engine = this._engine;
-    const script = 'script' in engine ? SqlScript.transaction(merged, bindValue) : undefined;
-    if (script !== undefined && 'script' in engine) return engine.script(script);
+    const script = runsScripts(engine) ? SqlScript.transaction(merged, bindValue) : undefined;
+    if (script !== undefined && runsScripts(engine)) return engine.script(script);
     const [only] = merged;
     if (merged.length === 1 && only !== undefined) return engine.run(only.sql, only.args);
     return engine.transaction(merged);
@@ -48,7 +52,7 @@ export class MergingEngine implements SqlEngine {
   /** As one script ending in a rollback, where the engine runs scripts. */
   async rehearse(statements: readonly SqlStatement[]): Promise<void> {
     const engine = this._engine;
-    if (!('script' in engine)) return;
+    if (!runsScripts(engine)) return;
     const merged = StatementMerge.merge(statements, this._form, bindValue);
     const script = SqlScript.transaction(merged, bindValue, 'rollback');
     if (script !== undefined) await engine.script(script);
