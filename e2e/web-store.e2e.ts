@@ -99,10 +99,16 @@ test('pulled messages are in the file the browser keeps, and a start after a rel
   // The boot showed the list after the catch-up pull: its messages are in the file by now.
   const store = `/chat_store_${userId}.db`;
   const held = async (): Promise<number> => {
-    const file = (await poolFiles(true)).find((f) => f.path === store);
+    const files = await poolFiles(true);
+    const file = files.find((f) => f.path === store);
     if (file === undefined) return 0;
     writeFileSync(join(directory, 'store.db'), Buffer.from(file.bytes, 'base64'));
-    const db = new Database(join(directory, 'store.db'), { readonly: true });
+    // Commits not yet checkpointed are in the write-ahead log beside it, as on a disk.
+    const log = files.find((f) => f.path === `${store}-wal`);
+    rmSync(join(directory, 'store.db-wal'), { force: true });
+    if (log !== undefined)
+      writeFileSync(join(directory, 'store.db-wal'), Buffer.from(log.bytes, 'base64'));
+    const db = new Database(join(directory, 'store.db'));
     try {
       return (db.prepare('select count(*) as n from ChatMessage').get() as { n: number }).n;
     } finally {
@@ -111,7 +117,7 @@ test('pulled messages are in the file the browser keeps, and a start after a rel
   };
   expect(await held()).toBe(2501);
 
-  // A reload closes nothing: the start after it takes the file over, with its journal, and
+  // A reload closes nothing: the start after it takes the file over, with its log, and
   // carries on writing into it.
   server.admin.seedMessages(userId, starter.chatId, 10);
   await page.goto(appUrl(server));
@@ -119,7 +125,7 @@ test('pulled messages are in the file the browser keeps, and a start after a rel
   expect(await held()).toBe(2511);
 }, 120_000);
 
-test('accounts one after another leave one file each in the pool, not a journal each', async () => {
+test('accounts one after another leave one file each in the pool, not a log each', async () => {
   await openAndConsent(page, server);
   const users: string[] = [];
   for (let i = 0; i < 3; i++) {
@@ -127,10 +133,11 @@ test('accounts one after another leave one file each in the pool, not a journal 
     if (users.length < 3) await signOut();
   }
   const paths = (await poolFiles(false)).map((f) => f.path);
-  const journals = paths.filter((path) => path.endsWith('-journal'));
-  expect(paths.filter((path) => !path.endsWith('-journal'))).toEqual(
+  const companion = /-(journal|wal)$/;
+  const journals = paths.filter((path) => companion.test(path));
+  expect(paths.filter((path) => !companion.test(path))).toEqual(
     users.map((id) => `/chat_store_${id}.db`).sort(),
   );
-  // Only the open store may keep its journal; the closed ones handed theirs back.
-  expect(journals.filter((path) => path !== `/chat_store_${users[2]}.db-journal`)).toEqual([]);
+  // Only the open store may keep its log; the closed ones handed theirs back.
+  expect(journals.filter((path) => path !== `/chat_store_${users[2]}.db-wal`)).toEqual([]);
 }, 120_000);

@@ -29,6 +29,23 @@ import { SharedStore } from './shared-store';
 const CHARACTER_PAGE_SIZE = 20;
 const SESSION_PAGE_SIZE = 20;
 const MESSAGE_PAGE_SIZE = 1000;
+/** The conversation a pull fills, how far it goes, and the store it was started for. */
+interface PullRun {
+  session: ChatSession;
+  lastNumber: bigint;
+  generation: number;
+}
+
+/** A pulled page, the acknowledgement it moves, and the request for the page after it. */
+interface PulledPage {
+  rows: ChatMessageRow[];
+  ack: Ack | undefined;
+  next: Promise<PulledPage> | undefined;
+  begin(): void;
+}
+
+/** Enough made-up rows for the browser's SQLite to compile the code a page's write runs. */
+const REHEARSAL_ROWS = 300;
 const CHARACTER_CURSOR = 'character';
 const SESSION_CURSOR = 'session';
 
@@ -156,30 +173,24 @@ export class ChatStore {
       // Conversations whose page failed, came back empty or did not move the acknowledgement are
       // set aside for this run; the others are still filled.
       const stalled: string[] = [];
+      let rehearsed = false;
       const generation = ChatStore._generation;
       while (generation === ChatStore._generation) {
         const session = await ChatSessionDao.getUnack(stalled);
         if (session?.id === undefined) return;
         const lastNumber = DaoHelper.numberOf(session.lastMessageNumber);
-        let ackNumber = session.ackMessageNumber;
-        let next = ChatStore._messageRows(session, ackNumber);
+        const pull = { session, lastNumber, generation };
+        let page = ChatStore._pullPage(pull, session.ackMessageNumber, Promise.resolve());
+        if (stalled.length === 0 && !rehearsed) {
+          rehearsed = true;
+          ChatStore._rehearseWrite();
+        }
         for (;;) {
-          const rows = await next;
+          const { rows, ack, next, begin } = await page;
           if (generation !== ChatStore._generation) return;
-          const ack =
-            rows.length === 0
-              ? undefined
-              : AckHelper.advanceNumbered(
-                  new ChatSession({ ...session, ackMessageNumber: ackNumber }),
-                  ChatStore._numbered(rows),
-                );
-          const more = ack !== undefined && DaoHelper.numberOf(ack.ackMessageNumber) < lastNumber;
-          if (more) {
-            // The next page is fetched while this one is written; the write is synchronous on
-            // some engines, so the request is let out first.
-            next = ChatStore._messageRows(session, ack.ackMessageNumber);
-            await ChatStore._yield();
-          }
+          begin();
+          // The write is synchronous on some engines: a request just started is let out first.
+          if (next !== undefined) await ChatStore._yield();
           if (rows.length > 0) {
             if (!(await ChatStore._writePage(generation, rows, session.id, ack))) return;
             EventHelper.publish(
@@ -190,8 +201,8 @@ export class ChatStore {
             stalled.push(session.id);
             break;
           }
-          ackNumber = ack.ackMessageNumber;
-          if (!more) break;
+          if (next === undefined) break;
+          page = next;
         }
       }
     } catch (error) {
@@ -255,6 +266,40 @@ export class ChatStore {
     return ChatMessageDao.listByChatIdAndChatType(number, chatId, chatType);
   }
 
+  /**
+   * Asks for the page after `ackNumber`, and as soon as it is in, for the page after it, once the
+   * write of the page before it has begun (`before`): fetches follow each other without waiting
+   * for a write to end (each page is fetched while the one before is written), and no more than
+   * one page waits to be written. `begin` tells the page after that this page's write began.
+   */
+  private static _pullPage(
+    pull: PullRun,
+    ackNumber: string | undefined,
+    before: Promise<void>,
+  ): Promise<PulledPage> {
+    let begin = (): void => undefined;
+    const begun = new Promise<void>((resolve) => {
+      begin = resolve;
+    });
+    return ChatStore._messageRows(pull.session, ackNumber).then(async (rows) => {
+      const ack =
+        rows.length === 0
+          ? undefined
+          : AckHelper.advanceNumbered(
+              new ChatSession({ ...pull.session, ackMessageNumber: ackNumber }),
+              ChatStore._numbered(rows),
+            );
+      let next: Promise<PulledPage> | undefined;
+      if (ack !== undefined && DaoHelper.numberOf(ack.ackMessageNumber) < pull.lastNumber) {
+        await before;
+        if (pull.generation === ChatStore._generation) {
+          next = ChatStore._pullPage(pull, ack.ackMessageNumber, begun);
+        }
+      }
+      return { rows, ack, next, begin };
+    });
+  }
+
   /** One page of a conversation's messages after `skipNumber`, as rows; a failed call gives none. */
   private static async _messageRows(
     session: ChatSession,
@@ -297,6 +342,25 @@ export class ChatStore {
       await batch.commit();
       return true;
     });
+  }
+
+  /**
+   * Pages are written by code that the browser's SQLite compiles at its first use, which made
+   * the first page of a start cost several times each one after it: the write is rehearsed on
+   * made-up rows, and rolled back, while the first page is on its way (the worker would only
+   * wait for it). Elsewhere the rehearsal does nothing.
+   */
+  private static _rehearseWrite(): void {
+    const database = ChatMessageDao.database;
+    if (database === undefined) return;
+    const batch = database.rehearsal();
+    const time = '2000-01-01T00:00:00.000Z';
+    for (let index = 0; index < REHEARSAL_ROWS; index++) {
+      const id = String(-1 - index);
+      const row = [id, BigInt(index), id, id, id, 3, 1, `rehearsal ${index}`, null, time, time, 0];
+      ChatMessageDao.addUpsertRow(batch, CHAT_MESSAGE_COLUMNS, row);
+    }
+    batch.commit().catch((error: unknown) => LogHelper.error('Rehearsal error: ', error));
   }
 
   /** The rows' ids and numbers (a bigint in the row), as the acknowledgement reads them. */

@@ -1,7 +1,7 @@
 import { Mutex } from 'async-mutex';
 import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
 
-import type { SqlEngine, SqlRow, SqlStatement, SqlValue } from './types';
+import type { SqlRow, SqlScriptEngine, SqlStatement, SqlValue } from './types';
 
 /** expo-sqlite binds no bigint: safe values go as numbers, larger ones as decimal text. */
 export function bindValue(value: SqlValue): SQLiteBindValue {
@@ -19,7 +19,7 @@ function bindValues(args: readonly SqlValue[]): SQLiteBindValue[] {
  * expo-sqlite through its asynchronous API only. Every call waits for the one before it, so a
  * transaction never has a foreign statement run inside it.
  */
-export class ExpoSqliteEngine implements SqlEngine {
+export class ExpoSqliteEngine implements SqlScriptEngine {
   private readonly _queue = new Mutex();
 
   constructor(
@@ -47,6 +47,18 @@ export class ExpoSqliteEngine implements SqlEngine {
         await this._db.withTransactionAsync(async () => {
           for (const s of statements) await this._db.runAsync(s.sql, bindValues(s.args));
         });
+      }
+    });
+  }
+
+  /** Rolled back in the same turn of the queue, so no other call runs inside the failed part. */
+  script(sql: string): Promise<void> {
+    return this._queue.runExclusive(async () => {
+      try {
+        await this._db.execAsync(sql);
+      } catch (error) {
+        if (await this._db.isInTransactionAsync()) await this._db.execAsync('rollback');
+        throw error;
       }
     });
   }

@@ -101,7 +101,10 @@ export class SqlBuilder {
 class EngineBatch implements SqlBatch {
   private readonly _statements: SqlStatement[] = [];
 
-  constructor(private readonly _engine: SqlEngine) {}
+  constructor(
+    private readonly _engine: SqlEngine,
+    private readonly _rehearsal = false,
+  ) {}
 
   get length(): number {
     return this._statements.length;
@@ -127,7 +130,9 @@ class EngineBatch implements SqlBatch {
 
   async commit(): Promise<void> {
     if (this._statements.length === 0) return;
-    await this._engine.transaction(this._statements.splice(0));
+    const statements = this._statements.splice(0);
+    if (!this._rehearsal) await this._engine.transaction(statements);
+    else await this._engine.rehearse?.(statements);
   }
 }
 
@@ -200,6 +205,10 @@ export class EngineDatabase implements SqlDatabase {
 
   batch(): SqlBatch {
     return new EngineBatch(this._engine);
+  }
+
+  rehearsal(): SqlBatch {
+    return new EngineBatch(this._engine, true);
   }
 
   close(): Promise<void> {

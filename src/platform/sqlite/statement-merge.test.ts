@@ -12,8 +12,9 @@ import { bindValue } from './expo-engine';
 import { type SqlDatabase, SqliteFacility, type SqlitePlatform } from './index';
 import { NodeSqlitePlatform } from './node';
 import { EngineDatabase } from './sql-database';
+import { SqlScript } from './sql-script';
 import { type MergeForm, StatementMerge } from './statement-merge';
-import type { SqlEngine, SqlRow, SqlStatement, SqlValue } from './types';
+import type { SqlEngine, SqlRow, SqlScriptEngine, SqlStatement, SqlValue } from './types';
 import { MergingEngine } from './web';
 
 /** better-sqlite3 behind the engine interface, counting the calls a worker would each answer. */
@@ -38,6 +39,19 @@ class CountingEngine implements SqlEngine {
   }
   async close(): Promise<void> {
     this.db.close();
+  }
+}
+
+/** The same, running a script in one call and rolling back what a failed one began. */
+class ScriptingEngine extends CountingEngine implements SqlScriptEngine {
+  async script(sql: string): Promise<void> {
+    this.calls += 1;
+    try {
+      this.db.exec(sql);
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('rollback');
+      throw error;
+    }
   }
 }
 
@@ -79,13 +93,18 @@ describe('pages written through the merging engine', () => {
     return database;
   }
 
-  const mergingAs = (form: MergeForm): SqlitePlatform => ({
+  const mergingAs = (form: MergeForm, scripts = false): SqlitePlatform => ({
     open: (name, options) => {
-      engine = new CountingEngine(new Database(join(directory, `merged-${form}-${name}`)));
+      const db = new Database(join(directory, `merged-${form}-${scripts}-${name}`));
+      engine = scripts ? new ScriptingEngine(db) : new CountingEngine(db);
       return EngineDatabase.open(name, new MergingEngine(engine, form), options);
     },
   });
-  const merging = { values: mergingAs('values'), json: mergingAs('json') };
+  const merging = {
+    values: mergingAs('values'),
+    json: mergingAs('json'),
+    'json in a script': mergingAs('json', true),
+  };
 
   // A page, then one repeating some of its rows in newer, older and equal copies, with one id
   // twice: the newer copy wins, whatever the order, as statement by statement.
@@ -113,7 +132,30 @@ describe('pages written through the merging engine', () => {
   }
   let sequentialPlatform: SqlitePlatform;
 
-  test.each(['values', 'json'] as const)(
+  test('a rehearsal runs a page in one round trip and leaves nothing; elsewhere it does nothing', async () => {
+    const count = async (database: SqlDatabase) =>
+      (await database.rawQuery('select count(*) as n from ChatMessage'))[0]?.n;
+    const rehearse = (database: SqlDatabase, rows: readonly ChatMessage[]) => {
+      const batch = database.rehearsal();
+      for (const row of rows) ChatMessageDao.addUpsert(batch, row);
+      return batch.commit();
+    };
+    const database = await open(merging['json in a script']);
+    await ChatMessageDao.upsertBatch(second);
+    const before = await database.rawQuery('select * from ChatMessage order by id');
+    const callsBefore = engine.calls;
+    await rehearse(database, first);
+    expect(engine.calls - callsBefore).toBe(1);
+    expect(await database.rawQuery('select * from ChatMessage order by id')).toEqual(before);
+    await database.close();
+
+    const plain = await open(new NodeSqlitePlatform({ directory }));
+    await rehearse(plain, first);
+    expect(await count(plain)).toBe(0n);
+    await plain.close();
+  });
+
+  test.each(['values', 'json', 'json in a script'] as const)(
     'a page is one round trip as %s, and the rows are those written one statement at a time',
     async (form) => {
       sequentialPlatform = new NodeSqlitePlatform({ directory });
@@ -223,7 +265,8 @@ describe('StatementMerge as one JSON value', () => {
     const [only] = merged;
     expect(merged).toHaveLength(1);
     expect(only?.args).toHaveLength(1);
-    expect(only?.sql).toContain('json_each(?) where true on conflict(i)');
+    expect(only?.sql).toContain('json_each(?)) insert into T');
+    expect(only?.sql).toContain('where true on conflict(i)');
     expect(stored(merged)).toEqual(stored(statements));
   });
 
@@ -249,5 +292,108 @@ describe('StatementMerge as one JSON value', () => {
     const [merged] = StatementMerge.merge(statements, 'json', bindValue);
     expect(merged?.sql).toContain('values (?, ?, ?, ?), (?, ?, ?, ?)');
     expect(merged?.args).toHaveLength(8);
+  });
+});
+
+describe('SqlScript', () => {
+  const insert = 'insert into T (i, t, n, r) values (?, ?, ?, ?)';
+  // Each value in every column kind, as in the JSON form: the literal must store what binding does.
+  const values: SqlValue[] = [
+    null,
+    0,
+    -0,
+    7,
+    -(2 ** 31),
+    2 ** 31,
+    Number.MAX_SAFE_INTEGER,
+    -Number.MAX_SAFE_INTEGER,
+    9_007_199_254_740_993n,
+    -12n,
+    '',
+    '123',
+    ' 12 ',
+    '-0',
+    'NULL',
+    "it's ''quoted''",
+    '?',
+    'a; drop table T; --',
+    '第1条 ✓ 😀',
+    'quote " backslash \\ tab \t newline \n',
+    '\u007f\u2028\u2029',
+  ];
+
+  function open(): Database.Database {
+    const db = new Database(':memory:');
+    db.defaultSafeIntegers(true);
+    db.exec('create table T (i integer primary key, t text, n integer, r)');
+    return db;
+  }
+  const read = (db: Database.Database) =>
+    db
+      .prepare(
+        'select typeof(t), quote(t), typeof(n), quote(n), typeof(r), quote(r) from T order by i',
+      )
+      .raw()
+      .all();
+
+  test('a transaction as a script stores every value as binding it does', () => {
+    const statements = values.map((value, i) => ({
+      sql: insert,
+      args: [i + 1, value, value, value],
+    }));
+    const bound = open();
+    for (const s of statements) {
+      bound.prepare(s.sql).run(
+        ...s.args.map((value) => {
+          const mapped = bindValue(value);
+          return typeof mapped === 'number' ? BigInt(mapped) : mapped;
+        }),
+      );
+    }
+    const script = SqlScript.transaction(statements, bindValue);
+    expect(script?.startsWith('begin;')).toBe(true);
+    const scripted = open();
+    scripted.exec(script!);
+    expect(read(scripted)).toEqual(read(bound));
+    expect(read(scripted)).toHaveLength(values.length);
+  });
+
+  test.each([
+    [
+      'only the bare placeholders',
+      'select \'?\', "a?", [b?], `c?`, ? -- ?\n',
+      [1],
+      'select \'?\', "a?", [b?], `c?`, 1 -- ?\n',
+    ],
+    [
+      'a comment and a doubled quote',
+      "select /* ? */ 'it''s ?', ?",
+      ['x'],
+      "select /* ? */ 'it''s ?', 'x'",
+    ],
+    ['a semicolon inside text', "select ';', ?", [null], "select ';', NULL"],
+    ['a numbered placeholder', 'select ?1', [1], undefined],
+    ['a named placeholder', 'select :a', [1], undefined],
+    ['a second statement', 'select ?; select 2', [1], undefined],
+    ['fewer values than placeholders', 'select ?, ?', [1], undefined],
+    ['more values than placeholders', 'select ?', [1, 2], undefined],
+    ['an unclosed quote', "select 'a, ?", [1], undefined],
+    ['a fraction', 'select ?', [1.5], undefined],
+    ['an unsafe integer', 'select ?', [2 ** 53], undefined],
+    ['text with a NUL', 'select ?', ['a\0b'], undefined],
+    ['a lone surrogate', 'select ?', ['a\uD800b'], undefined],
+  ] as const)('%s', (_, sql, args, expected) => {
+    expect(SqlScript.inline({ sql, args }, bindValue)).toBe(expected);
+  });
+
+  test('a transaction with one statement that cannot be written as text is not a script', () => {
+    const statements = [
+      { sql: insert, args: [1, 'a', 1, 1] },
+      { sql: insert, args: [2, 'b', 1.5, 2] },
+    ];
+    expect(SqlScript.transaction(statements, bindValue)).toBeUndefined();
+    expect(SqlScript.transaction([{ sql: insert, args: [1, 'a', 1, 1] }])).toBe(
+      "insert into T (i, t, n, r) values (1, 'a', 1, 1)",
+    );
   });
 });

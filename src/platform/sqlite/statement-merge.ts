@@ -21,12 +21,25 @@ export type MergeForm = 'values' | 'json';
 /** Turns a value into what the engine binds; the JSON form must carry exactly that. */
 export type BindMapper = (value: SqlValue) => unknown;
 
+/** The run's rows as the insert reads them; a name no table of the store has. */
+const JSON_ROWS = 'merged_json_rows';
+
 const SINGLE_ROW_INSERT =
   /^(\s*insert\b[\s\S]*?)\bvalues\s*(\(\s*\?(?:\s*,\s*\?)*\s*\))([\s\S]*)$/i;
 
-// Text the engine binds up to its first NUL, and lone surrogates it binds as U+FFFD; JSON would
-// carry both faithfully, so such rows go as bound values.
+// Text the engine binds up to its first NUL, and lone surrogates it binds as U+FFFD; JSON (or a
+// literal) would carry both faithfully, so such rows go as bound values.
 const UNSAFE_TEXT = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether `text` binds as itself: no NUL and no lone surrogate. The engine's own check of
+ * well-formedness, where it has one, is several times faster than the expression on a page's
+ * text.
+ */
+export function bindsExactly(text: string): boolean {
+  if (typeof text.isWellFormed === 'function') return !text.includes('\0') && text.isWellFormed();
+  return !UNSAFE_TEXT.test(text);
+}
 
 /**
  * Turns runs of one single-row insert statement into multi-row inserts. SQLite inserts the rows
@@ -87,8 +100,11 @@ export class StatementMerge {
   }
 
   /**
-   * The run as `insert ... select value ->> 0, ... from json_each(?)`: the rows in their order,
-   * each value the one the engine would bind, or undefined where JSON cannot carry one exactly.
+   * The run as `insert ... select v ->> 0, ... from json_each(?)`: the rows in their order, each
+   * value the one the engine would bind, or undefined where JSON cannot carry one exactly.
+   * Each row is turned into binary JSON once, in a materialized table, before its columns are
+   * read: read straight from `json_each`, every column would render the row as JSON text again
+   * and parse it, which took half the insert's time in the browser's WebAssembly build.
    * `where true` keeps an upsert tail from reading as the select's join constraint.
    */
   private static _asJson(
@@ -106,9 +122,11 @@ export class StatementMerge {
       }
       rows.push(row);
     }
-    const columns = Array.from({ length: shape.width }, (_, i) => `value ->> ${i}`).join(', ');
+    const columns = Array.from({ length: shape.width }, (_, i) => `v ->> ${i}`).join(', ');
     return {
-      sql: `${shape.head}select ${columns} from json_each(?) where true${shape.tail}`,
+      sql:
+        `with ${JSON_ROWS}(v) as materialized (select jsonb(value) from json_each(?)) ` +
+        `${shape.head}select ${columns} from ${JSON_ROWS} where true${shape.tail}`,
       args: [JSON.stringify(rows)],
     };
   }
@@ -117,7 +135,7 @@ export class StatementMerge {
   private static _jsonExact(value: unknown): boolean {
     if (value === null) return true;
     if (typeof value === 'number') return Number.isSafeInteger(value);
-    if (typeof value === 'string') return !UNSAFE_TEXT.test(value);
+    if (typeof value === 'string') return bindsExactly(value);
     return false;
   }
 }

@@ -58,6 +58,12 @@ export interface SqlDatabase {
   ): Promise<void>;
   execute(sql: string, args?: readonly SqlValue[]): Promise<void>;
   batch(): SqlBatch;
+  /**
+   * A batch whose commit runs its statements in a transaction and rolls it back, where the
+   * engine compiles its code at first use (the browser's WebAssembly): a like write after it
+   * then runs at full speed. Elsewhere its commit does nothing.
+   */
+  rehearsal(): SqlBatch;
   close(): Promise<void>;
 }
 
@@ -80,5 +86,15 @@ export interface SqlEngine {
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, args: readonly SqlValue[]): Promise<void>;
   transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /** The statements in a transaction rolled back at its end (see `SqlDatabase.rehearsal`). */
+  rehearse?(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
+}
+
+/**
+ * An engine that also runs a script of statements (no bound values) in one call. A script that
+ * fails part way leaves nothing of its transaction: the engine rolls it back before it answers.
+ */
+export interface SqlScriptEngine extends SqlEngine {
+  script(sql: string): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import { bindValue, ExpoSqliteEngine } from './expo-engine';
 import { EngineDatabase } from './sql-database';
 import { SqlNames } from './sql-names';
+import { SqlScript } from './sql-script';
 import { type MergeForm, StatementMerge } from './statement-merge';
 import type {
   SqlDatabase,
@@ -8,18 +9,25 @@ import type {
   SqlitePlatform,
   SqlOpenOptions,
   SqlRow,
+  SqlScriptEngine,
   SqlStatement,
   SqlValue,
 } from './types';
 
+function runsScripts(engine: SqlEngine | SqlScriptEngine): engine is SqlScriptEngine {
+  return typeof (engine as Partial<SqlScriptEngine>).script === 'function';
+}
+
 /**
  * Every statement is a round trip to the SQLite worker, so a transaction's runs of one insert go
- * as multi-row inserts, and a transaction left with one statement goes alone, which SQLite runs
- * atomically without a begin and a commit of their own.
+ * as multi-row inserts, and then, where the engine runs scripts, the whole transaction as one
+ * script of SQL text (one round trip instead of three a statement and two more for begin and
+ * commit). A transaction left with one statement goes alone, which SQLite runs atomically
+ * without a begin and a commit of their own.
  */
 export class MergingEngine implements SqlEngine {
   constructor(
-    private readonly _engine: SqlEngine,
+    private readonly _engine: SqlEngine | SqlScriptEngine,
     private readonly _form: MergeForm = 'values',
   ) {}
 
@@ -33,9 +41,21 @@ export class MergingEngine implements SqlEngine {
 
   transaction(statements: readonly SqlStatement[]): Promise<void> {
     const merged = StatementMerge.merge(statements, this._form, bindValue);
+    const engine = this._engine;
+    const script = runsScripts(engine) ? SqlScript.transaction(merged, bindValue) : undefined;
+    if (script !== undefined && runsScripts(engine)) return engine.script(script);
     const [only] = merged;
-    if (merged.length === 1 && only !== undefined) return this._engine.run(only.sql, only.args);
-    return this._engine.transaction(merged);
+    if (merged.length === 1 && only !== undefined) return engine.run(only.sql, only.args);
+    return engine.transaction(merged);
+  }
+
+  /** As one script ending in a rollback, where the engine runs scripts. */
+  async rehearse(statements: readonly SqlStatement[]): Promise<void> {
+    const engine = this._engine;
+    if (!runsScripts(engine)) return;
+    const merged = StatementMerge.merge(statements, this._form, bindValue);
+    const script = SqlScript.transaction(merged, bindValue, 'rollback');
+    if (script !== undefined) await engine.script(script);
   }
 
   close(): Promise<void> {
@@ -46,37 +66,45 @@ export class MergingEngine implements SqlEngine {
 /**
  * Every read, write and size query on a file of the private file system is a call out of the
  * worker, costing milliseconds in a private window, where the browser keeps the files in its own
- * process, so the settings cut the calls a commit makes; none weakens a commit:
- * - large pages (taken by a new file only; an existing one keeps its size): a page of messages
- *   touches a few pages instead of dozens, each journalled in three calls;
+ * process, and every flush costs a disk's sync in a profile on disk; so the settings cut the calls
+ * and flushes a commit makes, and none weakens a commit:
  * - exclusive locking: the worker already holds each file alone (a second tab cannot open it),
- *   so SQLite need not re-read the file's header and probe for a journal at every transaction;
- * - a persisted journal (its size capped): kept open and overwritten instead of created and
- *   deleted at every commit, still written and synced before the database, as before;
+ *   so SQLite need not re-read the file's header at every transaction; set first, since it is
+ *   also what lets SQLite keep the write-ahead log's index in memory (the pool offers no shared
+ *   memory), which it must know before it first reads a file in that mode;
+ * - large pages (taken by a new file only; an existing one keeps its size): a page of messages
+ *   touches a few pages instead of dozens;
+ * - a write-ahead log (its size capped): a commit appends the pages it wrote and flushes the log
+ *   once, where a rollback journal wrote each page twice and flushed the journal and the
+ *   database apart; the database takes the log's pages at checkpoints;
  * - a larger page cache, so what one page of messages wrote is not read back for the next.
  * Synchronous stays FULL: a commit is flushed before it is answered, and a closed tab or a crash
- * mid-commit rolls back from the journal at the next open.
+ * mid-commit leaves the last commit whole at the next open (the log's frames after it fail their
+ * checksums and are dropped).
  */
 const OPEN_PRAGMAS = [
-  'pragma page_size = 65536',
   'pragma locking_mode = exclusive',
-  'pragma journal_mode = persist',
+  'pragma page_size = 65536',
+  'pragma journal_mode = wal',
   'pragma journal_size_limit = 4194304',
   'pragma cache_size = -16384',
   'pragma synchronous = full',
 ].join(';\n');
 
 /**
- * The browser's file pool holds six files for all databases of the site: a journal kept for each
- * database ever opened would halve how many accounts one browser can keep. Closing hands the
- * journal back (leaving exclusive locking first, or SQLite keeps it); after a reload, which closes
- * nothing, the next open of the same database takes over the one left.
+ * The browser's file pool holds six files for all databases of the site: a log kept for each
+ * database ever opened would halve how many accounts one browser can keep. Closing checkpoints
+ * the log into the database and hands it back (leaving the log before exclusive locking, which
+ * SQLite requires); after a reload, which closes nothing, the next open of the same database
+ * recovers from the log left. A rollback journal that a start of an earlier version kept is
+ * deleted by SQLite itself when the file enters the log mode.
  */
+const CLOSE_PRAGMAS = ['pragma journal_mode = delete', 'pragma locking_mode = normal'];
+
 class WebEngine extends MergingEngine {
   override async close(): Promise<void> {
     try {
-      await this.run('pragma locking_mode = normal', []);
-      await this.run('pragma journal_mode = delete', []);
+      for (const sql of CLOSE_PRAGMAS) await this.run(sql, []);
     } finally {
       await super.close();
     }
