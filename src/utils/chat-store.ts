@@ -44,6 +44,14 @@ interface PulledPage {
   begin(): void;
 }
 
+/** The page after a page, asked for before the page's rows are decoded. */
+interface EarlyPage {
+  skip: string;
+  /** Set once the page's acknowledgement is known not to be `skip`. */
+  dropped: boolean;
+  started: Promise<{ page: Promise<PulledPage> } | undefined> | undefined;
+}
+
 /** Enough made-up rows for the browser's SQLite to compile the code a page's write runs. */
 const REHEARSAL_ROWS = 300;
 const CHARACTER_CURSOR = 'character';
@@ -271,17 +279,39 @@ export class ChatStore {
    * write of the page before it has begun (`before`): fetches follow each other without waiting
    * for a write to end (each page is fetched while the one before is written), and no more than
    * one page waits to be written. `begin` tells the page after that this page's write began.
+   *
+   * The page after is asked for from the number of this page's last row while the rows are still
+   * being decoded, where the page looks whole (its last number as far past the acknowledgement
+   * as it has rows, as nearly every page is), and kept only where the rows do move the
+   * acknowledgement to that number; otherwise it is dropped, with whatever it would have asked
+   * for in turn (`live`), and the page after the acknowledgement is asked for instead.
    */
   private static _pullPage(
     pull: PullRun,
     ackNumber: string | undefined,
     before: Promise<void>,
+    live: () => boolean = () => true,
   ): Promise<PulledPage> {
     let begin = (): void => undefined;
     const begun = new Promise<void>((resolve) => {
       begin = resolve;
     });
-    return ChatStore._messageRows(pull.session, ackNumber).then(async (rows) => {
+    const asked: { early?: EarlyPage } = {};
+    const onLastNumber = (last: bigint | undefined, count: number): void => {
+      // Only a page whose last number is as far past the acknowledgement as it has rows can be
+      // one without a hole.
+      if (last === undefined || last >= pull.lastNumber) return;
+      if (last !== DaoHelper.numberOf(ackNumber) + BigInt(count)) return;
+      const request: EarlyPage = { skip: last.toString(), dropped: false, started: undefined };
+      const kept = () => !request.dropped && live();
+      request.started = before.then(() =>
+        kept() && pull.generation === ChatStore._generation
+          ? { page: ChatStore._pullPage(pull, request.skip, begun, kept) }
+          : undefined,
+      );
+      asked.early = request;
+    };
+    return ChatStore._messageRows(pull.session, ackNumber, onLastNumber).then(async (rows) => {
       const ack =
         rows.length === 0
           ? undefined
@@ -290,11 +320,19 @@ export class ChatStore {
               ChatStore._numbered(rows),
             );
       let next: Promise<PulledPage> | undefined;
+      const early = asked.early;
       if (ack !== undefined && DaoHelper.numberOf(ack.ackMessageNumber) < pull.lastNumber) {
-        await before;
-        if (pull.generation === ChatStore._generation) {
-          next = ChatStore._pullPage(pull, ack.ackMessageNumber, begun);
+        if (early !== undefined && early.skip === ack.ackMessageNumber && early.started) {
+          next = (await early.started)?.page;
+        } else {
+          if (early !== undefined) early.dropped = true;
+          await before;
+          if (live() && pull.generation === ChatStore._generation) {
+            next = ChatStore._pullPage(pull, ack.ackMessageNumber, begun, live);
+          }
         }
+      } else if (early !== undefined) {
+        early.dropped = true;
       }
       return { rows, ack, next, begin };
     });
@@ -304,6 +342,7 @@ export class ChatStore {
   private static async _messageRows(
     session: ChatSession,
     skipNumber: string | undefined,
+    onLastNumber: (last: bigint | undefined, count: number) => void,
   ): Promise<ChatMessageRow[]> {
     const params = new ChatMessageListParams({
       size: MESSAGE_PAGE_SIZE,
@@ -312,9 +351,22 @@ export class ChatStore {
       chatType: session.chatType,
     });
     let rows: ChatMessageRow[] = [];
-    await ChatMessageApi.listChatMessageRows((page) => {
-      rows = page;
-    }, params);
+    await ChatMessageApi.listChatMessageRows(
+      (page) => {
+        rows = page;
+      },
+      params,
+      (list) => {
+        let last: bigint | undefined;
+        try {
+          last = ChatMessageWire.lastNumber(list);
+        } catch {
+          // Left to the decoding of the rows, which refuses the page.
+          return;
+        }
+        onLastNumber(last, list.records.length);
+      },
+    );
     return rows;
   }
 
