@@ -44,6 +44,15 @@ interface PulledPage {
   begin(): void;
 }
 
+/**
+ * That a page's write has begun, readable at once: a request made while a page is decoded, in
+ * one synchronous run, would otherwise wait for the decoding to end.
+ */
+interface WriteBegun {
+  done: boolean;
+  promise: Promise<void>;
+}
+
 /** The page after a page, asked for before the page's rows are decoded. */
 interface EarlyPage {
   skip: string;
@@ -188,7 +197,10 @@ export class ChatStore {
         if (session?.id === undefined) return;
         const lastNumber = DaoHelper.numberOf(session.lastMessageNumber);
         const pull = { session, lastNumber, generation };
-        let page = ChatStore._pullPage(pull, session.ackMessageNumber, Promise.resolve());
+        let page = ChatStore._pullPage(pull, session.ackMessageNumber, {
+          done: true,
+          promise: Promise.resolve(),
+        });
         if (stalled.length === 0 && !rehearsed) {
           rehearsed = true;
           ChatStore._rehearseWrite();
@@ -289,13 +301,20 @@ export class ChatStore {
   private static _pullPage(
     pull: PullRun,
     ackNumber: string | undefined,
-    before: Promise<void>,
+    before: WriteBegun,
     live: () => boolean = () => true,
   ): Promise<PulledPage> {
-    let begin = (): void => undefined;
-    const begun = new Promise<void>((resolve) => {
-      begin = resolve;
-    });
+    let resolveBegun = (): void => undefined;
+    const begun: WriteBegun = {
+      done: false,
+      promise: new Promise<void>((resolve) => {
+        resolveBegun = resolve;
+      }),
+    };
+    const begin = (): void => {
+      begun.done = true;
+      resolveBegun();
+    };
     const asked: { early?: EarlyPage } = {};
     const onLastNumber = (last: bigint | undefined, count: number): void => {
       // Only a page whose last number is as far past the acknowledgement as it has rows can be
@@ -304,11 +323,11 @@ export class ChatStore {
       if (last !== DaoHelper.numberOf(ackNumber) + BigInt(count)) return;
       const request: EarlyPage = { skip: last.toString(), dropped: false, started: undefined };
       const kept = () => !request.dropped && live();
-      request.started = before.then(() =>
+      const start = () =>
         kept() && pull.generation === ChatStore._generation
           ? { page: ChatStore._pullPage(pull, request.skip, begun, kept) }
-          : undefined,
-      );
+          : undefined;
+      request.started = before.done ? Promise.resolve(start()) : before.promise.then(start);
       asked.early = request;
     };
     return ChatStore._messageRows(pull.session, ackNumber, onLastNumber).then(async (rows) => {
@@ -326,7 +345,7 @@ export class ChatStore {
           next = (await early.started)?.page;
         } else {
           if (early !== undefined) early.dropped = true;
-          await before;
+          await before.promise;
           if (live() && pull.generation === ChatStore._generation) {
             next = ChatStore._pullPage(pull, ack.ackMessageNumber, begun, live);
           }
