@@ -339,4 +339,29 @@ describe('pulled messages decoded straight to rows', () => {
     );
     expect(rowsOf(packed)).toEqual(jsonFormRows(packed));
   });
+
+  test("the last record's number read alone is the number of the page's last row", () => {
+    const bytesOf = (list: WrappedList) =>
+      fromBinary(WrappedListBytesSchema, toBinary(WrappedListSchema, list));
+    // Each message last on a page, behind up to two numbered ones.
+    const numbered = (n: number) =>
+      toBinary(ChatMessageSchema, create(ChatMessageSchema, { id: BigInt(n), number: BigInt(n) }));
+    const pages = [...generated(600), ...handWritten()].map((last, i) =>
+      received([...Array.from({ length: i % 3 }, (_, k) => numbered(1000 + i * 3 + k)), last]),
+    );
+    pages.push(received([]), received(generated(2), ''));
+    let compared = 0;
+    for (const list of pages) {
+      let rows: ChatMessageRow[];
+      try {
+        rows = rowsOf(list);
+      } catch {
+        continue;
+      }
+      const last = rows[rows.length - 1]?.[1] ?? undefined;
+      expect(ChatMessageWire.lastNumber(bytesOf(list))).toBe(last);
+      compared += 1;
+    }
+    expect(compared).toBeGreaterThan(200);
+  });
 });

@@ -119,6 +119,32 @@ export class ChatMessageWire {
     return rows;
   }
 
+  /**
+   * The number the page's last row will have (none for zero, an empty page or an Any without
+   * a type URL), read from that record alone: enough to ask for the next page while the rows are
+   * still being decoded. Refusals are left to `rows`.
+   */
+  static lastNumber(list: WrappedListBytes): bigint | undefined {
+    const last = list.records[list.records.length - 1];
+    if (last === undefined) return undefined;
+    const { typeUrl, value } = ChatMessageWire._any(last);
+    if (typeUrl === '') return undefined;
+    const reader = new WireReader(value);
+    let number: bigint | undefined;
+    while (reader.more()) {
+      const tag = reader.varint32();
+      const wireType = tag & 7;
+      if (tag >>> 3 === 2 && wireType === 0) {
+        reader.int64();
+        // The last occurrence wins, as for any scalar.
+        number = reader.isZero() ? undefined : reader.int64BigInt();
+      } else {
+        reader.skip(wireType);
+      }
+    }
+    return number;
+  }
+
   /** One message's bytes (a pushed message, say) as its row. */
   static row(bytes: Uint8Array): ChatMessageRow {
     return ChatMessageWire._row(bytes, ChatMessageWire._single);

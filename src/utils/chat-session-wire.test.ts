@@ -208,6 +208,7 @@ function recording(database: SqlDatabase, log: SqlStatement[]): SqlBatch {
       return batch.length;
     },
     commit: () => batch.commit(),
+    prepare: () => batch.prepare(),
   };
 }
 

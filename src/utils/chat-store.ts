@@ -36,12 +36,48 @@ interface PullRun {
   generation: number;
 }
 
+/**
+ * A page's write made ready as soon as the page is decoded, while the write before it still runs
+ * in the worker; it commits once that one is done.
+ */
+interface PageWrite {
+  database: SqlDatabase;
+  commit(): Promise<void>;
+}
+
 /** A pulled page, the acknowledgement it moves, and the request for the page after it. */
 interface PulledPage {
   rows: ChatMessageRow[];
   ack: Ack | undefined;
-  next: Promise<PulledPage> | undefined;
+  write: PageWrite | undefined;
+  next: NextPage | undefined;
   begin(): void;
+}
+
+/**
+ * That a page's write has begun, readable at once: a request made while a page is decoded, in
+ * one synchronous run, would otherwise wait for the decoding to end.
+ */
+interface WriteBegun {
+  done: boolean;
+  promise: Promise<void>;
+}
+
+/**
+ * The request for the page after a page, and one turn of the event loop after it was made: by
+ * then the request has left, even if a synchronous write follows.
+ */
+interface NextPage {
+  page: Promise<PulledPage>;
+  left: Promise<void>;
+}
+
+/** The page after a page, asked for before the page's rows are decoded. */
+interface EarlyPage {
+  skip: string;
+  /** Set once the page's acknowledgement is known not to be `skip`. */
+  dropped: boolean;
+  started: Promise<NextPage | undefined> | undefined;
 }
 
 /** Enough made-up rows for the browser's SQLite to compile the code a page's write runs. */
@@ -180,19 +216,23 @@ export class ChatStore {
         if (session?.id === undefined) return;
         const lastNumber = DaoHelper.numberOf(session.lastMessageNumber);
         const pull = { session, lastNumber, generation };
-        let page = ChatStore._pullPage(pull, session.ackMessageNumber, Promise.resolve());
+        let page = ChatStore._pullPage(pull, session.ackMessageNumber, {
+          done: true,
+          promise: Promise.resolve(),
+        });
         if (stalled.length === 0 && !rehearsed) {
           rehearsed = true;
           ChatStore._rehearseWrite();
         }
         for (;;) {
-          const { rows, ack, next, begin } = await page;
+          const { rows, ack, write, next, begin } = await page;
           if (generation !== ChatStore._generation) return;
           begin();
-          // The write is synchronous on some engines: a request just started is let out first.
-          if (next !== undefined) await ChatStore._yield();
-          if (rows.length > 0) {
-            if (!(await ChatStore._writePage(generation, rows, session.id, ack))) return;
+          // The write is synchronous on some engines: a request just started is let out first
+          // (one asked for early, while this page was decoded, has left long since).
+          if (next !== undefined) await next.left;
+          if (write !== undefined) {
+            if (!(await ChatStore._writePage(generation, write))) return;
             EventHelper.publish(
               new ChatMessageEvent({ rows: { rows, record: ChatMessageWire.record } }),
             );
@@ -202,7 +242,7 @@ export class ChatStore {
             break;
           }
           if (next === undefined) break;
-          page = next;
+          page = next.page;
         }
       }
     } catch (error) {
@@ -271,17 +311,46 @@ export class ChatStore {
    * write of the page before it has begun (`before`): fetches follow each other without waiting
    * for a write to end (each page is fetched while the one before is written), and no more than
    * one page waits to be written. `begin` tells the page after that this page's write began.
+   *
+   * The page after is asked for from the number of this page's last row while the rows are still
+   * being decoded, where the page looks whole (its last number as far past the acknowledgement
+   * as it has rows, as nearly every page is), and kept only where the rows do move the
+   * acknowledgement to that number; otherwise it is dropped, with whatever it would have asked
+   * for in turn (`live`), and the page after the acknowledgement is asked for instead.
    */
   private static _pullPage(
     pull: PullRun,
     ackNumber: string | undefined,
-    before: Promise<void>,
+    before: WriteBegun,
+    live: () => boolean = () => true,
   ): Promise<PulledPage> {
-    let begin = (): void => undefined;
-    const begun = new Promise<void>((resolve) => {
-      begin = resolve;
-    });
-    return ChatStore._messageRows(pull.session, ackNumber).then(async (rows) => {
+    let resolveBegun = (): void => undefined;
+    const begun: WriteBegun = {
+      done: false,
+      promise: new Promise<void>((resolve) => {
+        resolveBegun = resolve;
+      }),
+    };
+    const begin = (): void => {
+      begun.done = true;
+      resolveBegun();
+    };
+    const asked: { early?: EarlyPage } = {};
+    const onLastNumber = (last: bigint | undefined, count: number): void => {
+      // Only a page whose last number is as far past the acknowledgement as it has rows can be
+      // one without a hole.
+      if (last === undefined || last >= pull.lastNumber) return;
+      if (last !== DaoHelper.numberOf(ackNumber) + BigInt(count)) return;
+      const request: EarlyPage = { skip: last.toString(), dropped: false, started: undefined };
+      const kept = () => !request.dropped && live();
+      const start = () =>
+        kept() && pull.generation === ChatStore._generation
+          ? ChatStore._nextPage(pull, request.skip, begun, kept)
+          : undefined;
+      request.started = before.done ? Promise.resolve(start()) : before.promise.then(start);
+      asked.early = request;
+    };
+    return ChatStore._messageRows(pull.session, ackNumber, onLastNumber).then(async (rows) => {
       const ack =
         rows.length === 0
           ? undefined
@@ -289,21 +358,41 @@ export class ChatStore {
               new ChatSession({ ...pull.session, ackMessageNumber: ackNumber }),
               ChatStore._numbered(rows),
             );
-      let next: Promise<PulledPage> | undefined;
+      let next: NextPage | undefined;
+      const early = asked.early;
       if (ack !== undefined && DaoHelper.numberOf(ack.ackMessageNumber) < pull.lastNumber) {
-        await before;
-        if (pull.generation === ChatStore._generation) {
-          next = ChatStore._pullPage(pull, ack.ackMessageNumber, begun);
+        if (early !== undefined && early.skip === ack.ackMessageNumber && early.started) {
+          next = await early.started;
+        } else {
+          if (early !== undefined) early.dropped = true;
+          await before.promise;
+          if (live() && pull.generation === ChatStore._generation) {
+            next = ChatStore._nextPage(pull, ack.ackMessageNumber, begun, live);
+          }
         }
+      } else if (early !== undefined) {
+        early.dropped = true;
       }
-      return { rows, ack, next, begin };
+      const write = rows.length > 0 ? ChatStore._prepareWrite(rows, pull.session, ack) : undefined;
+      return { rows, ack, write, next, begin };
     });
+  }
+
+  private static _nextPage(
+    pull: PullRun,
+    ackNumber: string | undefined,
+    before: WriteBegun,
+    live: () => boolean,
+  ): NextPage {
+    const page = ChatStore._pullPage(pull, ackNumber, before, live);
+    return { page, left: ChatStore._yield() };
   }
 
   /** One page of a conversation's messages after `skipNumber`, as rows; a failed call gives none. */
   private static async _messageRows(
     session: ChatSession,
     skipNumber: string | undefined,
+    onLastNumber: (last: bigint | undefined, count: number) => void,
   ): Promise<ChatMessageRow[]> {
     const params = new ChatMessageListParams({
       size: MESSAGE_PAGE_SIZE,
@@ -312,34 +401,60 @@ export class ChatStore {
       chatType: session.chatType,
     });
     let rows: ChatMessageRow[] = [];
-    await ChatMessageApi.listChatMessageRows((page) => {
-      rows = page;
-    }, params);
+    await ChatMessageApi.listChatMessageRows(
+      (page) => {
+        rows = page;
+      },
+      params,
+      (list) => {
+        let last: bigint | undefined;
+        try {
+          last = ChatMessageWire.lastNumber(list);
+        } catch {
+          // Left to the decoding of the rows, which refuses the page.
+          return;
+        }
+        onLastNumber(last, list.records.length);
+      },
+    );
     return rows;
   }
 
   /**
-   * A pulled page's rows (number-checked) and the acknowledgement they move, in one transaction:
-   * each commit is a round of file calls on the web, and a crash leaves both or neither, so the
-   * acknowledgement never covers rows that are not stored. Nothing is written once the store is
-   * another's; returns whether the page was written.
+   * A pulled page's rows (number-checked) and the acknowledgement they move, as one transaction
+   * made ready for `_writePage`: each commit is a round of file calls on the web, and a crash
+   * leaves both or neither, so the acknowledgement never covers rows that are not stored. A
+   * failure to make it ready fails its commit.
    */
-  private static async _writePage(
-    generation: number,
+  private static _prepareWrite(
     rows: readonly ChatMessageRow[],
-    sessionId: string,
+    session: ChatSession,
     ack: Ack | undefined,
-  ): Promise<boolean> {
+  ): PageWrite | undefined {
     const database = ChatMessageDao.database;
-    if (database === undefined) return false;
-    return DaoHelper.lockOf(database).runExclusive(async () => {
-      if (generation !== ChatStore._generation) return false;
+    if (database === undefined) return undefined;
+    try {
       const batch = database.batch();
       for (const row of rows) ChatMessageDao.addUpsertRow(batch, CHAT_MESSAGE_COLUMNS, row);
-      if (ack?.ackMessageNumber !== undefined) {
-        ChatSessionDao.addAdvanceAckById(batch, sessionId, ack.ackMessageId, ack.ackMessageNumber);
+      if (ack?.ackMessageNumber !== undefined && session.id !== undefined) {
+        ChatSessionDao.addAdvanceAckById(batch, session.id, ack.ackMessageId, ack.ackMessageNumber);
       }
-      await batch.commit();
+      return { database, commit: batch.prepare() };
+    } catch (error) {
+      return { database, commit: () => Promise.reject(error) };
+    }
+  }
+
+  /**
+   * Commits a page's write; nothing is written once the store is another's. Returns whether the
+   * page was written.
+   */
+  private static async _writePage(generation: number, write: PageWrite): Promise<boolean> {
+    const database = ChatMessageDao.database;
+    if (database === undefined || database !== write.database) return false;
+    return DaoHelper.lockOf(database).runExclusive(async () => {
+      if (generation !== ChatStore._generation) return false;
+      await write.commit();
       return true;
     });
   }

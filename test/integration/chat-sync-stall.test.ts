@@ -23,6 +23,8 @@ import { pointAppAt, recordFeedback, signInAs } from './rpc-fixture';
 
 const STUCK = '1';
 const FINE = '2';
+/** Its first page has a hole: what follows the hole is asked for again from before it. */
+const HOLEY = '4';
 const LAST = 5;
 
 let server: http2.Http2Server;
@@ -52,6 +54,10 @@ beforeAll(async () => {
       listChatMessage: async (request) => {
         requests.push({ chatId: String(request.chatId), skipNumber: String(request.skipNumber) });
         if (String(request.chatId) === STUCK) return page(request.chatId, [1, 2, 3]);
+        if (String(request.chatId) === HOLEY) {
+          const skip = String(request.skipNumber);
+          return page(request.chatId, skip === '0' ? [1, 2, 3, 5, 6] : skip === '3' ? [5, 6] : []);
+        }
         const after = Number(request.skipNumber);
         const numbers = Array.from({ length: LAST - after }, (_, i) => after + 1 + i);
         return page(request.chatId, numbers);
@@ -131,6 +137,28 @@ it('writes a page and the acknowledgement it moves together: a refused move keep
   await ChatStore.pullChatMessage();
   expect(await stored()).toBe(LAST);
   expect((await ChatSessionDao.getById('s3'))?.ackMessageNumber).toBe(String(LAST));
+});
+
+it('asks for the page after a hole from the acknowledgement, never from past the hole', async () => {
+  requests.length = 0;
+  await ChatSessionDao.saveBatch([
+    ChatSession.fromJson({
+      id: 's4',
+      number: '30',
+      chatId: HOLEY,
+      chatType: 3,
+      lastMessageNumber: '9',
+    }),
+  ]);
+  await ChatStore.pullChatMessage();
+  // Nothing is asked for from past the hole, not even early, before the rows are decoded.
+  expect(requests.filter((r) => r.chatId === HOLEY).map((r) => r.skipNumber)).toEqual(['0', '3']);
+  expect((await ChatSessionDao.getById('s4'))?.ackMessageNumber).toBe('3');
+  const numbers = await ChatStore.database!.rawQuery(
+    'select number from ChatMessage where chatId = ? order by number',
+    [HOLEY],
+  );
+  expect(numbers.map((row) => Number(row.number))).toEqual([1, 2, 3, 5, 6]);
 });
 
 it('ends the pull at a database error with its log line, keeping what was stored before', async () => {

@@ -129,10 +129,15 @@ class EngineBatch implements SqlBatch {
   }
 
   async commit(): Promise<void> {
-    if (this._statements.length === 0) return;
+    await this.prepare()();
+  }
+
+  prepare(): () => Promise<void> {
     const statements = this._statements.splice(0);
-    if (!this._rehearsal) await this._engine.transaction(statements);
-    else await this._engine.rehearse?.(statements);
+    const engine = this._engine;
+    if (statements.length === 0) return () => Promise.resolve();
+    if (this._rehearsal) return async () => engine.rehearse?.(statements);
+    return engine.prepareTransaction?.(statements) ?? (() => engine.transaction(statements));
   }
 }
 

@@ -156,6 +156,34 @@ describe('pages written through the merging engine', () => {
   });
 
   test.each(['values', 'json', 'json in a script'] as const)(
+    'a page made ready as %s touches the file only when committed, and writes what a commit writes',
+    async (form) => {
+      const read = (database: SqlDatabase) =>
+        database.rawQuery('select * from ChatMessage order by id');
+      const committed = await open(new NodeSqlitePlatform({ directory }));
+      await ChatMessageDao.upsertBatch(first);
+      await ChatMessageDao.upsertBatch(second);
+      const expected = await read(committed);
+      await committed.close();
+
+      const database = await open(merging[form]);
+      await ChatMessageDao.upsertBatch(first);
+      const batch = database.batch();
+      for (const row of second) ChatMessageDao.addUpsert(batch, row);
+      const callsBefore = engine.calls;
+      const commit = batch.prepare();
+      expect(batch.length).toBe(0);
+      expect(engine.calls).toBe(callsBefore);
+      expect(await read(database)).toHaveLength(1000);
+      await commit();
+      // One call for the commit, one for the read before it.
+      expect(engine.calls - callsBefore).toBe(2);
+      expect(await read(database)).toEqual(expected);
+      await database.close();
+    },
+  );
+
+  test.each(['values', 'json', 'json in a script'] as const)(
     'a page is one round trip as %s, and the rows are those written one statement at a time',
     async (form) => {
       sequentialPlatform = new NodeSqlitePlatform({ directory });

@@ -41,6 +41,12 @@ export interface SqlBatch {
   execute(sql: string, args?: readonly SqlValue[]): void;
   readonly length: number;
   commit(): Promise<void>;
+  /**
+   * The commit with its statements made ready now (merged, turned into the engine's form) and
+   * the batch emptied: a caller with time to spare before the commit, while an earlier write
+   * runs, spends it there. The returned call commits, once.
+   */
+  prepare(): () => Promise<void>;
 }
 
 export interface SqlDatabase {
@@ -86,6 +92,8 @@ export interface SqlEngine {
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, args: readonly SqlValue[]): Promise<void>;
   transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /** `transaction` made ready now and run by the returned call, where the engine prepares. */
+  prepareTransaction?(statements: readonly SqlStatement[]): () => Promise<void>;
   /** The statements in a transaction rolled back at its end (see `SqlDatabase.rehearsal`). */
   rehearse?(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;

@@ -40,13 +40,17 @@ export class MergingEngine implements SqlEngine {
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<void> {
+    return this.prepareTransaction(statements)();
+  }
+
+  prepareTransaction(statements: readonly SqlStatement[]): () => Promise<void> {
     const merged = StatementMerge.merge(statements, this._form, bindValue);
     const engine = this._engine;
     const script = runsScripts(engine) ? SqlScript.transaction(merged, bindValue) : undefined;
-    if (script !== undefined && runsScripts(engine)) return engine.script(script);
+    if (script !== undefined && runsScripts(engine)) return () => engine.script(script);
     const [only] = merged;
-    if (merged.length === 1 && only !== undefined) return engine.run(only.sql, only.args);
-    return engine.transaction(merged);
+    if (merged.length === 1 && only !== undefined) return () => engine.run(only.sql, only.args);
+    return () => engine.transaction(merged);
   }
 
   /** As one script ending in a rollback, where the engine runs scripts. */

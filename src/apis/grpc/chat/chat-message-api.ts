@@ -11,6 +11,7 @@ import {
 import {
   type ChatMessageRow,
   ChatMessageWire,
+  type WrappedListBytes,
   WrappedListBytesSchema,
 } from '@/utils/chat-message-wire';
 import { GrpcClient } from '@/utils/grpc-client';
@@ -62,11 +63,13 @@ export class ChatMessageApi {
 
   /**
    * `listChatMessage` for the message pull: the page as the rows the store writes (the same rows
-   * its records would give), with no record built for it.
+   * its records would give), with no record built for it. `onPage` sees the page's records as
+   * bytes before they are decoded.
    */
   static listChatMessageRows(
     onSuccess: ((rows: ChatMessageRow[]) => void) | undefined,
     params: ChatMessageListParams,
+    onPage?: (list: WrappedListBytes) => void,
   ): Promise<void> {
     return GrpcClient.invoke(
       GrpcClient.client(ChatMessageBytesService, ChatMessageApi.deadlineMs).listChatMessage,
@@ -74,7 +77,10 @@ export class ChatMessageApi {
       ProtoBridge.toRequest(ChatMessageListParamsSchema, params),
       false,
       false,
-      (response) => ChatMessageWire.rows(response),
+      (response) => {
+        onPage?.(response);
+        return ChatMessageWire.rows(response);
+      },
     );
   }
 
