@@ -8,13 +8,6 @@ export interface Ack {
   ackMessageNumber: string | undefined;
 }
 
-/**
- * The acknowledgement rules of the store. Messages are numbered consecutively within their
- * conversation, so the acknowledgement may only ever move over messages that continue it without
- * a hole: a message beyond the next number is stored, the acknowledgement stays, and the next
- * message pull fills the hole. The stored last number is never trusted for this: it is stale for
- * every message made while the channel was down.
- */
 /** A message's id and its number as an integer. */
 export interface NumberedMessage {
   id: string | undefined;
@@ -23,6 +16,13 @@ export interface NumberedMessage {
   numberText?: string;
 }
 
+/**
+ * The acknowledgement rules of the store. Messages are numbered consecutively within their
+ * conversation, so the acknowledgement may only ever move over messages that continue it without
+ * a hole: a message beyond the next number is stored, the acknowledgement stays, and the next
+ * message pull fills the hole. The stored last number is never trusted for this: it is stale for
+ * every message made while the channel was down.
+ */
 export class AckHelper {
   /** The number up to which every message is held: the acknowledgement, else just before the start. */
   static heldNumber(session: ChatSession): bigint {

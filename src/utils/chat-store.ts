@@ -469,6 +469,7 @@ export class ChatStore {
     const database = ChatMessageDao.database;
     if (database === undefined) return;
     const batch = database.rehearsal();
+    if (batch === undefined) return;
     const time = '2000-01-01T00:00:00.000Z';
     for (let index = 0; index < REHEARSAL_ROWS; index++) {
       const id = String(-1 - index);

@@ -212,8 +212,8 @@ export class EngineDatabase implements SqlDatabase {
     return new EngineBatch(this._engine);
   }
 
-  rehearsal(): SqlBatch {
-    return new EngineBatch(this._engine, true);
+  rehearsal(): SqlBatch | undefined {
+    return this._engine.rehearse === undefined ? undefined : new EngineBatch(this._engine, true);
   }
 
   close(): Promise<void> {

@@ -67,9 +67,9 @@ export interface SqlDatabase {
   /**
    * A batch whose commit runs its statements in a transaction and rolls it back, where the
    * engine compiles its code at first use (the browser's WebAssembly): a like write after it
-   * then runs at full speed. Elsewhere its commit does nothing.
+   * then runs at full speed. None elsewhere, so that no rehearsal is even built there.
    */
-  rehearsal(): SqlBatch;
+  rehearsal(): SqlBatch | undefined;
   close(): Promise<void>;
 }
 
