@@ -137,10 +137,12 @@ describe('pages written through the merging engine', () => {
       (await database.rawQuery('select count(*) as n from ChatMessage'))[0]?.n;
     const rehearse = (database: SqlDatabase, rows: readonly ChatMessage[]) => {
       const batch = database.rehearsal();
+      if (batch === undefined) return Promise.resolve();
       for (const row of rows) ChatMessageDao.addUpsert(batch, row);
       return batch.commit();
     };
     const database = await open(merging['json in a script']);
+    expect(database.rehearsal()).toBeDefined();
     await ChatMessageDao.upsertBatch(second);
     const before = await database.rawQuery('select * from ChatMessage order by id');
     const callsBefore = engine.calls;
@@ -150,6 +152,7 @@ describe('pages written through the merging engine', () => {
     await database.close();
 
     const plain = await open(new NodeSqlitePlatform({ directory }));
+    expect(plain.rehearsal()).toBeUndefined();
     await rehearse(plain, first);
     expect(await count(plain)).toBe(0n);
     await plain.close();
@@ -235,57 +238,70 @@ describe('StatementMerge', () => {
   });
 });
 
+// Each value in every column kind: what SQLite stores for it, with its type, is compared between
+// the forms a run of statements may take and the statements bound one by one.
+const KIND_VALUES: SqlValue[] = [
+  null,
+  0,
+  -0,
+  7,
+  -(2 ** 31),
+  2 ** 31,
+  Number.MAX_SAFE_INTEGER,
+  -Number.MAX_SAFE_INTEGER,
+  9_007_199_254_740_993n,
+  -12n,
+  '',
+  '123',
+  ' 12 ',
+  '1e3',
+  '0x10',
+  '-0',
+  'null',
+  '[1,2]',
+  '第1条 ✓ 😀',
+  'quote " backslash \\ slash / tab \t newline \n',
+  '\u007f\u2028\u2029',
+];
+
+/** Binds as the browser's worker does: integral numbers as integers (better-sqlite3: reals). */
+function asWorkerBinds(value: SqlValue): SqlValue {
+  const bound = bindValue(value);
+  if (typeof bound === 'number' && Number.isInteger(bound)) return BigInt(bound);
+  if (bound === null || typeof bound === 'number' || typeof bound === 'string') return bound;
+  throw new Error('the store binds no other kind');
+}
+
+function openKindTable(): Database.Database {
+  const db = new Database(':memory:');
+  db.defaultSafeIntegers(true);
+  db.exec('create table T (i integer primary key, t text, n integer, r)');
+  return db;
+}
+
+function readKindTable(db: Database.Database): unknown[] {
+  return db
+    .prepare(
+      'select typeof(t), quote(t), typeof(n), quote(n), typeof(r), quote(r) from T order by i',
+    )
+    .raw()
+    .all();
+}
+
+/** What `statements` leave in the table when each is bound as the worker binds it. */
+function storedBound(statements: readonly SqlStatement[]): unknown[] {
+  const db = openKindTable();
+  for (const s of statements) db.prepare(s.sql).run(...s.args.map(asWorkerBinds));
+  const out = readKindTable(db);
+  db.close();
+  return out;
+}
+
 describe('StatementMerge as one JSON value', () => {
   const insert =
     'insert into T (i, t, n, r) values (?, ?, ?, ?) on conflict(i) do update set t = excluded.t';
-  // Each value in every column kind: what SQLite stores for it, with its type, is compared.
-  const values: SqlValue[] = [
-    null,
-    0,
-    -0,
-    7,
-    -(2 ** 31),
-    2 ** 31,
-    Number.MAX_SAFE_INTEGER,
-    -Number.MAX_SAFE_INTEGER,
-    9_007_199_254_740_993n,
-    -12n,
-    '',
-    '123',
-    ' 12 ',
-    '1e3',
-    '0x10',
-    '-0',
-    'null',
-    '[1,2]',
-    '第1条 ✓ 😀',
-    'quote " backslash \\ slash / tab \t newline \n',
-    '\u007f\u2028\u2029',
-  ];
-  const rows = values.map((value, i) => [i + 1, value, value, value]);
-
-  /** Binds as the browser's worker does: integral numbers as integers (better-sqlite3: reals). */
-  function asWorkerBinds(value: SqlValue): SqlValue {
-    const bound = bindValue(value);
-    if (typeof bound === 'number' && Number.isInteger(bound)) return BigInt(bound);
-    if (bound === null || typeof bound === 'number' || typeof bound === 'string') return bound;
-    throw new Error('the store binds no other kind');
-  }
-
-  function stored(statements: readonly SqlStatement[]): unknown[] {
-    const db = new Database(':memory:');
-    db.defaultSafeIntegers(true);
-    db.exec('create table T (i integer primary key, t text, n integer, r)');
-    for (const s of statements) db.prepare(s.sql).run(...s.args.map(asWorkerBinds));
-    const out = db
-      .prepare(
-        'select typeof(t), quote(t), typeof(n), quote(n), typeof(r), quote(r) from T order by i',
-      )
-      .raw()
-      .all();
-    db.close();
-    return out;
-  }
+  const rows = KIND_VALUES.map((value, i) => [i + 1, value, value, value]);
+  const stored = storedBound;
 
   test('stores every value as binding it does, as one statement with one argument', () => {
     const statements = rows.map((args) => ({ sql: insert, args }));
@@ -325,65 +341,26 @@ describe('StatementMerge as one JSON value', () => {
 
 describe('SqlScript', () => {
   const insert = 'insert into T (i, t, n, r) values (?, ?, ?, ?)';
-  // Each value in every column kind, as in the JSON form: the literal must store what binding does.
+  // Besides every kind, text a literal must keep from being read as SQL.
   const values: SqlValue[] = [
-    null,
-    0,
-    -0,
-    7,
-    -(2 ** 31),
-    2 ** 31,
-    Number.MAX_SAFE_INTEGER,
-    -Number.MAX_SAFE_INTEGER,
-    9_007_199_254_740_993n,
-    -12n,
-    '',
-    '123',
-    ' 12 ',
-    '-0',
+    ...KIND_VALUES,
     'NULL',
     "it's ''quoted''",
     '?',
     'a; drop table T; --',
-    '第1条 ✓ 😀',
-    'quote " backslash \\ tab \t newline \n',
-    '\u007f\u2028\u2029',
   ];
-
-  function open(): Database.Database {
-    const db = new Database(':memory:');
-    db.defaultSafeIntegers(true);
-    db.exec('create table T (i integer primary key, t text, n integer, r)');
-    return db;
-  }
-  const read = (db: Database.Database) =>
-    db
-      .prepare(
-        'select typeof(t), quote(t), typeof(n), quote(n), typeof(r), quote(r) from T order by i',
-      )
-      .raw()
-      .all();
 
   test('a transaction as a script stores every value as binding it does', () => {
     const statements = values.map((value, i) => ({
       sql: insert,
       args: [i + 1, value, value, value],
     }));
-    const bound = open();
-    for (const s of statements) {
-      bound.prepare(s.sql).run(
-        ...s.args.map((value) => {
-          const mapped = bindValue(value);
-          return typeof mapped === 'number' ? BigInt(mapped) : mapped;
-        }),
-      );
-    }
     const script = SqlScript.transaction(statements, bindValue);
     expect(script?.startsWith('begin;')).toBe(true);
-    const scripted = open();
+    const scripted = openKindTable();
     scripted.exec(script!);
-    expect(read(scripted)).toEqual(read(bound));
-    expect(read(scripted)).toHaveLength(values.length);
+    expect(readKindTable(scripted)).toEqual(storedBound(statements));
+    expect(readKindTable(scripted)).toHaveLength(values.length);
   });
 
   test.each([
