@@ -11,6 +11,7 @@ import { ChatMessageSchema, ChatSessionSchema } from '../protos/chat/chat_pb';
 import { AckHelper } from './ack-helper';
 import { ChatMessageWire } from './chat-message-wire';
 import { CHAT_SESSION_COLUMNS, ChatSessionWire, type StoredAck } from './chat-session-wire';
+import { DaoHelper } from './dao-helper';
 import { ProtoBridge } from './proto-bridge';
 
 const INT64S = [0n, 1n, 42n, 2n ** 53n - 1n, 2n ** 53n + 1n, 2n ** 63n - 1n, -1n, -(2n ** 63n)];
@@ -189,6 +190,37 @@ function compareEach(conversations: readonly Uint8Array[]): { compared: number; 
 }
 
 /** A batch that writes its statements down as they are added, then commits them. */
+/**
+ * The record-form write of a pushed conversation, as the store made it before conversations were
+ * merged as rows: the stored copy read as a record (or taken from `written`, what the batch leaves
+ * per id), the newer number wins, the merge made on records and the whole record written.
+ */
+async function recordFormMergedUpsert(
+  batch: SqlBatch,
+  record: ChatSession,
+  merge: (received: ChatSession, stored: ChatSession) => ChatSession,
+  written: Map<string, ChatSession>,
+): Promise<ChatSession | undefined> {
+  const id = record.id;
+  let stored: ChatSession | undefined;
+  if (id !== undefined) {
+    stored = written.has(id) ? written.get(id) : await ChatSessionDao.getById(id);
+  }
+  if (id === undefined || stored === undefined) {
+    batch.insert(ChatSessionDao.table, ChatSessionDao.values(record), 'replace');
+    if (id !== undefined) written.set(id, record);
+    return undefined;
+  }
+  if (DaoHelper.numberOf(stored.number) >= DaoHelper.numberOf(record.number)) {
+    written.set(id, stored);
+    return undefined;
+  }
+  const merged = merge(record, stored);
+  batch.update(ChatSessionDao.table, ChatSessionDao.values(merged), 'id = ?', [id], 'replace');
+  written.set(id, merged);
+  return merged;
+}
+
 function recording(database: SqlDatabase, log: SqlStatement[]): SqlBatch {
   const batch = database.batch();
   return {
@@ -341,7 +373,7 @@ describe('a pushed conversation merged as a row', () => {
               fromBinary(ChatMessageSchema, frame.message),
               ChatMessage.fromJson,
             );
-      const merged = await ChatSessionDao.addMergedUpsert(
+      const merged = await recordFormMergedUpsert(
         batch,
         jsonFormRecord(frame.session),
         (received, copy) => AckHelper.merge(received, copy, message ? [message] : []),

@@ -22,8 +22,8 @@ export const CHAT_SESSION_INDEXES = [
 
 const PAGE_SIZE = 20;
 
-// The statements a record's write issues for a whole row (see `RecordTable.addMergedUpsert`),
-// built once: a push writes one per frame.
+// The statements a record's whole-row write issues (`SqlBuilder`'s insert and update of every
+// column), built once: a push writes one per frame.
 const COLUMN_VALUES = Object.fromEntries(CHAT_SESSION_COLUMNS.map((column) => [column, null]));
 const INSERT_ROW = SqlBuilder.insert('ChatSession', COLUMN_VALUES, 'replace').sql;
 const UPDATE_ROW = SqlBuilder.update('ChatSession', COLUMN_VALUES, 'id = ?', [], 'replace').sql;
@@ -124,10 +124,12 @@ class ChatSessionTable extends RecordTable<ChatSession> {
   }
 
   /**
-   * `addMergedUpsert` with `AckHelper.merge` for a conversation given as its row (in
-   * `CHAT_SESSION_COLUMNS` order), merged by `ChatSessionWire.merged` over the message `delivered`
-   * with it; the same statements, the same rows. `written` is what the batch leaves stored per
-   * id. Returns the merged row, if the merge was made.
+   * A pushed conversation, given as its row (in `CHAT_SESSION_COLUMNS` order), added to `batch`
+   * (the caller holds the lock): written whole when not stored, left when the stored copy's number
+   * is not lower, else merged by `ChatSessionWire.merged` over the message `delivered` with it.
+   * `written` is what the batch leaves stored per id: a copy the batch wrote is taken from there,
+   * since the database shows it only after the commit, so each copy is compared and merged as if
+   * the ones before it were committed. Returns the merged row, if the merge was made.
    */
   async addMergedUpsertRow(
     batch: SqlBatch,

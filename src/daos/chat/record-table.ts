@@ -154,40 +154,6 @@ export class RecordTable<T extends ChatRecord> {
     batch.execute(this._upsertSql(columns), row);
   }
 
-  /**
-   * `upsert` with a merge, added to `batch` (the caller holds the lock): the stored copy is read
-   * now, the write goes with the batch. Returns what the merge made, if it was called.
-   *
-   * A batch holding several copies of one id passes `written`: what the batch leaves stored per
-   * id. A copy the batch wrote is taken from there, since the database shows it only after the
-   * commit, and so each copy is compared and merged as if the ones before it were committed.
-   */
-  async addMergedUpsert(
-    batch: SqlBatch,
-    record: T,
-    mergeFunction: MergeFunction<T>,
-    written?: Map<string, T>,
-  ): Promise<T | undefined> {
-    const id = record.id;
-    let stored: T | undefined;
-    if (id !== undefined) {
-      stored = written?.has(id) ? written.get(id) : await this.getById(id);
-    }
-    if (id === undefined || stored === undefined) {
-      batch.insert(this._options.table, this.values(record), 'replace');
-      if (id !== undefined) written?.set(id, record);
-      return undefined;
-    }
-    if (DaoHelper.numberOf(stored.number) >= DaoHelper.numberOf(record.number)) {
-      written?.set(id, stored);
-      return undefined;
-    }
-    const merged = mergeFunction(record, stored);
-    batch.update(this._options.table, this.values(merged), 'id = ?', [id], 'replace');
-    written?.set(id, merged);
-    return merged;
-  }
-
   async saveBatch(records: readonly T[]): Promise<void> {
     const batch = this.database?.batch();
     if (batch === undefined) return;
