@@ -3,7 +3,7 @@ import type { SqlValue } from '../platform/sqlite';
 import { CHAT_MESSAGE_COLUMNS } from '../utils/chat-message-wire';
 
 /** A row of the message table, and how to make its record. */
-export interface ChatMessageRow {
+export interface ChatMessageSingleRow {
   readonly row: readonly SqlValue[];
   record(row: readonly SqlValue[]): ChatMessage;
 }
@@ -28,14 +28,14 @@ const USER_ID = CHAT_MESSAGE_COLUMNS.indexOf('userId');
 export class ChatMessageEvent {
   private _message?: ChatMessage;
   private _messages?: ChatMessage[];
-  private _row?: ChatMessageRow;
+  private _row?: ChatMessageSingleRow;
   private readonly _rows?: ChatMessageRows;
 
   /** A pushed message may come as its row (`row`), made a record only when asked for. */
   constructor(init: {
     message?: ChatMessage;
     messages?: ChatMessage[];
-    row?: ChatMessageRow;
+    row?: ChatMessageSingleRow;
     rows?: ChatMessageRows;
   }) {
     this._message = init.message;
