@@ -2,6 +2,7 @@ import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { anyPack, AnySchema } from '@bufbuild/protobuf/wkt';
 
+import { picker, WIRE_INT32S, WIRE_INT64S, WIRE_TIMES } from '../../test/support/wire-values';
 import { ChatMessageDao } from '../daos/chat/chat-message-dao';
 import { ChatMessage } from '../models/chat/chat-message';
 import { ChatMessageSchema } from '../protos/chat/chat_pb';
@@ -14,67 +15,27 @@ import {
 } from './chat-message-wire';
 import { ProtoBridge } from './proto-bridge';
 
-const INT64S = [0n, 1n, 42n, 2n ** 53n - 1n, 2n ** 53n + 1n, 2n ** 63n - 1n, -1n, -(2n ** 63n)];
-const INT32S = [0, 1, 3, -1, 2 ** 31 - 1, -(2 ** 31)];
 const TEXTS = ['', 'hi', '你好，世界', '😀 x 😀', 'a\nb\u0000c', '\ud83d\ude00'.repeat(200)];
 const IMAGES = [[], [''], ['a.png'], ['https://x/😀.png', 'b']];
-const TIMES = [
-  '',
-  '2024-05-01T12:00:00.000Z',
-  '2024-05-01T12:00:00Z',
-  '2024-05-01T12:00:00.123456Z',
-  '2024-05-01T12:00:00.1234567Z',
-  '2024-05-01T12:00:00',
-  '2024-05-01T12:00:00.5',
-  '2024-05-01',
-  '2024-05-01T12:00:00+08:00',
-  '2024-05-01T12:00:00-05:30',
-  '0001-01-01T00:00:00Z',
-  '0099-12-31T23:59:59.999Z',
-  '+012345-06-07T08:09:10Z',
-  '-000001-01-01T00:00:00Z',
-  '275760-09-13T00:00:00Z',
-  // The form servers write, with fields that do and do not name a real time.
-  '2024-02-29T12:00:00.000Z',
-  '2023-02-29T12:00:00.000Z',
-  '1900-02-29T00:00:00.000Z',
-  '2000-02-29T00:00:00.000Z',
-  '2024-04-31T00:00:00.000Z',
-  '2024-13-01T00:00:00.000Z',
-  '2024-00-10T00:00:00.000Z',
-  '2024-05-01T24:00:00.000Z',
-  '2024-05-01T23:60:00.000Z',
-  '2024-05-01T23:59:60.000Z',
-  '2024-05-01T12:00:00.000z',
-  '2024-05-01 12:00:00.000Z',
-  '2024-05-01T12:00:00.00aZ',
-  '0100-01-01T00:00:00.000Z',
-  '0099-01-01T00:00:00.000Z',
-  '9999-12-31T23:59:59.999Z',
-];
 
 /** A deterministic walk through every value list, so each case meets the others. */
 function generated(count: number): Uint8Array[] {
-  let seed = 7;
-  const pick = <T>(list: readonly T[]): T => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return list[seed % list.length]!;
-  };
+  const pick = picker(7);
   return Array.from({ length: count }, () =>
     toBinary(
       ChatMessageSchema,
       create(ChatMessageSchema, {
-        id: pick(INT64S),
-        number: pick(INT64S),
-        userId: pick(INT64S),
-        peerId: pick(INT64S),
-        chatId: pick(INT64S),
-        chatType: pick(INT32S),
-        type: pick(INT32S),
+        id: pick(WIRE_INT64S),
+        number: pick(WIRE_INT64S),
+        userId: pick(WIRE_INT64S),
+        peerId: pick(WIRE_INT64S),
+        chatId: pick(WIRE_INT64S),
+        chatType: pick(WIRE_INT32S),
+        type: pick(WIRE_INT32S),
         content: pick(TEXTS),
         images: pick(IMAGES),
-        createTime: pick(TIMES),
-        updateTime: pick(TIMES),
+        createTime: pick(WIRE_TIMES),
+        updateTime: pick(WIRE_TIMES),
         deleted: pick([true, false]),
       }),
     ),
@@ -238,7 +199,7 @@ describe('pulled messages decoded straight to rows', () => {
   });
 
   test('a page sharing ids and times as a conversation does gives the same rows', () => {
-    const readable = TIMES.filter((time) => {
+    const readable = WIRE_TIMES.filter((time) => {
       try {
         jsonFormRows(
           received([toBinary(ChatMessageSchema, create(ChatMessageSchema, { createTime: time }))]),
@@ -255,8 +216,8 @@ describe('pulled messages decoded straight to rows', () => {
         create(ChatMessageSchema, {
           id: BigInt(i % 7 === 0 ? 0 : 9_000_000_000_000_000 + i),
           number: BigInt(i % 11 === 0 ? 0 : i),
-          userId: INT64S[Math.floor(i / 5) % INT64S.length],
-          peerId: INT64S[Math.floor(i / 3) % INT64S.length],
+          userId: WIRE_INT64S[Math.floor(i / 5) % WIRE_INT64S.length],
+          peerId: WIRE_INT64S[Math.floor(i / 3) % WIRE_INT64S.length],
           chatId: 2n ** 53n + 1n,
           chatType: 3,
           content: TEXTS[i % TEXTS.length],
@@ -302,7 +263,7 @@ describe('pulled messages decoded straight to rows', () => {
   test('a packed record is read field by field as the generic reader reads it', () => {
     const message = toBinary(
       ChatMessageSchema,
-      create(ChatMessageSchema, { id: 5n, number: 6n, content: 'hi', createTime: TIMES[1] }),
+      create(ChatMessageSchema, { id: 5n, number: 6n, content: 'hi', createTime: WIRE_TIMES[1] }),
     );
     const record = new BinaryWriter()
       .tag(1, WireType.LengthDelimited)

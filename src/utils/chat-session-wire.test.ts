@@ -1,6 +1,7 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 
+import { picker, WIRE_INT32S, WIRE_INT64S, WIRE_TIMES } from '../../test/support/wire-values';
 import { ChatDatabase } from '../daos/chat/chat-database';
 import { ChatSessionDao } from '../daos/chat/chat-session-dao';
 import { ChatMessage } from '../models/chat/chat-message';
@@ -14,30 +15,6 @@ import { CHAT_SESSION_COLUMNS, ChatSessionWire, type StoredAck } from './chat-se
 import { DaoHelper } from './dao-helper';
 import { ProtoBridge } from './proto-bridge';
 
-const INT64S = [0n, 1n, 42n, 2n ** 53n - 1n, 2n ** 53n + 1n, 2n ** 63n - 1n, -1n, -(2n ** 63n)];
-const INT32S = [0, 1, 3, -1, 2 ** 31 - 1, -(2 ** 31)];
-const TIMES = [
-  '',
-  '2024-05-01T12:00:00.000Z',
-  '2024-05-01T12:00:00Z',
-  '2024-05-01T12:00:00.123456Z',
-  '2024-05-01T12:00:00.1234567Z',
-  '2024-05-01T12:00:00',
-  '2024-05-01T12:00:00.5',
-  '2024-05-01',
-  '2024-05-01T12:00:00+08:00',
-  '2024-05-01T12:00:00-05:30',
-  '0001-01-01T00:00:00Z',
-  '0099-12-31T23:59:59.999Z',
-  '+012345-06-07T08:09:10Z',
-  '-000001-01-01T00:00:00Z',
-  '275760-09-13T00:00:00Z',
-  '2024-02-29T12:00:00.000Z',
-  '2023-02-29T12:00:00.000Z',
-  '2024-05-01T24:00:00.000Z',
-  '2024-05-01 12:00:00.000Z',
-  '9999-12-31T23:59:59.999Z',
-];
 const INT64_FIELDS = [
   'id',
   'number',
@@ -52,24 +29,16 @@ const INT64_FIELDS = [
   'startMessageNumber',
 ] as const;
 
-/** A deterministic pick from value lists, so that each case meets the others. */
-function picker(seed: number): <T>(list: readonly T[]) => T {
-  return (list) => {
-    seed = (seed * 1103515245 + 12345) % 2 ** 31;
-    return list[seed % list.length]!;
-  };
-}
-
 function generated(count: number): Uint8Array[] {
   const pick = picker(11);
   return Array.from({ length: count }, () => {
     const session = create(ChatSessionSchema, {
-      chatType: pick(INT32S),
-      createTime: pick(TIMES),
-      updateTime: pick(TIMES),
+      chatType: pick(WIRE_INT32S),
+      createTime: pick(WIRE_TIMES),
+      updateTime: pick(WIRE_TIMES),
       deleted: pick([true, false]),
     });
-    for (const field of INT64_FIELDS) session[field] = pick(INT64S);
+    for (const field of INT64_FIELDS) session[field] = pick(WIRE_INT64S);
     return toBinary(ChatSessionSchema, session);
   });
 }
