@@ -1,13 +1,12 @@
 // The local backend as the benchmarks run it: a process of its own, as a real server is, so that
 // its reading and encoding never share a thread with the client being measured. The parent asks
 // for accounts, seeded conversations and pushes over the IPC channel; all answers come back there.
-import { create } from '@bufbuild/protobuf';
-
 import { ChatMessageDetailSchema } from '@/protos/chat/chat_pb';
 
 import { FrameEncoder } from '../server/src/channel/frame-codec';
 import { TokenHelper } from '../server/src/core/token-helper';
 import { type RunningServer, startServer } from '../server/src/server';
+import { pushedDetail } from './pushed-conversation';
 
 export type BackendRequest =
   | { id: number; op: 'createAccount'; phone: string }
@@ -38,42 +37,6 @@ export type BackendReply =
   | { ready: true; host: string; grpcPort: number; channelPort: number; webPort: number }
   | { id: number; ok: true; value?: unknown }
   | { id: number; ok: false; error: string };
-
-const TIME = '2024-05-01T12:00:00.000Z';
-
-/** The command-29 body of message `index` (ids 100,000 + index) in conversation `chatId`. */
-export function pushedDetail(userId: string, chatId: string, sessionId: string, index: number) {
-  const number = BigInt(index);
-  const id = BigInt(100_000 + index);
-  return create(ChatMessageDetailSchema, {
-    message: {
-      id,
-      number,
-      userId: BigInt(userId),
-      peerId: 7n,
-      chatId: BigInt(chatId),
-      chatType: 3,
-      type: 1,
-      content: `第${index}条消息：今天天气不错，我们去公园散步吧。`,
-      createTime: TIME,
-      updateTime: TIME,
-    },
-    session: {
-      id: BigInt(sessionId),
-      number,
-      userId: BigInt(userId),
-      peerId: 7n,
-      chatId: BigInt(chatId),
-      chatType: 3,
-      lastMessageId: id,
-      lastMessageNumber: number,
-      startMessageId: 100_001n,
-      startMessageNumber: 1n,
-      createTime: TIME,
-      updateTime: TIME,
-    },
-  });
-}
 
 /** Frames encoded by `preparePush`, sent in order by `pushPrepared`. */
 let prepared: Uint8Array[] = [];

@@ -130,7 +130,7 @@ function compare(
   small: Uint8Array[],
   large: Uint8Array[],
   parse: boolean,
-): BenchResult {
+): BenchResult[] {
   const smallTimes: number[] = [];
   const largeTimes: number[] = [];
   const smallCopies: number[] = [];
@@ -155,7 +155,7 @@ function compare(
   const smallMillis = median(smallTimes);
   const largeMillis = median(largeTimes);
   const megabytes = stream.length / (1024 * 1024);
-  return {
+  const result: BenchResult = {
     name: parse
       ? 'frame decoding, 64 B vs 64 KiB chunks'
       : 'chunk handling alone, 64 B vs 64 KiB chunks',
@@ -169,11 +169,24 @@ function compare(
         ? ''
         : `; copying the chunks alone ${median(smallCopies).toFixed(1)} ms and ${median(largeCopies).toFixed(1)} ms`),
   };
+  if (parse) return [result];
+  // The row above can go no lower than this one: with small chunks every chunk's bytes must be
+  // copied once before its frames can be handed out, whatever the buffer does besides.
+  const floor: BenchResult = {
+    name: 'chunk handling floor: copying the 64 B chunks / 64 KiB chunk handling',
+    ratio: median(smallCopies) / largeMillis,
+    goal: 'info',
+    details:
+      `copying the ${small.length} chunks of ${SMALL_CHUNK} B once into one array ` +
+      `${median(smallCopies).toFixed(1)} ms, against the whole handling of the ` +
+      `${LARGE_CHUNK / 1024} KiB chunks ${largeMillis.toFixed(1)} ms`,
+  };
+  return [result, floor];
 }
 
 export default async function run(): Promise<BenchResult[]> {
   const stream = buildStream();
   const small = chunksOf(stream, SMALL_CHUNK);
   const large = chunksOf(stream, LARGE_CHUNK);
-  return [compare(stream, small, large, true), compare(stream, small, large, false)];
+  return [...compare(stream, small, large, true), ...compare(stream, small, large, false)];
 }

@@ -3,7 +3,9 @@
 // page's list store, read by a subscriber the way the screen reads it (every snapshot is a
 // render), and the page's two subscriptions to announced messages (the list's and the typing
 // dots'). Rounds alternate which pull goes first, so that neither is billed for the other's
-// garbage; a first round warms the code up and is not counted.
+// garbage; a first round warms the code up and is not counted. Each round's two pulls run back to
+// back, so the figure is the median of the rounds' own ratios: a slow stretch of the machine that
+// lasts a round or two then weighs on both sides of those rounds instead of on one side's median.
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatMessageEvent } from '@/events/chat-message-event';
 import { CharacterChatRecords } from '@/pages/chat/character-chat-records';
@@ -122,17 +124,20 @@ export default async function run(): Promise<BenchResult[]> {
       }
     }
 
+    const ratios = open.map((openMs, round) => openMs / closed[round]!);
     const mostHeld = Math.max(...tallies.map((tally) => tally.mostHeld));
     const renders = median(tallies.map((tally) => tally.renders));
     const handlerMs = median(tallies.map((tally) => tally.handlerMs));
     return [
       {
         name: 'message pull 100k with the chat open / without',
-        ratio: median(open) / median(closed),
+        ratio: median(ratios),
         goal: '<= 1.1',
         details:
-          `median of ${ROUNDS}, alternating: open ${median(open).toFixed(0)} ms (${list(open)}), ` +
-          `closed ${median(closed).toFixed(0)} ms (${list(closed)}); ` +
+          `median of ${ROUNDS} rounds' ratios (${ratios.map((ratio) => ratio.toFixed(2)).join('/')}); ` +
+          `alternating: open ${median(open).toFixed(0)} ms (${list(open)}), ` +
+          `closed ${median(closed).toFixed(0)} ms (${list(closed)}), ` +
+          `ratio of the medians ${(median(open) / median(closed)).toFixed(3)}; ` +
           `CPU of this process open ${median(cpu.open).toFixed(0)} ms, ` +
           `closed ${median(cpu.closed).toFixed(0)} ms; ` +
           `the chat held at most ${mostHeld} messages, ${renders} snapshots and ` +

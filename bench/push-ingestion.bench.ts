@@ -11,14 +11,22 @@ import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import type { SqlDatabase } from '@/platform/sqlite';
+import { ChatMessageDetailSchema } from '@/protos/chat/chat_pb';
 import { ChatStore } from '@/utils/chat-store';
 import { NettyChannel } from '@/utils/netty-channel';
+import { FrameBuffer, ProtoUtil } from '@/utils/proto-util';
+import { PushDispatch } from '@/utils/push-dispatch';
 
 import { countAnnouncements } from './announcements';
 import type { BackendProcess } from './bench-backend';
 import { startBenchBackend } from './bench-backend';
 import { type BenchResult, list, median, millisSince, sizeLabel } from './bench-stats';
-import { PUSHED_CHAT_ID, PUSHED_SESSION_ID, startingSession } from './pushed-conversation';
+import {
+  PUSHED_CHAT_ID,
+  PUSHED_SESSION_ID,
+  pushedDetail,
+  startingSession,
+} from './pushed-conversation';
 
 const SIZES = [1_000, 10_000, 100_000];
 const WARM_UPS = 1;
@@ -27,6 +35,10 @@ const ROUNDS = 3;
 const LARGEST_ROUNDS = 1;
 /** About 0.5 MB of frames. */
 const PUSH_CHUNK = 2000;
+/** The size at which the least a channel must do beyond the SQL is timed. */
+const FLOOR_SIZE = 10_000;
+/** What a socket hands over at a time when frames come in faster than they are taken. */
+const SOCKET_CHUNK = 64 * 1024;
 const TIME = '2024-05-01T12:00:00.000Z';
 
 /**
@@ -99,6 +111,59 @@ function plainLoop(
     next += count;
   }
   return millisSince(started);
+}
+
+/**
+ * The same frames as the channel receives them, in socket-sized chunks of one stream, encoded
+ * here so that their reading can be timed on its own.
+ */
+function encodedChunks(userId: string, first: number, count: number): Uint8Array[] {
+  const frames: Uint8Array[] = [];
+  let total = 0;
+  for (let index = first; index < first + count; index++) {
+    const frame = ProtoUtil.encodeMessageWithLengthPrefix(
+      ProtoUtil.message(
+        29,
+        `m${index}`,
+        ChatMessageDetailSchema,
+        pushedDetail(userId, PUSHED_CHAT_ID, PUSHED_SESSION_ID, index),
+      ),
+    );
+    frames.push(frame);
+    total += frame.length;
+  }
+  const stream = new Uint8Array(total);
+  let offset = 0;
+  for (const frame of frames) {
+    stream.set(frame, offset);
+    offset += frame.length;
+  }
+  const chunks: Uint8Array[] = [];
+  for (let start = 0; start < total; start += SOCKET_CHUNK) {
+    chunks.push(stream.slice(start, start + SOCKET_CHUNK));
+  }
+  return chunks;
+}
+
+/**
+ * The reading every frame needs before a statement can be bound: cutting the frames from the
+ * chunks, decoding each and converting its body to the message's and the conversation's rows,
+ * the very code the channel runs. Nothing is stored or announced.
+ */
+function readFrames(chunks: readonly Uint8Array[], count: number): number {
+  const buffer = new FrameBuffer();
+  let rows = 0;
+  const started = process.hrtime.bigint();
+  for (const chunk of chunks) {
+    buffer.push(chunk);
+    for (let body = buffer.nextFrame(); body !== undefined; body = buffer.nextFrame()) {
+      const detail = PushDispatch.detailOf(ProtoUtil.decodeMessage(body));
+      if (detail.message !== undefined && detail.session !== undefined) rows += 2;
+    }
+  }
+  const millis = millisSince(started);
+  if (rows !== 2 * count) throw new Error(`${rows / 2} of ${count} frames read`);
+  return millis;
 }
 
 /**
@@ -191,6 +256,7 @@ export default async function run(): Promise<BenchResult[]> {
     const channel = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     const plain = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     const commits = new Map<number, number[]>(SIZES.map((size) => [size, []]));
+    const reading: number[] = [];
     let next = 1;
     for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
       for (const size of SIZES) {
@@ -203,6 +269,10 @@ export default async function run(): Promise<BenchResult[]> {
         channel.get(size)!.push(channelMs);
         plain.get(size)!.push(plainMs);
       }
+      const chunks = encodedChunks(userId, next, FLOOR_SIZE);
+      readFrames(chunks, FLOOR_SIZE);
+      const readMs = readFrames(chunks, FLOOR_SIZE);
+      if (round >= WARM_UPS) reading.push(readMs);
     }
     const perFrame = (size: number) => (median(channel.get(size)!) * 1000) / size;
     const results: BenchResult[] = SIZES.map((size) => {
@@ -217,6 +287,18 @@ export default async function run(): Promise<BenchResult[]> {
           `plain SQLite ${plainMs.toFixed(0)} ms (${list(plain.get(size)!)}); ` +
           `${perFrame(size).toFixed(1)} µs/frame; ${list(commits.get(size)!)} commits, the same for both`,
       };
+    });
+    const floorPlainMs = median(plain.get(FLOOR_SIZE)!);
+    const readMs = median(reading);
+    results.push({
+      name: `push ingestion ${sizeLabel(FLOOR_SIZE)} frames floor: plain SQL / (plain SQL + reading the frames)`,
+      ratio: floorPlainMs / (floorPlainMs + readMs),
+      goal: 'info',
+      details:
+        `the ratio above with the channel costing only the plain loop's SQL and the frames' reading: ` +
+        `cutting, decoding and converting ${sizeLabel(FLOOR_SIZE)} frames to their rows ` +
+        `${readMs.toFixed(0)} ms (median of ${reading.length}: ${list(reading)}; ` +
+        `${((readMs * 1000) / FLOOR_SIZE).toFixed(1)} µs/frame), nothing stored or announced`,
     });
     results.push({
       name: 'push ingestion growth: per frame 100k / 1k',

@@ -1,7 +1,7 @@
 // The browser side of the web benchmarks: web builds made for the run, Debian's Chromium driven
 // by playwright-core, and page loads on fresh profiles with what they cost on the wire.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,12 +16,13 @@ const builds = new Map<string, string>();
 
 /**
  * `expo export -p web` of the project at `projectRoot` into a new temporary folder, once per
- * run of the benchmarks.
+ * run of the benchmarks; the folder goes when the run ends.
  */
 export function buildWeb(projectRoot: string, name: string): string {
   const known = builds.get(projectRoot);
   if (known !== undefined) return known;
   const output = mkdtempSync(join(tmpdir(), `bench-web-${name}-`));
+  process.once('exit', () => rmSync(output, { recursive: true, force: true }));
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', output], {
     cwd: projectRoot,
     env: { ...process.env, CI: '1' },

@@ -54,7 +54,7 @@ interface PeerParts {
 type PushRoute = (message: Message) => Promise<void>;
 
 /** A command-29 frame converted to the rows it is written as, alone or with the frames around it. */
-interface PushedDetail {
+export interface PushedDetail {
   frame: Message;
   message?: ChatMessageRow;
   session?: ChatSessionRow;
@@ -129,7 +129,7 @@ export class PushDispatch {
       PushDispatch._sessionDetail,
     ),
     [ChannelCommand.messageDetail]: (message) =>
-      PushDispatch._writeDetails([PushDispatch._detailOf(message)]),
+      PushDispatch._writeDetails([PushDispatch.detailOf(message)]),
   };
 
   static async dispatch(message: Message, storeGeneration = ChatStore.generation): Promise<void> {
@@ -279,7 +279,7 @@ export class PushDispatch {
     const details: PushedDetail[] = [];
     for (const frame of frames) {
       try {
-        details.push(PushDispatch._detailOf(frame));
+        details.push(PushDispatch.detailOf(frame));
       } catch (error) {
         onFailure(frame, error);
       }
@@ -309,9 +309,9 @@ export class PushDispatch {
   /**
    * A command-29 body converted whole before anything is written: the message and the
    * conversation go from their bytes straight to their rows, which are exactly what their JSON
-   * forms would be written as.
+   * forms would be written as. Public for the ingestion benchmark, which times it on its own.
    */
-  private static _detailOf(frame: Message): PushedDetail {
+  static detailOf(frame: Message): PushedDetail {
     const body = frame.body;
     const typeName = ChatMessageDetailSchema.typeName;
     if (body === undefined) throw new Error(`Expected a packed ${typeName}, got none`);
