@@ -12,6 +12,7 @@ import {
 import { FrameBuffer, ProtoUtil } from '@/utils/proto-util';
 
 import { type BenchResult, median } from './bench-stats';
+import { chunksOf, joinFrames } from './frame-stream';
 
 const STREAM_BYTES = 50 * 1024 * 1024;
 const SMALL_CHUNK = 64;
@@ -72,22 +73,7 @@ function buildStream(): Uint8Array {
     frames.push(frame);
     total += frame.length;
   }
-  const stream = new Uint8Array(total);
-  let offset = 0;
-  for (const frame of frames) {
-    stream.set(frame, offset);
-    offset += frame.length;
-  }
-  return stream;
-}
-
-/** Chunks as a socket would hand them out: separate buffers, not views of one array. */
-function chunksOf(stream: Uint8Array, size: number): Uint8Array[] {
-  const chunks: Uint8Array[] = [];
-  for (let start = 0; start < stream.length; start += size) {
-    chunks.push(stream.slice(start, start + size));
-  }
-  return chunks;
+  return joinFrames(frames);
 }
 
 /**
@@ -170,16 +156,19 @@ function compare(
         : `; copying the chunks alone ${median(smallCopies).toFixed(1)} ms and ${median(largeCopies).toFixed(1)} ms`),
   };
   if (parse) return [result];
-  // The row above can go no lower than this one: with small chunks every chunk's bytes must be
-  // copied once before its frames can be handed out, whatever the buffer does besides.
+  // The row above can go no lower than this one. With small chunks every chunk's bytes must be
+  // copied once before its frames can be handed out, and every frame must still be cut as the
+  // large chunks' path cuts it: that path's time less its own copying.
+  const smallCopyMillis = median(smallCopies);
+  const cuttingMillis = Math.max(0, largeMillis - median(largeCopies));
   const floor: BenchResult = {
-    name: 'chunk handling floor: copying the 64 B chunks / 64 KiB chunk handling',
-    ratio: median(smallCopies) / largeMillis,
+    name: 'chunk handling floor: (copying the 64 B chunks + cutting the frames) / 64 KiB chunk handling',
+    ratio: (smallCopyMillis + cuttingMillis) / largeMillis,
     goal: 'info',
     details:
       `copying the ${small.length} chunks of ${SMALL_CHUNK} B once into one array ` +
-      `${median(smallCopies).toFixed(1)} ms, against the whole handling of the ` +
-      `${LARGE_CHUNK / 1024} KiB chunks ${largeMillis.toFixed(1)} ms`,
+      `${smallCopyMillis.toFixed(1)} ms, plus the ${LARGE_CHUNK / 1024} KiB path's handling less ` +
+      `its copying ${cuttingMillis.toFixed(1)} ms, against that path's whole ${largeMillis.toFixed(1)} ms`,
   };
   return [result, floor];
 }

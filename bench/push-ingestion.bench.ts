@@ -21,6 +21,7 @@ import { countAnnouncements } from './announcements';
 import type { BackendProcess } from './bench-backend';
 import { startBenchBackend } from './bench-backend';
 import { type BenchResult, list, median, millisSince, sizeLabel } from './bench-stats';
+import { chunksOf, joinFrames } from './frame-stream';
 import {
   PUSHED_CHAT_ID,
   PUSHED_SESSION_ID,
@@ -119,7 +120,6 @@ function plainLoop(
  */
 function encodedChunks(userId: string, first: number, count: number): Uint8Array[] {
   const frames: Uint8Array[] = [];
-  let total = 0;
   for (let index = first; index < first + count; index++) {
     const frame = ProtoUtil.encodeMessageWithLengthPrefix(
       ProtoUtil.message(
@@ -130,19 +130,8 @@ function encodedChunks(userId: string, first: number, count: number): Uint8Array
       ),
     );
     frames.push(frame);
-    total += frame.length;
   }
-  const stream = new Uint8Array(total);
-  let offset = 0;
-  for (const frame of frames) {
-    stream.set(frame, offset);
-    offset += frame.length;
-  }
-  const chunks: Uint8Array[] = [];
-  for (let start = 0; start < total; start += SOCKET_CHUNK) {
-    chunks.push(stream.slice(start, start + SOCKET_CHUNK));
-  }
-  return chunks;
+  return chunksOf(joinFrames(frames), SOCKET_CHUNK);
 }
 
 /**
