@@ -34,11 +34,22 @@ function lastMessage(chatId: string): { content: string; userId: string } | unde
   return row && { content: row.content, userId: String(row.userId) };
 }
 
-/** The character's answer to the newest message, once the backend has written it. */
-async function replyTo(userId: string, chatId: string): Promise<string> {
+/**
+ * The character's answer to the user's message `sent`, once the backend has stored both. Asked
+ * before the message itself is stored, the newest message would still be the greeting.
+ */
+async function replyTo(userId: string, chatId: string, sent: string): Promise<string> {
   const reply = await until(() => {
-    const last = lastMessage(chatId);
-    return last !== undefined && last.userId !== userId ? last.content : undefined;
+    const row = server.context.db
+      .prepare(
+        'SELECT answer.content AS content FROM ChatMessage AS answer' +
+          ' WHERE answer.chatId = ? AND answer.userId != ? AND answer.number > (' +
+          ' SELECT max(number) FROM ChatMessage WHERE chatId = ? AND userId = ? AND content = ?)' +
+          ' ORDER BY answer.number LIMIT 1',
+      )
+      .get(BigInt(chatId), BigInt(userId), BigInt(chatId), BigInt(userId), sent) as
+      { content: string } | undefined;
+    return row?.content;
   }, 'the reply');
   return reply;
 }
@@ -73,7 +84,7 @@ test('the starter conversation: open it, say hello, and the reply arrives by its
     .waitFor();
   await send('你好');
   await shown(page, '你好').waitFor();
-  const reply = await replyTo(userId, starter!.chatId);
+  const reply = await replyTo(userId, starter!.chatId, '你好');
   await shown(page, reply).waitFor();
   expect(await page.getByTestId('chat-input').filter({ visible: true }).inputValue()).toBe('');
   await checkScreen(page, 'character-chat');
@@ -110,7 +121,7 @@ test('a new character comes with its conversation on top, and chats', async () =
   await first.click();
   await send('今天天气怎么样');
   await shown(page, '今天天气怎么样').waitFor();
-  await shown(page, await replyTo(userId, created!.chatId)).waitFor();
+  await shown(page, await replyTo(userId, created!.chatId, '今天天气怎么样')).waitFor();
 
   await page.getByLabel('角色详情', { exact: true }).filter({ visible: true }).click();
   await page.waitForURL(new RegExp(`/character/${created!.peerId}$`));
@@ -191,7 +202,7 @@ test('messages sent while the channel was down appear once it is back', async ()
     .waitFor();
   await server.stopChannel();
   await send('断线时发的消息');
-  const reply = await replyTo(userId, starter!.chatId);
+  const reply = await replyTo(userId, starter!.chatId, '断线时发的消息');
   await server.startChannel();
   // The watchdog notices within 30 s, reconnects, and the pulls bring both messages.
   await shown(page, '断线时发的消息').waitFor({ timeout: 70_000 });
