@@ -200,11 +200,56 @@ test('messages sent while the channel was down appear once it is back', async ()
     .getByText(/内\s*容\s*由\s*AI\s*生\s*成/)
     .filter({ visible: true })
     .waitFor();
+  const said = consoleOf(page);
   await server.stopChannel();
   await send('断线时发的消息');
   const reply = await replyTo(userId, starter!.chatId, '断线时发的消息');
   await server.startChannel();
-  // The watchdog notices within 30 s, reconnects, and the pulls bring both messages.
-  await shown(page, '断线时发的消息').waitFor({ timeout: 70_000 });
-  await shown(page, reply).waitFor({ timeout: 10_000 });
+  const restarted = Date.now();
+  const steps: string[] = [];
+  try {
+    // The watchdog notices within 30 s, reconnects, and the pulls bring both messages.
+    await shown(page, '断线时发的消息').waitFor({ timeout: 70_000 });
+    steps.push(`the sent message shown ${Date.now() - restarted} ms after the restart`);
+    await shown(page, reply).waitFor({ timeout: 10_000 });
+  } catch (error) {
+    // Seen failing once in CI and never reproduced: the report says what the server held, what
+    // the chat showed and what the page logged.
+    console.error(
+      outageReport({
+        steps,
+        failedAfterMs: Date.now() - restarted,
+        held: server.context.db
+          .prepare(
+            'SELECT number, userId, content FROM ChatMessage WHERE chatId = ? ORDER BY number',
+          )
+          .all(BigInt(starter!.chatId)),
+        session: server.context.db
+          .prepare('SELECT * FROM ChatSession WHERE chatId = ?')
+          .get(BigInt(starter!.chatId)),
+        shown: await page
+          .getByTestId('chat-records')
+          .filter({ visible: true })
+          .innerText({ timeout: 1_000 })
+          .catch(() => '(no list shown)'),
+        console: said,
+      }),
+    );
+    throw error;
+  }
 }, 120_000);
+
+/** What the page writes to its console from now on. */
+function consoleOf(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+  return lines;
+}
+
+function outageReport(facts: Record<string, unknown>): string {
+  return JSON.stringify(
+    facts,
+    (_, value: unknown) => (typeof value === 'bigint' ? value.toString() : value),
+    2,
+  );
+}

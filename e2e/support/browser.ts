@@ -26,10 +26,6 @@ export async function openPhonePage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/**
- * Every screen a test passes through: a screenshot to look at, and the accessibility check, which
- * fails the test on a serious or critical finding.
- */
 /** The insets of a notched phone (an iPhone's status bar and home indicator), in CSS pixels. */
 export const NOTCHED_INSETS = { top: 47, bottom: 34 } as const;
 
@@ -47,6 +43,10 @@ export async function openNotchedPhonePage(browser: Browser): Promise<Page> {
   return page;
 }
 
+/**
+ * Every screen a test passes through: a screenshot to look at, and the accessibility check, which
+ * fails the test on a serious or critical finding.
+ */
 export async function checkScreen(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
