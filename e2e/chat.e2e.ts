@@ -90,6 +90,23 @@ test('the starter conversation: open it, say hello, and the reply arrives by its
   await checkScreen(page, 'character-chat');
 });
 
+test('signing in and opening a chat logs no error and asks for nothing missing', async () => {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`${message.text()} (${message.location().url})`);
+  });
+  page.on('pageerror', (error) => problems.push(error.message));
+  await signedIn(newPhone());
+  await shown(page, '小暖').click();
+  await page.getByTestId('chat-input').filter({ visible: true }).waitFor();
+  // The greeting is on screen: the chat's store was opened and read.
+  await page
+    .getByText(/你好，我是小暖/)
+    .filter({ visible: true })
+    .waitFor();
+  expect(problems).toEqual([]);
+});
+
 test('a new character comes with its conversation on top, and chats', async () => {
   const userId = await signedIn(newPhone());
   await page.getByLabel('添加', { exact: true }).filter({ visible: true }).click();
@@ -192,6 +209,7 @@ test('paging back through older messages shows one time label per minute', async
 });
 
 test('messages sent while the channel was down appear once it is back', async () => {
+  const said = consoleOf(page);
   const userId = await signedIn(newPhone());
   const [starter] = conversations(userId);
   await shown(page, '小暖').click();
@@ -200,44 +218,52 @@ test('messages sent while the channel was down appear once it is back', async ()
     .getByText(/内\s*容\s*由\s*AI\s*生\s*成/)
     .filter({ visible: true })
     .waitFor();
-  const said = consoleOf(page);
   await server.stopChannel();
   await send('断线时发的消息');
   const reply = await replyTo(userId, starter!.chatId, '断线时发的消息');
   await server.startChannel();
   const restarted = Date.now();
   const steps: string[] = [];
+  // Once in many runs the sent message has come within a second of the restart and its reply
+  // only later: the report says what the server held, what the chat showed and what the page
+  // logged, whether the test then passes or not.
+  const report = async (headline: string) =>
+    console.error(
+      `${headline}\n` +
+        outageReport({
+          steps,
+          afterRestartMs: Date.now() - restarted,
+          held: server.context.db
+            .prepare(
+              'SELECT number, userId, content FROM ChatMessage WHERE chatId = ? ORDER BY number',
+            )
+            .all(BigInt(starter!.chatId)),
+          session: server.context.db
+            .prepare('SELECT * FROM ChatSession WHERE chatId = ?')
+            .get(BigInt(starter!.chatId)),
+          shown: await page
+            .getByTestId('chat-records')
+            .filter({ visible: true })
+            .innerText({ timeout: 1_000 })
+            .catch(() => '(no list shown)'),
+          console: said,
+        }),
+    );
   try {
     // The watchdog notices within 30 s, reconnects, and the pulls bring both messages.
     await shown(page, '断线时发的消息').waitFor({ timeout: 70_000 });
-    steps.push(`the sent message shown ${Date.now() - restarted} ms after the restart`);
-    await shown(page, reply).waitFor({ timeout: 10_000 });
+    const sentShown = Date.now();
+    steps.push(`the sent message shown ${sentShown - restarted} ms after the restart`);
+    // Should the sent message come some other way, its reply must still come with the
+    // watchdog's next reconnect, within its period.
+    await shown(page, reply).waitFor({ timeout: 45_000 });
+    steps.push(`the reply shown ${Date.now() - restarted} ms after the restart`);
+    if (Date.now() - sentShown > 10_000) await report('The reply came well after the sent message');
   } catch (error) {
-    // Seen failing once in CI and never reproduced: the report says what the server held, what
-    // the chat showed and what the page logged.
-    console.error(
-      outageReport({
-        steps,
-        failedAfterMs: Date.now() - restarted,
-        held: server.context.db
-          .prepare(
-            'SELECT number, userId, content FROM ChatMessage WHERE chatId = ? ORDER BY number',
-          )
-          .all(BigInt(starter!.chatId)),
-        session: server.context.db
-          .prepare('SELECT * FROM ChatSession WHERE chatId = ?')
-          .get(BigInt(starter!.chatId)),
-        shown: await page
-          .getByTestId('chat-records')
-          .filter({ visible: true })
-          .innerText({ timeout: 1_000 })
-          .catch(() => '(no list shown)'),
-        console: said,
-      }),
-    );
+    await report('The messages sent while the channel was down did not both appear');
     throw error;
   }
-}, 120_000);
+}, 150_000);
 
 /** What the page writes to its console from now on. */
 function consoleOf(page: Page): string[] {

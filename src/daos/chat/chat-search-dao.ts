@@ -80,6 +80,15 @@ export class ChatSearchDao {
    */
   static async prepare(database: SqlDatabase): Promise<void> {
     try {
+      // Asked first rather than read from a failure: a transaction the browser's engine runs as
+      // one script reports only that a statement failed, not that the module is missing.
+      const [fts5] = await database.rawQuery(
+        "select sqlite_compileoption_used('ENABLE_FTS5') as present",
+      );
+      if (Number(fts5?.present ?? 0) !== 1) {
+        ChatSearchDao._indexed.set(database, false);
+        return;
+      }
       const existing = await database.rawQuery(
         "select name from sqlite_master where type = 'table' and name = 'ChatMessageSearch'",
       );
@@ -98,7 +107,7 @@ export class ChatSearchDao {
       }
     } catch (error) {
       // Search is a convenience: without the index the store still works and searches scan.
-      if (!/no such module/i.test(String(error))) LogHelper.error('Search index error: ', error);
+      LogHelper.error('Search index error: ', error);
       ChatSearchDao._indexed.set(database, false);
       return;
     }
