@@ -11,7 +11,7 @@ import { DateTime } from '../models/common/date-time';
 import type { SqlValue } from '../platform/sqlite';
 import { ChatMessageSchema } from '../protos/chat/chat_pb';
 import { ProtoConversionError } from './proto-bridge';
-import { Int64Cache, sameBytes, TimeCache, WireReader } from './wire-reader';
+import { Int64Cache, RecordTimes, WireReader } from './wire-reader';
 
 /** The stored columns of a message, in the table's order. */
 export const CHAT_MESSAGE_COLUMNS = [
@@ -77,8 +77,7 @@ const EMPTY: Uint8Array = new Uint8Array(0);
 /** The per-page caches of `_row`. */
 interface PageCaches {
   ints: Int64Cache[];
-  createTimes: TimeCache;
-  updateTimes: TimeCache;
+  times: RecordTimes;
 }
 
 /**
@@ -176,8 +175,7 @@ export class ChatMessageWire {
   private static _caches(): PageCaches {
     return {
       ints: CHAT_MESSAGE_COLUMNS.map(() => new Int64Cache()),
-      createTimes: new TimeCache(),
-      updateTimes: new TimeCache(),
+      times: new RecordTimes(),
     };
   }
 
@@ -222,7 +220,7 @@ export class ChatMessageWire {
     ];
     const reader = new WireReader(bytes);
     let images: string[] | undefined;
-    // Times are read as bytes first: the update time is mostly the creation time again.
+    // Times are read as bytes first (see `RecordTimes`).
     let created: Uint8Array | undefined;
     let updated: Uint8Array | undefined;
     while (reader.more()) {
@@ -278,17 +276,8 @@ export class ChatMessageWire {
     if (row[6] === 0) row[6] = null;
     if (row[7] === '') row[7] = null;
     if (images !== undefined) row[IMAGES] = JSON.stringify(images);
-    const createIso =
-      created !== undefined && created.length > 0 ? caches.createTimes.iso(created) : null;
-    row[CREATE_TIME] = createIso;
-    if (updated !== undefined && updated.length > 0) {
-      row[UPDATE_TIME] =
-        created !== undefined && sameBytes(updated, created)
-          ? createIso
-          : caches.updateTimes.iso(updated);
-    }
+    caches.times.write(row, CREATE_TIME, UPDATE_TIME, created, updated);
     if (row[DELETED] === 0) row[DELETED] = null;
     return row;
   }
 }
-

@@ -3,7 +3,7 @@ import { DateTime } from '../models/common/date-time';
 import type { SqlValue } from '../platform/sqlite';
 import { AckHelper } from './ack-helper';
 import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow } from './chat-message-wire';
-import { Int64Cache, sameBytes, TimeCache, WireReader } from './wire-reader';
+import { Int64Cache, RecordTimes, WireReader } from './wire-reader';
 
 /** The stored columns of a conversation, in the table's order. */
 export const CHAT_SESSION_COLUMNS = [
@@ -60,8 +60,7 @@ const MESSAGE_NUMBER = CHAT_MESSAGE_COLUMNS.indexOf('number');
 export class ChatSessionWire {
   // A push repeats its conversation's ids and times frame after frame.
   private static readonly _ints = CHAT_SESSION_COLUMNS.map(() => new Int64Cache());
-  private static readonly _createTimes = new TimeCache();
-  private static readonly _updateTimes = new TimeCache();
+  private static readonly _times = new RecordTimes();
 
   static row(bytes: Uint8Array): ChatSessionRow {
     const row: ChatSessionRow = [
@@ -133,17 +132,7 @@ export class ChatSessionWire {
     // Zero values are absent from the JSON form, so they are absent from the row.
     row[CHAT_TYPE] = chatType === 0 ? null : chatType;
     row[DELETED] = deleted ? 1 : null;
-    const createIso =
-      created !== undefined && created.length > 0
-        ? ChatSessionWire._createTimes.iso(created)
-        : null;
-    row[CREATE_TIME] = createIso;
-    if (updated !== undefined && updated.length > 0) {
-      row[UPDATE_TIME] =
-        created !== undefined && sameBytes(updated, created)
-          ? createIso
-          : ChatSessionWire._updateTimes.iso(updated);
-    }
+    ChatSessionWire._times.write(row, CREATE_TIME, UPDATE_TIME, created, updated);
     return row;
   }
 

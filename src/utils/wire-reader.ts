@@ -1,6 +1,7 @@
 import { getTextEncoding } from '@bufbuild/protobuf/wire';
 
 import { DateTime } from '../models/common/date-time';
+import type { SqlValue } from '../platform/sqlite';
 
 // The reading the straight-to-row decoders share: flat messages of 64-bit ids, int32 values,
 // texts and times, read the way the generic protobuf reader reads them and written the way the
@@ -12,8 +13,8 @@ const SHORT_TEXT = 32;
 
 /**
  * The last time text and what it became: a page repeats times, and parsing one is the dear part.
- * Text already in the form `DateTime` writes back for a UTC time is its own result once its
- * fields are checked (the form every server writes, so nearly every time of a page).
+ * Text already in the form `DateTime` writes back for a UTC time is its own result (the form every
+ * server writes, so nearly every time of a page).
  */
 export class TimeCache {
   private _text: string | undefined;
@@ -24,46 +25,36 @@ export class TimeCache {
     // Compared with the text, not with the bytes before: those may lie in a buffer since reused.
     if (this._text === undefined || !isAsciiOf(bytes, this._text)) {
       const text = utf8Text(bytes);
-      this._iso = TimeCache._isWrittenForm(text) ? text : DateTime.parse(text).toIso();
+      this._iso = DateTime.isWrittenForm(text) ? text : DateTime.parse(text).toIso();
       this._text = text;
     }
     return this._iso;
   }
+}
 
-  /**
-   * Whether `text` is "YYYY-MM-DDTHH:MM:SS.mmmZ" with a year of 100 to 9999 and fields that
-   * name a real time: exactly what `DateTime.parse(text).toIso()` gives back unchanged.
-   */
-  private static _isWrittenForm(text: string): boolean {
-    if (
-      text.length !== 24 ||
-      text.charCodeAt(4) !== 45 ||
-      text.charCodeAt(7) !== 45 ||
-      text.charCodeAt(10) !== 84 ||
-      text.charCodeAt(13) !== 58 ||
-      text.charCodeAt(16) !== 58 ||
-      text.charCodeAt(19) !== 46 ||
-      text.charCodeAt(23) !== 90
-    ) {
-      return false;
+/**
+ * A record's creation and update times as the store writes them, each with its own cache. The
+ * update time is mostly the creation time again: the same bytes take the text just made.
+ */
+export class RecordTimes {
+  private readonly _created = new TimeCache();
+  private readonly _updated = new TimeCache();
+
+  /** Writes both texts into `row`; an absent or empty time leaves its column as it is. */
+  write(
+    row: SqlValue[],
+    createColumn: number,
+    updateColumn: number,
+    created: Uint8Array | undefined,
+    updated: Uint8Array | undefined,
+  ): void {
+    const createIso =
+      created !== undefined && created.length > 0 ? this._created.iso(created) : null;
+    if (createIso !== null) row[createColumn] = createIso;
+    if (updated !== undefined && updated.length > 0) {
+      row[updateColumn] =
+        createIso !== null && sameBytes(updated, created!) ? createIso : this._updated.iso(updated);
     }
-    const year = digitsAt(text, 0, 4);
-    const month = digitsAt(text, 5, 2);
-    const day = digitsAt(text, 8, 2);
-    return (
-      year >= 100 &&
-      month >= 1 &&
-      month <= 12 &&
-      day >= 1 &&
-      day <= daysInMonth(year, month) &&
-      digitsAt(text, 11, 2) >= 0 &&
-      digitsAt(text, 11, 2) <= 23 &&
-      digitsAt(text, 14, 2) >= 0 &&
-      digitsAt(text, 14, 2) <= 59 &&
-      digitsAt(text, 17, 2) >= 0 &&
-      digitsAt(text, 17, 2) <= 59 &&
-      digitsAt(text, 20, 3) >= 0
-    );
   }
 }
 
@@ -77,7 +68,7 @@ function isAsciiOf(bytes: Uint8Array, text: string): boolean {
   return true;
 }
 
-export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
   return true;
@@ -94,24 +85,6 @@ export function utf8Text(bytes: Uint8Array): string {
     if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
   }
   return getTextEncoding().decodeUtf8(bytes, true);
-}
-
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!;
-}
-
-/** The value of `count` decimal digits at `start`, or -1 when one of them is no digit. */
-function digitsAt(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let i = start; i < start + count; i += 1) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
 }
 
 /**

@@ -98,6 +98,43 @@ export class DateTime {
   }
 
   /**
+   * Whether `text` is "YYYY-MM-DDTHH:MM:SS.mmmZ" with a year of 100 to 9999 and fields that name
+   * a real time: exactly the texts `parse(text).toIso()` gives back unchanged, which a reader of
+   * stored times may keep as they are.
+   */
+  static isWrittenForm(text: string): boolean {
+    if (
+      text.length !== 24 ||
+      text.charCodeAt(4) !== 45 ||
+      text.charCodeAt(7) !== 45 ||
+      text.charCodeAt(10) !== 84 ||
+      text.charCodeAt(13) !== 58 ||
+      text.charCodeAt(16) !== 58 ||
+      text.charCodeAt(19) !== 46 ||
+      text.charCodeAt(23) !== 90
+    ) {
+      return false;
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    return (
+      year >= 100 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= daysInMonth(year, month) &&
+      digitsAt(text, 11, 2) >= 0 &&
+      digitsAt(text, 11, 2) <= 23 &&
+      digitsAt(text, 14, 2) >= 0 &&
+      digitsAt(text, 14, 2) <= 59 &&
+      digitsAt(text, 17, 2) >= 0 &&
+      digitsAt(text, 17, 2) <= 59 &&
+      digitsAt(text, 20, 3) >= 0
+    );
+  }
+
+  /**
    * Reads ISO-8601 text. A zone designator makes the time UTC; without one it is local time, and a
    * date alone is local midnight. Fraction digits past microseconds are dropped.
    */
