@@ -4,6 +4,10 @@
 // test/support serves both: the screens' back-ends and the Node fetch are loaded by *.test.tsx
 // under jest-expo, the rest by the Node project; each is reached by a relative import, so neither
 // project needs test/ among its roots.
+// Every test runs in a zone with a half-hour offset and summer time, so that local and UTC times
+// cannot coincide. Set here, before the workers start: inside a test, Jest's copy of the
+// environment never reaches the engine's zone.
+process.env.TZ = 'America/St_Johns';
 const esmPackages = ['@noble', 'uuid'];
 // The "@/" alias of tsconfig.json's paths, for every project.
 const SRC_ALIAS = { '^@/(.*)$': '<rootDir>/src/$1' };

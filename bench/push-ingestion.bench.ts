@@ -246,6 +246,9 @@ export default async function run(): Promise<BenchResult[]> {
     const plain = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     const commits = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     const reading: number[] = [];
+    // Reading the same frames again costs the same: they are encoded once, and the warm-up
+    // round's reading warms it up.
+    const floorChunks = encodedChunks(userId, 1, FLOOR_SIZE);
     let next = 1;
     for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
       for (const size of SIZES) {
@@ -258,9 +261,7 @@ export default async function run(): Promise<BenchResult[]> {
         channel.get(size)!.push(channelMs);
         plain.get(size)!.push(plainMs);
       }
-      const chunks = encodedChunks(userId, next, FLOOR_SIZE);
-      readFrames(chunks, FLOOR_SIZE);
-      const readMs = readFrames(chunks, FLOOR_SIZE);
+      const readMs = readFrames(floorChunks, FLOOR_SIZE);
       if (round >= WARM_UPS) reading.push(readMs);
     }
     const perFrame = (size: number) => (median(channel.get(size)!) * 1000) / size;

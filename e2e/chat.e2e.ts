@@ -91,11 +91,7 @@ test('the starter conversation: open it, say hello, and the reply arrives by its
 });
 
 test('signing in and opening a chat logs no error and asks for nothing missing', async () => {
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`${message.text()} (${message.location().url})`);
-  });
-  page.on('pageerror', (error) => problems.push(error.message));
+  const said = consoleOf(page);
   await signedIn(newPhone());
   await shown(page, '小暖').click();
   await page.getByTestId('chat-input').filter({ visible: true }).waitFor();
@@ -104,7 +100,7 @@ test('signing in and opening a chat logs no error and asks for nothing missing',
     .getByText(/你好，我是小暖/)
     .filter({ visible: true })
     .waitFor();
-  expect(problems).toEqual([]);
+  expect(said.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
 });
 
 test('a new character comes with its conversation on top, and chats', async () => {
@@ -265,10 +261,14 @@ test('messages sent while the channel was down appear once it is back', async ()
   }
 }, 150_000);
 
-/** What the page writes to its console from now on. */
+/** What the page writes to its console from now on, and the errors it throws. */
 function consoleOf(page: Page): string[] {
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+  page.on('console', (message) => {
+    const url = message.location().url;
+    lines.push(`${message.type()}: ${message.text()}${url ? ` (${url})` : ''}`);
+  });
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
   return lines;
 }
 

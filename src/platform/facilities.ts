@@ -63,7 +63,10 @@ export type FacilityImpls<R extends FacilityRecord> = {
 export type ServiceImpls = FacilityImpls<typeof SERVICE_FACILITIES>;
 export type ViewImpls = FacilityImpls<typeof VIEW_FACILITIES>;
 
-export function installFacilities<R extends FacilityRecord>(facilities: R, impls: FacilityImpls<R>): void {
+export function installFacilities<R extends FacilityRecord>(
+  facilities: R,
+  impls: FacilityImpls<R>,
+): void {
   for (const [name, facility] of Object.entries(facilities)) {
     facility.install(impls[name as keyof R]);
   }

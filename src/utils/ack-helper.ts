@@ -36,7 +36,10 @@ export class AckHelper {
   }
 
   /** `heldNumber` of a conversation given as its acknowledged and its first message number. */
-  static held(ackMessageNumber: bigint | undefined, startMessageNumber: bigint | undefined): bigint {
+  static held(
+    ackMessageNumber: bigint | undefined,
+    startMessageNumber: bigint | undefined,
+  ): bigint {
     if (ackMessageNumber !== undefined) return ackMessageNumber;
     if (startMessageNumber !== undefined) return startMessageNumber - BigInt(1);
     return BigInt(0);

@@ -214,14 +214,8 @@ function recording(database: SqlDatabase, log: SqlStatement[]): SqlBatch {
 }
 
 describe('conversations decoded straight to rows', () => {
-  // Local times are read and written in the zone of the process: one with a half-hour offset
-  // and summer time, so that local and UTC texts cannot coincide.
-  const zone = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = 'America/St_Johns';
-  });
-  afterAll(() => {
-    process.env.TZ = zone;
+  test('run where local and UTC times differ (the zone jest.config.js sets)', () => {
+    expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(210);
   });
 
   test('the columns are the record fields in order', () => {

@@ -3,7 +3,16 @@
 // might write (the usual one with fields that do and do not name a real time, other precisions,
 // local times, years outside 0-9999).
 
-export const WIRE_INT64S = [0n, 1n, 42n, 2n ** 53n - 1n, 2n ** 53n + 1n, 2n ** 63n - 1n, -1n, -(2n ** 63n)];
+export const WIRE_INT64S = [
+  0n,
+  1n,
+  42n,
+  2n ** 53n - 1n,
+  2n ** 53n + 1n,
+  2n ** 63n - 1n,
+  -1n,
+  -(2n ** 63n),
+];
 export const WIRE_INT32S = [0, 1, 3, -1, 2 ** 31 - 1, -(2 ** 31)];
 export const WIRE_TIMES = [
   '',
