@@ -26,6 +26,7 @@ import { CHARACTER_CHAT_TYPE, CharacterChatRecords } from './character-chat-reco
 import {
   CharacterRecordItem,
   PEER_BUBBLE_COLOR,
+  RECORD_INSET,
   RecordAvatar,
   type RecordSpeaker,
 } from './character-record-item';
@@ -33,6 +34,8 @@ import { useTyping } from './typing-state';
 
 const TEXT_MESSAGE = 1;
 const AI_MARKER = '内\n容\n由\nAI\n生\n成';
+const MARKER_LEFT = 5;
+const MARKER_GAP = 4;
 
 /** The conversation between the signed-in user and one AI character. */
 export function CharacterChatPage({
@@ -70,12 +73,18 @@ export function CharacterChatPage({
   );
   const userId = loginUser.id;
   const { typing, started } = useTyping(chatId, userId);
+  // The rows start clear of the marker, whatever size the user's font setting gives it.
+  const [markerRight, setMarkerRight] = useState(MARKER_LEFT + 12);
+  const contentInset = useMemo(
+    () => ({ paddingLeft: Math.max(0, markerRight + MARKER_GAP - RECORD_INSET) }),
+    [markerRight],
+  );
 
   let recordBox;
   if (records === undefined) {
     recordBox = (
       <View style={styles.center}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="加载中" />
       </View>
     );
   } else if (records.length === 0) {
@@ -87,6 +96,7 @@ export function CharacterChatPage({
         testID="chat-records"
         inverted
         style={styles.list}
+        contentContainerStyle={contentInset}
         data={records}
         keyExtractor={(record, index) => record.id ?? `unsent-${index}`}
         renderItem={({ item }) => {
@@ -137,7 +147,13 @@ export function CharacterChatPage({
       />
       {/* The input box at the foot rises with the keyboard, on Android too (edge to edge). */}
       <Keyboard.AvoidingView style={styles.body}>
-        <Text style={styles.marker} pointerEvents="none">
+        <Text
+          style={styles.marker}
+          pointerEvents="none"
+          onLayout={({ nativeEvent }) =>
+            setMarkerRight(nativeEvent.layout.x + nativeEvent.layout.width)
+          }
+        >
           {AI_MARKER}
         </Text>
         <View style={styles.recordBox}>{recordBox}</View>
@@ -257,7 +273,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   marker: {
     position: 'absolute',
-    left: 5,
+    left: MARKER_LEFT,
     top: 5,
     fontSize: 10,
     lineHeight: 13,

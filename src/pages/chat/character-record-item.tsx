@@ -1,16 +1,19 @@
 import type { ReactNode } from 'react';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '@/models/chat/chat-message';
 import { DateHelper } from '@/utils/date-helper';
 import { StringHelper } from '@/utils/string-helper';
 import { ChatBubble } from '@/widgets/chat-bubble';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
+import type { PopupMenuAnchor } from '@/widgets/popup-menu';
 
 import { copyMessage, offerMessageCopy } from './message-copy';
 
 const AVATAR_RADIUS = 20;
+/** Space between the list's edges and a row's avatar. */
+export const RECORD_INSET = 12;
 export const PEER_BUBBLE_COLOR = 'rgba(233, 232, 252, 0.965)';
 const USER_BUBBLE_COLOR = '#FFFFFF';
 
@@ -66,7 +69,7 @@ function PeerRecordItem({ record, speaker }: { record: ChatMessage; speaker: Rec
       <RecordAvatar speaker={speaker} />
       <Copyable record={record}>
         <ChatBubble nip="left" color={PEER_BUBBLE_COLOR} style={styles.peerBubble}>
-          <Text style={[styles.content, styles.peerContent]}>{record.content ?? ''}</Text>
+          <Text style={styles.content}>{record.content ?? ''}</Text>
         </ChatBubble>
       </Copyable>
     </View>
@@ -78,7 +81,7 @@ function UserRecordItem({ record, speaker }: { record: ChatMessage; speaker: Rec
     <View style={styles.userRow} testID={`user-record-${record.id}`}>
       <Copyable record={record}>
         <ChatBubble nip="right" color={USER_BUBBLE_COLOR} style={styles.userBubble}>
-          <Text style={[styles.content, styles.userContent]}>{record.content ?? ''}</Text>
+          <Text style={styles.content}>{record.content ?? ''}</Text>
         </ChatBubble>
       </Copyable>
       <RecordAvatar speaker={speaker} />
@@ -96,11 +99,19 @@ function Copyable({ record, children }: { record: ChatMessage; children: ReactNo
       accessibilityHint="长按可复制"
       accessibilityActions={[{ name: 'longpress', label: '复制' }]}
       onAccessibilityAction={() => void copyMessage(text)}
-      onLongPress={() => void offerMessageCopy(text)}
+      onLongPress={(event) => void offerMessageCopy(text, pressPoint(event))}
     >
       {children}
     </Pressable>
   );
+}
+
+/** Where in the window a press was made, when the platform says. */
+function pressPoint(event: GestureResponderEvent | undefined): PopupMenuAnchor | undefined {
+  const { pageX, pageY } = event?.nativeEvent ?? {};
+  return typeof pageX === 'number' && typeof pageY === 'number'
+    ? { x: pageX, y: pageY }
+    : undefined;
 }
 
 /** The speaker's picture; without one the first character of the name; else the placeholder. */
@@ -126,7 +137,7 @@ export function RecordAvatar({ speaker }: { speaker: RecordSpeaker }) {
 }
 
 const styles = StyleSheet.create({
-  item: { paddingHorizontal: 12, paddingVertical: 6 },
+  item: { paddingHorizontal: RECORD_INSET, paddingVertical: 6 },
   focused: { backgroundColor: 'rgba(255, 193, 7, 0.25)' },
   time: { textAlign: 'center', fontSize: 12, color: '#757575', marginBottom: 6 },
   peerRow: { flexDirection: 'row', alignItems: 'flex-start' },
@@ -135,8 +146,6 @@ const styles = StyleSheet.create({
   peerBubble: { marginLeft: 10, marginRight: 50 },
   userBubble: { marginLeft: 50, marginRight: 10 },
   content: { fontSize: 16, lineHeight: 22, color: '#212121' },
-  peerContent: { textAlign: 'left' },
-  userContent: { textAlign: 'right' },
   letter: {
     width: AVATAR_RADIUS * 2,
     height: AVATAR_RADIUS * 2,

@@ -54,7 +54,7 @@ export function ChatPage() {
       >
         {state.records === undefined ? (
           <View style={styles.center}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="加载中" />
           </View>
         ) : advertising ? (
           <AdvertiseSwiper />

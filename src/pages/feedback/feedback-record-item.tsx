@@ -48,7 +48,7 @@ function ServiceRecordItem({ record }: { record: FeedbackComment }) {
       )}
       {StringHelper.isNotBlank(record.content) && (
         <ChatBubble nip="left" color={SERVICE_BUBBLE_COLOR} style={styles.serviceSide}>
-          <Text style={[styles.content, styles.serviceContent]}>{record.content}</Text>
+          <Text style={styles.content}>{record.content}</Text>
         </ChatBubble>
       )}
     </View>
@@ -60,7 +60,7 @@ function UserRecordItem({ record }: { record: FeedbackComment }) {
     <View style={styles.userRow} testID={`user-item-${record.id ?? ''}`}>
       {StringHelper.isNotBlank(record.content) && (
         <ChatBubble nip="right" color={USER_BUBBLE_COLOR} style={styles.userSide}>
-          <Text style={[styles.content, styles.userContent]}>{record.content}</Text>
+          <Text style={styles.content}>{record.content}</Text>
         </ChatBubble>
       )}
       {ListHelper.isNotEmpty(record.images) && (
@@ -94,6 +94,4 @@ const styles = StyleSheet.create({
   userSide: { marginLeft: 50, marginRight: 10 },
   images: { flex: 1 },
   content: { fontSize: 16, lineHeight: 22, color: '#212121' },
-  serviceContent: { textAlign: 'left' },
-  userContent: { textAlign: 'right' },
 });

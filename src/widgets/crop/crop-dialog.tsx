@@ -93,7 +93,7 @@ export function CropDialog({
         />
         <Appbar.Content title="" />
         {busy ? (
-          <ActivityIndicator color="#fff" style={styles.busy} />
+          <ActivityIndicator color="#fff" style={styles.busy} accessibilityLabel="处理中" />
         ) : (
           <Appbar.Action
             icon="check"

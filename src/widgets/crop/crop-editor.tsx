@@ -74,7 +74,9 @@ export function CropEditor({
   return (
     <View style={styles.area} testID="crop-editor" {...gestures.areaProps}>
       {picture}
-      {imageSize === undefined && <ActivityIndicator style={styles.loading} color="#fff" />}
+      {imageSize === undefined && (
+        <ActivityIndicator style={styles.loading} color="#fff" accessibilityLabel="加载中" />
+      )}
       {context !== undefined && (
         <Svg
           style={StyleSheet.absoluteFill}

@@ -21,7 +21,7 @@ export function OverlayHost() {
       {snapshot.loading && (
         <View style={styles.loading} testID="loading-indicator" accessibilityLabel="加载中">
           <View style={styles.loadingBox}>
-            <ActivityIndicator color="#fff" size="large" />
+            <ActivityIndicator color="#fff" size="large" accessibilityLabel="加载中" />
           </View>
         </View>
       )}
