@@ -1,14 +1,19 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
+import { ChatCharacterEvent } from '@/events/chat-character-event';
 import { ChatCharacter } from '@/models/chat/chat-character';
 import { GetParams } from '@/models/common/get-params';
+import { useLoginUser } from '@/providers/login-user-context';
+import { Routes } from '@/routes';
+import { EventHelper } from '@/utils/event-helper';
 import { StringHelper } from '@/utils/string-helper';
 import { FormText } from '@/widgets/form/form-text';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
 
-import { CharacterAppBar } from './character-app-bar';
+import { APP_BAR_ICON, CharacterAppBar } from './character-app-bar';
 import {
   _getAttributeValue,
   AGE_LABEL,
@@ -25,23 +30,44 @@ export function profileSubtitle(record: ChatCharacter): string {
   return `${_getAttributeValue(record, GENDER_LABEL) ?? ''}, ${_getAttributeValue(record, AGE_LABEL) ?? ''}`;
 }
 
-/** A character as the server has it, read-only. */
+/**
+ * A character as the server has it, read-only; the user's own character can be opened in the
+ * editor, and is read again once it was saved there.
+ */
 export function CharacterInfoPage({ id }: { id: string }) {
   const [record, setRecord] = useState(() => new ChatCharacter());
+  const loginUser = useLoginUser();
 
   useEffect(() => {
     let active = true;
-    void ChatCharacterApi.getChatCharacter((character) => {
-      if (active && character !== undefined) setRecord(character);
-    }, new GetParams({ id }));
+    const loadRecord = () =>
+      ChatCharacterApi.getChatCharacter((character) => {
+        if (active && character !== undefined) setRecord(character);
+      }, new GetParams({ id }));
+    void loadRecord();
+    const subscription = EventHelper.subscribe(ChatCharacterEvent, () => void loadRecord());
     return () => {
       active = false;
+      subscription.cancel();
     };
   }, [id]);
 
+  const own = record.userId !== undefined && record.userId === loginUser.id;
   return (
     <View style={styles.page}>
-      <CharacterAppBar title="角色详情" />
+      <CharacterAppBar
+        title="角色详情"
+        actions={
+          own ? (
+            <Appbar.Action
+              {...APP_BAR_ICON}
+              icon="pencil"
+              accessibilityLabel="编辑"
+              onPress={() => Routes.push(`/character/${id}/update`)}
+            />
+          ) : undefined
+        }
+      />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.profile} testID="character-profile">
           <CachedAvatar

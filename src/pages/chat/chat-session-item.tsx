@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatReadDao } from '@/daos/chat/chat-read-dao';
+import { ChatCharacterEvent } from '@/events/chat-character-event';
 import { ChatReadEvent } from '@/events/chat-read-event';
 import type { ChatCharacter } from '@/models/chat/chat-character';
 import type { ChatMessage } from '@/models/chat/chat-message';
@@ -29,7 +30,7 @@ function CharacterSessionItem({ session }: { session: ChatSession }) {
 
   useEffect(() => {
     let active = true;
-    void (async () => {
+    const load = async () => {
       const character =
         session.peerId === undefined ? undefined : await ChatCharacterDao.getById(session.peerId);
       const message =
@@ -37,9 +38,13 @@ function CharacterSessionItem({ session }: { session: ChatSession }) {
           ? undefined
           : await ChatStore.getChatMessageById(session.lastMessageId ?? '0');
       if (active) setLoaded({ character, message });
-    })();
+    };
+    void load();
+    // A character renamed or given a new picture is drawn anew.
+    const subscription = EventHelper.subscribe(ChatCharacterEvent, () => void load());
     return () => {
       active = false;
+      subscription.cancel();
     };
   }, [session]);
 
