@@ -4,6 +4,7 @@ import type { RunningServer } from '../server/src/server';
 import { checkScreen } from './support/browser';
 import {
   conversationsOf,
+  eventually,
   expectToast,
   newPhone,
   openAndConsent,
@@ -191,4 +192,19 @@ test('a reply that arrives while another conversation is open is counted until i
   await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
   await entry(starter!).waitFor();
   await badge(starter!).waitFor({ state: 'detached' });
+});
+
+test('a text typed and not sent is back after leaving the chat and after a reload', async () => {
+  await signedIn();
+  await shown(page, '小暖').click();
+  const input = page.getByTestId('chat-input').filter({ visible: true });
+  await input.fill('回头再说');
+  await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await shown(page, '小暖').click();
+  await eventually(() => input.inputValue(), '回头再说');
+
+  await page.reload();
+  await eventually(() => input.inputValue(), '回头再说');
+  await checkScreen(page, 'chat-draft');
 });

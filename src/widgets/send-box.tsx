@@ -22,11 +22,25 @@ export interface SendBoxProps {
    * cleared, so a failed send leaves the text for another try.
    */
   onSend(text: string, sent: () => void): Promise<void>;
+  /** The text the line starts with (a draft kept from before). */
+  initialText?: string;
+  /** Every change of the text, including the clearing after a send. */
+  onTextChange?(text: string): void;
 }
 
 /** The input line and "发送" at the foot of a conversation. */
-export function SendBox({ testID, accessibilityLabel, onSend }: SendBoxProps) {
-  const [text, setText] = useState('');
+export function SendBox({
+  testID,
+  accessibilityLabel,
+  onSend,
+  initialText = '',
+  onTextChange,
+}: SendBoxProps) {
+  const [text, setTextState] = useState(initialText);
+  const setText = (value: string) => {
+    setTextState(value);
+    onTextChange?.(value);
+  };
   const insets = useSafeAreaInsets();
   // Over an open keyboard the home indicator's strip is not there to keep clear.
   const keyboardOpen = KeyboardFacility.impl.useKeyboardHeight() > 0;

@@ -260,12 +260,23 @@ function ActionBox({
     });
     // The message itself comes back through the channel once stored; the answer is not kept.
     await ChatMessageApi.sendCharacterMessage(() => {
+      // Sent, even if the user has left the chat meanwhile: no draft to bring back.
+      SharedStore.setChatDraft(chatId, '');
       sent();
       onSent();
     }, message);
   };
 
-  return <SendBox testID="chat-input" accessibilityLabel="消息" onSend={saveRecord} />;
+  return (
+    <SendBox
+      key={chatId}
+      testID="chat-input"
+      accessibilityLabel="消息"
+      onSend={saveRecord}
+      initialText={SharedStore.chatDraft(chatId)}
+      onTextChange={(text) => SharedStore.setChatDraft(chatId, text)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
