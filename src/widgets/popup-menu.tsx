@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Icon, Surface, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type AppColors, useAppColors, useThemedStyles } from './app-theme';
 import { DialogStack } from './dialog/dialog-stack';
 
 export interface PopupMenuEntry<T extends string> {
@@ -56,6 +57,8 @@ function PopupMenu<T extends string>({
   onDismiss: () => void;
   onChoose: (value: T) => void;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const place =
@@ -81,6 +84,7 @@ function PopupMenu<T extends string>({
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
+        accessibilityRole="button"
         accessibilityLabel="关闭菜单"
       />
       <View style={[styles.place, place]} testID="popup-menu">
@@ -93,7 +97,7 @@ function PopupMenu<T extends string>({
               accessibilityLabel={entry.title}
               onPress={() => onChoose(entry.value)}
             >
-              <Icon source={entry.icon} size={24} color="#616161" />
+              <Icon source={entry.icon} size={24} color={colors.iconStrong} />
               <Text style={styles.title}>{entry.title}</Text>
             </Pressable>
           ))}
@@ -108,15 +112,21 @@ function within(value: number, min: number, max: number): number {
   return Math.max(min, Math.min(value, max));
 }
 
-const styles = StyleSheet.create({
-  place: { position: 'absolute' },
-  menu: {
-    minWidth: MENU_WIDTH,
-    paddingVertical: MENU_PADDING,
-    borderRadius: 4,
-    elevation: 8,
-  },
-  item: { flexDirection: 'row', alignItems: 'center', height: ENTRY_HEIGHT, paddingHorizontal: 16 },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  title: { marginLeft: 20, fontSize: 16, color: '#212121' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    place: { position: 'absolute' },
+    menu: {
+      minWidth: MENU_WIDTH,
+      paddingVertical: MENU_PADDING,
+      borderRadius: 4,
+      elevation: 8,
+    },
+    item: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      height: ENTRY_HEIGHT,
+      paddingHorizontal: 16,
+    },
+    pressed: { backgroundColor: colors.pressed },
+    title: { marginLeft: 20, fontSize: 16, color: colors.text },
+  });

@@ -11,6 +11,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardFacility } from '../platform/keyboard';
+import { type AppColors, useThemedStyles } from './app-theme';
 
 const WEB = Platform.OS === 'web';
 
@@ -36,6 +37,7 @@ export function SendBox({
   initialText = '',
   onTextChange,
 }: SendBoxProps) {
+  const styles = useThemedStyles(makeStyles);
   const [text, setTextState] = useState(initialText);
   const setText = (value: string) => {
     setTextState(value);
@@ -85,26 +87,27 @@ export function SendBox({
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    backgroundColor: '#E6E6E6',
-  },
-  input: {
-    flex: 1,
-    height: 36,
-    maxHeight: 36,
-    paddingHorizontal: 10,
-    paddingVertical: 0,
-    borderRadius: 6,
-    borderWidth: 0,
-    backgroundColor: '#FFFFFF',
-    fontSize: 16,
-    color: '#212121',
-  },
-  webInput: { height: undefined, minHeight: 36, maxHeight: 96, paddingVertical: 7 },
-  gap: { width: 10 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    box: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 12,
+      paddingTop: 8,
+      backgroundColor: colors.sendBar,
+    },
+    input: {
+      flex: 1,
+      height: 36,
+      maxHeight: 36,
+      paddingHorizontal: 10,
+      paddingVertical: 0,
+      borderRadius: 6,
+      borderWidth: 0,
+      backgroundColor: colors.sendField,
+      fontSize: 16,
+      color: colors.text,
+    },
+    webInput: { height: undefined, minHeight: 36, maxHeight: 96, paddingVertical: 7 },
+    gap: { width: 10 },
+  });

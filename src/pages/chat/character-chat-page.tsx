@@ -16,6 +16,7 @@ import { Routes } from '@/routes';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
 import { SharedStore } from '@/utils/shared-store';
+import { type AppColors, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { Empty } from '@/widgets/empty';
 import { useRouteAware } from '@/widgets/route-aware';
 import { SendBox } from '@/widgets/send-box';
@@ -25,7 +26,6 @@ import { APP_BAR_ICON, CharacterAppBar } from './character-app-bar';
 import { CHARACTER_CHAT_TYPE, CharacterChatRecords } from './character-chat-records';
 import {
   CharacterRecordItem,
-  PEER_BUBBLE_COLOR,
   RECORD_INSET,
   RecordAvatar,
   type RecordSpeaker,
@@ -48,6 +48,8 @@ export function CharacterChatPage({
   /** A message to open the conversation at (from a search result). */
   focusId?: string;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const Keyboard = KeyboardFacility.impl;
   useRouteAware();
   const loginUser = useLoginUser();
@@ -114,7 +116,7 @@ export function CharacterChatPage({
         ListHeaderComponent={
           typing ? (
             <TypingBubble
-              color={PEER_BUBBLE_COLOR}
+              color={colors.peerBubble}
               avatar={<RecordAvatar speaker={peerSpeaker} />}
             />
           ) : null
@@ -279,20 +281,21 @@ function ActionBox({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F2F2' },
-  body: { flex: 1 },
-  marker: {
-    position: 'absolute',
-    left: MARKER_LEFT,
-    top: 5,
-    fontSize: 10,
-    lineHeight: 13,
-    textAlign: 'center',
-    color: 'rgba(0, 0, 0, 0.45)',
-  },
-  recordBox: { flex: 1 },
-  // Only as tall as its messages, so a short conversation starts at the top.
-  list: { flexGrow: 0, flexShrink: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.chatPage },
+    body: { flex: 1 },
+    marker: {
+      position: 'absolute',
+      left: MARKER_LEFT,
+      top: 5,
+      fontSize: 10,
+      lineHeight: 13,
+      textAlign: 'center',
+      color: colors.marker,
+    },
+    recordBox: { flex: 1 },
+    // Only as tall as its messages, so a short conversation starts at the top.
+    list: { flexGrow: 0, flexShrink: 1 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  });

@@ -10,6 +10,7 @@ import { useLoginUser } from '@/providers/login-user-context';
 import { Routes } from '@/routes';
 import { EventHelper } from '@/utils/event-helper';
 import { StringHelper } from '@/utils/string-helper';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 import { FormText } from '@/widgets/form/form-text';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
 
@@ -35,6 +36,7 @@ export function profileSubtitle(record: ChatCharacter): string {
  * editor, and is read again once it was saved there.
  */
 export function CharacterInfoPage({ id }: { id: string }) {
+  const styles = useThemedStyles(makeStyles);
   const [record, setRecord] = useState(() => new ChatCharacter());
   const loginUser = useLoginUser();
 
@@ -101,17 +103,18 @@ export function CharacterInfoPage({ id }: { id: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { paddingBottom: 16 },
-  profile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  profileTexts: { flex: 1, marginLeft: 16 },
-  title: { fontSize: 16, color: '#212121' },
-  subtitle: { marginTop: 4, fontSize: 14, color: '#757575' },
-  records: { paddingHorizontal: 16 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    content: { paddingBottom: 16 },
+    profile: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+    },
+    profileTexts: { flex: 1, marginLeft: 16 },
+    title: { fontSize: 16, color: colors.text },
+    subtitle: { marginTop: 4, fontSize: 14, color: colors.textMuted },
+    records: { paddingHorizontal: 16 },
+  });

@@ -13,6 +13,7 @@ import { PagedListStore } from '@/utils/paged-list-store';
 import { SharedStore } from '@/utils/shared-store';
 import { AdvertiseSwiper } from '@/widgets/advertise/advertise-swiper';
 import { AppBarAction } from '@/widgets/app-bar-actions';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 import { Empty } from '@/widgets/empty';
 import { PageAppBar } from '@/widgets/page-app-bar';
 import { openPopupMenu } from '@/widgets/popup-menu';
@@ -38,6 +39,7 @@ export function entryAt(
 
 /** The "聊天" tab: the user's conversations from the local store, newest first. */
 export function ChatPage() {
+  const styles = useThemedStyles(makeStyles);
   const state = useChatPageState();
   const advertising = Config.chatConfig?.feedAdProps?.enabled === true;
   const guarded = SharedStore.guarded;
@@ -166,8 +168,9 @@ function useChatPageState() {
   return { records, refreshing, refresh, loadRecords };
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  grow: { flexGrow: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    grow: { flexGrow: 1 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  });

@@ -14,6 +14,7 @@ import { DateHelper } from '@/utils/date-helper';
 import { EventHelper } from '@/utils/event-helper';
 import { SharedStore } from '@/utils/shared-store';
 import { StringHelper } from '@/utils/string-helper';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
 
 const CHARACTER_CHAT = 3;
@@ -26,6 +27,7 @@ export function ChatSessionItem({ session }: { session: ChatSession }) {
 }
 
 function CharacterSessionItem({ session }: { session: ChatSession }) {
+  const styles = useThemedStyles(makeStyles);
   const [loaded, setLoaded] = useState<{ character?: ChatCharacter; message?: ChatMessage }>({});
 
   useEffect(() => {
@@ -123,38 +125,39 @@ function useUnreadCount(session: ChatSession): number {
   return count;
 }
 
-const styles = StyleSheet.create({
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    backgroundColor: '#fff',
-  },
-  texts: { flex: 1, marginLeft: 14 },
-  placeholder: {
-    width: AVATAR_RADIUS * 2,
-    height: AVATAR_RADIUS * 2,
-    borderRadius: AVATAR_RADIUS,
-    backgroundColor: '#BDBDBD',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  placeholderText: { fontSize: 22, color: '#FFFFFF' },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, color: '#212121' },
-  time: { fontSize: 12, color: '#9E9E9E', marginLeft: 8 },
-  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  subtitle: { flex: 1, fontSize: 14, color: '#757575' },
-  badge: {
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 5,
-    marginLeft: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#F44336',
-  },
-  badgeText: { fontSize: 11, lineHeight: 14, color: '#fff' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    tile: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      backgroundColor: colors.surface,
+    },
+    texts: { flex: 1, marginLeft: 14 },
+    placeholder: {
+      width: AVATAR_RADIUS * 2,
+      height: AVATAR_RADIUS * 2,
+      borderRadius: AVATAR_RADIUS,
+      backgroundColor: colors.letterAvatar,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    placeholderText: { fontSize: 22, color: colors.onLetterAvatar },
+    titleRow: { flexDirection: 'row', alignItems: 'center' },
+    name: { flex: 1, fontSize: 16, color: colors.text },
+    time: { fontSize: 12, color: colors.textFaint, marginLeft: 8 },
+    subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+    subtitle: { flex: 1, fontSize: 14, color: colors.textMuted },
+    badge: {
+      minWidth: 18,
+      height: 18,
+      borderRadius: 9,
+      paddingHorizontal: 5,
+      marginLeft: 8,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.badge,
+    },
+    badgeText: { fontSize: 11, lineHeight: 14, color: colors.onBadge },
+  });
