@@ -108,11 +108,13 @@ export class ContentRoutes {
 
   /**
    * A stored "/…" path (a "/media/…" picture, a page under the web root) is served by this
-   * backend's web port, so the app gets the full address; a web address and "" stay as they are.
+   * backend's web port, so the app gets the full address; anything else stays as it is, for the
+   * app to open or refuse.
    */
   static address(stored: string, context: ServerContext): string {
-    if (stored === '' || /^https?:\/\//i.test(stored)) return stored;
-    return `${context.settings.publicBaseUrl}${stored.startsWith('/') ? '' : '/'}${stored}`;
+    return stored.startsWith('/') && !stored.startsWith('//')
+      ? `${context.settings.publicBaseUrl}${stored}`
+      : stored;
   }
 
   static advertise(row: AdvertiseRow, context: ServerContext): Advertise {
