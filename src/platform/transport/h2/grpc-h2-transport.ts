@@ -12,6 +12,12 @@ import { createH2ClientFn } from './h2-client-fn';
 /** How long opening the TCP connection may take; a call's own deadline may end it sooner. */
 const CONNECT_TIMEOUT_MS = 20_000;
 
+/**
+ * The longest answer read: a page of the longest messages is a few MB. Larger announced lengths
+ * fail the call as ResourceExhausted at their 5-byte prefix, before anything is allocated.
+ */
+export const READ_MAX_BYTES = 16 * 1024 * 1024;
+
 export interface GrpcH2Channel {
   transport: Transport;
   client: H2Client;
@@ -44,7 +50,7 @@ export function createGrpcH2Transport(
     interceptors,
     acceptCompression: [],
     sendCompression: null,
-    ...validateReadWriteMaxBytes(undefined, undefined, undefined),
+    ...validateReadWriteMaxBytes(READ_MAX_BYTES, undefined, undefined),
   });
   return { transport, client };
 }
