@@ -205,10 +205,12 @@ export interface HostileBehaviour {
   greeting?: (peer: HostilePeer) => void;
   /** Told of each request: a HEADERS frame from the client opening `streamId`. */
   onRequest?: (peer: HostilePeer, streamId: number) => void;
+  /** Answers nothing at all, not even the client's SETTINGS and PINGs. */
+  silent?: boolean;
 }
 
 /** The default: a well-behaved gRPC server answering every call with an empty message. */
-export const WELL_BEHAVED: Required<HostileBehaviour> = {
+export const WELL_BEHAVED: Required<Omit<HostileBehaviour, 'silent'>> = {
   greeting: (peer) => peer.send(settingsFrame([])),
   onRequest: (peer, streamId) => peer.answerOk(streamId),
 };
@@ -244,6 +246,7 @@ export class HostileH2Server {
   }
 
   onFrame(peer: HostilePeer, received: RawFrame): void {
+    if (this.behaviour.silent === true) return;
     switch (received.type) {
       case Type.SETTINGS:
         if ((received.flags & ACK) === 0) peer.send(frame(Type.SETTINGS, ACK, 0));

@@ -5,7 +5,13 @@ import { createTransport } from '@connectrpc/connect/protocol-grpc';
 import type { ServerAddressValues } from '@/platform/server-address/types';
 import type { SocketPlatform } from '@/platform/socket/types';
 
-import { IDLE_CONNECTION_TIMEOUT_MS, MAX_CONNECTION_AGE_MS } from '../channel-options';
+import {
+  IDLE_CONNECTION_TIMEOUT_MS,
+  MAX_CONNECTION_AGE_MS,
+  MAX_IDLE_REUSE_MS,
+  PING_TIMEOUT_MS,
+  SETTINGS_TIMEOUT_MS,
+} from '../channel-options';
 import { H2Client, type H2ClientOptions } from './h2-client';
 import { createH2ClientFn } from './h2-client-fn';
 
@@ -41,6 +47,9 @@ export function createGrpcH2Transport(
       }),
     idleTimeoutMs: IDLE_CONNECTION_TIMEOUT_MS,
     maxConnectionAgeMs: MAX_CONNECTION_AGE_MS,
+    pingTimeoutMs: PING_TIMEOUT_MS,
+    settingsTimeoutMs: SETTINGS_TIMEOUT_MS,
+    maxIdleReuseMs: MAX_IDLE_REUSE_MS,
     ...options,
   });
   const transport = createTransport({

@@ -19,22 +19,19 @@ export interface H2ClientOptions {
    * How long a connection tested with a PING (after a call on it ran into its deadline) may take
    * to answer before it counts as dead and the calls waiting on it move to a new one.
    */
-  pingTimeoutMs?: number;
+  pingTimeoutMs: number;
   /** How long a new connection may wait for the server's SETTINGS before it counts as dead. */
-  settingsTimeoutMs?: number;
+  settingsTimeoutMs: number;
   /**
    * A connection without calls for longer than this is not trusted with the next one, which opens
    * a new connection: a network change or a dropped NAT mapping leaves no trace on a silent one.
    */
-  maxIdleReuseMs?: number;
+  maxIdleReuseMs: number;
 }
 
 /** Large enough that a page of messages arrives without waiting for window updates. */
 const STREAM_WINDOW = 4 * 1024 * 1024;
 const CONNECTION_WINDOW = 8 * 1024 * 1024;
-const PING_TIMEOUT_MS = 2_000;
-const SETTINGS_TIMEOUT_MS = 5_000;
-const MAX_IDLE_REUSE_MS = 60_000;
 
 /**
  * The connection every call goes over: one at a time, opened by the first call, replaced once it
@@ -69,10 +66,7 @@ export class H2Client {
     if (current !== undefined && maxAge !== undefined && Date.now() - current.createdAt > maxAge) {
       current.drain();
     }
-    if (
-      current !== undefined &&
-      current.idleMs > (this._options.maxIdleReuseMs ?? MAX_IDLE_REUSE_MS)
-    ) {
+    if (current !== undefined && current.idleMs > this._options.maxIdleReuseMs) {
       current.drain();
     }
     if (this._current !== undefined && this._current.acceptsStreams) return this._current;
@@ -81,8 +75,8 @@ export class H2Client {
       idleTimeoutMs: this._options.idleTimeoutMs,
       streamWindow: this._options.streamWindow ?? STREAM_WINDOW,
       connectionWindow: this._options.connectionWindow ?? CONNECTION_WINDOW,
-      pingTimeoutMs: this._options.pingTimeoutMs ?? PING_TIMEOUT_MS,
-      settingsTimeoutMs: this._options.settingsTimeoutMs ?? SETTINGS_TIMEOUT_MS,
+      pingTimeoutMs: this._options.pingTimeoutMs,
+      settingsTimeoutMs: this._options.settingsTimeoutMs,
       onRetired: () => {
         if (this._current === connection) this._current = undefined;
       },
