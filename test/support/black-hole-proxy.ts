@@ -1,6 +1,7 @@
 // A TCP proxy that can turn the connections it carries into black holes: they stop forwarding
 // in both directions without closing, as a connection does when a phone moves from Wi-Fi to
 // mobile data or a NAT mapping is dropped. Connections made afterwards are carried normally.
+// Bytes may also be held for a set delay each way, as a real network's round trip would.
 import net, { type AddressInfo } from 'node:net';
 
 interface Pair {
@@ -15,7 +16,11 @@ export class BlackHoleProxy {
   private readonly _pairs: Pair[] = [];
   private readonly _server: net.Server;
 
-  private constructor(target: { host: string; port: number }) {
+  private constructor(
+    target: { host: string; port: number },
+    /** Held this long each way before being passed on; 0 passes bytes on at once. */
+    delayMs: number,
+  ) {
     this._server = net.createServer((client) => {
       this.accepted += 1;
       const upstream = net.connect(target);
@@ -26,8 +31,13 @@ export class BlackHoleProxy {
         [upstream, client],
       ] as const) {
         from.on('error', () => undefined);
-        from.on('data', (chunk: Buffer) => {
+        // Timers of one delay fire in the order they were set: the bytes keep their order.
+        const pass = (chunk: Buffer) => {
           if (!pair.holed) to.write(chunk);
+        };
+        from.on('data', (chunk: Buffer) => {
+          if (delayMs === 0) pass(chunk);
+          else setTimeout(pass, delayMs, chunk);
         });
         // A black hole passes on nothing, not even the end of the connection.
         from.on('close', () => {
@@ -37,8 +47,8 @@ export class BlackHoleProxy {
     });
   }
 
-  static async start(target: { host: string; port: number }): Promise<BlackHoleProxy> {
-    const proxy = new BlackHoleProxy(target);
+  static async start(target: { host: string; port: number }, delayMs = 0): Promise<BlackHoleProxy> {
+    const proxy = new BlackHoleProxy(target, delayMs);
     await new Promise<void>((resolve) => proxy._server.listen(0, '127.0.0.1', resolve));
     return proxy;
   }
