@@ -20,6 +20,7 @@ export const ACK = 0x1;
 export const END_HEADERS = 0x4;
 
 export const SETTINGS_MAX_CONCURRENT_STREAMS = 0x3;
+export const SETTINGS_INITIAL_WINDOW_SIZE = 0x4;
 export const SETTINGS_MAX_HEADER_LIST_SIZE = 0x6;
 export const REFUSED_STREAM = 0x7;
 
@@ -106,6 +107,12 @@ export class HostilePeer {
   closed = false;
   private _buffer = Buffer.alloc(0);
   private _prefaceSeen = false;
+  /** What the client's flow control lets this side send, on the connection and per stream. */
+  private _connectionWindow = 65_535;
+  private _initialWindow = 65_535;
+  private readonly _streamWindows = new Map<number, number>();
+  private readonly _resetStreams = new Set<number>();
+  private _windowOpened: (() => void) | undefined;
 
   constructor(
     readonly socket: net.Socket,
@@ -162,6 +169,74 @@ export class HostilePeer {
     return written;
   }
 
+  /**
+   * Writes `total` bytes of DATA on `streamId` in frames of at most 16 KiB, as fast as the
+   * client's windows allow, until done, the stream is reset or the client goes. Resolves with the
+   * bytes written.
+   */
+  async sendData(streamId: number, total: number, fill = 1): Promise<number> {
+    let sent = 0;
+    while (sent < total && this.open && !this._resetStreams.has(streamId)) {
+      const window = Math.min(this._connectionWindow, this._streamWindow(streamId));
+      const size = Math.min(16_384, total - sent, window);
+      if (size <= 0) {
+        await this._until('window');
+        continue;
+      }
+      this._connectionWindow -= size;
+      this._streamWindows.set(streamId, this._streamWindow(streamId) - size);
+      sent += size;
+      if (!this.send(frame(Type.DATA, 0, streamId, Buffer.alloc(size, fill)))) {
+        await this._until('drain');
+      }
+    }
+    return sent;
+  }
+
+  /** Resolves when the socket drains or the client widens a window, or the client goes. */
+  private _until(event: 'drain' | 'window'): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.socket.off('close', done);
+        this.socket.off('drain', done);
+        if (this._windowOpened === done) this._windowOpened = undefined;
+        resolve();
+      };
+      this.socket.once('close', done);
+      if (event === 'drain') this.socket.once('drain', done);
+      else this._windowOpened = done;
+    });
+  }
+
+  private _streamWindow(streamId: number): number {
+    return this._streamWindows.get(streamId) ?? this._initialWindow;
+  }
+
+  /** Keeps the client's flow control: its SETTINGS, WINDOW_UPDATEs and resets. */
+  track(received: RawFrame): void {
+    if (received.type === Type.SETTINGS && (received.flags & ACK) === 0) {
+      for (let offset = 0; offset + 6 <= received.payload.length; offset += 6) {
+        if (received.payload.readUInt16BE(offset) === SETTINGS_INITIAL_WINDOW_SIZE) {
+          this._initialWindow = received.payload.readUInt32BE(offset + 2);
+        }
+      }
+    } else if (received.type === Type.WINDOW_UPDATE) {
+      const increment = received.payload.readUInt32BE(0) & 0x7fffffff;
+      if (received.streamId === 0) this._connectionWindow += increment;
+      else {
+        const id = received.streamId;
+        this._streamWindows.set(id, this._streamWindow(id) + increment);
+      }
+    } else if (received.type === Type.RST_STREAM) {
+      this._resetStreams.add(received.streamId);
+    } else {
+      return;
+    }
+    const opened = this._windowOpened;
+    this._windowOpened = undefined;
+    opened?.();
+  }
+
   /** Resolves once the client has closed the connection. */
   whenClosed(): Promise<void> {
     if (this.closed) return Promise.resolve();
@@ -195,6 +270,7 @@ export class HostilePeer {
       };
       this._buffer = this._buffer.subarray(9 + length);
       this.frames.push(received);
+      this.track(received);
       this._server.onFrame(this, received);
     }
   }

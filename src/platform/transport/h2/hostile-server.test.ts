@@ -158,8 +158,9 @@ describe('attacks on memory, in a client process of its own', () => {
     server.behaviour.onRequest = (peer, streamId) => {
       peer.send(frame(Type.HEADERS, END_HEADERS, streamId, GRPC_HEAD));
       peer.send(frame(Type.DATA, 0, streamId, grpcPrefix(0x7fff_ffff)));
-      // As much of the body as the stream's window takes, so that an allocation is touched.
-      void peer.flood(200, () => frame(Type.DATA, 0, streamId, Buffer.alloc(MAX_FRAME, 1)), 16);
+      // A body that keeps coming as fast as it is read: a buffer of the announced size would
+      // fill up with it.
+      void peer.sendData(streamId, 400 * 1024 * 1024);
     };
     const { outcomes, grown, after } = await attack(1, 10_000);
     expect(outcomes).toEqual([
