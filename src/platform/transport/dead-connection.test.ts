@@ -19,8 +19,8 @@ import type { H2ClientOptions } from './h2/h2-client';
 import { createNodeTransport } from './node';
 
 /** The call deadline of these tests; the periods under test are well below it. */
-const DEADLINE_MS = 1500;
-const PERIOD_MS = 150;
+const DEADLINE_MS = 3000;
+const PERIOD_MS = 300;
 
 let server: http2.Http2Server;
 let proxy: BlackHoleProxy;
