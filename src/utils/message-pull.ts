@@ -135,15 +135,14 @@ export class MessagePull {
         if (!(await this._take(fill))) return;
         continue;
       }
-      if (this._fills.length === 0) {
-        if (!this._more) return;
-        continue;
-      }
+      if (this._fills.length === 0 && !this._more) return;
       if (this._inFlight === 0) {
-        // Nothing is on its way that could move these on: by construction never the case.
+        // With none left, more are looked for; conversations that nothing on its way could move
+        // on (by construction never the case) are given up rather than waited for.
         for (const stuck of this._fills.splice(0)) this._giveUp(stuck);
         continue;
       }
+      // Pages dropped, or of other conversations, are on their way: their landing frees a request.
       await new Promise<void>((resolve) => {
         this._wake = resolve;
       });
