@@ -175,7 +175,7 @@ it('catches up 5,000 messages of three conversations with several pages in fligh
     });
   }
   // The pages up to the messages the list brought, and not one more: 2 + 2 + 1.
-  expect(calls).toHaveLength(5);
+  expect(calls.length).toBe(5);
   expect(maxInFlight).toBe(4);
   // One round of four pages, then the last one: two waits in a row, not five.
   expect(H2Relay.chainLength(calls)).toBe(2);
@@ -227,4 +227,21 @@ it('stops the acknowledgement before a hole, asking past it only from the acknow
       filled.lastMessageNumber,
     );
   }
+});
+
+it('moves an acknowledgement left behind over messages already stored without asking for them', async () => {
+  const [behind] = await userWithConversations([30, 0, 0]);
+  await ChatStore.pullChatMessage();
+  const [fifth] = await ChatStore.database!.rawQuery(
+    'select id from ChatMessage where chatId = ? and number = 5',
+    [behind!.chatId!],
+  );
+  await ChatSessionDao.updateAckById(behind!.id!, String(fifth!.id), '5');
+  relay.reset();
+  await ChatStore.pullChatMessage();
+  expect(relay.callsTo('listChatMessage')).toEqual([]);
+  expect(await ChatSessionDao.getById(behind!.id!)).toMatchObject({
+    ackMessageId: behind!.lastMessageId,
+    ackMessageNumber: '31',
+  });
 });
