@@ -63,7 +63,7 @@ interface ConversationFill {
    * stored already (the newest ones come with the conversation list).
    */
   target: bigint;
-  /** The stored messages above `target` up to the last one, in number order. */
+  /** The stored messages above the target up to the last one, in number order. */
   stored: NumberedMessage[];
   /** The acknowledged number, as far as this pull has moved it. */
   held: bigint;
