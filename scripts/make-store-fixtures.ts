@@ -40,7 +40,10 @@ async function main(): Promise<void> {
     name: 'Fixture',
   });
   await SharedStore.init();
-  SharedStore.loginUser = new LoginUserDetail({ id: account.userId, accessToken: account.accessToken });
+  SharedStore.loginUser = new LoginUserDetail({
+    id: account.userId,
+    accessToken: account.accessToken,
+  });
 
   const session = server.context.db
     .prepare<[string], { chatId: bigint }>('SELECT chatId FROM ChatSession WHERE userId = ?')
@@ -55,7 +58,9 @@ async function main(): Promise<void> {
   await ChatStore.pullChatMessage();
   // Rows of the tables no pull fills yet.
   await ChatUserDao.save(ChatUser.fromJson({ id: account.userId, number: '1', name: 'Fixture' }));
-  await ChatFriendDao.save(ChatFriend.fromJson({ id: '11', number: '1', chatId: '12', chatType: 3 }));
+  await ChatFriendDao.save(
+    ChatFriend.fromJson({ id: '11', number: '1', chatId: '12', chatType: 3 }),
+  );
   await ChatGroupDao.save(ChatGroup.fromJson({ id: '13', number: '1', name: '群' }));
   await ChatReadDao.markRead(String(session.chatId), '2');
   await ChatStore.close();
@@ -63,7 +68,10 @@ async function main(): Promise<void> {
   await server.close();
 
   copyFileSync(dataPath, join(out, 'server-step-1.db'));
-  copyFileSync(join(work, ChatDatabase.fileName(account.userId)), join(out, 'chat-store-step-1.db'));
+  copyFileSync(
+    join(work, ChatDatabase.fileName(account.userId)),
+    join(out, 'chat-store-step-1.db'),
+  );
   rmSync(work, { recursive: true, force: true });
 }
 
