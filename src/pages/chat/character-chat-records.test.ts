@@ -6,7 +6,7 @@ import { SqliteFacility } from '@/platform/sqlite';
 import { ChatMessageWire } from '@/utils/chat-message-wire';
 import { ChatStore } from '@/utils/chat-store';
 
-import { HeldReads } from '../../../test/support/held-reads';
+import { PacedStore } from '../../../test/support/paced-store';
 import { CharacterChatRecords, mergeRecords } from './character-chat-records';
 import { typingChange } from './typing-state';
 
@@ -227,7 +227,7 @@ describe('an open chat during a catch-up pull', () => {
 });
 
 describe('messages that arrive while an older page is read', () => {
-  const reads = new HeldReads();
+  const reads = new PacedStore();
   const previous = SqliteFacility.impl;
   const HELD = 100;
 

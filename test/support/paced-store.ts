@@ -1,30 +1,37 @@
-// A chat store whose reads can be held back: the phones' engine (expo-sqlite, here over
-// better-sqlite3) whose answers wait at a gate, so a test can let something happen while a read's
-// answer is on its way, as it is for the browser's worker round trip or on a slow disk.
+// A chat store at the pace of a device: the phones' engine (expo-sqlite, here over better-sqlite3),
+// whose read answers can be held at a gate, so a test can let something happen while one is on
+// its way (as it is for the browser's worker round trip), and whose writes can be made to take
+// real time without blocking the process (as a phone's disk does).
 import { openDatabaseAsync } from 'expo-sqlite';
 
 import type { SqlEngine, SqlitePlatform, SqlRow, SqlStatement, SqlValue } from '@/platform/sqlite';
 import { ExpoSqliteEngine } from '@/platform/sqlite/expo-engine';
 import { EngineDatabase } from '@/platform/sqlite/sql-database';
 
-class HeldReadsEngine implements SqlEngine {
+function pause(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+class PacedEngine implements SqlEngine {
   constructor(
     private readonly _engine: SqlEngine,
-    private readonly _reads: HeldReads,
+    private readonly _store: PacedStore,
   ) {}
 
   /** Read at once; the answer waits at the gate, as one on its way back from a worker. */
   async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
     const rows = await this._engine.all(sql, args);
-    await this._reads.passing();
+    await this._store.passing();
     return rows;
   }
 
-  run(sql: string, args: readonly SqlValue[]): Promise<void> {
+  async run(sql: string, args: readonly SqlValue[]): Promise<void> {
+    await pause(this._store.writeDelayMs);
     return this._engine.run(sql, args);
   }
 
-  transaction(statements: readonly SqlStatement[]): Promise<void> {
+  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    await pause(this._store.writeDelayMs);
     return this._engine.transaction(statements);
   }
 
@@ -33,8 +40,11 @@ class HeldReadsEngine implements SqlEngine {
   }
 }
 
-/** The gate, and the platform that opens every database behind it. */
-export class HeldReads {
+/** The pace, and the platform that opens every database at it. */
+export class PacedStore {
+  /** How long every write (a statement or a transaction) takes before it runs. */
+  writeDelayMs = 0;
+
   private _gate: Promise<void> | undefined;
   private _release: (() => void) | undefined;
   private _waiting: (() => void)[] = [];
@@ -43,7 +53,7 @@ export class HeldReads {
     open: async (name, options) =>
       EngineDatabase.open(
         name,
-        new HeldReadsEngine(new ExpoSqliteEngine(await openDatabaseAsync(name), true), this),
+        new PacedEngine(new ExpoSqliteEngine(await openDatabaseAsync(name), true), this),
         options,
       ),
   };
