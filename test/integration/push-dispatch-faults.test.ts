@@ -2,10 +2,13 @@
 // acknowledgement, and a burst of frames still being dispatched when another user signs in.
 import { create } from '@bufbuild/protobuf';
 
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatSessionEvent } from '@/events/chat-session-event';
 import {
+  ChatCharacterSchema,
   ChatMessageDetailSchema,
   ChatMessageSchema,
   ChatSessionDetailSchema,
@@ -16,6 +19,7 @@ import { EventHelper } from '@/utils/event-helper';
 import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
+import { FrameEncoder } from '../../server/src/channel/frame-codec';
 import type { RunningServer } from '../../server/src/server';
 import { until } from '../support/chat-truth';
 import { withChannelTestServer } from '../support/test-server';
@@ -194,4 +198,87 @@ it('a burst of message pushes is stored and announced as if each came alone', as
   );
   if (row === undefined) throw new Error('the count gave no row');
   expect(Number(row.n)).toBe(stored.length);
+});
+
+describe('a push whose message does not convert, last of its run', () => {
+  it.each([
+    ['alone', 1],
+    ['after others in one run', 3],
+  ])('%s: its conversation is left to the pull, which brings the message', async (_, count) => {
+    const [held] = await ChatSessionDao.list();
+    if (held === undefined) throw new Error('no conversation');
+    const last = BigInt(held.lastMessageNumber!);
+    expect(held.ackMessageNumber).toBe(held.lastMessageNumber);
+    server.admin.seedMessages(userId, held.chatId!, count);
+    const seeded = server.context.db
+      .prepare<[string, bigint], { id: bigint; number: bigint; content: string }>(
+        'SELECT id, number, content FROM ChatMessage WHERE chatId = ? AND number > ? ORDER BY number',
+      )
+      .safeIntegers(true)
+      .all(held.chatId!, last);
+    expect(seeded).toHaveLength(count);
+    // The run as one write, so that its frames arrive together.
+    const frames = seeded.map(({ id, number, content }, index) =>
+      FrameEncoder.encode(
+        FrameEncoder.frame(
+          29,
+          `run-${index}`,
+          ChatMessageDetailSchema,
+          create(ChatMessageDetailSchema, {
+            message: {
+              id,
+              number,
+              userId: BigInt(userId),
+              peerId: BigInt(held.peerId!),
+              chatId: BigInt(held.chatId!),
+              chatType: 3,
+              type: 1,
+              content,
+              createTime: index === count - 1 ? 'yesterday' : '',
+            },
+            session: {
+              id: BigInt(held.id!),
+              number: BigInt(held.number!) + number,
+              userId: BigInt(userId),
+              peerId: BigInt(held.peerId!),
+              chatId: BigInt(held.chatId!),
+              chatType: 3,
+              lastMessageId: id,
+              lastMessageNumber: number,
+            },
+          }),
+        ),
+      ),
+    );
+    // Then a frame of another kind: once it is stored, the run before it has been handled.
+    const marker = { id: 7_777_777n, number: 1n, userId: BigInt(userId), name: '标记' };
+    frames.push(
+      FrameEncoder.encode(
+        FrameEncoder.frame(24, 'marker', ChatCharacterSchema, create(ChatCharacterSchema, marker)),
+      ),
+    );
+    server.admin.pushEncoded(userId, Buffer.concat(frames));
+    await until(
+      async () => (await ChatCharacterDao.getById(String(marker.id))) !== undefined,
+      'the frame after the run',
+    );
+    const newest = last + BigInt(count);
+    const unack = await ChatSessionDao.getUnack();
+    expect(unack).toMatchObject({
+      id: held.id,
+      lastMessageNumber: String(newest),
+      ackMessageNumber: String(newest - 1n),
+    });
+
+    await ChatStore.pullChatMessage();
+    const missing = seeded[count - 1]!;
+    expect(await ChatMessageDao.getById(String(missing.id))).toMatchObject({
+      number: String(newest),
+      content: missing.content,
+    });
+    expect(await ChatSessionDao.getById(held.id!)).toMatchObject({
+      ackMessageNumber: String(newest),
+    });
+    expect(await ChatSessionDao.getUnack()).toBeUndefined();
+  });
 });
