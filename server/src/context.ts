@@ -85,13 +85,8 @@ export interface ServerContext {
 
 export interface ServerModule {
   name: string;
-  /**
-   * Creates the module's tables: part of the database's first schema step, so it runs once per
-   * file and stays as it is; a change of the tables is a later step (`ModuleHost`).
-   */
+  /** Creates the module's tables (idempotent; runs at every start). */
   migrate(db: BetterSqlite3.Database): void;
-  /** Runs at every start, after the schema steps: the module's own checks and caches. */
-  open?(db: BetterSqlite3.Database): void;
   /** Registers the module's gRPC services; the same router serves gRPC and gRPC-web. */
   register?(router: ConnectRouter, context: ServerContext): void;
   accountHooks?(context: ServerContext): AccountHooks;

@@ -38,14 +38,14 @@ export function createChatModule(options: ChatModuleOptions = {}): ServerModule 
 
   return {
     name: 'chat',
-    migrate: (db) => ChatTables.migrate(db),
-    open: () => {
+    migrate: (db) => {
       try {
         starterDraft();
       } catch (error) {
         // Found at start rather than at the first registration.
         throw new Error(`Starter character is invalid: ${(error as Error).message}`);
       }
+      ChatTables.migrate(db);
     },
     register: (router, context) => ChatRoutes.register(router, context, serviceOf(context)),
     accountHooks: (context) => ({

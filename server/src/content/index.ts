@@ -22,11 +22,11 @@ export function createContentModule(options: ContentModuleOptions = {}): ServerM
   const media = new WeakMap<ServerContext['db'], MediaLibrary>();
   return {
     name: 'content',
-    migrate: (db) => ContentStore.migrate(db),
-    open: (db) => {
+    migrate: (db) => {
       // Read at every start, so that a broken seed file stops the server with its reason.
       const path = seedPath();
       media.set(db, new MediaLibrary(SeedFile.load(path).media, join(dirname(path), 'media')));
+      ContentStore.migrate(db);
     },
     register: (router, context) => ContentRoutes.register(router, context),
     seed: (context) => ContentStore.seed(context.db, SeedFile.load(seedPath())),

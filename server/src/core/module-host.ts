@@ -17,25 +17,22 @@ export class ModuleHost {
   constructor(readonly modules: ServerModule[]) {}
 
   /**
-   * Brings the database to the newest schema, all or none, then opens each module over it.
-   * `extraSteps` follow the program's own (tests of the steps).
+   * Brings the database to the newest schema, all or none, then lets every module make what it
+   * makes "if not exists". `extraSteps` follow the program's own (tests of the steps).
    */
   migrate(db: BetterSqlite3.Database, extraSteps: readonly SchemaStep[] = []): void {
-    DatabaseHelper.migrate(db, [
-      // 1: every table as the servers before the numbered steps made them; those files hold no
-      // version, and since each table is made "if not exists", they pass through it unchanged.
-      () => {
-        SequenceStore.migrate(db);
-        for (const module of this.modules) {
-          module.migrate(db);
-        }
-      },
-      ...LATER_STEPS,
-      ...extraSteps,
-    ]);
-    for (const module of this.modules) {
-      module.open?.(db);
-    }
+    const create = () => {
+      SequenceStore.migrate(db);
+      for (const module of this.modules) {
+        module.migrate(db);
+      }
+    };
+    // 1: every table as the servers before the numbered steps made them; those files hold no
+    // version, and since each table is made "if not exists", they pass through it unchanged.
+    DatabaseHelper.migrate(db, [create, ...LATER_STEPS, ...extraSteps]);
+    // At every start as well, as before the steps: a table or index a module adds that way needs
+    // no step, and the modules' start checks run.
+    db.transaction(create)();
   }
 
   /** Collects the account hooks, then seeds an empty database; true when it seeded. */
