@@ -30,11 +30,15 @@ afterEach(() => {
 
 /** The starter character's name, the first line of the conversation list. */
 const HOME_TEXT = '小暖';
+/** What the store's write-ahead log is held to, beyond one commit's pages. */
+const LOG_LIMIT = 4 * 1024 * 1024;
 /** Each file of the worker's pool starts with a header of this size naming the file it holds. */
 const POOL_HEADER = 4096;
 
 interface PoolFile {
   path: string;
+  /** What the file holds, in bytes (the pool's header left out). */
+  size: number;
   /** Base64. */
   bytes: string;
 }
@@ -62,7 +66,7 @@ async function poolFiles(withBytes: boolean): Promise<PoolFile[]> {
         }
         bytes = btoa(bytes);
       }
-      files.push({ path, bytes });
+      files.push({ path, size: Math.max(file.size - ${POOL_HEADER}, 0), bytes });
     }
     return files.sort((a, b) => a.path.localeCompare(b.path));
   })()`);
@@ -124,6 +128,27 @@ test('pulled messages are in the file the browser keeps, and a start after a rel
   await shown(page, HOME_TEXT).waitFor({ timeout: 30_000 });
   expect(await held()).toBe(2511);
 }, 120_000);
+
+test('a large catch-up leaves the write-ahead log near its limit, not grown with every page', async () => {
+  const count = 20_000;
+  await openAndConsent(page, server);
+  const userId = await signInAs(newPhone());
+  const [starter] = conversationsOf(server, userId);
+  if (starter === undefined) throw new Error('the account has no conversation');
+  server.admin.seedMessages(userId, starter.chatId, count);
+  await page.reload();
+  await shown(page, HOME_TEXT).waitFor({ timeout: 60_000 });
+  const store = `/chat_store_${userId}.db`;
+  // The boot shows the list after the catch-up: every message is in the file and its log.
+  const files = await poolFiles(false);
+  const log = files.find((f) => f.path === `${store}-wal`);
+  const database = files.find((f) => f.path === store);
+  const logSize = log?.size ?? 0;
+  console.info(`after ${count} messages: log ${logSize} bytes, database ${database?.size} bytes`);
+  expect((database?.size ?? 0) + logSize).toBeGreaterThan(count * 200);
+  // Checkpointed only at SQLite's default of a thousand pages, it held most of the catch-up.
+  expect(logSize).toBeLessThanOrEqual(2 * LOG_LIMIT);
+}, 180_000);
 
 test('accounts one after another leave one file each in the pool, not a log each', async () => {
   await openAndConsent(page, server);
