@@ -1,3 +1,4 @@
+import { ExactTextEngine } from './exact-text-engine';
 import { bindValue, ExpoSqliteEngine } from './expo-engine';
 import { EngineDatabase } from './sql-database';
 import { SqlNames } from './sql-names';
@@ -114,7 +115,7 @@ const CLOSE_PRAGMAS = ['pragma journal_mode = delete', 'pragma locking_mode = no
 
 class WebEngine extends MergingEngine {
   constructor(
-    engine: ExpoSqliteEngine,
+    engine: SqlScriptEngine,
     private readonly _onClose: () => void,
   ) {
     super(engine, 'json');
@@ -191,10 +192,7 @@ export class WebSqlitePlatform implements SqlitePlatform {
       this._open -= 1;
       if (this._open === 0) SqliteWorkers.end();
     };
-    return EngineDatabase.open(
-      name,
-      new WebEngine(new ExpoSqliteEngine(db, false), onClose),
-      options,
-    );
+    const engine = new ExactTextEngine(new ExpoSqliteEngine(db, false), db);
+    return EngineDatabase.open(name, new WebEngine(engine, onClose), options);
   }
 }
