@@ -162,16 +162,17 @@ export class WebSqlitePlatform implements SqlitePlatform {
   }
 
   async open(name: string, options: SqlOpenOptions): Promise<SqlDatabase> {
-    for (const delay of [...POOL_RETRY_DELAYS_MS, undefined]) {
+    for (let attempt = 0; ; attempt++) {
       try {
         return await this._openOnce(name, options);
       } catch (error) {
+        const delay = POOL_RETRY_DELAYS_MS[attempt];
         if (delay === undefined || !poolHeldElsewhere(error)) throw error;
+        // A worker whose first open failed keeps failing: the next attempt starts a fresh one.
         if (this._open === 0) SqliteWorkers.end();
         await new Promise((resolve) => setTimeout(resolve, delay));
       }
     }
-    throw new Error('unreachable');
   }
 
   private async _openOnce(name: string, options: SqlOpenOptions): Promise<SqlDatabase> {
