@@ -1,11 +1,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline, Readable } from 'node:stream';
 
 import type { ServerContext } from '../context';
+import { SendStall } from '../web/send-stall';
 import { OssContentTypes } from './oss-content-types';
 import { OssCredentialStore } from './oss-credential-store';
 import { OssObjectKey, type OssObjectPath } from './oss-object-key';
-import { OssObjectStore } from './oss-object-store';
+import { type OssObjectInfo, OssObjectStore } from './oss-object-store';
 import { OssSignature } from './oss-signature';
 import { StorageSettings } from './storage-settings';
 
@@ -247,9 +249,36 @@ export class OssHttpHandler {
       response.end();
       return;
     }
-    headers['Content-Length'] = String(object.content.length);
+    headers['Content-Length'] = String(object.size);
     response.writeHead(200, headers);
-    response.end(request.method === 'HEAD' ? undefined : object.content);
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    SendStall.watch(response, context.settings.limits.sendStallMs, context.logger);
+    pipeline(OssHttpHandler._parts(context, object), response, () => undefined);
+  }
+
+  /** The object's bytes as a stream that reads one part whenever the reader wants more. */
+  private static _parts(context: ServerContext, object: OssObjectInfo): Readable {
+    let part = 0;
+    return new Readable({
+      highWaterMark: OssObjectStore.partBytes,
+      read() {
+        if (part >= object.partCount) {
+          this.push(null);
+          return;
+        }
+        const bytes = OssObjectStore.part(context.db, object, part);
+        part += 1;
+        if (bytes === undefined) {
+          // Replaced or deleted meanwhile: the answer cannot be finished truthfully.
+          this.destroy(new Error('The object changed while it was sent'));
+          return;
+        }
+        this.push(bytes);
+      },
+    });
   }
 
   /** The MD5 (lower-case hex) a key of the form "image/<md5>.<ext>" claims for its content. */

@@ -2,8 +2,12 @@ import { createReadStream, realpathSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
+
+import type { Logger } from 'pino';
 
 import { CompressedCache } from './compressed-cache';
+import { SendStall } from './send-stall';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,10 +49,14 @@ export class StaticFiles {
   private readonly _root: string;
   private readonly _compressed = new CompressedCache();
 
-  /** `pageHeaders` go with every HTML page (the content security policy). */
+  /**
+   * `pageHeaders` go with every HTML page (the content security policy); a reader that takes
+   * nothing of a file for `stall.ms` is cut off.
+   */
   constructor(
     root: string,
-    private readonly _pageHeaders: OutgoingHttpHeaders = {},
+    private readonly _pageHeaders: OutgoingHttpHeaders,
+    private readonly _stall: { ms: number; logger: Logger },
   ) {
     // Links are refused below the root, not the root itself: it may well be one.
     const resolved = resolve(root);
@@ -102,6 +110,7 @@ export class StaticFiles {
       headers['Content-Encoding'] = encoding;
       headers['Content-Length'] = bytes.length;
       response.writeHead(200, headers);
+      if (request.method !== 'HEAD') SendStall.watch(response, this._stall.ms, this._stall.logger);
       response.end(request.method === 'HEAD' ? undefined : bytes);
       return true;
     }
@@ -111,9 +120,8 @@ export class StaticFiles {
       response.end();
       return true;
     }
-    createReadStream(found.path)
-      .on('error', () => response.destroy())
-      .pipe(response);
+    SendStall.watch(response, this._stall.ms, this._stall.logger);
+    pipeline(createReadStream(found.path), response, () => undefined);
     return true;
   }
 
