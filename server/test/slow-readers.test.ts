@@ -6,22 +6,12 @@ import { join } from 'node:path';
 
 import { GrpcPeer } from './support';
 import { childCredential, childPut, childSignUp } from './support/child-storage';
-import { memoryOf, type ServerChild, startServerChild } from './support/server-child';
+import { eventually, memoryOf, type ServerChild, startServerChild } from './support/server-child';
 
 const mebibyte = 1024 * 1024;
 /** What the backend may grow by while it is under attack. */
 const allowedGrowth = 100 * mebibyte;
 const cutOffLine = 'Cut off a reader that took nothing for a while';
-
-/** Polls `condition` until it holds or `limitMs` has passed; resolves whether it held. */
-async function eventually(condition: () => boolean, limitMs: number): Promise<boolean> {
-  const end = Date.now() + limitMs;
-  while (!condition()) {
-    if (Date.now() > end) return false;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return true;
-}
 
 const opened: Socket[] = [];
 

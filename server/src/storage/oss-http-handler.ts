@@ -10,6 +10,7 @@ import { OssObjectKey, type OssObjectPath } from './oss-object-key';
 import { type OssObjectInfo, OssObjectStore } from './oss-object-store';
 import { OssSignature } from './oss-signature';
 import { StorageSettings } from './storage-settings';
+import { UploadGate } from './upload-gate';
 
 /** An answer in the storage's error form: an HTTP status with an Aliyun-style code. */
 class OssRefusal extends Error {
@@ -34,6 +35,8 @@ const CORS_HEADERS: Record<string, string> = {
  * public GET of stored objects at their addresses.
  */
 export class OssHttpHandler {
+  private static readonly _gates = new WeakMap<ServerContext, UploadGate>();
+
   static async handle(
     request: IncomingMessage,
     response: ServerResponse,
@@ -168,6 +171,12 @@ export class OssHttpHandler {
     if (declared > StorageSettings.maxObjectBytes) {
       throw new OssRefusal(413, 'EntityTooLarge', 'The object is too large.', true);
     }
+    const leave = OssHttpHandler._uploadGate(context).enter(credential.userId);
+    if (leave === undefined) {
+      throw new OssRefusal(503, 'SlowDown', 'Too many uploads at once; try again later.', true);
+    }
+    // Given back however the exchange ends: answered, refused, cut off or abandoned.
+    response.once('close', leave);
     const content = await OssHttpHandler._readBody(request);
     const digest = createHash('md5').update(content).digest();
     if (contentMd5 !== '' && contentMd5 !== digest.toString('base64')) {
@@ -287,6 +296,16 @@ export class OssHttpHandler {
     return match?.[1]?.toLowerCase();
   }
 
+  private static _uploadGate(context: ServerContext): UploadGate {
+    let gate = OssHttpHandler._gates.get(context);
+    if (gate === undefined) {
+      const limits = context.settings.limits;
+      gate = new UploadGate(limits.uploadsPerUser, limits.uploadsAtOnce);
+      OssHttpHandler._gates.set(context, gate);
+    }
+    return gate;
+  }
+
   private static _checkTarget(path: OssObjectPath): void {
     if (path.bucket !== StorageSettings.bucketName) {
       throw new OssRefusal(404, 'NoSuchBucket', 'The bucket does not exist.');
@@ -312,6 +331,9 @@ export class OssHttpHandler {
       request.on('data', onData);
       request.once('end', () => resolve(Buffer.concat(chunks)));
       request.once('error', reject);
+      request.once('close', () => {
+        if (!request.complete) reject(new Error('The upload was abandoned'));
+      });
     });
   }
 

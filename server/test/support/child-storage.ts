@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 
 import { OssSignature } from '../../src/storage/oss-signature';
-import type { GrpcPeer, type PeerMessage } from './grpc-peer';
+import type { GrpcPeer, PeerMessage } from './grpc-peer';
 import type { ServerChild } from './server-child';
 
 export interface ChildCredential {

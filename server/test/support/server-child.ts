@@ -95,3 +95,13 @@ export function memoryOf(pid: number): { rss: number; peak: number } {
   };
   return { rss: kib('VmRSS'), peak: kib('VmHWM') };
 }
+
+/** Polls `condition` until it holds or `limitMs` has passed; resolves whether it held. */
+export async function eventually(condition: () => boolean, limitMs: number): Promise<boolean> {
+  const end = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > end) return false;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return true;
+}
