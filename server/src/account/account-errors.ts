@@ -13,6 +13,7 @@ export const AccountMessage = {
   tooFrequent: '发送太频繁，请稍后再试',
   wrongPassword: '密码错误',
   tooManyFailures: '密码错误次数过多，请稍后再试',
+  busy: '请求过于频繁，请稍后再试',
   unknownAccount: '账号不存在',
   phoneTaken: '手机号已注册',
   disabledAccount: '账号已停用',

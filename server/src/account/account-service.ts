@@ -25,6 +25,7 @@ import { AccountValidator } from './account-validator';
 import { AddressRate } from './address-rate';
 import type { CaptchaSender } from './captcha-sender';
 import { CaptchaStore, type Clock } from './captcha-store';
+import { PasswordGate } from './password-gate';
 import { PasswordHasher } from './password-hasher';
 import { SignInGuard } from './sign-in-guard';
 
@@ -37,6 +38,7 @@ export class AccountService {
   private readonly _guard: SignInGuard;
   private readonly _captchaRate: AddressRate;
   private readonly _passwordCost: number;
+  private readonly _hashes: PasswordGate;
 
   constructor(
     private readonly _context: ServerContext,
@@ -53,19 +55,24 @@ export class AccountService {
       clock,
     );
     this._passwordCost = limits.passwordCost;
+    this._hashes = new PasswordGate(
+      limits.passwordHashesAtOnce,
+      limits.passwordHashesPerAddress,
+      limits.passwordHashesWaiting,
+    );
   }
 
   /** The Connect implementation of `AccountApi`. */
   implementation(): ServiceImpl<typeof AccountApi> {
     return {
       sendCaptcha: (request, context) => this.sendCaptcha(request, PeerAddress.of(context)),
-      register: (request) => this.register(request),
+      register: (request, context) => this.register(request, PeerAddress.of(context)),
       login: (request, context) => this.login(request, PeerAddress.of(context)),
       getProfile: (_request, context) => this.getProfile(context),
       initialize: (request, context) => this.initialize(request, context),
       updateProfile: (request, context) => this.updateProfile(request, context),
       updatePassword: (request, context) => this.updatePassword(request, context),
-      recover: (request) => this.recover(request),
+      recover: (request, context) => this.recover(request, PeerAddress.of(context)),
       logout: (_request, context) => this.logout(context),
       logoff: (_request, context) => this.logoff(context),
     };
@@ -85,7 +92,7 @@ export class AccountService {
     return {};
   }
 
-  async register(request: RegisterParams): Promise<Empty> {
+  async register(request: RegisterParams, address: string): Promise<Empty> {
     AccountValidator.kind(request.type);
     AccountValidator.phone(request.username);
     AccountValidator.password(request.password);
@@ -94,7 +101,7 @@ export class AccountService {
       throw AccountError.exists(AccountMessage.phoneTaken);
     }
     const captchaId = this.captchas.check(request.username, request.type, request.captcha);
-    const userId = await this.createAccount(request.username, request.password, captchaId);
+    const userId = await this.createAccount(request.username, request.password, captchaId, address);
     this._context.logger.info({ userId: userId.toString() }, 'Account registered');
     return {};
   }
@@ -102,9 +109,15 @@ export class AccountService {
   /**
    * The registration path shared with the admin surface: the account row and every module's
    * per-user data are made in one transaction, which also uses up the captcha when one is given.
+   * `address` is the caller's, for a public call.
    */
-  async createAccount(phone: string, password: string, captchaId?: number): Promise<bigint> {
-    const passwordHash = await PasswordHasher.hash(password, this._passwordCost);
+  async createAccount(
+    phone: string,
+    password: string,
+    captchaId?: number,
+    address?: string,
+  ): Promise<bigint> {
+    const passwordHash = await this._hash(address, password);
     return this._context.db.transaction(() => {
       if (this.store.byPhone(phone) !== undefined) {
         throw AccountError.exists(AccountMessage.phoneTaken);
@@ -131,7 +144,7 @@ export class AccountService {
       async () =>
         account !== undefined &&
         AccountValidator.offeredPassword(request.password) &&
-        (await PasswordHasher.verify(request.password, account.passwordHash)),
+        (await this._verify(address, request.password, account.passwordHash)),
     );
     if (account === undefined) {
       throw AccountError.notFound(AccountMessage.unknownAccount);
@@ -140,10 +153,9 @@ export class AccountService {
       throw AccountError.denied(AccountMessage.wrongPassword);
     }
     if (PasswordHasher.isWeaker(account.passwordHash, this._passwordCost)) {
-      this.store.replacePasswordHash(
-        account.id,
-        await PasswordHasher.hash(request.password, this._passwordCost),
-      );
+      // The upgrade can wait for a quieter sign-in; the sign-in itself must not fail for it.
+      const stronger = await this._hash(address, request.password).catch(() => undefined);
+      if (stronger !== undefined) this.store.replacePasswordHash(account.id, stronger);
     }
     if (!account.enabled) {
       throw AccountError.denied(AccountMessage.disabledAccount);
@@ -190,18 +202,19 @@ export class AccountService {
 
   async updatePassword(request: UpdatePasswordParams, context: HandlerContext): Promise<Empty> {
     const { account, token } = this._caller(context);
+    const address = PeerAddress.of(context);
     const matches = await this._guard.guard(
-      PeerAddress.of(context),
+      address,
       account.id,
       async () =>
         AccountValidator.offeredPassword(request.oldPassword) &&
-        (await PasswordHasher.verify(request.oldPassword, account.passwordHash)),
+        (await this._verify(address, request.oldPassword, account.passwordHash)),
     );
     if (!matches) {
       throw AccountError.denied(AccountMessage.wrongPassword);
     }
     AccountValidator.password(request.newPassword);
-    const passwordHash = await PasswordHasher.hash(request.newPassword, this._passwordCost);
+    const passwordHash = await this._hash(address, request.newPassword);
     this._context.db.transaction(() => {
       this.store.updatePassword(account.id, passwordHash);
       // Whoever knew the old password must not stay signed in; this device stays.
@@ -212,7 +225,7 @@ export class AccountService {
     return {};
   }
 
-  async recover(request: RecoverParams): Promise<Empty> {
+  async recover(request: RecoverParams, address: string): Promise<Empty> {
     AccountValidator.kind(request.type);
     AccountValidator.phone(request.username);
     AccountValidator.password(request.password);
@@ -222,7 +235,7 @@ export class AccountService {
       throw AccountError.notFound(AccountMessage.unknownAccount);
     }
     const captchaId = this.captchas.check(request.username, request.type, request.captcha);
-    const passwordHash = await PasswordHasher.hash(request.password, this._passwordCost);
+    const passwordHash = await this._hash(address, request.password);
     this._context.db.transaction(() => {
       if (!this.captchas.consume(captchaId)) {
         throw AccountError.invalid(AccountMessage.wrongCaptcha);
@@ -283,6 +296,14 @@ export class AccountService {
   /** A phone number fit for the log: "138****5678". */
   static masked(phone: string): string {
     return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***';
+  }
+
+  private _hash(address: string | undefined, password: string): Promise<string> {
+    return this._hashes.run(address, () => PasswordHasher.hash(password, this._passwordCost));
+  }
+
+  private _verify(address: string | undefined, password: string, stored: string): Promise<boolean> {
+    return this._hashes.run(address, () => PasswordHasher.verify(password, stored));
   }
 
   private _caller(context: HandlerContext): { account: AccountRow; token: string } {
