@@ -147,7 +147,7 @@ describe('account deletion', () => {
       expect(deleted).toEqual([BigInt(id)]);
       expect(
         await failureOf(grpc.account('login', { type: 1, username: phone, password: 'abc123' })),
-      ).toMatchObject({ message: '账号不存在' });
+      ).toMatchObject({ message: '密码错误' });
       expect(await failureOf(grpc.account('getProfile', {}, accessToken))).toMatchObject({
         code: status.UNAUTHENTICATED,
       });

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type { MessageInitShape } from '@bufbuild/protobuf';
 import { create } from '@bufbuild/protobuf';
 import type { EmptySchema } from '@bufbuild/protobuf/wkt';
@@ -39,6 +41,7 @@ export class AccountService {
   private readonly _captchaRate: AddressRate;
   private readonly _passwordCost: number;
   private readonly _hashes: PasswordGate;
+  private _standIn: Promise<string> | undefined;
 
   constructor(
     private readonly _context: ServerContext,
@@ -97,10 +100,11 @@ export class AccountService {
     AccountValidator.phone(request.username);
     AccountValidator.password(request.password);
     AccountValidator.captcha(request.captcha);
+    // The captcha first: only the phone's owner may learn that it is registered.
+    const captchaId = this.captchas.check(request.username, request.type, request.captcha);
     if (this.store.byPhone(request.username) !== undefined) {
       throw AccountError.exists(AccountMessage.phoneTaken);
     }
-    const captchaId = this.captchas.check(request.username, request.type, request.captcha);
     const userId = await this.createAccount(request.username, request.password, captchaId, address);
     this._context.logger.info({ userId: userId.toString() }, 'Account registered');
     return {};
@@ -137,19 +141,21 @@ export class AccountService {
     AccountValidator.kind(request.type);
     AccountValidator.loginName(request.username);
     const account = this.store.byLogin(request.username);
-    // Unknown names count against the address too: guessing them is part of guessing.
+    // Unknown names count against the address too: guessing them is part of guessing. They
+    // cost a hash like known ones and get the same answer, so neither tells them apart.
     const matches = await this._guard.guard(
       address,
       account?.id,
       async () =>
-        account !== undefined &&
         AccountValidator.offeredPassword(request.password) &&
-        (await this._verify(address, request.password, account.passwordHash)),
+        (await this._verify(
+          address,
+          request.password,
+          account?.passwordHash ?? (await this._standInHash(address)),
+        )) &&
+        account !== undefined,
     );
-    if (account === undefined) {
-      throw AccountError.notFound(AccountMessage.unknownAccount);
-    }
-    if (!matches) {
+    if (account === undefined || !matches) {
       throw AccountError.denied(AccountMessage.wrongPassword);
     }
     if (PasswordHasher.isWeaker(account.passwordHash, this._passwordCost)) {
@@ -230,11 +236,12 @@ export class AccountService {
     AccountValidator.phone(request.username);
     AccountValidator.password(request.password);
     AccountValidator.captcha(request.captcha);
+    // The captcha first: only the phone's owner may learn that it is not registered.
+    const captchaId = this.captchas.check(request.username, request.type, request.captcha);
     const account = this.store.byPhone(request.username);
     if (account === undefined) {
       throw AccountError.notFound(AccountMessage.unknownAccount);
     }
-    const captchaId = this.captchas.check(request.username, request.type, request.captcha);
     const passwordHash = await this._hash(address, request.password);
     this._context.db.transaction(() => {
       if (!this.captchas.consume(captchaId)) {
@@ -296,6 +303,17 @@ export class AccountService {
   /** A phone number fit for the log: "138****5678". */
   static masked(phone: string): string {
     return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***';
+  }
+
+  /** A hash of no one's password at today's cost, checked in place of an unknown account's. */
+  private _standInHash(address: string): Promise<string> {
+    this._standIn ??= this._hash(address, randomBytes(9).toString('base64')).catch(
+      (error: unknown) => {
+        this._standIn = undefined;
+        throw error;
+      },
+    );
+    return this._standIn;
   }
 
   private _hash(address: string | undefined, password: string): Promise<string> {
