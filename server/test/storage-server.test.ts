@@ -1,10 +1,14 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { OutgoingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { create } from '@bufbuild/protobuf';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import { type Client, Code, ConnectError, createClient } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
+import BetterSqlite3 from 'better-sqlite3';
 
 import type { AliyunOSSCredential } from '@/protos/common/common_pb';
 import { AccountApi } from '@/protos/grpc/account/account_pb';
@@ -428,6 +432,37 @@ describe('object storage', () => {
         await small.close();
       }
     });
+  });
+
+  it('serves an object stored whole by an earlier version, once moved into parts', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'storage-parts-'));
+    const dataPath = join(folder, 'server.db');
+    const ports = { grpcPort: 0, channelPort: 0, webPort: 0 };
+    try {
+      await (await startServer({ dataPath, ...ports })).close();
+      const content = randomBytes(3 * 64 * 1024 + 10);
+      const db = new BetterSqlite3(dataPath);
+      db.prepare(
+        `INSERT INTO OssObject (bucket, objectKey, contentType, content, contentMd5, size,
+          userId, createTime, updateTime) VALUES (?, 'image/old.png', 'image/png', ?, ?, ?, 1, 0, 0)`,
+      ).run(
+        StorageSettings.bucketName,
+        content,
+        createHash('md5').update(content).digest('hex'),
+        content.length,
+      );
+      db.close();
+      const again = await startServer({ dataPath, ...ports });
+      try {
+        const read = await send(again, 'GET', `/oss/${StorageSettings.bucketName}/image/old.png`);
+        expect(read.status).toBe(200);
+        expect(read.body.equals(content)).toBe(true);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   describe('objects of a deleted account', () => {
