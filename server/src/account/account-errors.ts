@@ -19,6 +19,7 @@ export const AccountMessage = {
   disabledAccount: '账号已停用',
   blankName: '名字不能为空',
   longName: '名字不能超过32个字符',
+  badName: '名字含有不允许的字符',
   badAvatar: '头像地址不正确',
   badAttributes: '资料属性不正确',
 } as const;
