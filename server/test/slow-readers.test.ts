@@ -16,7 +16,12 @@ const cutOffLine = 'Cut off a reader that took nothing for a while';
 const opened: Socket[] = [];
 
 /** `count` connections that each ask for `path` and never read a byte of the answer. */
-async function stalledReaders(server: ServerChild, path: string, count: number): Promise<Socket[]> {
+async function stalledReaders(
+  server: ServerChild,
+  path: string,
+  count: number,
+  headers = '',
+): Promise<Socket[]> {
   return Promise.all(
     Array.from(
       { length: count },
@@ -27,7 +32,9 @@ async function stalledReaders(server: ServerChild, path: string, count: number):
           socket.pause();
           socket.once('error', reject);
           socket.once('connect', () => {
-            socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${server.webPort}\r\n\r\n`);
+            socket.write(
+              `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${server.webPort}\r\n${headers}\r\n`,
+            );
             resolve(socket);
           });
         }),
@@ -89,14 +96,22 @@ describe('readers that stop taking their answer, against the backend as its own 
     expect(received.filter((size) => size >= content.length)).toEqual([]);
   }, 90000);
 
-  it('cuts off a reader of a static file that never reads, releasing its connection', async () => {
-    const bundle = randomBytes(24 * mebibyte);
-    writeFileSync(join(root, 'bundle.png'), bundle);
+  it.each([
+    ['as it is on disk', 'bundle.png', ''],
+    ['compressed, from memory', 'bundle.js', 'Accept-Encoding: gzip\r\n'],
+  ])(
+    'cuts off a reader that never reads a static file sent %s, releasing its connection',
+    async (_how, name, headers) => {
+      // Random text: compressed, it still fills far more than the sockets' buffers.
+      const bundle = Buffer.from(randomBytes(18 * mebibyte).toString('base64'));
+      writeFileSync(join(root, name), bundle);
 
-    const [socket] = await stalledReaders(server, '/bundle.png', 1);
-    const cutOff = await eventually(() => cutOffs() >= 1, 20000);
-    expect(cutOff).toBe(true);
-    const received = await drain(socket!);
-    expect(received).toBeLessThan(bundle.length);
-  }, 60000);
+      const [socket] = await stalledReaders(server, `/${name}`, 1, headers);
+      const cutOff = await eventually(() => cutOffs() >= 1, 30000);
+      expect(cutOff).toBe(true);
+      const received = await drain(socket!);
+      expect(received).toBeLessThan(bundle.length / 2);
+    },
+    60000,
+  );
 });

@@ -2,7 +2,7 @@ import { createReadStream, realpathSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
-import { pipeline } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
 
 import type { Logger } from 'pino';
 
@@ -37,6 +37,8 @@ const contentTypes: Record<string, string> = {
 const compressible = /^(text\/|application\/(json|wasm)|image\/svg\+xml)/;
 /** Below this a compressed answer saves less than its headers cost. */
 const minCompressBytes = 1024;
+/** A compressed copy held in memory is written in slices of this size. */
+const sliceBytes = 64 * 1024;
 
 /** A content hash in the file name (main-3f2a9c1d.js, entry.ab12cd34ef.css): safe to cache. */
 const hashedName = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
@@ -110,8 +112,13 @@ export class StaticFiles {
       headers['Content-Encoding'] = encoding;
       headers['Content-Length'] = bytes.length;
       response.writeHead(200, headers);
-      if (request.method !== 'HEAD') SendStall.watch(response, this._stall.ms, this._stall.logger);
-      response.end(request.method === 'HEAD' ? undefined : bytes);
+      if (request.method === 'HEAD') {
+        response.end();
+        return true;
+      }
+      SendStall.watch(response, this._stall.ms, this._stall.logger);
+      // In slices: the stall clock restarts as each one is taken, however slow the link.
+      pipeline(Readable.from(StaticFiles._slices(bytes)), response, () => undefined);
       return true;
     }
     headers['Content-Length'] = found.size;
@@ -123,6 +130,12 @@ export class StaticFiles {
     SendStall.watch(response, this._stall.ms, this._stall.logger);
     pipeline(createReadStream(found.path), response, () => undefined);
     return true;
+  }
+
+  private static *_slices(bytes: Buffer): Generator<Buffer> {
+    for (let offset = 0; offset < bytes.length; offset += sliceBytes) {
+      yield bytes.subarray(offset, offset + sliceBytes);
+    }
   }
 
   private static _header(request: IncomingMessage, name: string): string | undefined {
