@@ -88,6 +88,13 @@ describe('uploads that never finish, against the backend as its own process', ()
     expect(refusals()).toBe(40 - defaultLimits.uploadsPerUser);
     // The bound is the stalling user's: somebody else's upload goes through meanwhile.
     expect(await childPut(server, other, 'image/other.bin', randomBytes(1000))).toBe(200);
+
+    // Abandoned, the stalled uploads give their places back.
+    uploads.splice(0).forEach((upload) => upload.socket.destroy());
+    const abandoned = () => server.lines.filter((line) => line.includes('IncompleteBody')).length;
+    const seen = await eventually(() => abandoned() >= defaultLimits.uploadsPerUser, 20000);
+    expect(seen).toBe(true);
+    expect(await childPut(server, credential, 'image/mine.bin', randomBytes(1000))).toBe(200);
   }, 90000);
 
   it('stays small when ten users keep four stalled uploads each', async () => {

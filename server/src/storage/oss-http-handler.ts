@@ -330,9 +330,12 @@ export class OssHttpHandler {
       };
       request.on('data', onData);
       request.once('end', () => resolve(Buffer.concat(chunks)));
-      request.once('error', reject);
+      // Only the peer ends a body early (gone, or cut off at the body deadline): its mistake.
+      const early = () =>
+        reject(new OssRefusal(400, 'IncompleteBody', 'The body ended early.', true));
+      request.once('error', early);
       request.once('close', () => {
-        if (!request.complete) reject(new Error('The upload was abandoned'));
+        if (!request.complete) early();
       });
     });
   }
