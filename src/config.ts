@@ -10,6 +10,7 @@ import type { ChatStore } from './utils/chat-store';
 import { LogHelper } from './utils/log-helper';
 import type { NettyChannel } from './utils/netty-channel';
 import { SharedStore } from './utils/shared-store';
+import { TabOwner } from './utils/tab-owner';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -58,6 +59,11 @@ export class Config {
     // Each load writes only its own value, so they can finish in any order.
     await Promise.allSettled([Config._loadDict(), Config._loadConfig(), Config._loadUpgrade()]);
     await Config._loadProfile();
+    // Another window of the app may hold the store and channel: this one then waits for them.
+    await TabOwner.start({
+      gained: () => Config.loadChatInfo(),
+      lost: () => Config.releaseChatInfo(),
+    });
     await Config.loadChatInfo();
   }
 
@@ -81,8 +87,34 @@ export class Config {
     }
   }
 
+  /**
+   * Closes the channel and the store and stops the periodic tasks: another window took them
+   * over. Closing ends a catch-up in progress; once its run is over (it may have opened either
+   * again), both are closed once more. `loadChatInfo` opens them again.
+   */
+  static async releaseChatInfo(): Promise<void> {
+    const close = async (): Promise<void> => {
+      Config._chat?.NettyChannel.close();
+      await Config._chat?.ChatStore.close();
+    };
+    const closing = close();
+    const previous = Config._chatInfoRun;
+    const run = (async () => {
+      await previous;
+      await closing;
+      Config.stop();
+      await close();
+    })();
+    Config._chatInfoRun = run;
+    try {
+      await run;
+    } finally {
+      if (Config._chatInfoRun === run) Config._chatInfoRun = undefined;
+    }
+  }
+
   private static async _loadChatInfoOnce(): Promise<void> {
-    if (!SharedStore.logined) return;
+    if (!SharedStore.logined || !TabOwner.owned) return;
     // This run supersedes a retry still pending; its own failure schedules the next one.
     Config._cancelRetries();
     try {

@@ -42,8 +42,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const db = DatabaseHelper.open(settings.dataPath);
   const accountModule = new AccountModule({ sender: options.captchaSender });
   const modules = new ModuleHost([accountModule, ...featureModules()]);
+  // First, so that a database newer than this program is refused before anything touches it.
+  try {
+    modules.migrate(db, options.schemaSteps);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const sequences = new SequenceStore(db);
-  modules.migrate(db);
 
   const auth = new AccountAuth(new AccountStore(db, limits.tokenIdleMs));
   const channel = new ChannelServer(auth, logger, limits);

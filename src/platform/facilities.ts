@@ -18,6 +18,7 @@ import { ServerAddressFacility } from './server-address';
 import { SettingsFacility } from './settings';
 import { SocketFacility } from './socket';
 import { SqliteFacility } from './sqlite';
+import { TabOwnershipFacility } from './tab-ownership';
 import { TransportFacility } from './transport';
 import { UrlLauncherFacility } from './url-launcher';
 
@@ -27,6 +28,7 @@ export const SERVICE_FACILITIES = {
   socket: SocketFacility,
   transport: TransportFacility,
   sqlite: SqliteFacility,
+  tabOwnership: TabOwnershipFacility,
   appExit: AppExitFacility,
   assets: AssetsFacility,
   files: FilesFacility,

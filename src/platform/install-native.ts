@@ -19,6 +19,7 @@ import { createNativeServerAddress } from './server-address/native';
 import { NativeSettings } from './settings/native';
 import { createNativeSocket } from './socket/native';
 import { NativeSqlitePlatform } from './sqlite/native';
+import { SoleTabOwnership } from './tab-ownership/sole';
 import { createNativeTransport } from './transport/native';
 import { NativeUrlLauncher } from './url-launcher/native';
 
@@ -29,6 +30,7 @@ export function installNativePlatform(): void {
     socket: createNativeSocket(),
     transport: createNativeTransport(),
     sqlite: new NativeSqlitePlatform(),
+    tabOwnership: new SoleTabOwnership(),
     appExit: new NativeAppExit(),
     assets: new NativeAssets(BUNDLED_TEXT_ASSETS),
     files: new NativeFiles(),

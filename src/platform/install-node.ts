@@ -15,6 +15,7 @@ import { createNodeServerAddress } from './server-address/node';
 import { NodeSettings } from './settings/node';
 import { createNodeSocket } from './socket/node';
 import { NodeSqlitePlatform } from './sqlite/node';
+import { SoleTabOwnership } from './tab-ownership/sole';
 import { createNodeTransport } from './transport/node';
 import { NodeUrlLauncher } from './url-launcher/node';
 
@@ -25,6 +26,7 @@ export function installNodePlatform(): void {
     socket: createNodeSocket(),
     transport: createNodeTransport(),
     sqlite: new NodeSqlitePlatform(),
+    tabOwnership: new SoleTabOwnership(),
     appExit: new NodeAppExit(),
     assets: new NodeAssets(),
     files: new NodeFiles(),

@@ -17,6 +17,7 @@ import { createWebServerAddress } from './server-address/web';
 import { WebSettings } from './settings/web';
 import { createWebSocket } from './socket/web';
 import { WebSqlitePlatform } from './sqlite/web';
+import { WebTabOwnership } from './tab-ownership/web';
 import { createWebTransport } from './transport/web';
 import { WebUrlLauncher } from './url-launcher/web';
 
@@ -27,6 +28,7 @@ export function installWebPlatform(): void {
     socket: createWebSocket(),
     transport: createWebTransport(),
     sqlite: new WebSqlitePlatform(),
+    tabOwnership: new WebTabOwnership(),
     appExit: new WebAppExit(),
     assets: new WebAssets(BUNDLED_TEXT_ASSETS),
     files: new WebFiles(),

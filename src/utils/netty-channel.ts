@@ -23,6 +23,8 @@ export class SocketException extends Error {
 }
 
 interface PendingResult {
+  /** Its answer has come in: the deadline is met, though the answer waits for its turn. */
+  arrived(): void;
   resolve(message: Message): void;
   reject(error: Error): void;
 }
@@ -45,6 +47,9 @@ export class NettyChannel {
 
   private static _socket: ByteSocket | undefined;
   private static _buffer = new FrameBuffer();
+  /** Frames cut from the buffer as they arrive, not yet handled; and a framing error after them. */
+  private static _frames: Message[] = [];
+  private static _broken: unknown;
   private static _messageCompleterMap = new Map<string, PendingResult>();
   private static _heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   private static _connected = false;
@@ -160,6 +165,7 @@ export class NettyChannel {
     const deadlineMs = NettyChannel.requestDeadlineMs;
     const answer = new Promise<Message>((resolve, reject) => {
       const pending: PendingResult = {
+        arrived: () => clearTimeout(timer),
         resolve: (answered) => {
           clearTimeout(timer);
           resolve(answered);
@@ -185,32 +191,45 @@ export class NettyChannel {
 
   private static _onMessageData(chunk: Uint8Array): void {
     NettyChannel._buffer.push(chunk);
+    NettyChannel._cutFrames();
     if (!NettyChannel._receiving) void NettyChannel._receive();
+  }
+
+  /**
+   * Cuts the frames completed by a chunk as it arrives. An answer among them meets its request's
+   * deadline now: a server that answered in time is alive, however long the pushes received
+   * before the answer take to be stored (the answer itself still waits for them, in order).
+   */
+  private static _cutFrames(): void {
+    if (NettyChannel._broken !== undefined) return;
+    try {
+      for (
+        let message = NettyChannel._decodeMessageWithLengthPrefix();
+        message !== undefined;
+        message = NettyChannel._decodeMessageWithLengthPrefix()
+      ) {
+        NettyChannel._frames.push(message);
+        const streamId = message.header?.streamId;
+        if (streamId) NettyChannel._messageCompleterMap.get(streamId)?.arrived();
+      }
+    } catch (error) {
+      NettyChannel._broken = error;
+    }
   }
 
   /**
    * Handles every complete frame in arrival order. The frames that are already complete are taken
    * together, so that the pushes among them can share one commit; each group is finished (its
-   * dispatch awaited) before the next is taken. Chunks arriving meanwhile join the buffer and are
-   * taken by this loop.
+   * dispatch awaited) before the next is taken. Frames arriving meanwhile are cut as they come
+   * and taken by this loop.
    */
   private static async _receive(): Promise<void> {
     NettyChannel._receiving = true;
     try {
       for (;;) {
-        const frames: Message[] = [];
-        let broken: unknown;
-        try {
-          for (
-            let message = NettyChannel._decodeMessageWithLengthPrefix();
-            message !== undefined;
-            message = NettyChannel._decodeMessageWithLengthPrefix()
-          ) {
-            frames.push(message);
-          }
-        } catch (error) {
-          broken = error;
-        }
+        const frames = NettyChannel._frames;
+        NettyChannel._frames = [];
+        const broken = NettyChannel._broken;
         if (frames.length > 0) await NettyChannel._handleFrames(frames);
         if (broken !== undefined) {
           // Broken framing: nothing after it can be trusted. The watchdog reconnects.
@@ -277,6 +296,8 @@ export class NettyChannel {
     const error = reason instanceof Error ? reason : new SocketException(String(reason));
     LogHelper.warn(LogHelper.errorText(error));
     NettyChannel._buffer.clear();
+    NettyChannel._frames = [];
+    NettyChannel._broken = undefined;
     const pending = [...NettyChannel._messageCompleterMap.values()];
     NettyChannel._messageCompleterMap.clear();
     for (const result of pending) result.reject(error);

@@ -33,6 +33,8 @@ export interface ServerLimits {
   httpHeadersMs: number;
   /** Plain HTTP: an idle keep-alive connection is closed after this long. */
   httpKeepAliveMs: number;
+  /** Plain HTTP: a reader that takes no bytes of a file or object for this long is cut off. */
+  sendStallMs: number;
 
   /** Wrong passwords in a row for one account before its sign-ins are held off. */
   signInFailuresPerAccount: number;
@@ -49,8 +51,18 @@ export interface ServerLimits {
   tokenIdleMs: number;
   /** scrypt cost (N) of new password hashes; older, cheaper hashes are upgraded at sign-in. */
   passwordCost: number;
+  /** Password hashes computed at once (each takes a thread of the pool that also reads files). */
+  passwordHashesAtOnce: number;
+  /** Password hashes one remote address may have running or waiting; past it calls are refused. */
+  passwordHashesPerAddress: number;
+  /** Password hashes waiting for a turn, from all addresses; past it calls are refused. */
+  passwordHashesWaiting: number;
   /** Bytes of stored objects one user may own. */
   storageQuotaBytes: number;
+  /** Uploads one user may have under way at once (each is held in memory until complete). */
+  uploadsPerUser: number;
+  /** Uploads under way at once, from all users. */
+  uploadsAtOnce: number;
 }
 
 const second = 1000;
@@ -73,6 +85,7 @@ export const defaultLimits: ServerLimits = {
   requestBodyMs: 30 * second,
   httpHeadersMs: 10 * second,
   httpKeepAliveMs: 5 * second,
+  sendStallMs: 30 * second,
 
   signInFailuresPerAccount: 5,
   signInFailuresPerAddress: 20,
@@ -83,7 +96,12 @@ export const defaultLimits: ServerLimits = {
 
   tokenIdleMs: 30 * 24 * 60 * minute,
   passwordCost: 2 ** 17,
+  passwordHashesAtOnce: 2,
+  passwordHashesPerAddress: 4,
+  passwordHashesWaiting: 64,
   storageQuotaBytes: 200 * mebibyte,
+  uploadsPerUser: 2,
+  uploadsAtOnce: 6,
 };
 
 export class ServerLimitsHelper {

@@ -40,7 +40,10 @@ export class WebHandler {
     this._static =
       webRoot === undefined || webRoot === ''
         ? undefined
-        : new StaticFiles(webRoot, PagePolicy.headers(settings.publicBaseUrl));
+        : new StaticFiles(webRoot, PagePolicy.headers(settings.publicBaseUrl), {
+            ms: settings.limits.sendStallMs,
+            logger: _context.logger,
+          });
     this._services = CallAdapter.create({
       routes: _options.routes,
       protocols: { grpc: false, grpcWeb: true, connect: true },

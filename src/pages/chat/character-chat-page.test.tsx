@@ -215,7 +215,10 @@ describe('sending', () => {
     await openPage(session.peerId, session.chatId);
     expect(sendButton()).toBeDisabled();
 
-    await fireEvent.changeText(screen.getByTestId('chat-input'), '  ');
+    // Nothing but white space is nothing to send.
+    await fireEvent.changeText(screen.getByTestId('chat-input'), ' \u3000 ');
+    expect(sendButton()).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('chat-input'), ' 你');
     expect(sendButton()).toBeEnabled();
     await fireEvent.changeText(screen.getByTestId('chat-input'), ' 你好 ');
     await fireEvent.press(sendButton());

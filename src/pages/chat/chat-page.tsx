@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 import { Config } from '@/config';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatSessionEvent } from '@/events/chat-session-event';
+import { ChatStoreEvent } from '@/events/chat-store-event';
 import type { ChatSession } from '@/models/chat/chat-session';
 import { Routes } from '@/routes';
 import { EventHelper } from '@/utils/event-helper';
@@ -159,8 +160,10 @@ function useChatPageState() {
     const subscription = EventHelper.subscribe(ChatSessionEvent, (event) => {
       if (event.session !== undefined) store.push([event.session]);
     });
+    const reopened = EventHelper.subscribe(ChatStoreEvent, () => void loadRecords(true));
     return () => {
       subscription.cancel();
+      reopened.cancel();
       store.close();
     };
   }, [store, loadRecords]);

@@ -13,6 +13,7 @@ import { AppProviders } from '@/widgets/app-providers';
 import { type AppColors, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { GestureRoot } from '@/widgets/gesture-root';
 import { installHosts } from '@/widgets/install-hosts';
+import { TabNotice } from '@/widgets/tab-notice';
 
 installPlatform();
 installHosts();
@@ -80,6 +81,7 @@ export function RootLayout() {
             }}
           />
           <RouteGuard initial={initial} />
+          <TabNotice />
         </AppProviders>
       </LoginUserRoot>
     </GestureRoot>

@@ -5,12 +5,24 @@ import { createTransport } from '@connectrpc/connect/protocol-grpc';
 import type { ServerAddressValues } from '@/platform/server-address/types';
 import type { SocketPlatform } from '@/platform/socket/types';
 
-import { IDLE_CONNECTION_TIMEOUT_MS, MAX_CONNECTION_AGE_MS } from '../channel-options';
+import {
+  IDLE_CONNECTION_TIMEOUT_MS,
+  MAX_CONNECTION_AGE_MS,
+  MAX_IDLE_REUSE_MS,
+  PING_TIMEOUT_MS,
+  SETTINGS_TIMEOUT_MS,
+} from '../channel-options';
 import { H2Client, type H2ClientOptions } from './h2-client';
 import { createH2ClientFn } from './h2-client-fn';
 
 /** How long opening the TCP connection may take; a call's own deadline may end it sooner. */
 const CONNECT_TIMEOUT_MS = 20_000;
+
+/**
+ * The longest answer read: a page of the longest messages is a few MB. Larger announced lengths
+ * fail the call as ResourceExhausted at their 5-byte prefix, before anything is allocated.
+ */
+export const READ_MAX_BYTES = 16 * 1024 * 1024;
 
 export interface GrpcH2Channel {
   transport: Transport;
@@ -35,6 +47,9 @@ export function createGrpcH2Transport(
       }),
     idleTimeoutMs: IDLE_CONNECTION_TIMEOUT_MS,
     maxConnectionAgeMs: MAX_CONNECTION_AGE_MS,
+    pingTimeoutMs: PING_TIMEOUT_MS,
+    settingsTimeoutMs: SETTINGS_TIMEOUT_MS,
+    maxIdleReuseMs: MAX_IDLE_REUSE_MS,
     ...options,
   });
   const transport = createTransport({
@@ -44,7 +59,7 @@ export function createGrpcH2Transport(
     interceptors,
     acceptCompression: [],
     sendCompression: null,
-    ...validateReadWriteMaxBytes(undefined, undefined, undefined),
+    ...validateReadWriteMaxBytes(READ_MAX_BYTES, undefined, undefined),
   });
   return { transport, client };
 }

@@ -15,6 +15,18 @@ export interface H2ClientOptions {
   streamWindow?: number;
   /** Receive window of a connection. */
   connectionWindow?: number;
+  /**
+   * How long a connection tested with a PING (after a call on it ran into its deadline) may take
+   * to answer before it counts as dead and the calls waiting on it move to a new one.
+   */
+  pingTimeoutMs: number;
+  /** How long a new connection may wait for the server's SETTINGS before it counts as dead. */
+  settingsTimeoutMs: number;
+  /**
+   * A connection without calls for longer than this is not trusted with the next one, which opens
+   * a new connection: a network change or a dropped NAT mapping leaves no trace on a silent one.
+   */
+  maxIdleReuseMs: number;
 }
 
 /** Large enough that a page of messages arrives without waiting for window updates. */
@@ -23,8 +35,9 @@ const CONNECTION_WINDOW = 8 * 1024 * 1024;
 
 /**
  * The connection every call goes over: one at a time, opened by the first call, replaced once it
- * failed, was closed for idleness, was told to go away by the server or grew too old. Calls on a
- * connection being replaced run to their end on it.
+ * failed, was closed for idleness, was told to go away by the server, grew too old, sat unused
+ * for long, or was found dead (no SETTINGS, or a PING unanswered after a call's deadline). Calls
+ * on a connection being replaced run to their end on it; calls a dead one never sent move on.
  */
 export class H2Client {
   private _current: H2Connection | undefined;
@@ -53,16 +66,24 @@ export class H2Client {
     if (current !== undefined && maxAge !== undefined && Date.now() - current.createdAt > maxAge) {
       current.drain();
     }
+    if (current !== undefined && current.idleMs > this._options.maxIdleReuseMs) {
+      current.drain();
+    }
     if (this._current !== undefined && this._current.acceptsStreams) return this._current;
     const connection: H2Connection = new H2Connection({
       dial: this._options.dial,
       idleTimeoutMs: this._options.idleTimeoutMs,
       streamWindow: this._options.streamWindow ?? STREAM_WINDOW,
       connectionWindow: this._options.connectionWindow ?? CONNECTION_WINDOW,
+      pingTimeoutMs: this._options.pingTimeoutMs,
+      settingsTimeoutMs: this._options.settingsTimeoutMs,
       onRetired: () => {
         if (this._current === connection) this._current = undefined;
       },
       onClosed: () => this._connections.delete(connection),
+      onOrphaned: (streams) => {
+        for (const stream of streams) this._connection().adopt(stream);
+      },
     });
     this._current = connection;
     this._connections.add(connection);

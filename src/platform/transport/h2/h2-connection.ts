@@ -32,16 +32,40 @@ export interface H2ConnectionOptions {
   streamWindow: number;
   /** Receive window of the whole connection. */
   connectionWindow: number;
+  /** How long a PING sent to test the connection may go unanswered before it counts as dead. */
+  pingTimeoutMs: number;
+  /** How long the server may take to send its SETTINGS before the connection counts as dead. */
+  settingsTimeoutMs: number;
   /** Told once the connection takes no more streams: closed, or draining after a GOAWAY. */
   onRetired(connection: H2Connection): void;
   /** Told once the connection is closed. */
   onClosed(connection: H2Connection): void;
+  /**
+   * Told, once it counted as dead, of the streams it never sent: they may safely go out on
+   * another connection.
+   */
+  onOrphaned(streams: H2Stream[]): void;
 }
 
 type State = 'connecting' | 'open' | 'draining' | 'closed';
 
 /** The longest header block this side collects from HEADERS and CONTINUATION frames. */
 const MAX_HEADER_BLOCK = 256 * 1024;
+/**
+ * The most frames one header block may come in: a block of the longest kind needs 17 frames of
+ * the default size, and empty fragments would never reach the byte limit.
+ */
+const MAX_HEADER_BLOCK_FRAMES = 128;
+/** The decoded size of a header list this side takes (announced as SETTINGS_MAX_HEADER_LIST_SIZE). */
+export const MAX_HEADER_LIST_SIZE = 64 * 1024;
+/** Times a stream refused unseen is sent again; each wait doubles from the first. */
+const MAX_REFUSALS = 4;
+const FIRST_REFUSAL_WAIT_MS = 20;
+
+/** A header name as HTTP defines a token, in lower case as HTTP/2 requires. */
+const FIELD_NAME = /^[!#$%&'*+\-.^_`|~0-9a-z]+$/;
+/** What a header value may never hold: it would end the field or the header section. */
+const FORBIDDEN_IN_VALUE = /[\0\r\n]/;
 
 /** gRPC's reading of a peer's RST_STREAM codes. */
 function resetError(code: number): ConnectError {
@@ -60,6 +84,21 @@ function resetError(code: number): ConnectError {
   }
 }
 
+function noStreamsError(): ConnectError {
+  return new ConnectError('the server takes no calls on this connection', Code.Unavailable);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
+/** A timer that never keeps a Node process alive (React Native's timers have no unref). */
+function unrefTimer(run: () => void, ms: number): ReturnType<typeof setTimeout> {
+  const timer = setTimeout(run, ms);
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
+}
+
 function abortError(reason: unknown): ConnectError {
   return ConnectError.from(reason ?? new Error('the call was cancelled'), Code.Canceled);
 }
@@ -76,7 +115,6 @@ export class H2Connection {
   private readonly _streams = new Map<number, H2Stream>();
   private readonly _queued: H2Stream[] = [];
   private _nextStreamId = 1;
-  private _sequence = 0;
   private readonly _reader = new FrameReader(DEFAULT_MAX_FRAME_SIZE);
   private readonly _decoder = new HpackDecoder();
   private readonly _encoder = new HpackEncoder();
@@ -90,6 +128,19 @@ export class H2Connection {
   private _block:
     { streamId: number; flags: number; parts: Uint8Array[]; length: number } | undefined;
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Since when no stream has been running or waiting; undefined while there is one. */
+  private _idleSince: number | undefined = Date.now();
+  private _peerSettingsSeen = false;
+  private _settingsTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The PING testing the connection and its deadline; new streams wait while it runs. */
+  private _check: { payload: Uint8Array; timer: ReturnType<typeof setTimeout> } | undefined;
+  private _pings = 0;
+  /** Streams refused unseen, waiting to be sent again. */
+  private readonly _refused = new Map<H2Stream, ReturnType<typeof setTimeout>>();
+  private readonly _carrier = {
+    consumed: (stream: H2Stream, bytes: number) => this._consumed(stream, bytes),
+    cancel: (stream: H2Stream, reason?: unknown) => this._cancel(stream, abortError(reason)),
+  };
 
   constructor(private readonly _options: H2ConnectionOptions) {
     if (_options.streamWindow < DEFAULT_WINDOW_SIZE || _options.streamWindow > MAX_WINDOW_SIZE) {
@@ -111,7 +162,12 @@ export class H2Connection {
 
   /** Streams running or waiting, for tests. */
   get activeStreams(): number {
-    return this._streams.size + this._queued.length;
+    return this._streams.size + this._queued.length + this._refused.size;
+  }
+
+  /** How long the connection has carried no stream; 0 while it carries one. */
+  get idleMs(): number {
+    return this._idleSince === undefined ? 0 : Date.now() - this._idleSince;
   }
 
   /** Dials; calls made meanwhile wait and fail with the dial if it fails. */
@@ -139,11 +195,22 @@ export class H2Connection {
     this._out.settings([
       [Setting.ENABLE_PUSH, 0],
       [Setting.INITIAL_WINDOW_SIZE, this._options.streamWindow],
+      [Setting.MAX_HEADER_LIST_SIZE, MAX_HEADER_LIST_SIZE],
     ]);
     const raise = this._options.connectionWindow - DEFAULT_WINDOW_SIZE;
     if (raise > 0) {
       this._out.windowUpdate(0, raise);
       this._receiveWindow += raise;
+    }
+    if (!this._peerSettingsSeen) {
+      this._settingsTimer = unrefTimer(
+        () =>
+          this._dead(
+            `the server sent no SETTINGS within ${this._options.settingsTimeoutMs} ms`,
+            ErrorCode.SETTINGS_TIMEOUT,
+          ),
+        this._options.settingsTimeoutMs,
+      );
     }
     this._pump();
     this._flush();
@@ -152,31 +219,49 @@ export class H2Connection {
 
   /** Starts a request whose whole body is known; the stream tells how it goes. */
   request(fields: readonly HeaderField[], body: Uint8Array, signal?: AbortSignal): H2Stream {
-    const stream: H2Stream = new H2Stream(
-      this._sequence++,
-      fields,
-      body,
-      (owner, bytes) => this._consumed(owner, bytes),
-      (reason) => this._cancel(stream, abortError(reason)),
-    );
+    const stream = new H2Stream(fields, body, signal);
+    this.adopt(stream);
+    return stream;
+  }
+
+  /** Takes a stream not sent yet: a new one, or one a dead connection never sent. */
+  adopt(stream: H2Stream): void {
+    stream.carrier = this._carrier;
     if (!this.acceptsStreams) {
       stream.fail(new ConnectError('the connection takes no more calls', Code.Unavailable));
-      return stream;
+      return;
     }
+    const signal = stream.signal;
     if (signal !== undefined) {
       if (signal.aborted) {
         stream.fail(abortError(signal.reason));
-        return stream;
+        return;
       }
       const onAbort = () => stream.cancel(signal.reason);
       signal.addEventListener('abort', onAbort);
       this._whenClosed(stream, () => signal.removeEventListener('abort', onAbort));
     }
     this._clearIdle();
-    this._queued.push(stream);
+    this._enqueue(stream);
     this._pump();
     this._flush();
-    return stream;
+  }
+
+  /**
+   * Sends a PING the server must answer within the PING timeout, or the connection counts as
+   * dead: streams it never sent move on, the others fail. New streams wait for the answer.
+   */
+  check(): void {
+    if (this._check !== undefined || this._state !== 'open') return;
+    const payload = new Uint8Array(8);
+    new DataView(payload.buffer).setUint32(4, ++this._pings);
+    const timer = unrefTimer(
+      () => this._dead(`the server did not answer a PING within ${this._options.pingTimeoutMs} ms`),
+      this._options.pingTimeoutMs,
+    );
+    this._check = { payload, timer };
+    this._out.frame(FrameType.PING, 0, 0, payload);
+    this._flush();
   }
 
   /** Takes no new calls; closes once the running ones are done. */
@@ -198,12 +283,40 @@ export class H2Connection {
     this._closeHooks.set(stream, hook);
   }
 
+  /** Into the queue in call order: a stream sent back must not overtake older calls. */
+  private _enqueue(stream: H2Stream): void {
+    const last = this._queued[this._queued.length - 1];
+    if (last === undefined || last.sequence < stream.sequence) {
+      this._queued.push(stream);
+      return;
+    }
+    const at = this._queued.findIndex((queued) => queued.sequence > stream.sequence);
+    this._queued.splice(at, 0, stream);
+  }
+
+  /**
+   * The connection is dead though its socket may look open: the streams it never sent go to the
+   * owner for another connection, the rest fail.
+   */
+  private _dead(text: string, goAwayCode?: number): void {
+    if (this._state === 'closed') return;
+    const unsent = this._unsent();
+    for (const stream of unsent) {
+      this._closeHooks.get(stream)?.();
+      this._closeHooks.delete(stream);
+      stream.rewind();
+    }
+    this._fail(new ConnectError(text, Code.Unavailable), goAwayCode);
+    if (unsent.length > 0) this._options.onOrphaned(unsent);
+  }
+
   // Sending.
 
   /** Starts queued streams while the peer's limit allows, then sends what the windows allow. */
   private _pump(): void {
     if (this._state !== 'open' && this._state !== 'draining') return;
     while (
+      this._check === undefined &&
       this._queued.length > 0 &&
       this._streams.size < this._peerMaxStreams &&
       this._nextStreamId <= MAX_STREAM_ID
@@ -274,6 +387,9 @@ export class H2Connection {
   }
 
   private _onFrame(frame: Frame): void {
+    if (!this._peerSettingsSeen && (frame.type !== FrameType.SETTINGS || frame.flags & Flag.ACK)) {
+      throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'the server did not start with SETTINGS');
+    }
     if (this._block !== undefined && frame.type !== FrameType.CONTINUATION) {
       throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'header block interrupted');
     }
@@ -380,10 +496,11 @@ export class H2Connection {
       this._onHeaderBlock(frame.streamId, frame.flags, fragment);
       return;
     }
+    // Copied: a view would keep the whole received chunk alive until the block ends.
     this._block = {
       streamId: frame.streamId,
       flags: frame.flags,
-      parts: [fragment],
+      parts: [fragment.slice()],
       length: fragment.length,
     };
   }
@@ -393,10 +510,16 @@ export class H2Connection {
     if (block === undefined || block.streamId !== frame.streamId) {
       throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'CONTINUATION without its HEADERS');
     }
-    block.parts.push(frame.payload);
+    block.parts.push(frame.payload.slice());
     block.length += frame.payload.length;
     if (block.length > MAX_HEADER_BLOCK) {
       throw new ConnectionError(ErrorCode.ENHANCE_YOUR_CALM, 'header block too large');
+    }
+    if (block.parts.length > MAX_HEADER_BLOCK_FRAMES) {
+      throw new ConnectionError(
+        ErrorCode.ENHANCE_YOUR_CALM,
+        `header block of over ${MAX_HEADER_BLOCK_FRAMES} frames`,
+      );
     }
     if ((frame.flags & Flag.END_HEADERS) === 0) return;
     this._block = undefined;
@@ -405,7 +528,7 @@ export class H2Connection {
 
   private _onHeaderBlock(streamId: number, flags: number, block: Uint8Array): void {
     // Decoded even for a closed stream: the compression state is the connection's.
-    const fields = this._decoder.decode(block);
+    const fields = this._decoder.decodeWithin(block, MAX_HEADER_LIST_SIZE);
     const stream = this._streamOf({ type: FrameType.HEADERS, flags, streamId, payload: block });
     if (stream === undefined) return;
     const endStream = (flags & Flag.END_STREAM) !== 0;
@@ -415,7 +538,27 @@ export class H2Connection {
         ErrorCode.PROTOCOL_ERROR,
         new ConnectError(`protocol error: ${text}`, Code.Internal),
       );
+    if (fields === undefined) {
+      this._resetStream(
+        stream,
+        ErrorCode.CANCEL,
+        new ConnectError(
+          `the server sent a header list over ${MAX_HEADER_LIST_SIZE} bytes`,
+          Code.ResourceExhausted,
+        ),
+      );
+      return;
+    }
     if (stream.remoteEnded) return protocolError('headers after the end of the stream');
+    const forbidden = fields.find(
+      ([name, value]) =>
+        FORBIDDEN_IN_VALUE.test(value) || !(name.startsWith(':') || FIELD_NAME.test(name)),
+    );
+    if (forbidden !== undefined) {
+      const [name] = forbidden;
+      const shown = FIELD_NAME.test(name) && name.length <= 64 ? ` (${name})` : '';
+      return protocolError(`a header field the protocol forbids${shown}`);
+    }
     if (!stream.headReceived) {
       const status = Number(fields.find(([name]) => name === ':status')?.[1]);
       if (!Number.isInteger(status) || status < 100 || status > 999)
@@ -452,14 +595,35 @@ export class H2Connection {
     const stream = this._streamOf(frame);
     if (stream === undefined) return;
     const code = readUint32(frame.payload, 0);
-    if (code === ErrorCode.REFUSED_STREAM && !stream.headReceived && this.acceptsStreams) {
-      // Refused unseen, typically when more streams went out before the server's SETTINGS told
-      // its limit than the limit allows: safe to send again once there is room.
-      this._streams.delete(stream.id);
-      stream.rewind();
-      const at = this._queued.findIndex((queued) => queued.sequence > stream.sequence);
-      this._queued.splice(at < 0 ? this._queued.length : at, 0, stream);
-      this._pump();
+    if (code === ErrorCode.REFUSED_STREAM && !stream.headReceived) {
+      if (this._peerMaxStreams === 0) {
+        stream.fail(noStreamsError());
+      } else if (this.acceptsStreams && stream.refusals < MAX_REFUSALS) {
+        // Refused unseen, typically when more streams went out before the server's SETTINGS
+        // told its limit than the limit allows: safe to send again, after a growing wait.
+        this._streams.delete(stream.id);
+        stream.rewind();
+        const wait = FIRST_REFUSAL_WAIT_MS * 2 ** stream.refusals++;
+        this._refused.set(
+          stream,
+          unrefTimer(() => {
+            this._refused.delete(stream);
+            if (stream.closed || this._closed) return;
+            this._enqueue(stream);
+            this._pump();
+            this._flush();
+          }, wait),
+        );
+        return;
+      } else {
+        stream.fail(
+          new ConnectError(
+            `the server refused the call ${stream.refusals + 1} times`,
+            Code.Unavailable,
+          ),
+        );
+      }
+      this._closeStream(stream);
       return;
     }
     stream.fail(resetError(code));
@@ -477,6 +641,11 @@ export class H2Connection {
     }
     if (payload.length % 6 !== 0)
       throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'SETTINGS size');
+    this._peerSettingsSeen = true;
+    if (this._settingsTimer !== undefined) {
+      clearTimeout(this._settingsTimer);
+      this._settingsTimer = undefined;
+    }
     for (let offset = 0; offset < payload.length; offset += 6) {
       const id = (payload[offset]! << 8) | payload[offset + 1]!;
       const value = readUint32(payload, offset + 2);
@@ -515,7 +684,23 @@ export class H2Connection {
       }
     }
     this._out.frame(FrameType.SETTINGS, Flag.ACK, 0);
+    if (this._peerMaxStreams === 0) {
+      // A server that takes no streams at all: waiting on it would only run into the deadlines.
+      for (const stream of this._unsent()) {
+        stream.fail(noStreamsError());
+        this._closeStream(stream);
+      }
+      this.drain();
+    }
     this._pump();
+  }
+
+  /** The streams waiting to go out, taken from the queue and from the refusal waits. */
+  private _unsent(): H2Stream[] {
+    for (const timer of this._refused.values()) clearTimeout(timer);
+    const unsent = [...this._queued.splice(0), ...this._refused.keys()];
+    this._refused.clear();
+    return unsent;
   }
 
   private _onPing(frame: Frame): void {
@@ -523,8 +708,15 @@ export class H2Connection {
       throw new ConnectionError(ErrorCode.PROTOCOL_ERROR, 'PING on a stream');
     if (frame.payload.length !== 8)
       throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'PING size');
-    if ((frame.flags & Flag.ACK) === 0)
+    if ((frame.flags & Flag.ACK) === 0) {
       this._out.frame(FrameType.PING, Flag.ACK, 0, frame.payload.slice());
+      return;
+    }
+    const check = this._check;
+    if (check === undefined || !sameBytes(check.payload, frame.payload)) return;
+    clearTimeout(check.timer);
+    this._check = undefined;
+    this._pump();
   }
 
   private _onGoAway(frame: Frame): void {
@@ -545,7 +737,7 @@ export class H2Connection {
         this._closeStream(stream);
       }
     }
-    for (const stream of this._queued.splice(0)) stream.fail(error);
+    for (const stream of this._unsent()) stream.fail(error);
     this.drain();
   }
 
@@ -601,12 +793,18 @@ export class H2Connection {
   private _cancel(stream: H2Stream, error: ConnectError): void {
     if (stream.closed) return;
     const queued = this._queued.indexOf(stream);
-    if (queued >= 0) {
-      this._queued.splice(queued, 1);
+    const refused = this._refused.get(stream);
+    if (queued >= 0 || refused !== undefined) {
+      if (queued >= 0) this._queued.splice(queued, 1);
+      clearTimeout(refused);
+      this._refused.delete(stream);
       stream.fail(error);
       this._closeStream(stream);
     } else {
+      const answered = stream.remoteEnded;
       this._resetStream(stream, ErrorCode.CANCEL, error);
+      // A call that ran into its deadline may have met a connection that died silently.
+      if (!answered && error.code === Code.DeadlineExceeded) this.check();
     }
     this._flush();
   }
@@ -629,21 +827,21 @@ export class H2Connection {
   }
 
   private _checkIdle(): void {
-    if (this._streams.size > 0 || this._queued.length > 0) return;
+    if (this._streams.size > 0 || this._queued.length > 0 || this._refused.size > 0) return;
+    this._idleSince ??= Date.now();
     if (this._state === 'draining') {
       this._close(ErrorCode.NO_ERROR);
       return;
     }
     if (this._state !== 'open' || this._idleTimer !== undefined) return;
-    this._idleTimer = setTimeout(() => {
+    this._idleTimer = unrefTimer(() => {
       this._idleTimer = undefined;
-      if (this._streams.size === 0 && this._queued.length === 0) this._close(ErrorCode.NO_ERROR);
+      if (this.activeStreams === 0) this._close(ErrorCode.NO_ERROR);
     }, this._options.idleTimeoutMs);
-    // An idle connection never keeps a Node process alive.
-    (this._idleTimer as { unref?: () => void }).unref?.();
   }
 
   private _clearIdle(): void {
+    this._idleSince = undefined;
     if (this._idleTimer === undefined) return;
     clearTimeout(this._idleTimer);
     this._idleTimer = undefined;
@@ -660,6 +858,9 @@ export class H2Connection {
     const wasRetired = this._state === 'draining';
     this._state = 'closed';
     this._clearIdle();
+    clearTimeout(this._settingsTimer);
+    clearTimeout(this._check?.timer);
+    this._check = undefined;
     if (this._socket !== undefined) {
       if (goAwayCode !== undefined) {
         this._out.goAway(0, goAwayCode);
@@ -667,7 +868,7 @@ export class H2Connection {
       }
       this._socket.destroy();
     }
-    for (const stream of [...this._queued.splice(0), ...this._streams.values()]) {
+    for (const stream of [...this._unsent(), ...this._streams.values()]) {
       stream.fail(error);
       stream.closed = true;
       this._closeHooks.get(stream)?.();

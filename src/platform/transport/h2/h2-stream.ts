@@ -10,12 +10,40 @@ export interface ResponseHead {
   endStream: boolean;
 }
 
+/** The connection a stream is on; a stream not yet sent may move to another. */
+export interface StreamCarrier {
+  /** The owner read `bytes` of the stream's body. */
+  consumed(stream: H2Stream, bytes: number): void;
+  /** The owner gives up on the response. */
+  cancel(stream: H2Stream, reason?: unknown): void;
+}
+
+/** The parts as one array (not by spreading them: there may be thousands). */
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+/** Order of the calls, kept when a refused or moved stream goes back to a queue. */
+let nextSequence = 0;
+
 /**
  * One request and its response on a connection. The connection drives it; its owner reads the
- * head, then the body chunks, then the trailers. Every byte the owner takes is reported through
- * `onConsumed`, so that the window the peer may fill is given back only as fast as it is read.
+ * head, then the body chunks, then the trailers. Every byte the owner takes is reported to the
+ * carrier, so that the window the peer may fill is given back only as fast as it is read.
  */
 export class H2Stream {
+  readonly sequence = nextSequence++;
+  carrier: StreamCarrier | undefined;
+  /** Times the server refused it unseen (REFUSED_STREAM). */
+  refusals = 0;
   id = 0;
   /** What the peer lets this stream send; may go below zero when the peer shrinks its window. */
   sendWindow = 0;
@@ -38,14 +66,10 @@ export class H2Stream {
   private _rejectHead!: (error: ConnectError) => void;
 
   constructor(
-    /** Order of the calls, kept when a refused stream goes back to the queue. */
-    readonly sequence: number,
     readonly fields: readonly HeaderField[],
     private readonly _body: Uint8Array,
-    /** Told of the bytes the owner took from the body. */
-    private readonly _onConsumed: (stream: H2Stream, bytes: number) => void,
-    /** Told when the owner gives up on the response. */
-    readonly cancel: (reason?: unknown) => void,
+    /** The caller's cancellation, followed by whichever connection carries the stream. */
+    readonly signal?: AbortSignal,
   ) {
     this.head = new Promise<ResponseHead>((resolve, reject) => {
       this._resolveHead = resolve;
@@ -66,6 +90,11 @@ export class H2Stream {
 
   get error(): ConnectError | undefined {
     return this._error;
+  }
+
+  /** Gives up on the response: the connection resets the stream. */
+  cancel(reason?: unknown): void {
+    this.carrier?.cancel(this, reason);
   }
 
   /** The next `count` bytes of the request body, counted as sent. */
@@ -112,13 +141,19 @@ export class H2Stream {
     return dropped;
   }
 
-  /** The response body as it arrives; throws the stream's error if it fails first. */
+  /**
+   * The response body as it arrives, everything received meanwhile as one chunk: a peer writing
+   * tiny DATA frames must not make the reader above (which may rescan its buffered chunks for
+   * each new one) work per frame. Throws the stream's error if it fails first.
+   */
   async *chunks(): AsyncGenerator<Uint8Array> {
     for (;;) {
-      const chunk = this._chunks.shift();
-      if (chunk !== undefined) {
+      if (this._chunks.length > 0) {
+        const parts = this._chunks;
+        this._chunks = [];
+        const chunk = parts.length === 1 ? parts[0]! : joined(parts);
         this._buffered -= chunk.length;
-        this._onConsumed(this, chunk.length);
+        this.carrier?.consumed(this, chunk.length);
         yield chunk;
         continue;
       }

@@ -184,6 +184,20 @@ describe('the decoder', () => {
     expect(decoder.tableSize).toBe(0);
     expect(() => decoder.decode(hex('be'))).toThrow(HpackError);
   });
+
+  test('gives up a list over its limit but still keeps the table the block built', () => {
+    // "custom-key: custom-value" added to the table (10 + 12 + 32 octets), then referenced 10 times.
+    const block = hex(
+      `400a 6375 7374 6f6d 2d6b 6579 0c63 7573 746f 6d2d 7661 6c75 65 ${'be'.repeat(10)}`,
+    );
+    const field: HeaderField = ['custom-key', 'custom-value'];
+    expect(new HpackDecoder(4096).decodeWithin(block, 11 * 54)).toEqual(Array(11).fill(field));
+    const decoder = new HpackDecoder(4096);
+    expect(decoder.decodeWithin(block, 11 * 54 - 1)).toBeUndefined();
+    // The next block refers to the entry the refused one added.
+    expect(decoder.tableSize).toBe(54);
+    expect(decoder.decode(hex('be'))).toEqual([field]);
+  });
 });
 
 describe('the encoder', () => {

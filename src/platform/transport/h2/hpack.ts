@@ -167,25 +167,44 @@ export class HpackDecoder {
   }
 
   decode(block: Uint8Array): HeaderField[] {
+    return this.decodeWithin(block, Infinity)!;
+  }
+
+  /**
+   * The block's fields, or undefined when they come to more than `maxListSize` (counted as
+   * SETTINGS_MAX_HEADER_LIST_SIZE counts: octets plus 32 a field). The block is read to its end
+   * either way, since the table it updates is shared by the connection; fields past the limit are
+   * not kept, so that a small block referencing a large entry many times costs nothing.
+   */
+  decodeWithin(block: Uint8Array, maxListSize: number): HeaderField[] | undefined {
     const reader = new BlockReader(block);
-    const fields: HeaderField[] = [];
+    let fields: HeaderField[] | undefined = [];
+    let listSize = 0;
+    let first = true;
+    const keep = (field: HeaderField) => {
+      first = false;
+      if (fields === undefined) return;
+      listSize += entrySize(field);
+      if (listSize > maxListSize) fields = undefined;
+      else fields.push(field);
+    };
     while (!reader.done) {
-      const first = reader.peek();
-      if (first & 0x80) {
-        fields.push(this._field(reader.integer(7)));
-      } else if (first & 0x40) {
+      const byte = reader.peek();
+      if (byte & 0x80) {
+        keep(this._field(reader.integer(7)));
+      } else if (byte & 0x40) {
         const field = this._literal(reader, 6);
         this._table.add(field);
-        fields.push(field);
-      } else if (first & 0x20) {
+        keep(field);
+      } else if (byte & 0x20) {
         // Size updates come first in a block, never after a field.
-        if (fields.length > 0) throw new HpackError('table size update after a header field');
+        if (!first) throw new HpackError('table size update after a header field');
         const size = reader.integer(5);
         if (size > this._maxTableSize) throw new HpackError('table size update above the limit');
         this._table.setMaxSize(size);
       } else {
         // Without indexing and never indexed: the same to a receiver that forwards nothing.
-        fields.push(this._literal(reader, 4));
+        keep(this._literal(reader, 4));
       }
     }
     return fields;
