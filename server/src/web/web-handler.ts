@@ -5,6 +5,7 @@ import type { Interceptor } from '@connectrpc/connect';
 import type { CaptchaInbox } from '../account/captcha-sender';
 import type { ServerContext, ServerModule } from '../context';
 import { CallAdapter } from '../core/call-adapter';
+import { PeerAddress } from '../core/peer-address';
 import type { RouteRecorder } from '../core/route-recorder';
 import { CorsPolicy } from './cors-policy';
 import { InboxGate } from './inbox-gate';
@@ -47,6 +48,7 @@ export class WebHandler {
       interceptors: _options.interceptors,
       readMaxBytes: _options.readMaxBytes,
       logger: _context.logger,
+      contextValues: (request) => PeerAddress.values(request),
       fallback: (request, response) => {
         void this._rest(request as IncomingMessage, response as ServerResponse);
       },
