@@ -17,8 +17,10 @@ import {
 } from '@connectrpc/connect-node';
 import type { Logger } from 'pino';
 
+import type { BodyBudget } from './body-budget';
 import { BodyCheck } from './body-check';
 import type { RouteRecorder } from './route-recorder';
+import { ServerLimitsHelper } from './server-limits';
 
 type NodeRequest = IncomingMessage | Http2ServerRequest;
 type NodeResponse = ServerResponse | Http2ServerResponse;
@@ -32,6 +34,8 @@ export interface CallAdapterOptions {
   readMaxBytes: number;
   logger: Logger;
   contextValues?: (request: NodeRequest) => ContextValues;
+  /** Bounds the request bytes that calls in progress hold, shared by every listener. */
+  budget?: BodyBudget;
   /** Answers requests for paths that are no call. */
   fallback?: NodeHandler;
 }
@@ -70,12 +74,26 @@ export class CallAdapter {
         fallback(request, response);
         return;
       }
-      const universal = universalRequestFromNodeRequest(
+      let universal = universalRequestFromNodeRequest(
         request,
         response,
         undefined,
         options.contextValues?.(request),
       );
+      const body = universal.body;
+      if (
+        options.budget !== undefined &&
+        typeof body === 'object' &&
+        body !== null &&
+        Symbol.asyncIterator in body
+      ) {
+        const metered = options.budget.meter(
+          body as AsyncIterable<Uint8Array>,
+          ServerLimitsHelper.addressOf(request.socket.remoteAddress),
+        );
+        universal = { ...universal, body: metered.body };
+        response.once('close', metered.release);
+      }
       handler(universal)
         .then((answer) => universalResponseToNodeResponse(answer, response))
         .catch((reason: unknown) => {

@@ -4,6 +4,7 @@ import type { Interceptor } from '@connectrpc/connect';
 
 import type { CaptchaInbox } from '../account/captcha-sender';
 import type { ServerContext, ServerModule } from '../context';
+import type { BodyBudget } from '../core/body-budget';
 import { CallAdapter } from '../core/call-adapter';
 import { PeerAddress } from '../core/peer-address';
 import type { RouteRecorder } from '../core/route-recorder';
@@ -16,6 +17,7 @@ export interface WebHandlerOptions {
   routes: RouteRecorder;
   interceptors: Interceptor[];
   readMaxBytes: number;
+  budget: BodyBudget;
   inbox: CaptchaInbox;
 }
 
@@ -47,6 +49,7 @@ export class WebHandler {
       protocols: { grpc: false, grpcWeb: true, connect: true },
       interceptors: _options.interceptors,
       readMaxBytes: _options.readMaxBytes,
+      budget: _options.budget,
       logger: _context.logger,
       contextValues: (request) => PeerAddress.values(request),
       fallback: (request, response) => {
