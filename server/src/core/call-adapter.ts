@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { Http2ServerRequest, Http2ServerResponse } from 'node:http2';
 
 import {
@@ -8,7 +8,7 @@ import {
   createConnectRouter,
   type Interceptor,
 } from '@connectrpc/connect';
-import type { UniversalHandler } from '@connectrpc/connect/protocol';
+import type { UniversalHandler, UniversalServerResponse } from '@connectrpc/connect/protocol';
 import {
   compressionBrotli,
   compressionGzip,
@@ -95,7 +95,7 @@ export class CallAdapter {
         response.once('close', metered.release);
       }
       handler(universal)
-        .then((answer) => universalResponseToNodeResponse(answer, response))
+        .then((answer) => CallAdapter._send(answer, response))
         .catch((reason: unknown) => {
           if (ConnectError.from(reason).code === Code.Aborted) {
             return;
@@ -106,5 +106,30 @@ export class CallAdapter {
           );
         });
     };
+  }
+
+  /**
+   * A gRPC answer with no body is trailers-only: its status must travel in the one HEADERS frame
+   * that ends the stream. Connect's writer sends the headers and the end of the stream apart,
+   * which strict clients take for an answer without any status.
+   */
+  private static _send(answer: UniversalServerResponse, response: NodeResponse): Promise<void> {
+    const header = answer.header;
+    if (
+      'stream' in response &&
+      answer.body === undefined &&
+      answer.trailer === undefined &&
+      header?.has('grpc-status') === true
+    ) {
+      const headers: OutgoingHttpHeaders = { ':status': answer.status };
+      header.forEach((value, name) => {
+        headers[name] = value;
+      });
+      if (!response.stream.destroyed && !response.stream.headersSent) {
+        response.stream.respond(headers, { endStream: true });
+      }
+      return Promise.resolve();
+    }
+    return universalResponseToNodeResponse(answer, response);
   }
 }
