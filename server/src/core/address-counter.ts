@@ -22,6 +22,11 @@ export class AddressCounter {
     return true;
   }
 
+  /** How much more `address` may take now. */
+  room(address: string): number {
+    return Math.min(this._perAddress - (this._held.get(address) ?? 0), this._inAll - this._total);
+  }
+
   give(address: string, amount = 1): void {
     const held = this._held.get(address) ?? 0;
     const given = Math.min(held, amount);

@@ -1,5 +1,9 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import type { Http2ServerRequest, Http2ServerResponse } from 'node:http2';
+import {
+  constants as http2Constants,
+  type Http2ServerRequest,
+  type Http2ServerResponse,
+} from 'node:http2';
 
 import {
   Code,
@@ -17,7 +21,7 @@ import {
 } from '@connectrpc/connect-node';
 import type { Logger } from 'pino';
 
-import type { BodyBudget } from './body-budget';
+import { BodyBudget } from './body-budget';
 import { BodyCheck } from './body-check';
 import type { RouteRecorder } from './route-recorder';
 import { ServerLimitsHelper } from './server-limits';
@@ -81,18 +85,18 @@ export class CallAdapter {
         options.contextValues?.(request),
       );
       const body = universal.body;
-      if (
-        options.budget !== undefined &&
-        typeof body === 'object' &&
-        body !== null &&
-        Symbol.asyncIterator in body
-      ) {
-        const metered = options.budget.meter(
-          body as AsyncIterable<Uint8Array>,
+      if (options.budget !== undefined && BodyCheck.isByteStream(body)) {
+        const account = options.budget.open(
+          body,
           ServerLimitsHelper.addressOf(request.socket.remoteAddress),
         );
-        universal = { ...universal, body: metered.body };
-        response.once('close', metered.release);
+        if (account === undefined && 'stream' in response) {
+          // Reset at once, before any of it is read: what is on its way is dropped.
+          response.stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
+          return;
+        }
+        universal = { ...universal, body: account?.body ?? BodyBudget.refused() };
+        if (account !== undefined) response.once('close', () => account.release());
       }
       handler(universal)
         .then((answer) => CallAdapter._send(answer, response))

@@ -82,7 +82,7 @@ export const defaultLimits: ServerLimits = {
   http2PrefaceMs: 10 * second,
   http2StreamsPerAddress: 256,
   pendingBodyBytesPerAddress: 8 * mebibyte,
-  pendingBodyBytes: 32 * mebibyte,
+  pendingBodyBytes: 16 * mebibyte,
   http2MaxConcurrentStreams: 100,
   http2MaxSessionMemoryMb: 10,
   http2MaxHeaderListBytes: 16 * 1024,

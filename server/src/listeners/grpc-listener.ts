@@ -86,6 +86,9 @@ export class GrpcListener {
       return;
     }
     stream.once('close', () => this._streams.give(address));
+    response.once('finish', () => {
+      if (!request.complete && !stream.closed) stream.close(http2Constants.NGHTTP2_NO_ERROR);
+    });
     this.requests.handle(request, response);
   }
 
