@@ -5,6 +5,8 @@ import {
 } from 'node:http2';
 import { connect, type Socket } from 'node:net';
 
+import { status as grpcStatus } from '@grpc/grpc-js';
+
 import type { RunningServer } from '../src/server';
 import {
   ChannelPeer,
@@ -14,7 +16,14 @@ import {
   startTestServer,
   WireTypes,
 } from './support';
+import { AddressedCall, type CallProtocol } from './support/addressed-call';
 import { connectionPreface, RawH2Peer } from './support/raw-h2';
+
+const getProfile = {
+  path: '/velmora.chat.proto.grpc.account.AccountApi/getProfile',
+  input: 'google.protobuf.Empty',
+  output: 'velmora.chat.proto.grpc.account.LoginUserDetail',
+};
 
 /** Short enough to watch, long enough that a loaded machine does not trip them by accident. */
 const limits = {
@@ -309,6 +318,35 @@ describe('connections per address and half-open connections', () => {
     });
   }
 
+  function sessionFrom(on: RunningServer, localAddress: string): ClientHttp2Session {
+    const { host, grpcPort } = on.settings;
+    const session = connectHttp2(`http://${host}:${grpcPort}`, {
+      createConnection: () => connect({ host, port: grpcPort, localAddress }),
+    });
+    session.on('error', () => undefined);
+    return session;
+  }
+
+  /** A call whose body never ends, holding its stream; resolves with its reset code once closed. */
+  function holdCall(session: ClientHttp2Session): Promise<number> {
+    const stream = session.request(
+      {
+        ':method': 'POST',
+        ':path': '/velmora.chat.proto.grpc.account.AccountApi/login',
+        'content-type': 'application/grpc',
+      },
+      { endStream: false },
+    );
+    stream.on('error', () => undefined);
+    stream.write(Buffer.from([0, 0, 0, 0, 9]));
+    return new Promise((resolve) => stream.once('close', () => resolve(stream.rstCode ?? 0)));
+  }
+
+  /** A ping is answered after the frames sent before it: the server has taken those in. */
+  function pinged(session: ClientHttp2Session): Promise<void> {
+    return new Promise((resolve) => session.ping(() => resolve()));
+  }
+
   function webSocketFrom(localAddress: string): Promise<{ socket: Socket; closed: Promise<void> }> {
     const { host, webPort } = bounded.settings;
     return new Promise((resolve) => {
@@ -331,41 +369,57 @@ describe('connections per address and half-open connections', () => {
   });
 
   it('refuses the streams of one address past the cap across its sessions, and serves another address', async () => {
-    const { host, grpcPort } = bounded.settings;
-    const sessions = [1, 2].map(() => {
-      const session = connectHttp2(`http://${host}:${grpcPort}`, {
-        createConnection: () => connect({ host, port: grpcPort, localAddress: '127.0.0.7' }),
-      });
-      session.on('error', () => undefined);
-      return session;
-    });
-    // Calls whose bodies never end hold their streams open.
-    const open = (session: ClientHttp2Session) => {
-      const stream = session.request(
-        {
-          ':method': 'POST',
-          ':path': '/velmora.chat.proto.grpc.account.AccountApi/login',
-          'content-type': 'application/grpc',
-        },
-        { endStream: false },
-      );
-      stream.on('error', () => undefined);
-      stream.write(Buffer.from([0, 0, 0, 0, 9]));
-      return new Promise<number>((resolve) =>
-        stream.once('close', () => resolve(stream.rstCode ?? 0)),
-      );
-    };
-    const held = [open(sessions[0]!), open(sessions[0]!), open(sessions[1]!)];
-    // A ping is answered after the frames before it: the three streams are in before the fourth.
-    await Promise.all(
-      sessions.map((session) => new Promise<void>((resolve) => session.ping(() => resolve()))),
-    );
-    expect(await open(sessions[1]!)).toBe(http2Constants.NGHTTP2_REFUSED_STREAM);
+    const sessions = [1, 2].map(() => sessionFrom(bounded, '127.0.0.7'));
+    const held = [holdCall(sessions[0]!), holdCall(sessions[0]!), holdCall(sessions[1]!)];
+    await Promise.all(sessions.map(pinged));
+    expect(await holdCall(sessions[1]!)).toBe(http2Constants.NGHTTP2_REFUSED_STREAM);
     expect(await grpcStatusFrom('127.0.0.8')).toBe(404);
     sessions.forEach((session) => session.destroy());
     expect(
       (await Promise.all(held)).every((code) => code !== http2Constants.NGHTTP2_REFUSED_STREAM),
     ).toBe(true);
+  });
+
+  it('refuses calls while the request bytes of unfinished calls are used up, per address and in all', async () => {
+    // Room for two calls' first window per address and three in all.
+    const window = 65_535;
+    const tight = await startTestServer({
+      limits: { pendingBodyBytesPerAddress: 2 * window, pendingBodyBytes: 3 * window },
+    });
+    const first = sessionFrom(tight, '127.0.0.9');
+    const second = sessionFrom(tight, '127.0.0.10');
+    const profile = (protocol: CallProtocol) =>
+      AddressedCall.unary(tight.settings, protocol, '127.0.0.11', getProfile, {});
+    try {
+      const held = [holdCall(first), holdCall(first)];
+      await pinged(first);
+      expect(await holdCall(first)).toBe(http2Constants.NGHTTP2_REFUSED_STREAM);
+      held.push(holdCall(second));
+      await pinged(second);
+      expect(await holdCall(second)).toBe(http2Constants.NGHTTP2_REFUSED_STREAM);
+      expect(await profile('grpc-web')).toEqual({
+        code: grpcStatus.RESOURCE_EXHAUSTED,
+        message: '服务器繁忙，请稍后再试',
+      });
+      first.destroy();
+      // Once the server has seen those calls end, their bytes are free for others.
+      let answer = await profile('connect');
+      for (
+        let attempt = 0;
+        attempt < 100 && answer.code === grpcStatus.RESOURCE_EXHAUSTED;
+        attempt += 1
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        answer = await profile('connect');
+      }
+      expect(answer.code).toBe(grpcStatus.UNAUTHENTICATED);
+      second.destroy();
+      await Promise.all(held);
+    } finally {
+      first.destroy();
+      second.destroy();
+      await tight.close();
+    }
   });
 
   it('cuts the web connections of one address past the cap, and serves another address', async () => {
