@@ -4,6 +4,7 @@ import { AccountStore } from './account/account-store';
 import { type ServerAdmin, ServerAdminFactory } from './admin/server-admin';
 import { ChannelServer } from './channel/channel-server';
 import type { ServerContext, ServerSettings } from './context';
+import { BodyBudget } from './core/body-budget';
 import { CallAdapter } from './core/call-adapter';
 import { callInterceptor } from './core/call-interceptor';
 import { DatabaseHelper } from './core/database-helper';
@@ -72,6 +73,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const routes = modules.routes(context);
     const interceptors = [callInterceptor(logger)];
+    const budget = new BodyBudget(limits);
     listeners.grpc.requests.set(
       CallAdapter.create({
         routes,
@@ -80,12 +82,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         readMaxBytes: limits.callBodyBytes,
         logger,
         contextValues: (request) => PeerAddress.values(request),
+        budget,
       }),
     );
     const web = new WebHandler(context, modules.modules, {
       routes,
       interceptors,
       readMaxBytes: limits.callBodyBytes,
+      budget,
       inbox: accountModule.inbox,
     });
     listeners.web.requests.set((request, response) => web.handle(request, response));

@@ -16,6 +16,18 @@ export interface ServerLimits {
   /** Output queued for a channel reader that does not read; past it the reader is cut off. */
   channelOutputBytes: number;
 
+  /** Open connections of the gRPC port per remote address. */
+  grpcConnectionsPerAddress: number;
+  /** Open connections of the web port (WebSockets included) per remote address. */
+  webConnectionsPerAddress: number;
+  /** HTTP/2: time a new connection has to send its complete preface and SETTINGS. */
+  http2PrefaceMs: number;
+  /** HTTP/2: streams open at once across the sessions of one remote address. */
+  http2StreamsPerAddress: number;
+  /** Request bytes that the unfinished calls of one remote address may hold. */
+  pendingBodyBytesPerAddress: number;
+  /** Request bytes that all unfinished calls together may hold. */
+  pendingBodyBytes: number;
   /** HTTP/2 (gRPC port): streams open at once on one session. */
   http2MaxConcurrentStreams: number;
   /** HTTP/2: what nghttp2 may buffer for one session, in megabytes. */
@@ -77,6 +89,12 @@ export const defaultLimits: ServerLimits = {
   channelConnectionsPerAddress: 64,
   channelOutputBytes: 2 * mebibyte,
 
+  grpcConnectionsPerAddress: 64,
+  webConnectionsPerAddress: 64,
+  http2PrefaceMs: 10 * second,
+  http2StreamsPerAddress: 256,
+  pendingBodyBytesPerAddress: 8 * mebibyte,
+  pendingBodyBytes: 16 * mebibyte,
   http2MaxConcurrentStreams: 100,
   http2MaxSessionMemoryMb: 10,
   http2MaxHeaderListBytes: 16 * 1024,
