@@ -114,9 +114,17 @@ test('after a backend restart a send shows its message at once and the reply soo
 }, 60_000);
 
 test('offline for 20 s: the list says so, and back online it reconnects; a send then shows at once', async () => {
+  const said: string[] = [];
+  page.on('console', (message) => said.push(message.text()));
   const { userId, chatId } = await openStarterChat();
   await page.goBack();
   await listTitle('聊天').waitFor();
+  // Just after a tick of the watchdog, so that its next one (30 s on) falls after the checks.
+  await until(
+    () => (said.includes('Netty channel is connected') ? true : undefined),
+    'a watchdog tick',
+    40_000,
+  );
   await page.context().setOffline(true);
   // The link dies while the browser is offline, as a real network's does; the backend is back
   // at once, but the browser cannot reach it.
@@ -125,8 +133,8 @@ test('offline for 20 s: the list says so, and back online it reconnects; a send 
   await listTitle('连接中…').waitFor({ timeout: SOON_MS });
   await page.waitForTimeout(20_000);
   await page.context().setOffline(false);
-  // The browser's online event reconnects; nothing has been sent yet.
-  await listTitle('聊天').waitFor({ timeout: SOON_MS });
+  // The browser's online event reconnects (nothing has been sent yet), long before the watchdog.
+  await listTitle('聊天').waitFor({ timeout: 5_000 });
 
   await shown(page, '小暖').click();
   await page.getByTestId('chat-input').filter({ visible: true }).waitFor();
@@ -134,4 +142,4 @@ test('offline for 20 s: the list says so, and back online it reconnects; a send 
   await shown(page, '离线之后在吗').waitFor({ timeout: SOON_MS });
   const reply = await replyTo(userId, chatId, '离线之后在吗');
   await shown(page, reply).waitFor({ timeout: SOON_MS });
-}, 90_000);
+}, 150_000);
