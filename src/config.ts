@@ -21,6 +21,8 @@ interface ChatSide {
 }
 
 const CONTACT_US = 'CONTACT_US';
+/** Written when a catch-up after a connect has ended (the first screen no longer waits for it). */
+export const CAUGHT_UP_LINE = 'Caught up with the server';
 
 /**
  * The boot spine: loads what the server publishes once per run, refreshes the signed-in user and
@@ -165,6 +167,7 @@ export class Config {
     if (!NettyChannel.connected) return false;
     await Promise.all([ChatStore.pullChatCharacter(), ChatStore.pullChatSession()]);
     await ChatStore.pullChatMessage();
+    LogHelper.info(CAUGHT_UP_LINE);
     return true;
   }
 
