@@ -40,6 +40,20 @@ function dump(file: string): { version: number; tables: Map<string, Rows> } {
   }
 }
 
+/**
+ * `file` as `dump` reads it, less the tables a module has made since the fixture was written:
+ * those start empty, and are not the fixture's to compare.
+ */
+function dumpOver(before: ReturnType<typeof dump>, file: string): ReturnType<typeof dump> {
+  const after = dump(file);
+  for (const [name, rows] of [...after.tables]) {
+    if (before.tables.has(name)) continue;
+    expect({ name, rows }).toEqual({ name, rows: [] });
+    after.tables.delete(name);
+  }
+  return after;
+}
+
 // A column added later, as a step adds it.
 const ADD_MOOD: SchemaStep = (db) =>
   db.exec("ALTER TABLE ChatCharacter ADD COLUMN mood TEXT NOT NULL DEFAULT '平静'");
@@ -71,7 +85,7 @@ describe('a backend database of the first schema', () => {
     const before = dump(dataPath);
     expect(before.version).toBe(0);
     await (await startTestServer({ dataPath })).close();
-    expect(dump(dataPath)).toEqual({ ...before, version: 1 });
+    expect(dumpOver(before, dataPath)).toEqual({ ...before, version: 1 });
 
     const server = await startTestServer({ dataPath });
     expect(await signIn(server)).toMatchObject({ phone: PHONE, name: 'Fixture' });
@@ -89,7 +103,7 @@ describe('a backend database of the first schema', () => {
       'ChatCharacter',
       before.tables.get('ChatCharacter')!.map((row) => ({ ...row, mood: '平静' })),
     );
-    expect(dump(dataPath)).toEqual({ version: 2, tables });
+    expect(dumpOver(before, dataPath)).toEqual({ version: 2, tables });
   });
 
   it('is refused, and left as it is, by a server that knows fewer steps than it has taken', async () => {

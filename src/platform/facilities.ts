@@ -4,6 +4,7 @@ import { AssetsFacility } from './assets';
 import { BootSplashFacility } from './boot-splash';
 import { BuildSettingsFacility } from './build-settings';
 import { ClipboardFacility } from './clipboard';
+import { ConnectivityFacility } from './connectivity';
 import type { Facility } from './facility';
 import { FilesFacility } from './files';
 import { HtmlViewFacility } from './html-view';
@@ -43,6 +44,7 @@ export const SERVICE_FACILITIES = {
   buildSettings: BuildSettingsFacility,
   random: RandomFacility,
   bootSplash: BootSplashFacility,
+  connectivity: ConnectivityFacility,
 };
 
 /**

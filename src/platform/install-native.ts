@@ -5,6 +5,7 @@ import { NativeAssets } from './assets/native';
 import { NativeBootSplash } from './boot-splash/native';
 import { createNativeBuildSettings } from './build-settings/native';
 import { ExpoClipboard } from './clipboard/expo';
+import { NativeConnectivity } from './connectivity/native';
 import { installFacilities, SERVICE_FACILITIES, VIEW_FACILITIES } from './facilities';
 import { NativeFiles } from './files/native';
 import { NativeHtmlView } from './html-view/native';
@@ -45,6 +46,7 @@ export function installNativePlatform(): void {
     buildSettings: createNativeBuildSettings(),
     random: new NativeRandom(),
     bootSplash: new NativeBootSplash(),
+    connectivity: new NativeConnectivity(),
   });
   installFacilities(VIEW_FACILITIES, {
     htmlView: NativeHtmlView,

@@ -3,6 +3,7 @@ import { NodeAssets } from './assets/node';
 import { NoBootSplash } from './boot-splash/none';
 import { createNodeBuildSettings } from './build-settings/node';
 import { NodeClipboard } from './clipboard/node';
+import { NodeConnectivity } from './connectivity/node';
 import { installFacilities, SERVICE_FACILITIES } from './facilities';
 import { NodeFiles } from './files/node';
 import { NodeImageEditor } from './image-editor/node';
@@ -41,5 +42,6 @@ export function installNodePlatform(): void {
     buildSettings: createNodeBuildSettings(),
     random: new NodeRandom(),
     bootSplash: new NoBootSplash(),
+    connectivity: new NodeConnectivity(),
   });
 }

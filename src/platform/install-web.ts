@@ -4,6 +4,7 @@ import { BUNDLED_TEXT_ASSETS } from './assets/bundled-text-assets';
 import { WebAssets } from './assets/web';
 import { NoBootSplash } from './boot-splash/none';
 import { createWebBuildSettings } from './build-settings/web';
+import { WebConnectivity } from './connectivity/web';
 import { DeferredWeb } from './deferred-web';
 import { installFacilities, SERVICE_FACILITIES, VIEW_FACILITIES } from './facilities';
 import { WebFiles } from './files/web';
@@ -43,6 +44,7 @@ export function installWebPlatform(): void {
     buildSettings: createWebBuildSettings(),
     random: new WebRandom(),
     bootSplash: new NoBootSplash(),
+    connectivity: new WebConnectivity(),
   });
   installFacilities(VIEW_FACILITIES, {
     htmlView: WebHtmlView,

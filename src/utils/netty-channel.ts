@@ -32,7 +32,8 @@ interface PendingResult {
 /**
  * The client end of the live channel: one socket to the backend, authenticated with the signed-in
  * user's token, kept alive by heartbeats. Frames are handled strictly one after another; answers
- * are paired with requests by `streamId`. It never reconnects by itself: `Config`'s watchdog does.
+ * are paired with requests by `streamId`. It never reconnects by itself: `Config` does, at its
+ * watchdog's tick or at once when something tells it the way to the server may be back.
  */
 export class NettyChannel {
   static readonly connectTimeoutMs = 5_000;
@@ -60,10 +61,22 @@ export class NettyChannel {
   private static _lastTeardown: unknown;
   /** The store generation the connection was opened for; its frames write into that one only. */
   private static _storeGeneration = 0;
+  private static readonly _connectedListeners = new Set<(connected: boolean) => void>();
 
   /** True from a successful authentication until the next teardown. */
   static get connected(): boolean {
     return NettyChannel._connected;
+  }
+
+  /**
+   * Calls `listener` whenever `connected` changes (the chat screens show it). Returns the
+   * function that stops the calls.
+   */
+  static onConnectedChange(listener: (connected: boolean) => void): () => void {
+    NettyChannel._connectedListeners.add(listener);
+    return () => {
+      NettyChannel._connectedListeners.delete(listener);
+    };
   }
 
   /** Opens, authenticates and starts the heartbeat; any failure tears down and returns normally. */
@@ -129,7 +142,13 @@ export class NettyChannel {
     }, NettyChannel.heartbeatPeriodMs);
     (timer as { unref?: () => void }).unref?.();
     NettyChannel._heartbeatTimer = timer;
-    NettyChannel._connected = true;
+    NettyChannel._setConnected(true);
+  }
+
+  private static _setConnected(connected: boolean): void {
+    if (NettyChannel._connected === connected) return;
+    NettyChannel._connected = connected;
+    for (const listener of [...NettyChannel._connectedListeners]) listener(connected);
   }
 
   private static async _sendAuthentication(): Promise<AuthenticationResult> {
@@ -303,6 +322,6 @@ export class NettyChannel {
     for (const result of pending) result.reject(error);
     if (NettyChannel._heartbeatTimer !== undefined) clearInterval(NettyChannel._heartbeatTimer);
     NettyChannel._heartbeatTimer = undefined;
-    NettyChannel._connected = false;
+    NettyChannel._setConnected(false);
   }
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { ChatSessionEvent } from '@/events/chat-session-event';
 import { ChatStoreEvent } from '@/events/chat-store-event';
 import type { ChatSession } from '@/models/chat/chat-session';
 import { Routes } from '@/routes';
+import { ChatStatus, type ChatStatusValue } from '@/utils/chat-status';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
 import { PagedListStore } from '@/utils/paged-list-store';
@@ -38,10 +39,21 @@ export function entryAt(
   return { kind: 'session', session: sessions[index > slot ? index - 1 : index]! };
 }
 
-/** The "聊天" tab: the user's conversations from the local store, newest first. */
+/** The app bar's title: the tab's name, or what keeps the list from being up to date. */
+const TITLES: Readonly<Record<ChatStatusValue, string>> = {
+  idle: '聊天',
+  connecting: '连接中…',
+  receiving: '收取中…',
+};
+
+/**
+ * The "聊天" tab: the user's conversations from the local store, newest first. It draws what is
+ * stored at once, while the channel connects and the catch-up runs; the title tells which.
+ */
 export function ChatPage() {
   const styles = useThemedStyles(makeStyles);
   const state = useChatPageState();
+  const status = useSyncExternalStore(ChatStatus.subscribe, () => ChatStatus.value);
   const advertising = Config.chatConfig?.feedAdProps?.enabled === true;
   const guarded = SharedStore.guarded;
 
@@ -97,7 +109,7 @@ export function ChatPage() {
   return (
     <View style={styles.page}>
       <PageAppBar>
-        <Appbar.Content title="聊天" />
+        <Appbar.Content title={TITLES[status]} />
         <AppBarAction
           icon="magnify"
           accessibilityLabel="搜索聊天记录"
@@ -154,6 +166,16 @@ function useChatPageState() {
       if (!store.closed) setRefreshing(false);
     });
   }, [store, loadRecords]);
+
+  // What a catch-up brought (conversations, their characters and last messages) is read again
+  // when it ends: the list was drawn from the store before.
+  const status = useSyncExternalStore(ChatStatus.subscribe, () => ChatStatus.value);
+  const previous = useRef(status);
+  useEffect(() => {
+    const caughtUp = previous.current === 'receiving' && status === 'idle';
+    previous.current = status;
+    if (caughtUp) void loadRecords(true);
+  }, [status, loadRecords]);
 
   useEffect(() => {
     void loadRecords(true);
