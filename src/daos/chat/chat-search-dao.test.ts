@@ -7,6 +7,7 @@ import type { JsonObject } from '@/models/json';
 import { type SqlDatabase, SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
 
+import { picker } from '../../../test/support/wire-values';
 import { ChatDatabase } from './chat-database';
 import { ChatMessageDao } from './chat-message-dao';
 import { ChatSearchDao } from './chat-search-dao';
@@ -108,6 +109,7 @@ describe('the index follows every way a message is written', () => {
   ])('%s', async (_case, write) => {
     await ChatMessageDao.saveBatch([message(1, '原来的内容在这里'), message(2, '别的消息')]);
     await write(message(1, '改过的新内容', { number: '10' }));
+    await ChatSearchDao.catchUp();
     expect(await found('原来的')).toEqual([]);
     expect(await found('新内容')).toEqual(['1']);
     expect(await indexRows()).toBe(2);
@@ -117,6 +119,7 @@ describe('the index follows every way a message is written', () => {
     await ChatMessageDao.save(message(1, '较新的版本', { number: '10' }));
     await ChatMessageDao.upsertBatch([message(1, '过时的版本', { number: '5' })]);
     await ChatMessageDao.upsert(message(1, '过时的版本', { number: '5' }));
+    await ChatSearchDao.catchUp();
     expect(await found('较新的')).toEqual(['1']);
     expect(await found('过时的')).toEqual([]);
     expect(await indexRows()).toBe(1);
@@ -125,6 +128,7 @@ describe('the index follows every way a message is written', () => {
   it('a deleted row leaves the index', async () => {
     await ChatMessageDao.saveBatch([message(1, '马上删掉的话'), message(2, '留下的话')]);
     await database.execute("delete from ChatMessage where id = '1'");
+    await ChatSearchDao.catchUp();
     expect(await found('删掉的')).toEqual([]);
     expect(await indexRows()).toBe(1);
   });
@@ -165,5 +169,188 @@ describe('a store written before the index existed', () => {
       ChatDatabase.attach(database);
       await reopened.close();
     }
+  });
+});
+
+describe('every search finds what a LIKE scan finds', () => {
+  // Few characters, so that grams repeat and searches of each length find many messages.
+  const PIECES = [
+    '公',
+    '园',
+    '公园',
+    '去',
+    '火锅',
+    '锅',
+    '的',
+    '了',
+    '猫',
+    '天气',
+    'a',
+    'B',
+    'ab',
+    'AB',
+    'Ab',
+    'x',
+    '1',
+    '2',
+    '12',
+    ' ',
+    '，',
+    '。',
+    '%',
+    '_',
+    '\\',
+    '"',
+    "'",
+    'É',
+    'é',
+    'ß',
+    '😀',
+    '\u0001',
+  ];
+  const QUERIES = [
+    '公',
+    '园',
+    '锅',
+    '的',
+    'a',
+    'A',
+    'b',
+    'É',
+    'é',
+    '%',
+    '_',
+    '\\',
+    '"',
+    "'",
+    '😀',
+    '1',
+    '，',
+    '公园',
+    '火锅',
+    '园公',
+    'ab',
+    'AB',
+    'aB',
+    'Éa',
+    '%_',
+    '_%',
+    '\\%',
+    '"\'',
+    '😀公',
+    '12',
+    '1公',
+    '去公园',
+    '公园的',
+    'abab',
+    'AbAB',
+    'a b',
+    '火锅了猫',
+    '12%',
+    'x"y',
+    '😀😀',
+    'ß1',
+    '不存在',
+    '锅锅锅锅锅锅',
+    'z',
+    'zz',
+    'Éé公',
+    'aÉa',
+  ];
+  const pick = picker(20240501);
+
+  function text(): string {
+    const parts: string[] = [];
+    const length = 1 + (pick([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]) as number);
+    for (let i = 0; i < length; i++) parts.push(pick(PIECES));
+    return parts.join('');
+  }
+
+  function corpus(): ChatMessage[] {
+    return Array.from({ length: 400 }, (_, i) =>
+      message(1000 + i, text(), {
+        chatType: pick([3, 3, 3, 3, 3, 1]),
+        deleted: pick([false, false, false, false, false, false, true]),
+      }),
+    );
+  }
+
+  /** Every page of a search, followed to its end. */
+  async function allPages(query: string): Promise<string[]> {
+    const ids: string[] = [];
+    let page = await ChatSearchDao.search(query);
+    while (page.length > 0) {
+      ids.push(...page.map((it) => it.id!));
+      page = await ChatSearchDao.search(query, page[page.length - 1]);
+    }
+    return ids;
+  }
+
+  async function scanned(query: string): Promise<string[]> {
+    const needle = query.trim();
+    if (needle.length === 0) return [];
+    const rows = await database.rawQuery(
+      `select id from ChatMessage where content like ? escape '\\' and chatType = 3
+         and coalesce(deleted, 0) = 0 order by cast(id as integer) desc`,
+      [`%${needle.replace(/[\\%_]/g, (it) => `\\${it}`)}%`],
+    );
+    return rows.map((row) => String(row.id));
+  }
+
+  /** Each query with what it found beside what the scan found, for one readable comparison. */
+  async function compared(queries: readonly string[]) {
+    const got: [string, string[]][] = [];
+    const expected: [string, string[]][] = [];
+    for (const query of queries) {
+      got.push([query, await allPages(query)]);
+      expected.push([query, await scanned(query)]);
+    }
+    return { got, expected };
+  }
+
+  /** Queries cut from the stored texts themselves, of one to six characters. */
+  async function cutQueries(): Promise<string[]> {
+    const rows = await database.rawQuery('select content from ChatMessage order by id limit 60');
+    return rows.map((row, i) => {
+      const characters = Array.from(String(row.content));
+      const start = i % characters.length;
+      return characters.slice(start, start + 1 + (i % 6)).join('');
+    });
+  }
+
+  async function variedStore(): Promise<void> {
+    // Half held before the index existed, half written since; then edits and deletions.
+    await ChatSearchDao.dropTriggers(database);
+    await ChatMessageDao.saveBatch(corpus().slice(0, 200));
+    await database.execute('drop table ChatMessageSearch');
+  }
+
+  async function edit(): Promise<void> {
+    await ChatMessageDao.saveBatch(corpus().slice(200));
+    for (let id = 1000; id < 1400; id += 7) {
+      await ChatMessageDao.updateColumnsById(String(id), { content: text() });
+    }
+    await database.execute('delete from ChatMessage where cast(id as integer) % 11 = 0');
+  }
+
+  it.each([
+    ['trigram index', true],
+    ['bigram index', false],
+  ])('with the %s: before, while and after it takes the messages', async (_kind, trigrams) => {
+    await variedStore();
+    await ChatSearchDao.prepare(database, { trigrams });
+    await edit();
+    const queries = [...QUERIES, ...(await cutQueries())];
+    // Nothing taken yet: the noted and the older messages are scanned.
+    const before = await compared(queries);
+    expect(before.got).toEqual(before.expected);
+    await ChatSearchDao.catchUp();
+    const after = await compared(queries);
+    expect(after.got).toEqual(after.expected);
+    // Changes since are noted and found before the index takes them.
+    await edit();
+    const edited = await compared(queries);
+    expect(edited.got).toEqual(edited.expected);
+    expect(edited.expected.filter(([, ids]) => ids.length > 0).length).toBeGreaterThan(50);
   });
 });

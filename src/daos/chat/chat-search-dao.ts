@@ -1,24 +1,47 @@
 import { ChatMessage } from '@/models/chat/chat-message';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
+import { DaoHelper } from '@/utils/dao-helper';
 import { LogHelper } from '@/utils/log-helper';
 
 import { ChatMessageDao } from './chat-message-dao';
+import { SearchText, TEXT_END } from './search-text';
 
 /**
- * The app's own full-text index of message texts. The trigram tokenizer indexes every run of three
- * characters, so Chinese needs no word segmentation. Its rowid is the message id: the server hands
- * ids out in the order it stores messages, so walking the index backwards by rowid yields the
- * newest matches first without sorting all of them.
+ * The app's own index of message texts, kept beside the chat tables and made again at any open
+ * that finds it missing or in an older form. Its keys are the message ids: the server hands ids
+ * out in the order it stores messages, so walking the index backwards by id yields the newest
+ * matches first without sorting all of them. Every candidate it names is checked against the
+ * stored text with the same LIKE a scan would use, so the index only has to name a superset, and
+ * an entry left from an older text or a deleted message is never shown.
+ *
+ * Where SQLite has FTS5, a trigram index (every run of three characters, so Chinese needs no word
+ * segmentation) of each text followed by two `TEXT_END`s, so that every character begins a
+ * trigram: a search of one or two characters finds the trigrams it begins through the index's
+ * vocabulary. Contentless, since the texts are in ChatMessage already. The browser's SQLite has
+ * no FTS5: there a table of each text's distinct bigrams, written from JavaScript.
  */
-const SEARCH_TABLE =
-  "create virtual table if not exists ChatMessageSearch using fts5(content, tokenize = 'trigram')";
+type IndexKind = 'trigram' | 'bigram';
+
+const TRIGRAM_TABLE =
+  "create virtual table ChatMessageSearch using fts5(content, tokenize = 'trigram', content = '', contentless_delete = 1)";
+const TERMS_TABLE =
+  "create virtual table if not exists ChatMessageSearchTerms using fts5vocab(ChatMessageSearch, 'row')";
+const BIGRAM_TABLE =
+  'create table ChatMessageSearchGram(gram text not null, id integer not null, primary key (gram, id)) without rowid';
+const TRIGRAM_PAD = TEXT_END + TEXT_END;
 
 /**
- * Ids of messages written since the index last caught up. FTS5 writes a new segment at every
- * commit, which would double the cost of a pushed message (one commit each); noting the id costs a
- * small row, and the index takes all noted messages in one commit before it is read.
+ * Ids of messages written since the index last took them. Writing the index inside every pushed
+ * message's commit would double its cost; noting the id costs a small row, and the index takes
+ * the noted messages later, in slices, off the writing path.
  */
 const PENDING_TABLE = 'create table if not exists ChatMessageSearchPending(id integer primary key)';
+
+/**
+ * While an index made after messages were stored is being filled, the ChatMessage rowid below
+ * which rows have not been taken yet; no row once it is full.
+ */
+const FILL_TABLE = 'create table if not exists ChatMessageSearchFill(below integer not null)';
 
 /** Ids are decimal text of 64-bit integers; anything else is left out of the index. */
 const numericId = (row: string) => `${row}.id = cast(cast(${row}.id as integer) as text)`;
@@ -52,71 +75,121 @@ const TRIGGER_NAMES = [
   'ChatMessageSearchDelete',
 ];
 
-const FILL_SEARCH = `insert into ChatMessageSearch(rowid, content)
-  select cast(id as integer), content from ChatMessage m where ${numericId('m')}`;
+/** Drops the fill's row once no message is left below it. */
+const FILL_DONE =
+  'delete from ChatMessageSearchFill where not exists (select 1 from ChatMessage where rowid < ChatMessageSearchFill.below)';
 
-// A noted message leaves the index and comes back with its current text, if it is still held.
-const CATCH_UP = [
-  'delete from ChatMessageSearch where rowid in (select id from ChatMessageSearchPending)',
-  `insert into ChatMessageSearch(rowid, content)
-     select p.id, m.content from ChatMessageSearchPending p
-     join ChatMessage m on m.id = cast(p.id as text)`,
-  'delete from ChatMessageSearchPending',
-];
-
-/** The trigram tokenizer matches nothing shorter; such searches scan with LIKE. */
-const TRIGRAM = 3;
 const PAGE_SIZE = 20;
 const CHARACTER_CHAT_TYPE = 3;
+const TRIGRAM = 3;
+/**
+ * A one- or two-character search asks the trigram index for the trigrams it begins; beyond this
+ * many (a character that begins nearly everything) a scan finds its newest page sooner.
+ */
+const MOST_TERMS = 4000;
+/** Counting a bigram's messages stops here: past it, it is common and no longer compared. */
+const COUNT_CAP = 20_000;
+/** Bigrams of a longer search checked beside the rarest one. */
+const PROBES = 3;
+
+/** The slices the index takes in the background: each kept near this long. */
+const SLICE_MS = 20;
+const FIRST_SLICE = 256;
+const LARGEST_SLICE = 16_384;
+/** After an open, the first screen's reads go first. */
+const START_DELAY_MS = 500;
+const SLICE_PAUSE_MS = 5;
+const ALL = Number.MAX_SAFE_INTEGER;
+
+interface IndexState {
+  readonly kind: IndexKind;
+  /** See `FILL_TABLE`; undefined once filled. */
+  fillBelow: number | undefined;
+  /** Messages taken per background slice, adjusted to the time a slice takes. */
+  slice: number;
+  running: boolean;
+}
+
+interface Branch {
+  sql: string;
+  args: SqlValue[];
+}
+
+const quote = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    // Background work never keeps a Node process alive.
+    (timer as { unref?: () => void }).unref?.();
+  });
+}
 
 /** Searching the texts of all character conversations, newest message first. */
 export class ChatSearchDao {
   static database: SqlDatabase | undefined;
-  private static readonly _indexed = new WeakMap<SqlDatabase, boolean>();
+  private static readonly _states = new WeakMap<SqlDatabase, IndexState>();
 
   /**
-   * Sets up the index at every open: engines built without FTS5 (the browser's) keep none and
-   * search with LIKE. A new index is filled from the messages already held.
+   * Sets up the index at every open; what it does not hold yet it takes in the background, and
+   * searches meanwhile also scan what it lacks. A failure leaves the store searching by scans.
+   * `trigrams: false` keeps the bigram index the browser keeps, on any engine.
    */
-  static async prepare(database: SqlDatabase): Promise<void> {
+  static async prepare(database: SqlDatabase, options: { trigrams?: boolean } = {}): Promise<void> {
+    ChatSearchDao._states.delete(database);
+    let state: IndexState;
     try {
       // Asked first rather than read from a failure: a transaction the browser's engine runs as
       // one script reports only that a statement failed, not that the module is missing.
       const [fts5] = await database.rawQuery(
         "select sqlite_compileoption_used('ENABLE_FTS5') as present",
       );
-      if (Number(fts5?.present ?? 0) !== 1) {
-        ChatSearchDao._indexed.set(database, false);
-        return;
-      }
-      const existing = await database.rawQuery(
-        "select name from sqlite_master where type = 'table' and name = 'ChatMessageSearch'",
+      const kind: IndexKind =
+        Number(fts5?.present ?? 0) === 1 && options.trigrams !== false ? 'trigram' : 'bigram';
+      const table = kind === 'trigram' ? 'ChatMessageSearch' : 'ChatMessageSearchGram';
+      const [existing] = await database.rawQuery(
+        "select sql from sqlite_master where type = 'table' and name = ?",
+        [table],
       );
-      if (existing.length === 0) {
-        // Made, filled and hooked up in one transaction, so no open finds it half done.
-        const batch = database.batch();
-        batch.execute(SEARCH_TABLE);
-        batch.execute(PENDING_TABLE);
-        batch.execute(FILL_SEARCH);
-        for (const sql of SEARCH_TRIGGERS) batch.execute(sql);
-        await batch.commit();
-      } else {
-        await database.execute(PENDING_TABLE);
-        for (const sql of SEARCH_TRIGGERS) await database.execute(sql);
-        await ChatSearchDao._catchUp(database);
+      const batch = database.batch();
+      batch.execute(PENDING_TABLE);
+      batch.execute(FILL_TABLE);
+      // An index of an older form (one keeping its own copy of the texts) is made again.
+      const current =
+        existing !== undefined &&
+        (kind === 'bigram' || String(existing.sql).includes('contentless_delete'));
+      if (!current) {
+        if (existing !== undefined) batch.execute(`drop table ${table}`);
+        batch.execute(kind === 'trigram' ? TRIGRAM_TABLE : BIGRAM_TABLE);
+        // The messages already held are taken from the newest down; those written from now on
+        // are noted by the triggers, made in this same transaction.
+        batch.execute('delete from ChatMessageSearchFill');
+        batch.execute(
+          'insert into ChatMessageSearchFill(below) select coalesce(max(rowid), 0) + 1 from ChatMessage',
+        );
       }
+      if (kind === 'trigram') batch.execute(TERMS_TABLE);
+      for (const sql of SEARCH_TRIGGERS) batch.execute(sql);
+      batch.execute(FILL_DONE);
+      await batch.commit();
+      state = {
+        kind,
+        fillBelow: await ChatSearchDao._fillBelow(database),
+        slice: FIRST_SLICE,
+        running: false,
+      };
     } catch (error) {
       // Search is a convenience: without the index the store still works and searches scan.
       LogHelper.error('Search index error: ', error);
-      ChatSearchDao._indexed.set(database, false);
       return;
     }
-    ChatSearchDao._indexed.set(database, true);
+    ChatSearchDao._states.set(database, state);
+    ChatSearchDao._schedule(database, state, START_DELAY_MS);
   }
 
-  /** Whether searches of three or more characters on `database` use the full-text index. */
+  /** Whether searches on `database` are answered by an index (with a scan of what it lacks). */
   static indexed(database: SqlDatabase | undefined = ChatSearchDao.database): boolean {
-    return database !== undefined && ChatSearchDao._indexed.get(database) === true;
+    return database !== undefined && ChatSearchDao._states.has(database);
   }
 
   /** Stops noting writes for the index; benchmarks compare writes with and without it. */
@@ -125,55 +198,373 @@ export class ChatSearchDao {
   }
 
   /**
-   * One page of the messages whose text contains `text` (ASCII letters in any case), newest
-   * (highest id) first; when `after` (the last message of the page before) is given, the page that
-   * follows it. Blank text finds nothing.
+   * One page of the messages whose text contains `text` (ASCII letters in any case, as LIKE
+   * matches), newest (highest id) first; when `after` (the last message of the page before) is
+   * given, the page that follows it. Blank text finds nothing.
    */
   static async search(text: string, after?: ChatMessage): Promise<ChatMessage[]> {
     const database = ChatSearchDao.database;
     const needle = text.trim();
     if (database === undefined || needle.length === 0) return [];
-    const args: SqlValue[] = [];
-    let from: string;
-    let match: string;
-    let key: string;
-    if (ChatSearchDao.indexed(database) && Array.from(needle).length >= TRIGRAM) {
-      await ChatSearchDao._catchUp(database);
-      from = 'ChatMessageSearch s join ChatMessage m on m.id = cast(s.rowid as text)';
-      match = 'ChatMessageSearch match ?';
-      key = 's.rowid';
-      args.push(`"${needle.replace(/"/g, '""')}"`);
-    } else {
-      from = 'ChatMessage m';
-      match = "m.content like ? escape '\\'";
-      key = 'cast(m.id as integer)';
-      args.push(`%${needle.replace(/[\\%_]/g, (it) => `\\${it}`)}%`);
+    const below = after?.id !== undefined && /^\d+$/.test(after.id) ? BigInt(after.id) : undefined;
+    const like = SearchText.likePattern(needle);
+    const state = ChatSearchDao._states.get(database);
+    const scan = ChatSearchDao._scanBranch(like, below);
+    let branches: Branch[] = [scan];
+    if (state !== undefined) {
+      const indexed = await ChatSearchDao._indexBranch(database, state, needle, like, below);
+      if (indexed !== 'scan') {
+        branches = [...indexed, ChatSearchDao._pendingBranch(like, below)];
+        if (state.fillBelow !== undefined) {
+          branches.push(ChatSearchDao._unfilledBranch(state.fillBelow, like, below));
+        }
+      }
+      ChatSearchDao._schedule(database, state, SLICE_PAUSE_MS);
     }
-    let following = '';
-    if (after?.id !== undefined && /^\d+$/.test(after.id)) {
-      following = ` and ${key} < ?`;
-      args.push(BigInt(after.id));
-    }
-    const rows = await database.rawQuery(
-      `select m.* from ${from} where ${match} and m.chatType = ${CHARACTER_CHAT_TYPE}` +
-        ` and coalesce(m.deleted, 0) = 0${following} order by ${key} desc limit ${PAGE_SIZE}`,
-      args,
-    );
+    const [only] = branches;
+    const statement: Branch =
+      branches.length === 1 && only !== undefined
+        ? only
+        : {
+            // A message both in the index and noted since comes once: the rows are equal.
+            sql:
+              'select * from (' +
+              branches.map((branch) => `select * from (${branch.sql})`).join(' union ') +
+              `) order by cast(id as integer) desc limit ${PAGE_SIZE}`,
+            args: branches.flatMap((branch) => branch.args),
+          };
+    const rows = await database.rawQuery(statement.sql, statement.args);
     return rows.map((row) => ChatMessage.fromJson(ChatMessageDao.decodeRow(row)));
   }
 
-  /** Brings the index up to date with the messages noted since it last did. */
+  /** Brings the index up to date now, with everything not yet in it. */
   static async catchUp(database: SqlDatabase | undefined = ChatSearchDao.database): Promise<void> {
-    if (database !== undefined && ChatSearchDao.indexed(database)) {
-      await ChatSearchDao._catchUp(database);
+    const state = database === undefined ? undefined : ChatSearchDao._states.get(database);
+    if (database === undefined || state === undefined) return;
+    await DaoHelper.lockOf(database).runExclusive(async () => {
+      while (await ChatSearchDao._slice(database, state, ALL));
+    });
+  }
+
+  /** What the LIKE on its own would find; each branch reads its newest page only. */
+  private static _filter(like: string): Branch {
+    return {
+      sql:
+        "m.content like ? escape '\\' and m.chatType = " +
+        `${CHARACTER_CHAT_TYPE} and coalesce(m.deleted, 0) = 0`,
+      args: [like],
+    };
+  }
+
+  private static _page(
+    from: string,
+    where: string,
+    args: SqlValue[],
+    key: string,
+    like: string,
+    below: bigint | undefined,
+  ): Branch {
+    const filter = ChatSearchDao._filter(like);
+    const following = below === undefined ? '' : ` and ${key} < ?`;
+    return {
+      sql:
+        `select m.* from ${from} where ${where}${where === '' ? '' : ' and '}${filter.sql}` +
+        `${following} order by ${key} desc limit ${PAGE_SIZE}`,
+      args: [...args, ...filter.args, ...(below === undefined ? [] : [below])],
+    };
+  }
+
+  private static _scanBranch(like: string, below: bigint | undefined): Branch {
+    return ChatSearchDao._page('ChatMessage m', '', [], 'cast(m.id as integer)', like, below);
+  }
+
+  private static _pendingBranch(like: string, below: bigint | undefined): Branch {
+    return ChatSearchDao._page(
+      'ChatMessageSearchPending p join ChatMessage m on m.id = cast(p.id as text)',
+      '',
+      [],
+      'p.id',
+      like,
+      below,
+    );
+  }
+
+  private static _unfilledBranch(fillBelow: number, like: string, below: bigint | undefined) {
+    return ChatSearchDao._page(
+      'ChatMessage m',
+      'm.rowid < ?',
+      [fillBelow],
+      'cast(m.id as integer)',
+      like,
+      below,
+    );
+  }
+
+  /**
+   * The index's page of candidates for `needle` (none where it knows there are none), or 'scan'
+   * where a scan of every message answers sooner or the index cannot answer.
+   */
+  private static async _indexBranch(
+    database: SqlDatabase,
+    state: IndexState,
+    needle: string,
+    like: string,
+    below: bigint | undefined,
+  ): Promise<Branch[] | 'scan'> {
+    const characters = SearchText.characters(needle);
+    if (state.kind === 'trigram') {
+      let match: string;
+      if (characters.length >= TRIGRAM) {
+        match = quote(needle);
+      } else {
+        // The tokenizer folds every letter with a case, LIKE only ASCII ones: the vocabulary is
+        // read with the needle folded the tokenizer's way, which is known for ASCII.
+        if (!SearchText.foldsAlike(needle)) return 'scan';
+        const [from, to] = SearchText.prefixRange(SearchText.foldAscii(needle));
+        const terms = await database.rawQuery(
+          `select term from ChatMessageSearchTerms where term >= ? and term < ? limit ${MOST_TERMS + 1}`,
+          [from, to],
+        );
+        if (terms.length > MOST_TERMS) return 'scan';
+        if (terms.length === 0) return [];
+        match = terms.map((row) => quote(String(row.term))).join(' OR ');
+      }
+      return [
+        ChatSearchDao._page(
+          'ChatMessageSearch s join ChatMessage m on m.id = cast(s.rowid as text)',
+          'ChatMessageSearch match ?',
+          [match],
+          's.rowid',
+          like,
+          below,
+        ),
+      ];
+    }
+    const folded = SearchText.characters(SearchText.foldAscii(needle));
+    if (folded.length === 1) {
+      const [from, to] = SearchText.prefixRange(folded[0]!);
+      const following = below === undefined ? '' : ' and id < ?';
+      return [
+        ChatSearchDao._page(
+          `(select distinct id from ChatMessageSearchGram where gram >= ? and gram < ?${following}) g` +
+            ' join ChatMessage m on m.id = cast(g.id as text)',
+          '',
+          below === undefined ? [from, to] : [from, to, below],
+          'g.id',
+          like,
+          below,
+        ),
+      ];
+    }
+    const grams = [...new Set(folded.slice(1).map((it, i) => folded[i] + it))];
+    let ordered = grams;
+    if (grams.length > 1) {
+      // The rarest bigram leads; a few more are checked before a message is read.
+      const counts = await database.rawQuery(
+        'select ' +
+          grams
+            .map(
+              (_, i) =>
+                `(select count(*) from (select 1 from ChatMessageSearchGram where gram = ? limit ${COUNT_CAP})) as c${i}`,
+            )
+            .join(', '),
+        grams,
+      );
+      const count = (i: number) => Number(counts[0]?.[`c${i}`] ?? 0);
+      ordered = grams
+        .map((gram, i) => ({ gram, n: count(i) }))
+        .sort((a, b) => a.n - b.n)
+        .map((it) => it.gram);
+      if (count(grams.indexOf(ordered[0]!)) === 0) return [];
+    }
+    const [lead, ...rest] = ordered;
+    const probes = rest.slice(0, PROBES);
+    return [
+      ChatSearchDao._page(
+        'ChatMessageSearchGram g join ChatMessage m on m.id = cast(g.id as text)',
+        [
+          'g.gram = ?',
+          ...probes.map(
+            () => 'exists (select 1 from ChatMessageSearchGram x where x.gram = ? and x.id = g.id)',
+          ),
+        ].join(' and '),
+        [lead!, ...probes],
+        'g.id',
+        like,
+        below,
+      ),
+    ];
+  }
+
+  private static async _fillBelow(database: SqlDatabase): Promise<number | undefined> {
+    const [row] = await database.rawQuery('select below from ChatMessageSearchFill limit 1');
+    return row === undefined ? undefined : Number(row.below);
+  }
+
+  /** Starts the background slices after `delayMs`, unless they run already. */
+  private static _schedule(database: SqlDatabase, state: IndexState, delayMs: number): void {
+    if (state.running) return;
+    state.running = true;
+    void ChatSearchDao._runSlices(database, state, delayMs);
+  }
+
+  /**
+   * Slices of the index's work, each under the store's lock and near `SLICE_MS` long, with a
+   * pause between them for whatever waits; until nothing is left or the store is no longer open.
+   */
+  private static async _runSlices(
+    database: SqlDatabase,
+    state: IndexState,
+    delayMs: number,
+  ): Promise<void> {
+    const open = () => ChatSearchDao.database === database;
+    try {
+      await pause(delayMs);
+      let more = true;
+      while (more && open()) {
+        more = await DaoHelper.lockOf(database).runExclusive(async () => {
+          if (!open()) return false;
+          const started = Date.now();
+          const taken = await ChatSearchDao._slice(database, state, state.slice);
+          const took = Date.now() - started;
+          if (took < SLICE_MS / 2) state.slice = Math.min(state.slice * 2, LARGEST_SLICE);
+          else if (took > SLICE_MS) state.slice = Math.max(Math.floor(state.slice / 2), 16);
+          return taken;
+        });
+        if (more) await pause(SLICE_PAUSE_MS);
+      }
+    } catch (error) {
+      // A store closed under a slice ends it; the next open carries on.
+      if (open()) LogHelper.error('Search index error: ', error);
+    } finally {
+      state.running = false;
     }
   }
 
-  private static async _catchUp(database: SqlDatabase): Promise<void> {
-    const noted = await database.rawQuery('select id from ChatMessageSearchPending limit 1');
-    if (noted.length === 0) return;
+  /**
+   * Takes up to `count` messages into the index: noted ones first, then those held before it
+   * existed. False when there was nothing to take.
+   */
+  private static async _slice(
+    database: SqlDatabase,
+    state: IndexState,
+    count: number,
+  ): Promise<boolean> {
+    const [noted] = await database.rawQuery(
+      'select 1 as any from ChatMessageSearchPending limit 1',
+    );
+    if (noted !== undefined) {
+      await (state.kind === 'trigram'
+        ? ChatSearchDao._trigramNoted(database, count)
+        : ChatSearchDao._bigramNoted(database, count));
+      return true;
+    }
+    if (state.fillBelow === undefined) return false;
+    await (state.kind === 'trigram'
+      ? ChatSearchDao._trigramFill(database, state.fillBelow, count)
+      : ChatSearchDao._bigramFill(database, state.fillBelow, count));
+    state.fillBelow = await ChatSearchDao._fillBelow(database);
+    return true;
+  }
+
+  // A noted message leaves the index and comes back with its current text, if it is still held.
+  private static async _trigramNoted(database: SqlDatabase, count: number): Promise<void> {
+    const taken = `select id from ChatMessageSearchPending order by id desc limit ${count}`;
     const batch = database.batch();
-    for (const sql of CATCH_UP) batch.execute(sql);
+    batch.execute(`delete from ChatMessageSearch where rowid in (${taken})`);
+    batch.execute(
+      `insert into ChatMessageSearch(rowid, content)
+         select p.id, m.content || ? from (${taken}) p join ChatMessage m on m.id = cast(p.id as text)`,
+      [TRIGRAM_PAD],
+    );
+    batch.execute(`delete from ChatMessageSearchPending where id in (${taken})`);
     await batch.commit();
+  }
+
+  private static async _trigramFill(
+    database: SqlDatabase,
+    fillBelow: number,
+    count: number,
+  ): Promise<void> {
+    const taken = `select rowid from ChatMessage where rowid < ${fillBelow} order by rowid desc limit ${count}`;
+    const rows = `from ChatMessage m where m.rowid in (${taken}) and ${numericId('m')}`;
+    const batch = database.batch();
+    // A message also noted since may be in the index already.
+    batch.execute(
+      `delete from ChatMessageSearch where rowid in (select cast(m.id as integer) ${rows})`,
+    );
+    batch.execute(
+      `insert into ChatMessageSearch(rowid, content) select cast(m.id as integer), m.content || ? ${rows}`,
+      [TRIGRAM_PAD],
+    );
+    batch.execute(
+      `update ChatMessageSearchFill set below = coalesce((select min(rowid) from (${taken})), 0)`,
+    );
+    batch.execute(FILL_DONE);
+    await batch.commit();
+  }
+
+  /**
+   * The bigrams are cut here, between a read and a write: a note whose message changed in
+   * between stays, to be taken again.
+   */
+  private static async _bigramNoted(database: SqlDatabase, count: number): Promise<void> {
+    const rows = await database.rawQuery(
+      `select cast(p.id as text) as id, m.content as content
+         from (select id from ChatMessageSearchPending order by id desc limit ${count}) p
+         left join ChatMessage m on m.id = cast(p.id as text)`,
+    );
+    const taken = rows.map((row) => [
+      String(row.id),
+      row.content === null ? null : String(row.content),
+    ]);
+    const batch = database.batch();
+    ChatSearchDao._writeBigrams(batch, rows);
+    batch.execute(
+      `delete from ChatMessageSearchPending where id in
+         (select cast(json_extract(j.value, '$[0]') as integer) from json_each(?) j
+           left join ChatMessage m on m.id = json_extract(j.value, '$[0]')
+           where m.content is json_extract(j.value, '$[1]'))`,
+      [JSON.stringify(taken)],
+    );
+    await batch.commit();
+  }
+
+  private static async _bigramFill(
+    database: SqlDatabase,
+    fillBelow: number,
+    count: number,
+  ): Promise<void> {
+    const rows = await database.rawQuery(
+      `select m.rowid as at, case when ${numericId('m')} then m.id end as id, m.content as content
+         from ChatMessage m where m.rowid < ? order by m.rowid desc limit ${count}`,
+      [fillBelow],
+    );
+    const batch = database.batch();
+    ChatSearchDao._writeBigrams(batch, rows);
+    const lowest = rows.at(-1);
+    batch.execute('update ChatMessageSearchFill set below = ?', [
+      lowest === undefined ? 0 : Number(lowest.at),
+    ]);
+    batch.execute(FILL_DONE);
+    await batch.commit();
+  }
+
+  private static _writeBigrams(
+    batch: ReturnType<SqlDatabase['batch']>,
+    rows: readonly Readonly<Record<string, SqlValue>>[],
+  ): void {
+    const pairs: string[][] = [];
+    for (const row of rows) {
+      if (row.id === null || row.content === null || row.content === undefined) continue;
+      const id = String(row.id);
+      for (const gram of SearchText.bigrams(String(row.content))) pairs.push([gram, id]);
+    }
+    if (pairs.length === 0) return;
+    batch.execute(
+      `insert or ignore into ChatMessageSearchGram(gram, id)
+         select json_extract(value, '$[0]'), cast(json_extract(value, '$[1]') as integer) from json_each(?)`,
+      [JSON.stringify(pairs)],
+    );
   }
 }
