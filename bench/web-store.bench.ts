@@ -19,37 +19,16 @@ import { BackendProcess, benchPhone, startBenchBackend } from './bench-backend';
 import { type BenchResult, list, median, millisSince, removeDatabase } from './bench-stats';
 import {
   buildWeb,
+  HOME_TEXT,
   launchChromium,
   persistentPhoneContext,
   phoneContext,
   REPO,
+  signInThroughPage,
 } from './web-support';
 
 const MESSAGES = 10_000;
 const ROUNDS = 3;
-const PASSWORD = 'secret1';
-/** The starter character's name, first line of the conversation list. */
-const HOME_TEXT = '小暖';
-
-function visible(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-/** Consent, then sign-in through the page as a person does it; ends on the conversation list. */
-async function signInThroughPage(page: Page, origin: string, phone: string): Promise<void> {
-  await page.goto(origin + '/');
-  await visible(page, '同意').click();
-  await page.waitForURL(/\/login$/);
-  await page.getByPlaceholder('请输入账号', { exact: true }).fill(phone);
-  await page.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await page
-    .getByLabel('登录即代表您已阅读并同意', { exact: true })
-    .filter({ visible: true })
-    .click();
-  await visible(page, '确认').click();
-  await visible(page, HOME_TEXT).waitFor({ timeout: 60_000 });
-}
-
 /**
  * A signed-in start: milliseconds from the navigation until its first page shows, the launch
  * page (which a signed-in start opens with) or the conversation list.

@@ -2,6 +2,7 @@ import { ChatMessage } from '@/models/chat/chat-message';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 import { DaoHelper } from '@/utils/dao-helper';
 import { LogHelper } from '@/utils/log-helper';
+import { UserTiming } from '@/utils/user-timing';
 
 import { ChatMessageDao } from './chat-message-dao';
 import { SearchText, TEXT_END } from './search-text';
@@ -18,7 +19,7 @@ import { SearchText, TEXT_END } from './search-text';
  * segmentation) of each text followed by two `TEXT_END`s, so that every character begins a
  * trigram: a search of one or two characters finds the trigrams it begins through the index's
  * vocabulary. Contentless, since the texts are in ChatMessage already. The browser's SQLite has
- * no FTS5: there a table of each text's distinct bigrams, written from JavaScript.
+ * no FTS5: there a table of each text's distinct characters and bigrams, written from JavaScript.
  */
 type IndexKind = 'trigram' | 'bigram';
 
@@ -87,9 +88,9 @@ const TRIGRAM = 3;
  * many (a character that begins nearly everything) a scan finds its newest page sooner.
  */
 const MOST_TERMS = 4000;
-/** Counting a bigram's messages stops here: past it, it is common and no longer compared. */
+/** Counting a gram's messages stops here: past it, it is common and no longer compared. */
 const COUNT_CAP = 20_000;
-/** Bigrams of a longer search checked beside the rarest one. */
+/** Grams of a longer search checked beside the rarest one. */
 const PROBES = 3;
 
 /** The slices the index takes in the background: each kept near this long. */
@@ -100,6 +101,11 @@ const LARGEST_SLICE = 16_384;
 const START_DELAY_MS = 500;
 const SLICE_PAUSE_MS = 5;
 const ALL = Number.MAX_SAFE_INTEGER;
+
+/** The search screen measures each search of the store on the performance timeline as this. */
+export const SEARCH_TIMING = 'chat-search';
+/** Marked on the performance timeline whenever the background slices have taken everything. */
+export const INDEXED_TIMING = 'chat-search-indexed';
 
 interface IndexState {
   readonly kind: IndexKind;
@@ -340,26 +346,10 @@ export class ChatSearchDao {
         ),
       ];
     }
-    const folded = SearchText.characters(SearchText.foldAscii(needle));
-    if (folded.length === 1) {
-      const [from, to] = SearchText.prefixRange(folded[0]!);
-      const following = below === undefined ? '' : ' and id < ?';
-      return [
-        ChatSearchDao._page(
-          `(select distinct id from ChatMessageSearchGram where gram >= ? and gram < ?${following}) g` +
-            ' join ChatMessage m on m.id = cast(g.id as text)',
-          '',
-          below === undefined ? [from, to] : [from, to, below],
-          'g.id',
-          like,
-          below,
-        ),
-      ];
-    }
-    const grams = [...new Set(folded.slice(1).map((it, i) => folded[i] + it))];
+    const grams = SearchText.needleGrams(needle);
     let ordered = grams;
     if (grams.length > 1) {
-      // The rarest bigram leads; a few more are checked before a message is read.
+      // The rarest gram leads; a few more are checked before a message is read.
       const counts = await database.rawQuery(
         'select ' +
           grams
@@ -421,6 +411,7 @@ export class ChatSearchDao {
     try {
       await pause(delayMs);
       let more = true;
+      let rounds = 0;
       while (more && open()) {
         more = await DaoHelper.lockOf(database).runExclusive(async () => {
           if (!open()) return false;
@@ -431,8 +422,10 @@ export class ChatSearchDao {
           else if (took > SLICE_MS) state.slice = Math.max(Math.floor(state.slice / 2), 16);
           return taken;
         });
+        rounds += 1;
         if (more) await pause(SLICE_PAUSE_MS);
       }
+      if (!more && rounds > 1) UserTiming.mark(INDEXED_TIMING);
     } catch (error) {
       // A store closed under a slice ends it; the next open carries on.
       if (open()) LogHelper.error('Search index error: ', error);
@@ -558,7 +551,7 @@ export class ChatSearchDao {
     for (const row of rows) {
       if (row.id === null || row.content === null || row.content === undefined) continue;
       const id = String(row.id);
-      for (const gram of SearchText.bigrams(String(row.content))) pairs.push([gram, id]);
+      for (const gram of SearchText.grams(String(row.content))) pairs.push([gram, id]);
     }
     if (pairs.length === 0) return;
     batch.execute(

@@ -1,11 +1,11 @@
 /**
- * A character written after the last one of every indexed text, so that each character of a text
- * begins a bigram (and, in the trigram index, a trigram): a search of one or two characters then
- * finds the character at a text's end by what it begins.
+ * A character written after the last one of every text the trigram index takes, twice, so that
+ * each character of a text begins a trigram: a search of one or two characters then finds the
+ * characters at a text's end by the trigrams they begin.
  */
 export const TEXT_END = '\u0001';
 
-/** Beyond every character: a range from `c` to `c + LAST + LAST` holds every gram beginning `c`. */
+/** Beyond every character: from `c` to `c + LAST + LAST` lies every trigram beginning `c`. */
 const LAST = '\u{10FFFF}';
 
 /** How search texts are cut and compared, the same way LIKE compares them. */
@@ -26,19 +26,29 @@ export class SearchText {
   }
 
   /**
-   * The distinct bigrams the index keeps for `content`: of its ASCII-folded text with `TEXT_END`
-   * after it, so that a one-character text has one too.
+   * The grams the bigram index keeps for `content`: the distinct characters and pairs of
+   * neighbouring characters of its ASCII-folded text.
    */
-  static bigrams(content: string): string[] {
+  static grams(content: string): string[] {
     const characters = SearchText.characters(SearchText.foldAscii(content));
-    const grams = new Set<string>();
-    for (let i = 0; i < characters.length; i++) {
-      grams.add(characters[i]! + (characters[i + 1] ?? TEXT_END));
-    }
+    const grams = new Set(characters);
+    for (let i = 1; i < characters.length; i++) grams.add(characters[i - 1]! + characters[i]!);
     return [...grams];
   }
 
-  /** The bounds `[from, to)` of the grams (bigrams or trigrams) that begin with `prefix`. */
+  /**
+   * The grams every text containing `needle` has: its one character, or its pairs of
+   * neighbouring characters.
+   */
+  static needleGrams(needle: string): string[] {
+    const characters = SearchText.characters(SearchText.foldAscii(needle));
+    if (characters.length === 1) return characters;
+    const grams = new Set<string>();
+    for (let i = 1; i < characters.length; i++) grams.add(characters[i - 1]! + characters[i]!);
+    return [...grams];
+  }
+
+  /** The bounds `[from, to)` of the trigrams that begin with `prefix`. */
   static prefixRange(prefix: string): [string, string] {
     return [prefix, prefix + LAST + LAST];
   }
