@@ -7,7 +7,12 @@ import type { JsonObject } from '@/models/json';
 import { type SqlDatabase, SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
 
-import { picker } from '../../../test/support/wire-values';
+import {
+  cutQueries,
+  scanPattern,
+  SEARCH_QUERIES,
+  searchTexts,
+} from '../../../test/support/search-corpus';
 import { ChatDatabase } from './chat-database';
 import { ChatMessageDao } from './chat-message-dao';
 import { ChatSearchDao } from './chat-search-dao';
@@ -173,98 +178,9 @@ describe('a store written before the index existed', () => {
 });
 
 describe('every search finds what a LIKE scan finds', () => {
-  // Few characters, so that grams repeat and searches of each length find many messages.
-  const PIECES = [
-    '公',
-    '园',
-    '公园',
-    '去',
-    '火锅',
-    '锅',
-    '的',
-    '了',
-    '猫',
-    '天气',
-    'a',
-    'B',
-    'ab',
-    'AB',
-    'Ab',
-    'x',
-    '1',
-    '2',
-    '12',
-    ' ',
-    '，',
-    '。',
-    '%',
-    '_',
-    '\\',
-    '"',
-    "'",
-    'É',
-    'é',
-    'ß',
-    '😀',
-    '\u0001',
-  ];
-  const QUERIES = [
-    '公',
-    '园',
-    '锅',
-    '的',
-    'a',
-    'A',
-    'b',
-    'É',
-    'é',
-    '%',
-    '_',
-    '\\',
-    '"',
-    "'",
-    '😀',
-    '1',
-    '，',
-    '公园',
-    '火锅',
-    '园公',
-    'ab',
-    'AB',
-    'aB',
-    'Éa',
-    '%_',
-    '_%',
-    '\\%',
-    '"\'',
-    '😀公',
-    '12',
-    '1公',
-    '去公园',
-    '公园的',
-    'abab',
-    'AbAB',
-    'a b',
-    '火锅了猫',
-    '12%',
-    'x"y',
-    '😀😀',
-    'ß1',
-    '不存在',
-    '锅锅锅锅锅锅',
-    'z',
-    'zz',
-    'Éé公',
-    'aÉa',
-  ];
-  const pick = picker(20240501);
-
-  function text(): string {
-    const parts: string[] = [];
-    const length = 1 + (pick([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]) as number);
-    for (let i = 0; i < length; i++) parts.push(pick(PIECES));
-    return parts.join('');
-  }
+  const source = searchTexts(20240501);
+  const { pick } = source;
+  const text = () => source.text();
 
   function corpus(): ChatMessage[] {
     return Array.from({ length: 400 }, (_, i) =>
@@ -292,7 +208,7 @@ describe('every search finds what a LIKE scan finds', () => {
     const rows = await database.rawQuery(
       `select id from ChatMessage where content like ? escape '\\' and chatType = 3
          and coalesce(deleted, 0) = 0 order by cast(id as integer) desc`,
-      [`%${needle.replace(/[\\%_]/g, (it) => `\\${it}`)}%`],
+      [scanPattern(needle)],
     );
     return rows.map((row) => String(row.id));
   }
@@ -308,14 +224,10 @@ describe('every search finds what a LIKE scan finds', () => {
     return { got, expected };
   }
 
-  /** Queries cut from the stored texts themselves, of one to six characters. */
-  async function cutQueries(): Promise<string[]> {
+  /** Queries cut from the stored texts themselves. */
+  async function storedCuts(): Promise<string[]> {
     const rows = await database.rawQuery('select content from ChatMessage order by id limit 60');
-    return rows.map((row, i) => {
-      const characters = Array.from(String(row.content));
-      const start = i % characters.length;
-      return characters.slice(start, start + 1 + (i % 6)).join('');
-    });
+    return cutQueries(rows.map((row) => String(row.content)));
   }
 
   async function variedStore(): Promise<void> {
@@ -340,7 +252,7 @@ describe('every search finds what a LIKE scan finds', () => {
     await variedStore();
     await ChatSearchDao.prepare(database, { trigrams });
     await edit();
-    const queries = [...QUERIES, ...(await cutQueries())];
+    const queries = [...SEARCH_QUERIES, ...(await storedCuts())];
     // Nothing taken yet: the noted and the older messages are scanned.
     const before = await compared(queries);
     expect(before.got).toEqual(before.expected);
