@@ -94,12 +94,14 @@ const COUNT_CAP = 20_000;
 const PROBES = 3;
 
 /** The slices the index takes in the background: each kept near this long. */
-const SLICE_MS = 20;
+const SLICE_MS = 12;
 const FIRST_SLICE = 256;
-const LARGEST_SLICE = 16_384;
+const LARGEST_SLICE = 8192;
 /** After an open, the first screen's reads go first. */
 const START_DELAY_MS = 500;
 const SLICE_PAUSE_MS = 5;
+/** How long the store must go unwritten before a slice runs again, once something wrote. */
+const IDLE_MS = 200;
 const ALL = Number.MAX_SAFE_INTEGER;
 
 /** The search screen measures each search of the store on the performance timeline as this. */
@@ -400,7 +402,9 @@ export class ChatSearchDao {
 
   /**
    * Slices of the index's work, each under the store's lock and near `SLICE_MS` long, with a
-   * pause between them for whatever waits; until nothing is left or the store is no longer open.
+   * pause between them; until nothing is left or the store is no longer open. The slices give
+   * way to the store's own writes: where anything was written during a pause (a pull, a push),
+   * the next slice waits until the store has been quiet for `IDLE_MS`.
    */
   private static async _runSlices(
     database: SqlDatabase,
@@ -408,11 +412,22 @@ export class ChatSearchDao {
     delayMs: number,
   ): Promise<void> {
     const open = () => ChatSearchDao.database === database;
+    const changes = async () =>
+      Number((await database.rawQuery('select total_changes() as n'))[0]?.n ?? 0);
     try {
-      await pause(delayMs);
+      let seen = await changes();
+      let wait = delayMs;
       let more = true;
       let rounds = 0;
       while (more && open()) {
+        await pause(wait);
+        if (!open()) break;
+        const now = await changes();
+        if (now !== seen) {
+          seen = now;
+          wait = IDLE_MS;
+          continue;
+        }
         more = await DaoHelper.lockOf(database).runExclusive(async () => {
           if (!open()) return false;
           const started = Date.now();
@@ -422,8 +437,9 @@ export class ChatSearchDao {
           else if (took > SLICE_MS) state.slice = Math.max(Math.floor(state.slice / 2), 16);
           return taken;
         });
+        seen = await changes();
+        wait = SLICE_PAUSE_MS;
         rounds += 1;
-        if (more) await pause(SLICE_PAUSE_MS);
       }
       if (!more && rounds > 1) UserTiming.mark(INDEXED_TIMING);
     } catch (error) {
