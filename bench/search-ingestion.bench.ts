@@ -1,7 +1,7 @@
 // What the search index costs the push ingestion: 10,000 command-29 frames (a new message with its
-// conversation) pushed by the local backend over the real channel until every message is stored
-// and announced, with the index's triggers in place (and the index brought up to date at the end)
-// and without them, in alternating rounds.
+// conversation), encoded by the local backend before the clock starts, pushed over the real
+// channel until every message is stored and announced, with the index's triggers in place (and
+// the index brought up to date at the end) and without them, in alternating rounds.
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSearchDao } from '@/daos/chat/chat-search-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
@@ -9,26 +9,42 @@ import { ChatStore } from '@/utils/chat-store';
 import { NettyChannel } from '@/utils/netty-channel';
 
 import { countAnnouncements } from './announcements';
-import { startBenchBackend } from './bench-backend';
-import { median, millisSince } from './bench-stats';
+import { type BackendProcess, startBenchBackend } from './bench-backend';
+import { list, median, millisSince } from './bench-stats';
 import { PUSHED_CHAT_ID, PUSHED_SESSION_ID, startingSession } from './pushed-conversation';
 
 const FRAMES = 10_000;
 const ROUNDS = 6;
+/** About 0.5 MB of frames. */
+const PUSH_CHUNK = 2000;
 
 /**
- * Pushes frames `first` .. `first + FRAMES - 1` and waits until all are stored and announced and
- * `finishing` is done.
+ * Has the backend push frames `first` .. `first + FRAMES - 1` and waits until all are stored and
+ * announced and `finishing` is done. The backend encodes the frames before the clock starts, as
+ * the push ingestion benchmark has it do: its encoding takes longer per frame than the app's
+ * ingestion and would otherwise sit inside both sides' times. The backend drops a reader that
+ * leaves more than 2 MiB unread, so the frames go in chunks, at most two of them ahead.
  */
 async function round(
-  push: (first: number, count: number) => Promise<void>,
+  backend: BackendProcess,
+  userId: string,
   first: number,
   finishing: () => Promise<void>,
 ): Promise<number> {
+  await backend.call({
+    op: 'preparePush',
+    userId,
+    chatId: PUSHED_CHAT_ID,
+    sessionId: PUSHED_SESSION_ID,
+    first,
+    count: FRAMES,
+  });
   const announced = countAnnouncements();
-  // The backend, in its own process, encodes and sends while the app receives.
   const started = process.hrtime.bigint();
-  await push(first, FRAMES);
+  for (let sent = 0; sent < FRAMES; sent += PUSH_CHUNK) {
+    await announced.reached(sent - PUSH_CHUNK);
+    await backend.call({ op: 'pushPrepared', userId, count: Math.min(PUSH_CHUNK, FRAMES - sent) });
+  }
   await announced.reached(FRAMES);
   await finishing();
   const elapsed = millisSince(started);
@@ -46,32 +62,34 @@ export default async function run() {
     await ChatSessionDao.save(startingSession(userId));
     await NettyChannel.connect();
     if (!NettyChannel.connected) throw new Error('the channel did not connect');
-    // In chunks: the backend drops a reader that leaves more than 2 MiB unread.
-    const push = async (from: number, count: number) => {
-      for (let sent = 0; sent < count; sent += 2000) {
-        await backend.backend.call({
-          op: 'pushMessages',
-          userId,
-          chatId: PUSHED_CHAT_ID,
-          sessionId: PUSHED_SESSION_ID,
-          first: from + sent,
-          count: Math.min(2000, count - sent),
-        });
-      }
-    };
     const indexed: number[] = [];
     const plain: number[] = [];
+    const catchUps: number[] = [];
     for (let turn = 0; turn < ROUNDS; turn++) {
       const first = 1 + turn * FRAMES;
       // Alternating, so that a growing table or a busy machine weighs on both sides alike.
       const withIndex = turn % 2 === 0;
-      // Hooked up again on the open store: a frame is written only into the store its
-      // connection found.
-      if (withIndex) await ChatSearchDao.prepare(ChatStore.database!);
-      else await ChatSearchDao.dropTriggers(ChatStore.database!);
-      // The indexed side also pays for bringing the index up to date, as the next search would.
-      const finishing = withIndex ? () => ChatSearchDao.catchUp() : async () => {};
-      (withIndex ? indexed : plain).push(await round(push, first, finishing));
+      const database = ChatStore.database!;
+      if (withIndex) {
+        // The indexed side pays for bringing the index up to date, as the next search would
+        // have it do, and for whatever the background slices took meanwhile.
+        await ChatSearchDao.prepare(database);
+        indexed.push(
+          await round(backend.backend, userId, first, async () => {
+            const started = process.hrtime.bigint();
+            await ChatSearchDao.catchUp();
+            catchUps.push(millisSince(started));
+          }),
+        );
+      } else {
+        // Without the index's triggers, and with the search detached from the store so that no
+        // background slice runs; the index takes these messages after the clock.
+        await ChatSearchDao.dropTriggers(database);
+        ChatSearchDao.database = undefined;
+        plain.push(await round(backend.backend, userId, first, async () => {}));
+        ChatSearchDao.database = database;
+        await ChatSearchDao.catchUp(database);
+      }
     }
     const [row] = await ChatStore.database!.rawQuery(
       'select count(*) as n from ChatMessageSearch where ChatMessageSearch match \'"去公园"\'',
@@ -86,7 +104,8 @@ export default async function run() {
       details:
         `with the index ${Math.round((FRAMES / indexedMs) * 1000)} frames/s, without ` +
         `${Math.round((FRAMES / plainMs) * 1000)} frames/s (median of ${ROUNDS / 2} rounds each, ` +
-        `${String(row.n)} messages indexed)`,
+        `${String(row.n)} messages indexed); bringing the index up to date took ` +
+        `${list(catchUps)} ms of the indexed side's times`,
     };
   } finally {
     await backend.close();

@@ -53,29 +53,27 @@ function scanned(userId: string, query: string): string[] {
 }
 
 /**
- * Types `query` into the search screen and waits for its first page (or its "none"); the
- * screen may page on by itself, so what it shows is compared with the scan's first as many.
+ * Types `query` into the search screen and reads its first page (or its "none") as soon as it
+ * shows; the screen may page on by itself, so what it shows is compared with the scan's first
+ * as many.
  */
-async function searchOnScreen(query: string, expected: readonly string[]): Promise<string[]> {
+async function searchOnScreen(query: string): Promise<string[]> {
+  const none = shown(page, NONE_TEXT);
   await searchField().fill('');
+  // Cleared, the screen shows neither results nor the "none" of the query before.
   await until(
-    async () => ((await shownIds()).length === 0 ? true : undefined),
+    async () => ((await shownIds()).length === 0 && !(await none.isVisible()) ? true : undefined),
     'the cleared results',
   );
   await searchField().fill(query);
-  const none = shown(page, NONE_TEXT);
-  const first = Math.min(PAGE_SIZE, expected.length);
-  let last: string[] = [];
-  await until(
+  return until(
     async () => {
-      last = await shownIds();
-      if (expected.length === 0) return (await none.isVisible()) ? true : undefined;
-      return last.length >= first ? true : undefined;
+      const ids = await shownIds();
+      if (ids.length > 0) return ids;
+      return (await none.isVisible()) ? [] : undefined;
     },
     `the results of ${JSON.stringify(query)}`,
-    30_000,
-  ).catch(() => undefined);
-  return last;
+  );
 }
 
 test('the search screen shows what a LIKE scan finds, before and after the index takes the pull', async () => {
@@ -115,7 +113,7 @@ test('the search screen shows what a LIKE scan finds, before and after the index
     const expected: [string, string[]][] = [];
     for (const query of queries) {
       const all = scanned(userId, query);
-      const onScreen = await searchOnScreen(query, all);
+      const onScreen = await searchOnScreen(query);
       got.push([query, onScreen]);
       expected.push([
         query,

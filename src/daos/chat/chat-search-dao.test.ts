@@ -130,6 +130,20 @@ describe('the index follows every way a message is written', () => {
     expect(await indexRows()).toBe(1);
   });
 
+  it('a message stored after the newest one was deleted, in its row, is taken too', async () => {
+    await ChatMessageDao.saveBatch([message(1, '第一条留着'), message(2, '最新的被删掉')]);
+    await ChatSearchDao.catchUp();
+    await database.execute("delete from ChatMessage where id = '2'");
+    // SQLite hands the freed highest rowid to the next insert.
+    await ChatMessageDao.save(message(3, '后来写进同一行'));
+    const [row] = await database.rawQuery("select rowid as r from ChatMessage where id = '3'");
+    expect(Number(row?.r)).toBe(2);
+    expect(await found('同一行')).toEqual(['3']);
+    await ChatSearchDao.catchUp();
+    expect(await found('同一行')).toEqual(['3']);
+    expect(await found('被删掉')).toEqual([]);
+  });
+
   it('a deleted row leaves the index', async () => {
     await ChatMessageDao.saveBatch([message(1, '马上删掉的话'), message(2, '留下的话')]);
     await database.execute("delete from ChatMessage where id = '1'");
@@ -263,6 +277,10 @@ describe('every search finds what a LIKE scan finds', () => {
     await edit();
     const edited = await compared(queries);
     expect(edited.got).toEqual(edited.expected);
+    // Among the changes, messages written again whole (INSERT OR REPLACE) after being taken.
+    await ChatSearchDao.catchUp();
+    const retaken = await compared(queries);
+    expect(retaken.got).toEqual(retaken.expected);
     expect(edited.expected.filter(([, ids]) => ids.length > 0).length).toBeGreaterThan(50);
   });
 });

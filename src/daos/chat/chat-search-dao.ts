@@ -32,17 +32,25 @@ const BIGRAM_TABLE =
 const TRIGRAM_PAD = TEXT_END + TEXT_END;
 
 /**
- * Ids of messages written since the index last took them. Writing the index inside every pushed
- * message's commit would double its cost; noting the id costs a small row, and the index takes
- * the noted messages later, in slices, off the writing path.
+ * The index takes messages later, in slices, off the writing path: writing it inside every
+ * pushed message's commit would double its cost. A new row is known by its ChatMessage rowid,
+ * which SQLite gives each insert above every rowid held (an INSERT OR REPLACE too: its rowid is
+ * chosen before the old row goes): the rows above `upTo` are the ones not taken yet, so an
+ * insert costs the index nothing at all. A new index starts at 0, with every row to take.
+ * (VACUUM could renumber the rowids of a table without an integer key; the store never runs it.)
+ * `highestId` is the highest message id ever put into the index: a new row's id above it (as
+ * the ids of pulled and pushed messages are) cannot be in the index already, and is not looked
+ * for there.
  */
-const PENDING_TABLE = 'create table if not exists ChatMessageSearchPending(id integer primary key)';
+const TAKEN_TABLE =
+  'create table if not exists ChatMessageSearchTaken(upTo integer not null, highestId integer not null)';
+const UP_TO = '(select upTo from ChatMessageSearchTaken)';
 
 /**
- * While an index made after messages were stored is being filled, the ChatMessage rowid below
- * which rows have not been taken yet; no row once it is full.
+ * Ids of messages changed in place or deleted since the index last took them: those keep their
+ * rowids, so the triggers note them.
  */
-const FILL_TABLE = 'create table if not exists ChatMessageSearchFill(below integer not null)';
+const PENDING_TABLE = 'create table if not exists ChatMessageSearchPending(id integer primary key)';
 
 /** Ids are decimal text of 64-bit integers; anything else is left out of the index. */
 const numericId = (row: string) => `${row}.id = cast(cast(${row}.id as integer) as text)`;
@@ -53,13 +61,11 @@ const note = (row: string) =>
      select cast(${row}.id as integer) where ${numericId(row)} and not exists
        (select 1 from ChatMessageSearchPending where id = cast(${row}.id as integer));`;
 
-// Every way the store writes a message fires one of these in the writing transaction: inserts,
-// INSERT OR REPLACE (whose implicit delete fires no trigger, but its insert does), UPDATE OR
-// REPLACE and the upsert's DO UPDATE. A skipped upsert changes nothing and notes nothing.
+// Every write that keeps a message's rowid fires one of these in the writing transaction: UPDATE
+// OR REPLACE and the upsert's DO UPDATE; a skipped upsert changes nothing and notes nothing. A
+// delete of the highest rowid lets the next insert reuse it: the rows taken are cut back to the
+// highest left, so that every later insert lies above them.
 const SEARCH_TRIGGERS = [
-  `create trigger if not exists ChatMessageSearchInsert after insert on ChatMessage begin
-     ${note('new')}
-   end`,
   `create trigger if not exists ChatMessageSearchUpdate after update of id, content on ChatMessage
    begin
      ${note('old')}
@@ -67,18 +73,14 @@ const SEARCH_TRIGGERS = [
    end`,
   `create trigger if not exists ChatMessageSearchDelete after delete on ChatMessage begin
      ${note('old')}
+     update ChatMessageSearchTaken set upTo = (select coalesce(max(rowid), 0) from ChatMessage)
+       where upTo > (select coalesce(max(rowid), 0) from ChatMessage);
    end`,
 ];
 
-const TRIGGER_NAMES = [
-  'ChatMessageSearchInsert',
-  'ChatMessageSearchUpdate',
-  'ChatMessageSearchDelete',
-];
-
-/** Drops the fill's row once no message is left below it. */
-const FILL_DONE =
-  'delete from ChatMessageSearchFill where not exists (select 1 from ChatMessage where rowid < ChatMessageSearchFill.below)';
+/** The one an earlier form of the index noted inserts with. */
+const OLD_TRIGGERS = ['ChatMessageSearchInsert'];
+const TRIGGER_NAMES = ['ChatMessageSearchUpdate', 'ChatMessageSearchDelete', ...OLD_TRIGGERS];
 
 const PAGE_SIZE = 20;
 const CHARACTER_CHAT_TYPE = 3;
@@ -111,8 +113,6 @@ export const INDEXED_TIMING = 'chat-search-indexed';
 
 interface IndexState {
   readonly kind: IndexKind;
-  /** See `FILL_TABLE`; undefined once filled. */
-  fillBelow: number | undefined;
   /** Messages taken per background slice, adjusted to the time a slice takes. */
   slice: number;
   running: boolean;
@@ -161,7 +161,7 @@ export class ChatSearchDao {
       );
       const batch = database.batch();
       batch.execute(PENDING_TABLE);
-      batch.execute(FILL_TABLE);
+      batch.execute(TAKEN_TABLE);
       // An index of an older form (one keeping its own copy of the texts) is made again.
       const current =
         existing !== undefined &&
@@ -169,23 +169,17 @@ export class ChatSearchDao {
       if (!current) {
         if (existing !== undefined) batch.execute(`drop table ${table}`);
         batch.execute(kind === 'trigram' ? TRIGRAM_TABLE : BIGRAM_TABLE);
-        // The messages already held are taken from the newest down; those written from now on
-        // are noted by the triggers, made in this same transaction.
-        batch.execute('delete from ChatMessageSearchFill');
-        batch.execute(
-          'insert into ChatMessageSearchFill(below) select coalesce(max(rowid), 0) + 1 from ChatMessage',
-        );
+        // Every message held is still to take.
+        batch.execute('delete from ChatMessageSearchTaken');
       }
+      batch.execute(
+        `insert into ChatMessageSearchTaken(upTo, highestId) select 0, 0 where not exists (select 1 from ChatMessageSearchTaken)`,
+      );
+      for (const name of OLD_TRIGGERS) batch.execute(`drop trigger if exists ${name}`);
       if (kind === 'trigram') batch.execute(TERMS_TABLE);
       for (const sql of SEARCH_TRIGGERS) batch.execute(sql);
-      batch.execute(FILL_DONE);
       await batch.commit();
-      state = {
-        kind,
-        fillBelow: await ChatSearchDao._fillBelow(database),
-        slice: FIRST_SLICE,
-        running: false,
-      };
+      state = { kind, slice: FIRST_SLICE, running: false };
     } catch (error) {
       // Search is a convenience: without the index the store still works and searches scan.
       LogHelper.error('Search index error: ', error);
@@ -222,10 +216,11 @@ export class ChatSearchDao {
     if (state !== undefined) {
       const indexed = await ChatSearchDao._indexBranch(database, state, needle, like, below);
       if (indexed !== 'scan') {
-        branches = [...indexed, ChatSearchDao._pendingBranch(like, below)];
-        if (state.fillBelow !== undefined) {
-          branches.push(ChatSearchDao._unfilledBranch(state.fillBelow, like, below));
-        }
+        branches = [
+          ...indexed,
+          ChatSearchDao._pendingBranch(like, below),
+          ChatSearchDao._untakenBranch(like, below),
+        ];
       }
       ChatSearchDao._schedule(database, state, SLICE_PAUSE_MS);
     }
@@ -297,11 +292,11 @@ export class ChatSearchDao {
     );
   }
 
-  private static _unfilledBranch(fillBelow: number, like: string, below: bigint | undefined) {
+  private static _untakenBranch(like: string, below: bigint | undefined) {
     return ChatSearchDao._page(
       'ChatMessage m',
-      'm.rowid < ?',
-      [fillBelow],
+      `m.rowid > ${UP_TO}`,
+      [],
       'cast(m.id as integer)',
       like,
       below,
@@ -388,9 +383,9 @@ export class ChatSearchDao {
     ];
   }
 
-  private static async _fillBelow(database: SqlDatabase): Promise<number | undefined> {
-    const [row] = await database.rawQuery('select below from ChatMessageSearchFill limit 1');
-    return row === undefined ? undefined : Number(row.below);
+  private static async _upTo(database: SqlDatabase): Promise<number> {
+    const [row] = await database.rawQuery(`select ${UP_TO} as upTo`);
+    return Number(row?.upTo ?? 0);
   }
 
   /** Starts the background slices after `delayMs`, unless they run already. */
@@ -451,8 +446,8 @@ export class ChatSearchDao {
   }
 
   /**
-   * Takes up to `count` messages into the index: noted ones first, then those held before it
-   * existed. False when there was nothing to take.
+   * Takes up to `count` messages into the index: noted ones first, then new rows, oldest first.
+   * False when there was nothing to take.
    */
   private static async _slice(
     database: SqlDatabase,
@@ -468,11 +463,15 @@ export class ChatSearchDao {
         : ChatSearchDao._bigramNoted(database, count));
       return true;
     }
-    if (state.fillBelow === undefined) return false;
+    const upTo = await ChatSearchDao._upTo(database);
+    const [next] = await database.rawQuery(
+      'select 1 as any from ChatMessage where rowid > ? limit 1',
+      [upTo],
+    );
+    if (next === undefined) return false;
     await (state.kind === 'trigram'
-      ? ChatSearchDao._trigramFill(database, state.fillBelow, count)
-      : ChatSearchDao._bigramFill(database, state.fillBelow, count));
-    state.fillBelow = await ChatSearchDao._fillBelow(database);
+      ? ChatSearchDao._trigramNew(database, upTo, count)
+      : ChatSearchDao._bigramNew(database, upTo, count));
     return true;
   }
 
@@ -486,30 +485,35 @@ export class ChatSearchDao {
          select p.id, m.content || ? from (${taken}) p join ChatMessage m on m.id = cast(p.id as text)`,
       [TRIGRAM_PAD],
     );
+    batch.execute(
+      `update ChatMessageSearchTaken set highestId = max(highestId, coalesce((select max(id) from (${taken})), 0))`,
+    );
     batch.execute(`delete from ChatMessageSearchPending where id in (${taken})`);
     await batch.commit();
   }
 
-  private static async _trigramFill(
+  private static async _trigramNew(
     database: SqlDatabase,
-    fillBelow: number,
+    upTo: number,
     count: number,
   ): Promise<void> {
-    const taken = `select rowid from ChatMessage where rowid < ${fillBelow} order by rowid desc limit ${count}`;
+    const taken = `select rowid from ChatMessage where rowid > ${upTo} order by rowid limit ${count}`;
     const rows = `from ChatMessage m where m.rowid in (${taken}) and ${numericId('m')}`;
     const batch = database.batch();
-    // A message also noted since may be in the index already.
+    // A row written since may be in the index already, by its note, or as the old row of a
+    // message an INSERT OR REPLACE wrote again.
     batch.execute(
-      `delete from ChatMessageSearch where rowid in (select cast(m.id as integer) ${rows})`,
+      `delete from ChatMessageSearch where rowid in (select cast(m.id as integer) ${rows}
+         and cast(m.id as integer) <= (select highestId from ChatMessageSearchTaken))`,
     );
     batch.execute(
       `insert into ChatMessageSearch(rowid, content) select cast(m.id as integer), m.content || ? ${rows}`,
       [TRIGRAM_PAD],
     );
     batch.execute(
-      `update ChatMessageSearchFill set below = coalesce((select min(rowid) from (${taken})), 0)`,
+      `update ChatMessageSearchTaken set upTo = (select max(rowid) from (${taken})),
+         highestId = max(highestId, coalesce((select max(cast(m.id as integer)) ${rows}), 0))`,
     );
-    batch.execute(FILL_DONE);
     await batch.commit();
   }
 
@@ -539,23 +543,25 @@ export class ChatSearchDao {
     await batch.commit();
   }
 
-  private static async _bigramFill(
+  /** The rows taken move up only if nothing moved them since they were read. */
+  private static async _bigramNew(
     database: SqlDatabase,
-    fillBelow: number,
+    upTo: number,
     count: number,
   ): Promise<void> {
     const rows = await database.rawQuery(
       `select m.rowid as at, case when ${numericId('m')} then m.id end as id, m.content as content
-         from ChatMessage m where m.rowid < ? order by m.rowid desc limit ${count}`,
-      [fillBelow],
+         from ChatMessage m where m.rowid > ? order by m.rowid limit ${count}`,
+      [upTo],
     );
+    const highest = rows.at(-1);
+    if (highest === undefined) return;
     const batch = database.batch();
     ChatSearchDao._writeBigrams(batch, rows);
-    const lowest = rows.at(-1);
-    batch.execute('update ChatMessageSearchFill set below = ?', [
-      lowest === undefined ? 0 : Number(lowest.at),
+    batch.execute('update ChatMessageSearchTaken set upTo = ? where upTo = ?', [
+      Number(highest.at),
+      upTo,
     ]);
-    batch.execute(FILL_DONE);
     await batch.commit();
   }
 
