@@ -1,7 +1,11 @@
 // What the search index costs the push ingestion: 10,000 command-29 frames (a new message with its
 // conversation), encoded by the local backend before the clock starts, pushed over the real
 // channel until every message is stored and announced, with the index's triggers in place (and
-// the index brought up to date at the end) and without them, in alternating rounds.
+// the index brought up to date at the end) and without them, in alternating rounds. Beside it the
+// floor: the side without the index plus nothing but inserting the same texts into a bare
+// trigram table of the same size, the least any such index could add.
+import Database from 'better-sqlite3';
+
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSearchDao } from '@/daos/chat/chat-search-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
@@ -10,11 +14,13 @@ import { NettyChannel } from '@/utils/netty-channel';
 
 import { countAnnouncements } from './announcements';
 import { type BackendProcess, startBenchBackend } from './bench-backend';
-import { list, median, millisSince } from './bench-stats';
+import { type BenchResult, list, median, millisSince } from './bench-stats';
 import { PUSHED_CHAT_ID, PUSHED_SESSION_ID, startingSession } from './pushed-conversation';
 
 const FRAMES = 10_000;
-const ROUNDS = 6;
+/** A first pair warms up and is not counted. */
+const WARM_UPS = 2;
+const ROUNDS = 10;
 /** About 0.5 MB of frames. */
 const PUSH_CHUNK = 2000;
 
@@ -55,7 +61,7 @@ async function round(
   return elapsed;
 }
 
-export default async function run() {
+export default async function run(): Promise<BenchResult[]> {
   const backend = await startBenchBackend('search-push');
   try {
     const { userId } = backend;
@@ -65,7 +71,14 @@ export default async function run() {
     const indexed: number[] = [];
     const plain: number[] = [];
     const catchUps: number[] = [];
-    for (let turn = 0; turn < ROUNDS; turn++) {
+    const bare = new Database(':memory:');
+    bare.exec(
+      "create virtual table Bare using fts5(content, tokenize = 'trigram', content = '', contentless_delete = 1)",
+    );
+    const bareInsert = bare.prepare('insert into Bare(rowid, content) values (?, ?)');
+    const bareTimes: number[] = [];
+    for (let turn = 0; turn < WARM_UPS + ROUNDS; turn++) {
+      const counted = turn >= WARM_UPS;
       const first = 1 + turn * FRAMES;
       // Alternating, so that a growing table or a busy machine weighs on both sides alike.
       const withIndex = turn % 2 === 0;
@@ -74,19 +87,28 @@ export default async function run() {
         // The indexed side pays for bringing the index up to date, as the next search would
         // have it do, and for whatever the background slices took meanwhile.
         await ChatSearchDao.prepare(database);
-        indexed.push(
-          await round(backend.backend, userId, first, async () => {
-            const started = process.hrtime.bigint();
-            await ChatSearchDao.catchUp();
-            catchUps.push(millisSince(started));
-          }),
+        const indexedMs = await round(backend.backend, userId, first, async () => {
+          const started = process.hrtime.bigint();
+          await ChatSearchDao.catchUp();
+          if (counted) catchUps.push(millisSince(started));
+        });
+        if (counted) indexed.push(indexedMs);
+        const texts = await database.rawQuery(
+          'select cast(id as integer) as id, content from ChatMessage where cast(id as integer) >= ?',
+          [100_000 + first],
         );
+        const bareStarted = process.hrtime.bigint();
+        bare.transaction(() => {
+          for (const row of texts) bareInsert.run(row.id, `${String(row.content)}\u0001\u0001`);
+        })();
+        if (counted) bareTimes.push(millisSince(bareStarted));
       } else {
         // Without the index's triggers, and with the search detached from the store so that no
         // background slice runs; the index takes these messages after the clock.
         await ChatSearchDao.dropTriggers(database);
         ChatSearchDao.database = undefined;
-        plain.push(await round(backend.backend, userId, first, async () => {}));
+        const plainMs = await round(backend.backend, userId, first, async () => {});
+        if (counted) plain.push(plainMs);
         ChatSearchDao.database = database;
         await ChatSearchDao.catchUp(database);
       }
@@ -97,16 +119,26 @@ export default async function run() {
     if (row === undefined) throw new Error('the count query gave no row');
     const indexedMs = median(indexed);
     const plainMs = median(plain);
-    return {
-      name: 'search index: push ingestion cost',
-      ratio: indexedMs / plainMs,
-      goal: '<= 1.3',
-      details:
-        `with the index ${Math.round((FRAMES / indexedMs) * 1000)} frames/s, without ` +
-        `${Math.round((FRAMES / plainMs) * 1000)} frames/s (median of ${ROUNDS / 2} rounds each, ` +
-        `${String(row.n)} messages indexed); bringing the index up to date took ` +
-        `${list(catchUps)} ms of the indexed side's times`,
-    };
+    bare.close();
+    const bareMs = median(bareTimes);
+    return [
+      {
+        name: 'search index: push ingestion cost',
+        ratio: indexedMs / plainMs,
+        goal: '<= 1.3',
+        details:
+          `with the index ${Math.round((FRAMES / indexedMs) * 1000)} frames/s, without ` +
+          `${Math.round((FRAMES / plainMs) * 1000)} frames/s (median of ${indexed.length} rounds each, ` +
+          `${String(row.n)} messages indexed); bringing the index up to date took ` +
+          `${list(catchUps)} ms of the indexed side's times`,
+      },
+      {
+        name: 'search index cost floor: (without + a bare trigram insert of the texts) / without',
+        ratio: (plainMs + bareMs) / plainMs,
+        goal: 'info',
+        details: `the same 10k texts inserted into a bare trigram table: ${list(bareTimes)} ms`,
+      },
+    ];
   } finally {
     await backend.close();
   }
