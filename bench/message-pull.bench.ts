@@ -1,8 +1,9 @@
 // The message pull filling an empty store with one conversation, in pages of 1000, from the
 // backend in its own process, against its limit: the raw fetch of the same pages (the same calls,
-// the bytes not decoded) plus inserting the same rows in one transaction. Measured at 1k, 10k and
-// 100k messages to show the growth. Each round starts from a new database file on both sides; a
-// first round warms the code up and is not counted; ratios compare medians of counted rounds.
+// the bytes not decoded) plus inserting the same rows in one transaction. Measured at 1k, 10k,
+// 100k and 1M messages to show the growth. Each round starts from a new database file on both
+// sides; a first round warms the code up and is not counted; ratios compare medians of counted
+// rounds.
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -24,7 +25,10 @@ import {
 } from './bench-stats';
 import { rawFetch } from './raw-fetch';
 
-const SIZES = [1_000, 10_000, 100_000];
+const SIZES = [1_000, 10_000, 100_000, 1_000_000];
+/** A million messages take most of a minute a round on both sides: counted once, not warmed up. */
+const LARGEST = 1_000_000;
+const LARGEST_ROUNDS = 1;
 const PAGE = 1000;
 const WARM_UPS = 1;
 const ROUNDS = 3;
@@ -93,6 +97,7 @@ export default async function run(): Promise<BenchResult[]> {
     for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
       const counted = round >= WARM_UPS;
       for (const subject of subjects) {
+        if (subject.size === LARGEST && (!counted || round >= WARM_UPS + LARGEST_ROUNDS)) continue;
         const pullMs = await pull(subject);
         if (subject.rows === undefined) {
           const held = await ChatMessageDao.listByChatIdAndChatType(undefined, subject.chatId, 3);
@@ -124,6 +129,8 @@ export default async function run(): Promise<BenchResult[]> {
     }
 
     const perMessage = (subject: Subject) => (median(subject.pulls) * 1000) / subject.size;
+    const limitPerMessage = (subject: Subject) =>
+      ((median(subject.fetches) + median(subject.inserts)) * 1000) / subject.size;
     const results: BenchResult[] = subjects.map((subject) => {
       const pullMs = median(subject.pulls);
       const limitMs = median(subject.fetches) + median(subject.inserts);
@@ -132,22 +139,44 @@ export default async function run(): Promise<BenchResult[]> {
         ratio: limitMs / pullMs,
         goal: subject.size === 100_000 ? '>= 0.8' : 'info',
         details:
-          `median of ${ROUNDS}: pull ${pullMs.toFixed(0)} ms (${list(subject.pulls)}), ` +
+          `median of ${subject.pulls.length}: pull ${pullMs.toFixed(0)} ms (${list(subject.pulls)}), ` +
           `raw fetch ${median(subject.fetches).toFixed(0)} ms (${(subject.bytes / 1e6).toFixed(1)} MB) ` +
           `+ one-transaction insert ${median(subject.inserts).toFixed(0)} ms; ` +
           `${perMessage(subject).toFixed(1)} µs/message`,
       };
     });
-    const [first, , last] = subjects;
-    if (first === undefined || last === undefined) throw new Error('the growth needs three sizes');
-    results.push({
-      name: 'message pull growth: per message 100k / 1k',
-      ratio: perMessage(last) / perMessage(first),
-      goal: '<= 1.5',
-      details: subjects
-        .map((s) => `${sizeLabel(s.size)} ${perMessage(s).toFixed(1)} µs/message`)
-        .join(', '),
-    });
+    const sized = (size: number) => {
+      const subject = subjects.find((it) => it.size === size);
+      if (subject === undefined) throw new Error(`no pull of ${size}`);
+      return subject;
+    };
+    const perSize = subjects
+      .map((s) => `${sizeLabel(s.size)} ${perMessage(s).toFixed(1)} µs/message`)
+      .join(', ');
+    results.push(
+      {
+        name: 'message pull growth: per message 100k / 1k',
+        ratio: perMessage(sized(100_000)) / perMessage(sized(1_000)),
+        goal: '<= 1.5',
+        details: perSize,
+      },
+      {
+        name: 'message pull growth: per message 1M / 10k',
+        ratio: perMessage(sized(LARGEST)) / perMessage(sized(10_000)),
+        goal: '<= 1.5',
+        details: perSize,
+      },
+      {
+        name: 'message pull limit growth: per message 1M / 10k',
+        ratio: limitPerMessage(sized(LARGEST)) / limitPerMessage(sized(10_000)),
+        goal: 'info',
+        details:
+          `the row above for the limit alone (raw fetch + one-transaction insert): ` +
+          subjects
+            .map((s) => `${sizeLabel(s.size)} ${limitPerMessage(s).toFixed(1)} µs/message`)
+            .join(', '),
+      },
+    );
     return results;
   } finally {
     await bench.close();
