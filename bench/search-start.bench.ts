@@ -31,7 +31,8 @@ async function timedStart(chatId: string): Promise<number> {
 
 async function unindexed(): Promise<number> {
   const [row] = await ChatStore.database!.rawQuery(
-    'select (select count(*) from ChatMessageSearchPending) + (select count(*) from ChatMessageSearchFill) as n',
+    `select (select count(*) from ChatMessageSearchPending) + (select count(*) from ChatMessage
+       where rowid > (select upTo from ChatMessageSearchTaken)) as n`,
   );
   return Number(row?.n ?? 0);
 }
@@ -103,7 +104,7 @@ export default async function run(): Promise<BenchResult[]> {
           `median of ${first.length}: ${firstMs.toFixed(2)} ms against ${steadyMs.toFixed(2)} ms, ` +
           `open to the first screen's rows (${STARTS} starts in each of ${ROUNDS} rounds); the ` +
           `index took the pull in the background in ${list(indexing)} ms, ${list(left)} messages ` +
-          `left to take at the first starts (the rest taken in the pull's pauses)`,
+          `left to take at the first starts`,
       },
       {
         name: 'while the index takes a 100k pull: longest wait of a write or a timer, ms',

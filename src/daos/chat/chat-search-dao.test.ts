@@ -153,6 +153,31 @@ describe('the index follows every way a message is written', () => {
   });
 });
 
+it('takes what it lacks in the background, without a search asking', async () => {
+  await ChatSearchDao.dropTriggers(database);
+  await database.execute('drop table ChatMessageSearch');
+  await ChatMessageDao.saveBatch(
+    Array.from({ length: 3000 }, (_, i) => message(10 + i, `第${i}条：背景里慢慢收进索引`)),
+  );
+  await ChatSearchDao.prepare(database);
+  const left = async () =>
+    Number(
+      (
+        await database.rawQuery(
+          'select count(*) as n from ChatMessage where rowid > (select upTo from ChatMessageSearchTaken)',
+        )
+      )[0]?.n,
+    );
+  expect(await left()).toBe(3000);
+  const end = Date.now() + 30_000;
+  while ((await left()) > 0 && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(await left()).toBe(0);
+  expect(await indexRows()).toBe(3000);
+  expect(await found('第2999条')).toEqual(['3009']);
+});
+
 describe('a store written before the index existed', () => {
   let directory: string;
   let previous: SqlitePlatform;
