@@ -1,10 +1,10 @@
 // The web build's store: a signed-in start in Chromium that has 10,000 messages to catch up,
 // timed from the navigation until its first page shows (the boot waits for the catch-up pull),
 // against the same start with nothing to catch up; the difference per message is the web
-// pull's cost, set side by side with the Node client's pull of the same 10,000 messages. The
-// goals are measured in a fresh in-memory profile (a private window), where every file call of
-// the SQLite worker is a round trip to the browser's process; the same starts in a profile on
-// disk, as an everyday browser keeps one, are shown beside them.
+// pull's cost, set side by side with the Node client's pull of the same 10,000 messages. Measured
+// in a profile on disk, as an everyday browser keeps one, and in a fresh in-memory profile (a
+// private window), where every file call of the SQLite worker is a round trip to the browser's
+// process; each has its goals.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -133,7 +133,7 @@ export default async function run(): Promise<BenchResult[]> {
       {
         name: 'web pull per message / Node client, private window',
         ratio: perMessage(inMemory) / nodePerMessage,
-        goal: 'info',
+        goal: '<= 3',
         details: `web ${perMessage(inMemory).toFixed(1)} µs/message (${startsText(inMemory)})`,
       },
       {
