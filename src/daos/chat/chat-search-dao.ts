@@ -181,8 +181,10 @@ export class ChatSearchDao {
       await batch.commit();
       state = { kind, slice: FIRST_SLICE, running: false };
     } catch (error) {
-      // Search is a convenience: without the index the store still works and searches scan.
+      // Search is a convenience: without an index the store still works and searches scan. An
+      // engine whose FTS5 lacks what the trigram index needs keeps the bigram one.
       LogHelper.error('Search index error: ', error);
+      if (options.trigrams !== false) await ChatSearchDao.prepare(database, { trigrams: false });
       return;
     }
     ChatSearchDao._states.set(database, state);
