@@ -104,8 +104,6 @@ const START_DELAY_MS = 500;
 const SLICE_PAUSE_MS = 5;
 /** How long the store must go unwritten before a slice runs again, once something wrote. */
 const IDLE_MS = 200;
-/** A search starts the slices again at most this often. */
-const RESUME_MS = 10_000;
 const ALL = Number.MAX_SAFE_INTEGER;
 
 /** The search screen measures each search of the store on the performance timeline as this. */
@@ -118,8 +116,6 @@ interface IndexState {
   /** Messages taken per background slice, adjusted to the time a slice takes. */
   slice: number;
   running: boolean;
-  /** When the slices last ended (`Date.now()`). */
-  ended: number;
 }
 
 interface Branch {
@@ -183,7 +179,7 @@ export class ChatSearchDao {
       if (kind === 'trigram') batch.execute(TERMS_TABLE);
       for (const sql of SEARCH_TRIGGERS) batch.execute(sql);
       await batch.commit();
-      state = { kind, slice: FIRST_SLICE, running: false, ended: 0 };
+      state = { kind, slice: FIRST_SLICE, running: false };
     } catch (error) {
       // Search is a convenience: without an index the store still works and searches scan. An
       // engine whose FTS5 lacks what the trigram index needs keeps the bigram one.
@@ -230,7 +226,7 @@ export class ChatSearchDao {
       }
       // What was written since the slices last ran is taken once the searching pauses; their
       // own queries would otherwise queue beside the next search's.
-      if (Date.now() - state.ended > RESUME_MS) ChatSearchDao._schedule(database, state, IDLE_MS);
+      ChatSearchDao._schedule(database, state, IDLE_MS);
     }
     const [only] = branches;
     const statement: Branch =
@@ -450,7 +446,6 @@ export class ChatSearchDao {
       if (open()) LogHelper.error('Search index error: ', error);
     } finally {
       state.running = false;
-      state.ended = Date.now();
     }
   }
 
