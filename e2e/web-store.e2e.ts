@@ -52,6 +52,18 @@ interface PoolFile {
  * text: the test build would rewrite an async iteration into helpers the page does not have.
  */
 async function poolFiles(withBytes: boolean): Promise<PoolFile[]> {
+  // A file is unreadable for the moment the worker holds it for a write: read again then.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await readPoolFiles(withBytes);
+    } catch (error) {
+      if (attempt >= 50 || !String(error).includes('NotReadableError')) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+function readPoolFiles(withBytes: boolean): Promise<PoolFile[]> {
   return page.evaluate(`(async () => {
     const root = await navigator.storage.getDirectory();
     const pool = await root.getDirectoryHandle('expo-sqlite');
