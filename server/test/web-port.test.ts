@@ -75,6 +75,8 @@ describe('the web port with an exported app and the inbox', () => {
     writeFileSync(join(root, 'index.html'), '<html>app</html>');
     writeFileSync(join(root, 'entry-0123456789abcdef.js'), 'console.log(1)');
     writeFileSync(join(root, 'assets', 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(join(root, 'favicon.ico'), Buffer.alloc(3000, 7));
+    writeFileSync(join(root, 'assets', 'logo@2x.png'), Buffer.alloc(2000, 9));
     writeFileSync(join(base, 'secret.txt'), 'top secret');
     server = await startTestServer({
       webRoot: root,
@@ -155,6 +157,30 @@ describe('the web port with an exported app and the inbox', () => {
     expect(response.body.toString('latin1')).toBe(body);
     expect(String(response.headers['cache-control'])).toContain(cache);
   });
+
+  it.each(['/', '/favicon.ico', '/assets/logo@2x.png', '/assets/wa-sqlite.wasm'])(
+    'lets a later visit revalidate %s without its body, until the file changes',
+    async (path) => {
+      const first = await raw(server, path);
+      const etag = first.headers.etag;
+      expect(typeof etag).toBe('string');
+      const again = await raw(server, path, { headers: { 'if-none-match': String(etag) } });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+      expect(String(again.headers['cache-control'])).toContain('no-cache');
+      const other = await raw(server, path, { headers: { 'if-none-match': 'W/"0-0", "x"' } });
+      expect(other.status).toBe(200);
+      expect(other.body).toEqual(first.body);
+
+      const file = join(root, path === '/' ? 'index.html' : path);
+      writeFileSync(file, Buffer.concat([first.body, Buffer.from('\n')]));
+      const changed = await raw(server, path, { headers: { 'if-none-match': String(etag) } });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.etag).not.toBe(etag);
+      writeFileSync(file, first.body);
+    },
+  );
 
   it('answers 404 for a missing asset instead of the page', async () => {
     const response = await raw(server, '/_expo/static/js/web/missing-0123456789.js');
