@@ -36,7 +36,7 @@ function visible(page: Page, text: string) {
 }
 
 /** Consent, then sign-in through the page as a person does it; ends on the conversation list. */
-async function signInThroughPage(page: Page, origin: string, phone: string): Promise<void> {
+export async function signInThroughPage(page: Page, origin: string, phone: string): Promise<void> {
   await page.goto(origin + '/');
   await visible(page, '同意').click();
   await page.waitForURL(/\/login$/);
@@ -54,7 +54,7 @@ async function signInThroughPage(page: Page, origin: string, phone: string): Pro
  * A signed-in start: milliseconds from the navigation until its first page shows, the launch
  * page (which a signed-in start opens with) or the conversation list.
  */
-async function signedInStart(page: Page, origin: string): Promise<number> {
+export async function signedInStart(page: Page, origin: string): Promise<number> {
   await page.goto(origin + '/', { waitUntil: 'commit' });
   const shown = await page.waitForFunction(
     (text) =>

@@ -323,11 +323,23 @@ describe('StatementMerge as one JSON value', () => {
     expect(stored(StatementMerge.merge(statements, 'json', bindValue))).toEqual(stored(statements));
   });
 
+  test('text that only spells an escape, or holds a surrogate pair, still goes as JSON', () => {
+    const statements = [
+      { sql: insert, args: [1, 'a\\u0000b \\ud800', 1, 1] },
+      { sql: insert, args: [2, '😀\uD83D\uDE00', 2, 2] },
+    ];
+    const merged = StatementMerge.merge(statements, 'json', bindValue);
+    expect(merged[0]?.args).toHaveLength(1);
+    expect(stored(merged)).toEqual(stored(statements));
+  });
+
   test.each([
     ['a fraction', 1.5],
     ['an unsafe integer', 2 ** 53],
     ['text with a NUL', 'a\0b'],
     ['a lone surrogate', 'a\uD800b'],
+    ['a lone low surrogate', '\uDC00b'],
+    ['a NUL beside text spelling an escape', 'a\\u0000\0'],
   ])('a run holding %s goes as a values list', (_, value) => {
     const statements = [
       { sql: insert, args: [1, 'a', 1, 1] },
