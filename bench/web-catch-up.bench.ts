@@ -1,7 +1,9 @@
 // The web build's catch-up under load: a signed-in start in Chromium at 4x CPU slowdown, in a
 // profile on disk, with 100,000 new messages to catch up, timed from the navigation until its
 // first page shows (the boot waits for the catch-up pull), against the same start with nothing to
-// catch up in the same rounds; the difference is what the catch-up costs the start.
+// catch up in the same rounds; the difference is what the catch-up costs the start. The same
+// rounds at full CPU speed, on a profile of their own, are its floor: a slowed page cannot catch
+// up faster than one at full speed, whatever is taken off its main thread.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,13 +17,17 @@ const MESSAGES = 100_000;
 const ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 
-export default async function run(): Promise<BenchResult[]> {
-  const webRoot = buildWeb(REPO, 'app');
-  const backend = await BackendProcess.start(webRoot);
+interface Rounds {
+  idle: number[];
+  catchUp: number[];
+  costs: number[];
+}
+
+/** Rounds of a signed-in start with nothing and with 100k new, on a new profile and account. */
+async function rounds(backend: BackendProcess, origin: string, slowdown: number): Promise<Rounds> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-catch-up-profile-'));
   const context = await persistentPhoneContext(profile);
   try {
-    const origin = `http://${backend.address.host}:${backend.address.webPort}`;
     const phone = benchPhone();
     const account = await backend.createAccount(phone);
     const [chatId] = await backend.call<string[]>({ op: 'chatIds', userId: account.userId });
@@ -29,7 +35,7 @@ export default async function run(): Promise<BenchResult[]> {
     const page = await context.newPage();
     await signInThroughPage(page, origin, phone);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await signedInStart(page, origin);
     const idle: number[] = [];
     const catchUp: number[] = [];
@@ -38,20 +44,40 @@ export default async function run(): Promise<BenchResult[]> {
       await backend.call({ op: 'seedMessages', userId: account.userId, chatId, count: MESSAGES });
       catchUp.push(await signedInStart(page, origin));
     }
-    const costs = catchUp.map((ms, round) => ms - idle[round]!);
+    return { idle, catchUp, costs: catchUp.map((ms, round) => ms - idle[round]!) };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const roundsText = (r: Rounds) =>
+  `${list(r.costs)} ms; starts with them ${list(r.catchUp)} ms, with none ${list(r.idle)} ms`;
+
+export default async function run(): Promise<BenchResult[]> {
+  const webRoot = buildWeb(REPO, 'app');
+  const backend = await BackendProcess.start(webRoot);
+  try {
+    const origin = `http://${backend.address.host}:${backend.address.webPort}`;
+    const slowed = await rounds(backend, origin, CPU_SLOWDOWN);
+    const full = await rounds(backend, origin, 1);
     return [
       {
         name: 'web catch-up of 100,000 messages, 4x CPU slowdown, profile on disk: seconds',
-        ratio: median(costs) / 1000,
+        ratio: median(slowed.costs) / 1000,
         goal: '<= 1.5',
         details:
           `median of ${ROUNDS} rounds' (start with ${MESSAGES} to catch up less start with none): ` +
-          `${list(costs)} ms; starts with them ${list(catchUp)} ms, with none ${list(idle)} ms`,
+          roundsText(slowed),
+      },
+      {
+        name: 'web catch-up of 100,000 messages floor: the same at full CPU speed, seconds',
+        ratio: median(full.costs) / 1000,
+        goal: 'info',
+        details: `median of ${ROUNDS} rounds: ${roundsText(full)}`,
       },
     ];
   } finally {
-    await context.close();
     await backend.close();
-    rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -2,9 +2,9 @@
 // timed from the navigation until its first page shows (the boot waits for the catch-up pull),
 // against the same start with nothing to catch up; the difference per message is the web
 // pull's cost, set side by side with the Node client's pull of the same 10,000 messages. The
-// goals are measured in a fresh in-memory profile (a private window), where every file call of
-// the SQLite worker is a round trip to the browser's process; the same starts in a profile on
-// disk, as an everyday browser keeps one, are shown beside them.
+// pull's goal is measured in both kinds of profile, each with its own limit: one on disk, as an
+// everyday browser keeps it, and a fresh in-memory one (a private window), where every file call
+// of the SQLite worker is a round trip to the browser's process; the start's goal on disk.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -154,7 +154,7 @@ export default async function run(): Promise<BenchResult[]> {
       {
         name: 'web pull per message / Node client, private window',
         ratio: perMessage(inMemory) / nodePerMessage,
-        goal: 'info',
+        goal: '<= 3',
         details: `web ${perMessage(inMemory).toFixed(1)} µs/message (${startsText(inMemory)})`,
       },
       {
