@@ -3,6 +3,8 @@
 // the bytes not decoded) plus inserting the same rows in one transaction. Measured at 1k, 10k and
 // 100k messages to show the growth. Each round starts from a new database file on both sides; a
 // first round warms the code up and is not counted; ratios compare medians of counted rounds.
+// The 100k catch-up is then measured once more through a proxy (in a process of its own) that adds
+// 50 ms to each round trip, against the same catch-up on loopback in the same rounds.
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -10,8 +12,11 @@ import Database from 'better-sqlite3';
 import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { ServerAddressFacility } from '@/platform/server-address';
 import type { SqlValue } from '@/platform/sqlite';
 import { ChatStore } from '@/utils/chat-store';
+import { GrpcClient } from '@/utils/grpc-client';
+import type { MessagePullOptions } from '@/utils/message-pull';
 
 import { type BenchAccount, benchPhone, startBenchBackend } from './bench-backend';
 import {
@@ -22,12 +27,15 @@ import {
   removeDatabase,
   sizeLabel,
 } from './bench-stats';
+import { DelayProxyProcess } from './delay-proxy-process';
 import { rawFetch } from './raw-fetch';
 
 const SIZES = [1_000, 10_000, 100_000];
 const PAGE = 1000;
 const WARM_UPS = 1;
 const ROUNDS = 3;
+/** Added to each round trip of the catch-up through the proxy. */
+const ROUND_TRIP_MS = 50;
 
 const INSERT =
   'insert or replace into ChatMessage (id, number, userId, peerId, chatId, chatType, type, content, images, createTime, updateTime, deleted) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
@@ -79,10 +87,10 @@ export default async function run(): Promise<BenchResult[]> {
     }
 
     /** The pull into a new store holding the conversation as its list delivers it. */
-    const pull = async (subject: Subject): Promise<number> => {
+    const pull = async (subject: Subject, options?: MessagePullOptions): Promise<number> => {
       await bench.freshStore(subject.account);
       const started = process.hrtime.bigint();
-      await ChatStore.pullChatMessage();
+      await ChatStore.pullChatMessage(options);
       const pullMs = millisSince(started);
       const session = await ChatSessionDao.getById(subject.sessionId);
       if (session?.ackMessageNumber !== session?.lastMessageNumber) {
@@ -123,6 +131,35 @@ export default async function run(): Promise<BenchResult[]> {
       }
     }
 
+    // The 100k catch-up through the delay and on loopback, one after the other in each round.
+    const largest = subjects.at(-1)!;
+    const proxy = await DelayProxyProcess.start(
+      { host: backend.address.host, port: backend.address.grpcPort },
+      ROUND_TRIP_MS / 2,
+    );
+    const delayed: number[] = [];
+    const loopback: number[] = [];
+    let oneAtATimeMs = 0;
+    const pointAt = (grpcPort: number) => {
+      ServerAddressFacility.impl.set({ ...backend.address, grpcPort });
+      GrpcClient.reset();
+    };
+    try {
+      for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
+        pointAt(proxy.port);
+        const delayedMs = await pull(largest);
+        if (round === WARM_UPS) oneAtATimeMs = await pull(largest, { maxRequests: 1 });
+        pointAt(backend.address.grpcPort);
+        const loopbackMs = await pull(largest);
+        if (round < WARM_UPS) continue;
+        delayed.push(delayedMs);
+        loopback.push(loopbackMs);
+      }
+    } finally {
+      pointAt(backend.address.grpcPort);
+      await proxy.close();
+    }
+
     const perMessage = (subject: Subject) => (median(subject.pulls) * 1000) / subject.size;
     const results: BenchResult[] = subjects.map((subject) => {
       const pullMs = median(subject.pulls);
@@ -137,6 +174,15 @@ export default async function run(): Promise<BenchResult[]> {
           `+ one-transaction insert ${median(subject.inserts).toFixed(0)} ms; ` +
           `${perMessage(subject).toFixed(1)} µs/message`,
       };
+    });
+    results.push({
+      name: `message catch-up ${sizeLabel(largest.size)}: +${ROUND_TRIP_MS} ms per round trip / loopback`,
+      ratio: median(delayed) / median(loopback),
+      goal: '<= 2.5',
+      details:
+        `median of ${ROUNDS}: through the delay ${median(delayed).toFixed(0)} ms (${list(delayed)}), ` +
+        `loopback ${median(loopback).toFixed(0)} ms (${list(loopback)}); ` +
+        `one page at a time through the delay ${oneAtATimeMs.toFixed(0)} ms`,
     });
     const [first, , last] = subjects;
     if (first === undefined || last === undefined) throw new Error('the growth needs three sizes');

@@ -1,7 +1,7 @@
 // The web build's catch-up under load: a signed-in start in Chromium at 4x CPU slowdown, in a
-// profile on disk, with 100,000 new messages to catch up, timed from the navigation until its
-// first page shows (the boot waits for the catch-up pull), against the same start with nothing to
-// catch up in the same rounds; the difference is what the catch-up costs the start. The same
+// profile on disk, with 100,000 new messages to catch up, timed from the navigation until the app
+// logs the end of its catch-up, against the same start with nothing to catch up in the same
+// rounds; the difference is what the catch-up costs. The same
 // rounds at full CPU speed, on a profile of their own, are its floor: a slowed page cannot catch
 // up faster than one at full speed, whatever is taken off its main thread.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,9 +17,12 @@ const MESSAGES = 100_000;
 const ROUNDS = 3;
 const CPU_SLOWDOWN = 4;
 
+/** Milliseconds from each start's navigation until it had caught up, and the differences. */
 interface Rounds {
   idle: number[];
   catchUp: number[];
+  /** Until the first page of a start with messages to catch up showed. */
+  shown: number[];
   costs: number[];
 }
 
@@ -39,12 +42,15 @@ async function rounds(backend: BackendProcess, origin: string, slowdown: number)
     await signedInStart(page, origin);
     const idle: number[] = [];
     const catchUp: number[] = [];
+    const shown: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      idle.push(await signedInStart(page, origin));
+      idle.push((await signedInStart(page, origin)).caughtUp);
       await backend.call({ op: 'seedMessages', userId: account.userId, chatId, count: MESSAGES });
-      catchUp.push(await signedInStart(page, origin));
+      const start = await signedInStart(page, origin);
+      catchUp.push(start.caughtUp);
+      shown.push(start.shown);
     }
-    return { idle, catchUp, costs: catchUp.map((ms, round) => ms - idle[round]!) };
+    return { idle, catchUp, shown, costs: catchUp.map((ms, round) => ms - idle[round]!) };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -52,7 +58,8 @@ async function rounds(backend: BackendProcess, origin: string, slowdown: number)
 }
 
 const roundsText = (r: Rounds) =>
-  `${list(r.costs)} ms; starts with them ${list(r.catchUp)} ms, with none ${list(r.idle)} ms`;
+  `${list(r.costs)} ms; caught up with them after ${list(r.catchUp)} ms (first page after ` +
+  `${list(r.shown)} ms), with none after ${list(r.idle)} ms`;
 
 export default async function run(): Promise<BenchResult[]> {
   const webRoot = buildWeb(REPO, 'app');
@@ -67,7 +74,7 @@ export default async function run(): Promise<BenchResult[]> {
         ratio: median(slowed.costs) / 1000,
         goal: '<= 1.5',
         details:
-          `median of ${ROUNDS} rounds' (start with ${MESSAGES} to catch up less start with none): ` +
+          `median of ${ROUNDS} rounds' (caught up with ${MESSAGES} new less with none): ` +
           roundsText(slowed),
       },
       {

@@ -1,6 +1,7 @@
 // The web build's store: a signed-in start in Chromium that has 10,000 messages to catch up,
-// timed from the navigation until its first page shows (the boot waits for the catch-up pull),
-// against the same start with nothing to catch up; the difference per message is the web
+// timed from the navigation until its catch-up has ended (the first page shows before, from
+// what is stored, and is timed too), against the same start with nothing to catch up; the
+// difference per message is the web
 // pull's cost, set side by side with the Node client's pull of the same 10,000 messages. The
 // pull's goal is measured in both kinds of profile, each with its own limit: one on disk, as an
 // everyday browser keeps it, and a fresh in-memory one (a private window), where every file call
@@ -11,6 +12,7 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { CAUGHT_UP_LINE } from '@/config';
 import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatStore } from '@/utils/chat-store';
@@ -50,11 +52,24 @@ export async function signInThroughPage(page: Page, origin: string, phone: strin
   await visible(page, HOME_TEXT).waitFor({ timeout: 60_000 });
 }
 
+/** Milliseconds from the navigation of a signed-in start until its first page showed, and until its catch-up ended. */
+export interface Start {
+  shown: number;
+  caughtUp: number;
+}
+
 /**
- * A signed-in start: milliseconds from the navigation until its first page shows, the launch
- * page (which a signed-in start opens with) or the conversation list.
+ * A signed-in start: until its first page shows, the launch page (which a signed-in start opens
+ * with) or the conversation list, and until the app logs the end of its catch-up.
  */
-export async function signedInStart(page: Page, origin: string): Promise<number> {
+export async function signedInStart(page: Page, origin: string): Promise<Start> {
+  const started = Date.now();
+  const caughtUp = page
+    .waitForEvent('console', {
+      predicate: (message) => message.text() === CAUGHT_UP_LINE,
+      timeout: 120_000,
+    })
+    .then(() => Date.now() - started);
   await page.goto(origin + '/', { waitUntil: 'commit' });
   const shown = await page.waitForFunction(
     (text) =>
@@ -64,7 +79,7 @@ export async function signedInStart(page: Page, origin: string): Promise<number>
     HOME_TEXT,
     { polling: 'raf', timeout: 120_000 },
   );
-  return (await shown.jsonValue()) as number;
+  return { shown: (await shown.jsonValue()) as number, caughtUp: await caughtUp };
 }
 
 /** The Node client's pull of `count` new messages into a new store, from its own backend. */
@@ -93,8 +108,8 @@ async function nodePulls(count: number): Promise<number[]> {
 }
 
 interface Starts {
-  idle: number[];
-  catchUp: number[];
+  idle: Start[];
+  catchUp: Start[];
 }
 
 /** A new account signed in on `context`, then rounds of a start with nothing and with 10k new. */
@@ -115,11 +130,14 @@ async function startsIn(context: BrowserContext, backend: BackendProcess, origin
   return starts;
 }
 
+const caughtUp = (starts: readonly Start[]) => starts.map((start) => start.caughtUp);
+const shown = (starts: readonly Start[]) => starts.map((start) => start.shown);
+
 const perMessage = (starts: Starts) =>
-  ((median(starts.catchUp) - median(starts.idle)) * 1000) / MESSAGES;
+  ((median(caughtUp(starts.catchUp)) - median(caughtUp(starts.idle))) * 1000) / MESSAGES;
 
 const startsText = (starts: Starts) =>
-  `signed-in start with ${MESSAGES} to catch up ${list(starts.catchUp)} ms less with none ${list(starts.idle)} ms`;
+  `signed-in start with ${MESSAGES} to catch up caught up after ${list(caughtUp(starts.catchUp))} ms less with none ${list(caughtUp(starts.idle))} ms`;
 
 export default async function run(): Promise<BenchResult[]> {
   const webRoot = buildWeb(REPO, 'app');
@@ -147,9 +165,9 @@ export default async function run(): Promise<BenchResult[]> {
       },
       {
         name: 'web signed-in start, 10k messages to catch up: seconds',
-        ratio: median(onDisk.catchUp) / 1000,
+        ratio: median(shown(onDisk.catchUp)) / 1000,
         goal: '< 2',
-        details: `median of ${ROUNDS}: first page after ${median(onDisk.catchUp).toFixed(0)} ms (${list(onDisk.catchUp)})`,
+        details: `median of ${ROUNDS}: first page after ${median(shown(onDisk.catchUp)).toFixed(0)} ms (${list(shown(onDisk.catchUp))})`,
       },
       {
         name: 'web pull per message / Node client, private window',
@@ -159,9 +177,9 @@ export default async function run(): Promise<BenchResult[]> {
       },
       {
         name: 'web signed-in start, 10k to catch up, private window: seconds',
-        ratio: median(inMemory.catchUp) / 1000,
+        ratio: median(shown(inMemory.catchUp)) / 1000,
         goal: 'info',
-        details: `median of ${ROUNDS}: first page after ${median(inMemory.catchUp).toFixed(0)} ms (${list(inMemory.catchUp)})`,
+        details: `median of ${ROUNDS}: first page after ${median(shown(inMemory.catchUp)).toFixed(0)} ms (${list(shown(inMemory.catchUp))})`,
       },
     ];
   } finally {

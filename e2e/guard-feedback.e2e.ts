@@ -152,6 +152,6 @@ test('deleting the account from the about page signs out for good', async () => 
   await field(page, '请输入密码').fill(PASSWORD);
   await tickAgreement(page, '登录即代表您已阅读并同意');
   await shown(page, '确认').click();
-  await expectToast(page, '账号不存在');
+  await expectToast(page, '密码错误');
   expect(new URL(page.url()).pathname).toBe('/login');
 });

@@ -6,12 +6,16 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { create } from '@bufbuild/protobuf';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
+import { ChatMessageSchema } from '@/protos/chat/chat_pb';
+
 import type { RunningServer } from '../server/src/server';
+import { WIRE_TEXTS } from '../test/support/wire-values';
 import { appUrl } from './support/app-server';
-import { conversationsOf, newPhone, openAndConsent, shown, signIn } from './support/flows';
+import { conversationsOf, newPhone, openAndConsent, shown, signIn, until } from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
 const session = setUpBrowserSession();
@@ -30,11 +34,15 @@ afterEach(() => {
 
 /** The starter character's name, the first line of the conversation list. */
 const HOME_TEXT = '小暖';
+/** What the store's write-ahead log is held to, beyond one commit's pages. */
+const LOG_LIMIT = 4 * 1024 * 1024;
 /** Each file of the worker's pool starts with a header of this size naming the file it holds. */
 const POOL_HEADER = 4096;
 
 interface PoolFile {
   path: string;
+  /** What the file holds, in bytes (the pool's header left out). */
+  size: number;
   /** Base64. */
   bytes: string;
 }
@@ -62,10 +70,37 @@ async function poolFiles(withBytes: boolean): Promise<PoolFile[]> {
         }
         bytes = btoa(bytes);
       }
-      files.push({ path, bytes });
+      files.push({ path, size: Math.max(file.size - ${POOL_HEADER}, 0), bytes });
     }
     return files.sort((a, b) => a.path.localeCompare(b.path));
   })()`);
+}
+
+/**
+ * Reads the user's store as the files in the pool hold it, in Node, or answers undefined while
+ * there is no such file. Commits not yet checkpointed are in the write-ahead log beside it, and
+ * are read with it, as on a disk.
+ */
+async function readStore<T>(
+  userId: string,
+  read: (db: Database.Database) => T,
+): Promise<T | undefined> {
+  const store = `/chat_store_${userId}.db`;
+  const files = await poolFiles(true);
+  const file = files.find((f) => f.path === store);
+  if (file === undefined) return undefined;
+  writeFileSync(join(directory, 'store.db'), Buffer.from(file.bytes, 'base64'));
+  const log = files.find((f) => f.path === `${store}-wal`);
+  rmSync(join(directory, 'store.db-wal'), { force: true });
+  if (log !== undefined) {
+    writeFileSync(join(directory, 'store.db-wal'), Buffer.from(log.bytes, 'base64'));
+  }
+  const db = new Database(join(directory, 'store.db'));
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
 }
 
 async function signInAs(phone: string): Promise<string> {
@@ -97,24 +132,11 @@ test('pulled messages are in the file the browser keeps, and a start after a rel
   await shown(page, HOME_TEXT).waitFor({ timeout: 60_000 });
 
   // The boot showed the list after the catch-up pull: its messages are in the file by now.
-  const store = `/chat_store_${userId}.db`;
-  const held = async (): Promise<number> => {
-    const files = await poolFiles(true);
-    const file = files.find((f) => f.path === store);
-    if (file === undefined) return 0;
-    writeFileSync(join(directory, 'store.db'), Buffer.from(file.bytes, 'base64'));
-    // Commits not yet checkpointed are in the write-ahead log beside it, as on a disk.
-    const log = files.find((f) => f.path === `${store}-wal`);
-    rmSync(join(directory, 'store.db-wal'), { force: true });
-    if (log !== undefined)
-      writeFileSync(join(directory, 'store.db-wal'), Buffer.from(log.bytes, 'base64'));
-    const db = new Database(join(directory, 'store.db'));
-    try {
-      return (db.prepare('select count(*) as n from ChatMessage').get() as { n: number }).n;
-    } finally {
-      db.close();
-    }
-  };
+  const held = async (): Promise<number> =>
+    (await readStore(
+      userId,
+      (db) => (db.prepare('select count(*) as n from ChatMessage').get() as { n: number }).n,
+    )) ?? 0;
   expect(await held()).toBe(2501);
 
   // A reload closes nothing: the start after it takes the file over, with its log, and
@@ -123,6 +145,103 @@ test('pulled messages are in the file the browser keeps, and a start after a rel
   await page.goto(appUrl(server));
   await shown(page, HOME_TEXT).waitFor({ timeout: 30_000 });
   expect(await held()).toBe(2511);
+}, 120_000);
+
+test('a large catch-up leaves the write-ahead log near its limit, not grown with every page', async () => {
+  const count = 20_000;
+  await openAndConsent(page, server);
+  const userId = await signInAs(newPhone());
+  const [starter] = conversationsOf(server, userId);
+  if (starter === undefined) throw new Error('the account has no conversation');
+  server.admin.seedMessages(userId, starter.chatId, count);
+  await page.reload();
+  await shown(page, HOME_TEXT).waitFor({ timeout: 60_000 });
+  const store = `/chat_store_${userId}.db`;
+  // The boot shows the list after the catch-up: every message is in the file and its log.
+  const files = await poolFiles(false);
+  const log = files.find((f) => f.path === `${store}-wal`);
+  const database = files.find((f) => f.path === store);
+  const logSize = log?.size ?? 0;
+  console.info(`after ${count} messages: log ${logSize} bytes, database ${database?.size} bytes`);
+  expect((database?.size ?? 0) + logSize).toBeGreaterThan(count * 200);
+  // Checkpointed only at SQLite's default of a thousand pages, it held most of the catch-up.
+  expect(logSize).toBeLessThanOrEqual(2 * LOG_LIMIT);
+}, 180_000);
+
+test('every text the server holds is held and shown exactly, NUL and all, pulled or pushed', async () => {
+  await openAndConsent(page, server);
+  const userId = await signInAs(newPhone());
+  const [starter] = conversationsOf(server, userId);
+  if (starter === undefined) throw new Error('the account has no conversation');
+  const chatId = BigInt(starter.chatId);
+  server.admin.seedMessages(userId, starter.chatId, WIRE_TEXTS.length);
+  const seeded = server.context.db
+    .prepare('SELECT id FROM ChatMessage WHERE chatId = ? ORDER BY number DESC LIMIT ?')
+    .all(chatId, WIRE_TEXTS.length) as { id: bigint | number }[];
+  const rewrite = server.context.db.prepare('UPDATE ChatMessage SET content = ? WHERE id = ?');
+  seeded.reverse().forEach((row, index) => rewrite.run(WIRE_TEXTS[index], row.id));
+  const serverHolds = (): [string, string][] =>
+    (
+      server.context.db
+        .prepare('SELECT id, content FROM ChatMessage WHERE chatId = ? ORDER BY id')
+        .all(chatId) as { id: bigint | number; content: string }[]
+    ).map((row) => [String(row.id), row.content]);
+  const storeHolds = (): Promise<[string, string][] | undefined> =>
+    readStore(userId, (db) =>
+      (
+        db
+          .prepare('select id, content from ChatMessage where chatId = ? and id > 0 order by id')
+          .all(starter.chatId) as { id: string; content: string }[]
+      ).map((row) => [String(row.id), row.content]),
+    );
+
+  // Pulled at the start after a reload, as a page of rows.
+  await page.reload();
+  await shown(page, HOME_TEXT).waitFor({ timeout: 60_000 });
+  const expected = serverHolds();
+  expect(expected).toHaveLength(WIRE_TEXTS.length + 1);
+  expect(await storeHolds()).toEqual(expected);
+
+  // Pushed while the app runs, as one row.
+  const [last] = server.context.db
+    .prepare(
+      'SELECT id, number, peerId FROM ChatMessage WHERE chatId = ? ORDER BY number DESC LIMIT 1',
+    )
+    .all(chatId) as { id: bigint | number; number: bigint | number; peerId: bigint | number }[];
+  const pushed = create(ChatMessageSchema, {
+    id: BigInt(last!.id) + 1000n,
+    number: BigInt(last!.number) + 1n,
+    userId: BigInt(last!.peerId),
+    peerId: BigInt(userId),
+    chatId,
+    chatType: 3,
+    type: 1,
+    content: 'pushed NUL\u0000 and more',
+    createTime: new Date().toISOString(),
+    updateTime: new Date().toISOString(),
+  });
+  server.admin.push(userId, 26, ChatMessageSchema, pushed);
+  const pushedId = String(pushed.id);
+  await until(
+    async () => {
+      const rows = await storeHolds();
+      return rows?.some(([id]) => id === pushedId) === true ? true : undefined;
+    },
+    'the pushed message in the store',
+    30_000,
+  );
+  expect((await storeHolds())?.find(([id]) => id === pushedId)?.[1]).toBe(pushed.content);
+
+  // Read back from the store after a reload, as the chat shows them.
+  await page.reload();
+  await shown(page, HOME_TEXT).click();
+  await page.getByTestId('chat-input').filter({ visible: true }).waitFor();
+  await shown(page, pushed.content).waitFor({ timeout: 30_000 });
+  const texts = [...expected.map(([, content]) => content), pushed.content].filter(
+    (t) => t.trim() !== '',
+  );
+  const shownText = await page.evaluate(() => document.body.textContent ?? '');
+  expect(texts.filter((text) => !shownText.includes(text))).toEqual([]);
 }, 120_000);
 
 test('accounts one after another leave one file each in the pool, not a log each', async () => {

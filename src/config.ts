@@ -5,11 +5,14 @@ import type { ChatConfig } from './models/common/chat-config';
 import type { Dict } from './models/common/dict';
 import type { Upgrade } from './models/upgrade/upgrade';
 import { UpgradeGetParams } from './models/upgrade/upgrade-get-params';
+import { ConnectivityFacility } from './platform/connectivity';
 import { PackageInfoFacility } from './platform/package-info';
+import { ChatStatus } from './utils/chat-status';
 import type { ChatStore } from './utils/chat-store';
 import { LogHelper } from './utils/log-helper';
 import type { NettyChannel } from './utils/netty-channel';
 import { SharedStore } from './utils/shared-store';
+import { TabOwner } from './utils/tab-owner';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -19,6 +22,8 @@ interface ChatSide {
 }
 
 const CONTACT_US = 'CONTACT_US';
+/** Written when a catch-up after a connect has ended (the first screen no longer waits for it). */
+export const CAUGHT_UP_LINE = 'Caught up with the server';
 
 /**
  * The boot spine: loads what the server publishes once per run, refreshes the signed-in user and
@@ -43,10 +48,16 @@ export class Config {
   private static _chat: ChatSide | undefined;
   /** The run of `loadChatInfo` in progress (or last queued); runs never overlap. */
   private static _chatInfoRun: Promise<void> | undefined;
+  /** Stops the watch of the channel's state and of the platform's network notices. */
+  private static _unwatch: (() => void) | undefined;
 
   /**
    * Everything that must be done before the first screen is shown. `onSettingsOpen` runs as soon
    * as the settings can be read, while the remote loads are still ahead.
+   *
+   * A signed-in user whose store already holds conversations gets the first screen as soon as
+   * the store is open: it draws what is stored while the channel connects and the catch-up runs
+   * (the conversation list tells which). With nothing stored the catch-up is waited for.
    */
   static async preInit(onSettingsOpen?: () => void): Promise<void> {
     const info = await PackageInfoFacility.impl.read();
@@ -55,23 +66,44 @@ export class Config {
 
     await SharedStore.init();
     onSettingsOpen?.();
-    // Each load writes only its own value, so they can finish in any order.
-    await Promise.allSettled([Config._loadDict(), Config._loadConfig(), Config._loadUpgrade()]);
-    await Config._loadProfile();
-    await Config.loadChatInfo();
+    // Each load writes only its own value, so they can finish in any order; the profile needs
+    // only the stored token. The chat side waits for the profile: an empty answer signs out.
+    await Promise.allSettled([
+      Config._loadDict(),
+      Config._loadConfig(),
+      Config._loadUpgrade(),
+      Config._loadProfile(),
+    ]);
+    // Another window of the app may hold the store and channel: this one then waits for them.
+    await TabOwner.start({
+      gained: () => Config.loadChatInfo(),
+      lost: () => Config.releaseChatInfo(),
+    });
+    let storeOpen = (): void => undefined;
+    const opened = new Promise<boolean>((resolve) => {
+      storeOpen = () => resolve(true);
+    });
+    const chatInfo = Config.loadChatInfo(storeOpen);
+    const first = await Promise.race([chatInfo.then(() => false), opened]);
+    if (first && (await Config._holdsConversations())) {
+      chatInfo.catch(() => undefined);
+      return;
+    }
+    await chatInfo;
   }
 
   /**
    * Opens the signed-in user's store and channel, catches up, and starts the periodic tasks. Never
    * fails outward: any failure schedules the retry. A call while a run is in progress waits for it
    * and then runs for whoever is signed in by then, so two runs never interleave their store
-   * switches, connections and pulls.
+   * switches, connections and pulls. `onStoreOpen` runs once the store is open, before the
+   * channel and the catch-up.
    */
-  static async loadChatInfo(): Promise<void> {
+  static async loadChatInfo(onStoreOpen?: () => void): Promise<void> {
     const previous = Config._chatInfoRun;
     const run = (async () => {
       await previous;
-      await Config._loadChatInfoOnce();
+      await Config._loadChatInfoOnce(onStoreOpen);
     })();
     Config._chatInfoRun = run;
     try {
@@ -81,23 +113,62 @@ export class Config {
     }
   }
 
-  private static async _loadChatInfoOnce(): Promise<void> {
-    if (!SharedStore.logined) return;
+  /**
+   * Closes the channel and the store and stops the periodic tasks: another window took them
+   * over. Closing ends a catch-up in progress; once its run is over (it may have opened either
+   * again), both are closed once more. `loadChatInfo` opens them again.
+   */
+  static async releaseChatInfo(): Promise<void> {
+    const close = async (): Promise<void> => {
+      Config._chat?.NettyChannel.close();
+      await Config._chat?.ChatStore.close();
+    };
+    const closing = close();
+    const previous = Config._chatInfoRun;
+    const run = (async () => {
+      await previous;
+      await closing;
+      Config.stop();
+      await close();
+    })();
+    Config._chatInfoRun = run;
+    try {
+      await run;
+    } finally {
+      if (Config._chatInfoRun === run) Config._chatInfoRun = undefined;
+    }
+  }
+
+  /**
+   * A connect attempt at once, where something tells that the way to the server may be back (a
+   * send, the network, the app in front again): only while a user is signed in, the channel is
+   * down and no attempt is under way. It stands in for the watchdog's next tick; the watchdog
+   * stays for whatever nothing tells.
+   */
+  static reconnect(): void {
+    const chat = Config._chat;
+    if (!SharedStore.logined || !TabOwner.owned || chat === undefined) return;
+    if (chat.NettyChannel.connected || Config._chatInfoRun !== undefined) return;
+    Config._cancelTimers();
+    LogHelper.info('Netty channel is disconnect, and will connect now');
+    void Config._loadChatInfoInBackground();
+  }
+
+  private static async _loadChatInfoOnce(onStoreOpen?: () => void): Promise<void> {
+    if (!SharedStore.logined || !TabOwner.owned) return;
     // This run supersedes a retry still pending; its own failure schedules the next one.
     Config._cancelRetries();
     try {
-      const { ChatStore, NettyChannel } = await Config._loadChatSide();
-      await ChatStore.init();
-      await NettyChannel.connect();
-      if (!NettyChannel.connected) {
+      const chat = await Config._loadChatSide();
+      await chat.ChatStore.init();
+      Config._watch(chat.NettyChannel);
+      onStoreOpen?.();
+      const connected = await ChatStatus.catchingUp(() => Config._catchUp(chat));
+      if (!connected) {
         LogHelper.info('Netty channel is disconnect, and will connect after 30 seconds');
         Config._scheduleRetry();
         return;
       }
-      // Sessions refer to characters and messages to sessions: the order matters.
-      await ChatStore.pullChatCharacter();
-      await ChatStore.pullChatSession();
-      await ChatStore.pullChatMessage();
     } catch (error) {
       LogHelper.error('Load chat info error: ', error);
       Config._scheduleRetry();
@@ -112,6 +183,53 @@ export class Config {
         void Config._checkNettyChannelFn();
       }, Config.checkNettyChannelIntervalMs),
     );
+  }
+
+  /**
+   * Connects the channel and catches up; tells whether the channel is up. Characters and
+   * conversations need nothing of the channel, so their pulls run while it connects. A change
+   * the server made after they read and before the channel was up was pushed to nobody: once it
+   * is up, both are asked again (each one round trip when nothing changed), and every change
+   * after that is pushed. Messages are filled up to the numbers the conversations brought.
+   */
+  private static async _catchUp({ ChatStore, NettyChannel }: ChatSide): Promise<boolean> {
+    const connecting = NettyChannel.connect();
+    const early = Promise.all([ChatStore.pullChatCharacter(), ChatStore.pullChatSession()]);
+    await Promise.all([connecting, early]);
+    if (!NettyChannel.connected) return false;
+    await Promise.all([ChatStore.pullChatCharacter(), ChatStore.pullChatSession()]);
+    await ChatStore.pullChatMessage();
+    LogHelper.info(CAUGHT_UP_LINE);
+    return true;
+  }
+
+  /** Whether the open store holds a conversation to draw. */
+  private static async _holdsConversations(): Promise<boolean> {
+    const chat = Config._chat;
+    if (chat === undefined) return false;
+    try {
+      return (await chat.ChatStore.listChatSession()).length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * From the first signed-in run on: the channel's state is shown, and the platform's notices
+   * that the network is back (or the app in front again) start a reconnect at once.
+   */
+  private static _watch(channel: ChatSide['NettyChannel']): void {
+    ChatStatus.setStarted(true);
+    if (Config._unwatch !== undefined) return;
+    ChatStatus.setConnected(channel.connected);
+    const stopChannel = channel.onConnectedChange((connected) =>
+      ChatStatus.setConnected(connected),
+    );
+    const stopPlatform = ConnectivityFacility.impl.watch(() => Config.reconnect());
+    Config._unwatch = () => {
+      stopChannel();
+      stopPlatform();
+    };
   }
 
   /**
@@ -143,6 +261,9 @@ export class Config {
   /** Stops everything and forgets the loaded values, as at process start (tests). */
   static reset(): void {
     Config.stop();
+    Config._unwatch?.();
+    Config._unwatch = undefined;
+    ChatStatus.reset();
     Config.appName = '';
     Config.appVersion = '';
     Config.chatConfig = undefined;

@@ -4,6 +4,7 @@ import { AccountStore } from './account/account-store';
 import { type ServerAdmin, ServerAdminFactory } from './admin/server-admin';
 import { ChannelServer } from './channel/channel-server';
 import type { ServerContext, ServerSettings } from './context';
+import { BodyBudget } from './core/body-budget';
 import { CallAdapter } from './core/call-adapter';
 import { callInterceptor } from './core/call-interceptor';
 import { DatabaseHelper } from './core/database-helper';
@@ -42,8 +43,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const db = DatabaseHelper.open(settings.dataPath);
   const accountModule = new AccountModule({ sender: options.captchaSender });
   const modules = new ModuleHost([accountModule, ...featureModules()]);
+  // First, so that a database newer than this program is refused before anything touches it.
+  try {
+    modules.migrate(db, options.schemaSteps);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const sequences = new SequenceStore(db);
-  modules.migrate(db);
 
   const auth = new AccountAuth(new AccountStore(db, limits.tokenIdleMs));
   const channel = new ChannelServer(auth, logger, limits);
@@ -66,6 +73,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const routes = modules.routes(context);
     const interceptors = [callInterceptor(logger)];
+    const budget = new BodyBudget(limits);
     listeners.grpc.requests.set(
       CallAdapter.create({
         routes,
@@ -74,12 +82,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         readMaxBytes: limits.callBodyBytes,
         logger,
         contextValues: (request) => PeerAddress.values(request),
+        budget,
       }),
     );
     const web = new WebHandler(context, modules.modules, {
       routes,
       interceptors,
       readMaxBytes: limits.callBodyBytes,
+      budget,
       inbox: accountModule.inbox,
     });
     listeners.web.requests.set((request, response) => web.handle(request, response));

@@ -70,17 +70,83 @@ describe('sign-up, sign-in and sign-out', () => {
     });
   });
 
-  it('tells an unknown account from a wrong password', async () => {
+  it('answers an unknown phone as it answers a wrong password', async () => {
     const phone = nextPhone();
     await signUpAndIn(server, grpc, phone);
-    expect(
-      await failureOf(
-        grpc.account('login', { type: 1, username: nextPhone(), password: 'abc123' }),
-      ),
-    ).toMatchObject({ message: '账号不存在' });
-    expect(
-      await failureOf(grpc.account('login', { type: 1, username: phone, password: 'abc124' })),
-    ).toMatchObject({ message: '密码错误' });
+    const wrongPassword = await failureOf(
+      grpc.account('login', { type: 1, username: phone, password: 'abc124' }),
+    );
+    const unknownPhone = await failureOf(
+      grpc.account('login', { type: 1, username: nextPhone(), password: 'abc123' }),
+    );
+    expect(wrongPassword).toEqual({ code: status.PERMISSION_DENIED, message: '密码错误' });
+    expect(unknownPhone).toEqual(wrongPassword);
+  });
+});
+
+describe('what a stranger learns about a phone before proving it is theirs', () => {
+  /** A fresh captcha for `phone`, and a code that is not it. */
+  const wrongCaptcha = async (phone: string): Promise<string> => {
+    await grpc.account('sendCaptcha', { type: 1, username: phone });
+    return lastCaptcha(server, phone) === '000000' ? '111111' : '000000';
+  };
+  const outcome = (call: Promise<unknown>) =>
+    call.then(
+      (answer) => ({ answer }),
+      (error: { code?: number; details?: string }) => ({
+        code: error.code,
+        message: error.details,
+      }),
+    );
+
+  it.each<[string, (phone: string) => Promise<unknown>]>([
+    [
+      'a sign-in',
+      (phone) => grpc.account('login', { type: 1, username: phone, password: 'abc124' }),
+    ],
+    ['a captcha request', (phone) => grpc.account('sendCaptcha', { type: 1, username: phone })],
+    [
+      'a sign-up with a wrong captcha',
+      async (phone) =>
+        grpc.account('register', {
+          type: 1,
+          username: phone,
+          password: 'abc123',
+          captcha: await wrongCaptcha(phone),
+        }),
+    ],
+    [
+      'a recovery with a wrong captcha',
+      async (phone) =>
+        grpc.account('recover', {
+          type: 1,
+          username: phone,
+          password: 'abc123',
+          captcha: await wrongCaptcha(phone),
+        }),
+    ],
+  ])('%s answers a registered phone as an unregistered one', async (_probe, probe) => {
+    const registered = nextPhone();
+    await server.admin.createAccount({ phone: registered, password: 'abc123', name: 'A' });
+    const unregistered = nextPhone();
+
+    const answers = [await outcome(probe(registered)), await outcome(probe(unregistered))];
+    expect(answers[0]).toEqual(answers[1]);
+  });
+
+  it('tells a registered phone only to whoever holds its captcha', async () => {
+    const phone = nextPhone();
+    await server.admin.createAccount({ phone, password: 'abc123', name: 'A' });
+    await grpc.account('sendCaptcha', { type: 1, username: phone });
+    const failure = await failureOf(
+      grpc.account('register', {
+        type: 1,
+        username: phone,
+        password: 'abc123',
+        captcha: lastCaptcha(server, phone),
+      }),
+    );
+    expect(failure).toEqual({ code: status.ALREADY_EXISTS, message: '手机号已注册' });
   });
 });
 
@@ -115,15 +181,6 @@ describe('registration input', () => {
       await failureOf(grpc.account('sendCaptcha', { type: 1, username: '23812345678' })),
     ).toMatchObject({ message: '手机号码格式不正确' });
     expect(server.admin.captchasOf('23812345678')).toEqual([]);
-  });
-
-  it('refuses a phone that is already registered', async () => {
-    const phone = nextPhone();
-    await signUpAndIn(server, grpc, phone);
-    const failure = await failureOf(
-      grpc.account('register', { type: 1, username: phone, password: 'abc123', captcha: '000000' }),
-    );
-    expect(failure).toEqual({ code: status.ALREADY_EXISTS, message: '手机号已注册' });
   });
 });
 

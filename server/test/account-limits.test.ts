@@ -105,7 +105,7 @@ describe('sign-in throttling', () => {
         const other = nextPhone();
         await signUpAndIn(server, grpc, other, 'right1');
         expect((await failureOf(login(grpc, other, 'wrong1'))).message).toBe('密码错误');
-        expect((await failureOf(login(grpc, nextPhone(), 'wrong1'))).message).toBe('账号不存在');
+        expect((await failureOf(login(grpc, nextPhone(), 'wrong1'))).message).toBe('密码错误');
       }
       expect(await failureOf(login(grpc, victim, 'right1'))).toEqual(throttled);
     });

@@ -39,8 +39,10 @@ describe('profile', () => {
     ['initialize', { name: '   ' }, '名字不能为空'],
     ['initialize', { name: '名'.repeat(33) }, '名字不能超过32个字符'],
     ['initialize', { name: '小明', avatar: 'x'.repeat(2000) }, '头像地址不正确'],
-    ['updateProfile', { name: 'a\u0000b' }, '名字不能超过32个字符'],
-    ['updateProfile', { name: 'abc\u202egnp.exe' }, '名字不能超过32个字符'],
+    ['updateProfile', { name: 'a\u0000b' }, '名字含有不允许的字符'],
+    ['updateProfile', { name: '小\u202e明了' }, '名字含有不允许的字符'],
+    ['updateProfile', { name: '小明\u2066了' }, '名字含有不允许的字符'],
+    ['updateProfile', { name: 'abc\u202egnp.exe' }, '名字含有不允许的字符'],
     [
       'updateProfile',
       { attributes: Array.from({ length: 21 }, () => ({ label: '性格', value: '开朗' })) },
@@ -147,7 +149,7 @@ describe('account deletion', () => {
       expect(deleted).toEqual([BigInt(id)]);
       expect(
         await failureOf(grpc.account('login', { type: 1, username: phone, password: 'abc123' })),
-      ).toMatchObject({ message: '账号不存在' });
+      ).toMatchObject({ message: '密码错误' });
       expect(await failureOf(grpc.account('getProfile', {}, accessToken))).toMatchObject({
         code: status.UNAUTHENTICATED,
       });

@@ -232,6 +232,8 @@ describe('messages', () => {
 
   it.each([
     ['empty content', { content: '' }, '消息内容不能为空'],
+    ['only spaces', { content: '   ' }, '消息内容不能为空'],
+    ['only white space of other kinds', { content: '\t\n\u3000\u00a0' }, '消息内容不能为空'],
     ['2001 characters', { content: '字'.repeat(2001) }, '消息内容不能超过2000个字'],
     ['a conversation kind other than 3', { chatType: 1 }, '不支持的会话类型'],
     ['a message kind other than 1', { type: 2 }, '不支持的消息类型'],

@@ -1,5 +1,11 @@
-import { connect as connectHttp2 } from 'node:http2';
+import {
+  type ClientHttp2Session,
+  connect as connectHttp2,
+  constants as http2Constants,
+} from 'node:http2';
 import { connect, type Socket } from 'node:net';
+
+import { status as grpcStatus } from '@grpc/grpc-js';
 
 import type { RunningServer } from '../src/server';
 import {
@@ -10,6 +16,14 @@ import {
   startTestServer,
   WireTypes,
 } from './support';
+import { AddressedCall, type CallProtocol } from './support/addressed-call';
+import { connectionPreface, RawH2Peer } from './support/raw-h2';
+
+const getProfile = {
+  path: '/velmora.chat.proto.grpc.account.AccountApi/getProfile',
+  input: 'google.protobuf.Empty',
+  output: 'velmora.chat.proto.grpc.account.LoginUserDetail',
+};
 
 /** Short enough to watch, long enough that a loaded machine does not trip them by accident. */
 const limits = {
@@ -259,5 +273,212 @@ describe('web port (HTTP/1.1)', () => {
     const { socket, closed } = await openSocket();
     socket.write(text);
     await closedWithin(closed, limits.requestBodyMs + slackMs);
+  });
+});
+
+describe('connections per address and half-open connections', () => {
+  // Every other deadline far off, so that only the bound under test can close a connection.
+  const bounds = {
+    grpcConnectionsPerAddress: 3,
+    webConnectionsPerAddress: 3,
+    http2StreamsPerAddress: 3,
+    http2PrefaceMs: 400,
+    http2IdleMs: 60_000,
+    requestBodyMs: 60_000,
+    httpHeadersMs: 60_000,
+    httpKeepAliveMs: 60_000,
+  };
+  let bounded: RunningServer;
+
+  beforeAll(async () => {
+    bounded = await startTestServer({ limits: bounds });
+  });
+
+  afterAll(async () => {
+    await bounded.close();
+  });
+
+  const grpcPeer = (localAddress: string) =>
+    RawH2Peer.open(bounded.settings.host, bounded.settings.grpcPort, localAddress);
+
+  /** The status a request on a fresh HTTP/2 session from `localAddress` is answered with. */
+  function grpcStatusFrom(localAddress: string): Promise<number> {
+    const { host, grpcPort } = bounded.settings;
+    return new Promise((resolve, reject) => {
+      const session = connectHttp2(`http://${host}:${grpcPort}`, {
+        createConnection: () => connect({ host, port: grpcPort, localAddress }),
+      });
+      session.on('error', reject);
+      const stream = session.request({ ':path': '/nothing' });
+      stream.on('error', reject);
+      stream.on('response', (headers) => {
+        session.destroy();
+        resolve(Number(headers[':status']));
+      });
+    });
+  }
+
+  function sessionFrom(on: RunningServer, localAddress: string): ClientHttp2Session {
+    const { host, grpcPort } = on.settings;
+    const session = connectHttp2(`http://${host}:${grpcPort}`, {
+      createConnection: () => connect({ host, port: grpcPort, localAddress }),
+    });
+    session.on('error', () => undefined);
+    return session;
+  }
+
+  /** A call whose body never ends, holding its stream; resolves with its reset code once closed. */
+  function holdCall(session: ClientHttp2Session): Promise<number> {
+    const stream = session.request(
+      {
+        ':method': 'POST',
+        ':path': '/velmora.chat.proto.grpc.account.AccountApi/login',
+        'content-type': 'application/grpc',
+      },
+      { endStream: false },
+    );
+    stream.on('error', () => undefined);
+    stream.write(Buffer.from([0, 0, 0, 0, 9]));
+    return new Promise((resolve) => stream.once('close', () => resolve(stream.rstCode ?? 0)));
+  }
+
+  /** A ping is answered after the frames sent before it: the server has taken those in. */
+  function pinged(session: ClientHttp2Session): Promise<void> {
+    return new Promise((resolve) => session.ping(() => resolve()));
+  }
+
+  function webSocketFrom(localAddress: string): Promise<{ socket: Socket; closed: Promise<void> }> {
+    const { host, webPort } = bounded.settings;
+    return new Promise((resolve) => {
+      const socket = connect({ host, port: webPort, localAddress });
+      socket.on('error', () => undefined);
+      const closed = new Promise<void>((done) => socket.once('close', () => done()));
+      socket.once('connect', () => resolve({ socket, closed }));
+    });
+  }
+
+  it('cuts the gRPC connections of one address past the cap, and serves another address', async () => {
+    const admitted = await Promise.all([1, 2, 3].map(() => grpcPeer('127.0.0.1')));
+    admitted.forEach((peer) => peer.start());
+    const extra = await grpcPeer('127.0.0.1');
+    extra.start();
+    await closedWithin(extra.closed, slackMs);
+    expect(await grpcStatusFrom('127.0.0.2')).toBe(404);
+    expect(admitted.filter((peer) => peer.isClosed)).toHaveLength(0);
+    admitted.forEach((peer) => peer.destroy());
+  });
+
+  it('refuses the streams of one address past the cap across its sessions, and serves another address', async () => {
+    const sessions = [1, 2].map(() => sessionFrom(bounded, '127.0.0.7'));
+    const held = [holdCall(sessions[0]!), holdCall(sessions[0]!), holdCall(sessions[1]!)];
+    await Promise.all(sessions.map(pinged));
+    expect(await holdCall(sessions[1]!)).toBe(http2Constants.NGHTTP2_REFUSED_STREAM);
+    expect(await grpcStatusFrom('127.0.0.8')).toBe(404);
+    sessions.forEach((session) => session.destroy());
+    expect(
+      (await Promise.all(held)).every((code) => code !== http2Constants.NGHTTP2_REFUSED_STREAM),
+    ).toBe(true);
+  });
+
+  it('refuses calls while the request bytes of unfinished calls are used up, per address and in all', async () => {
+    // Room for two calls' first window per address and three in all.
+    const window = 65_535;
+    const tight = await startTestServer({
+      limits: { pendingBodyBytesPerAddress: 2 * window, pendingBodyBytes: 3 * window },
+    });
+    const first = sessionFrom(tight, '127.0.0.9');
+    const second = sessionFrom(tight, '127.0.0.10');
+    const profile = (protocol: CallProtocol) =>
+      AddressedCall.unary(tight.settings, protocol, '127.0.0.11', getProfile, {});
+    try {
+      const held = [holdCall(first), holdCall(first)];
+      await pinged(first);
+      expect(await holdCall(first)).toBe(http2Constants.NGHTTP2_REFUSED_STREAM);
+      held.push(holdCall(second));
+      await pinged(second);
+      expect(await holdCall(second)).toBe(http2Constants.NGHTTP2_REFUSED_STREAM);
+      expect(await profile('grpc-web')).toEqual({
+        code: grpcStatus.RESOURCE_EXHAUSTED,
+        message: '服务器繁忙，请稍后再试',
+      });
+      first.destroy();
+      // Once the server has seen those calls end, their bytes are free for others.
+      let answer = await profile('connect');
+      for (
+        let attempt = 0;
+        attempt < 100 && answer.code === grpcStatus.RESOURCE_EXHAUSTED;
+        attempt += 1
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        answer = await profile('connect');
+      }
+      expect(answer.code).toBe(grpcStatus.UNAUTHENTICATED);
+      second.destroy();
+      await Promise.all(held);
+    } finally {
+      first.destroy();
+      second.destroy();
+      await tight.close();
+    }
+  });
+
+  it('cuts the web connections of one address past the cap, and serves another address', async () => {
+    const admitted = await Promise.all([1, 2, 3].map(() => webSocketFrom('127.0.0.3')));
+    const extra = await webSocketFrom('127.0.0.3');
+    await closedWithin(extra.closed, slackMs);
+    const other = await webSocketFrom('127.0.0.4');
+    const answer = new Promise<string>((resolve) =>
+      other.socket.once('data', (chunk: Buffer) => resolve(chunk.toString('latin1'))),
+    );
+    other.socket.write('GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(await answer).toMatch(/^HTTP\/1\.1 404/);
+    [...admitted, other].forEach(({ socket }) => socket.destroy());
+  });
+
+  it.each([
+    ['sends nothing', (_peer: RawH2Peer) => undefined],
+    ['sends the preface but no SETTINGS', (peer: RawH2Peer) => peer.write(connectionPreface)],
+    [
+      'trickles its preface a byte at a time',
+      (peer: RawH2Peer) => {
+        let at = 0;
+        const trickle = setInterval(() => {
+          if (peer.isClosed || at >= connectionPreface.length) {
+            clearInterval(trickle);
+          } else {
+            peer.write(connectionPreface.subarray(at, at + 1));
+            at += 1;
+          }
+        }, 100);
+      },
+    ],
+  ])('closes a gRPC connection that %s within the preface time', async (_case, behave) => {
+    const peer = await grpcPeer('127.0.0.5');
+    behave(peer);
+    await closedWithin(peer.closed, bounds.http2PrefaceMs + slackMs);
+  });
+
+  it('keeps a gRPC connection that sent its preface and SETTINGS in time', async () => {
+    const peer = await grpcPeer('127.0.0.6');
+    peer.start();
+    await new Promise((resolve) => setTimeout(resolve, bounds.http2PrefaceMs * 3));
+    expect(peer.isClosed).toBe(false);
+    peer.destroy();
+  });
+
+  it('closes every connection it sent away for resetting streams in a flood', async () => {
+    const peers = await Promise.all(
+      Array.from({ length: 20 }, (_item, index) => grpcPeer(`127.0.1.${index + 1}`)),
+    );
+    for (const peer of peers) {
+      peer.start();
+      peer.resetFlood(3000);
+    }
+    try {
+      await closedWithin(Promise.all(peers.map((peer) => peer.closed)), 15_000);
+      expect(peers.every((peer) => peer.goaways.length > 0)).toBe(true);
+    } finally {
+      peers.forEach((peer) => peer.destroy());
+    }
   });
 });

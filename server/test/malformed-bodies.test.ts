@@ -2,6 +2,8 @@ import { request as httpRequest } from 'node:http';
 import { connect as connectHttp2, constants as http2 } from 'node:http2';
 import { gzipSync } from 'node:zlib';
 
+import { Client, credentials, type ServiceError, status } from '@grpc/grpc-js';
+
 import type { RunningServer } from '../src/server';
 import { nextPhone, startTestServer } from './support';
 
@@ -157,6 +159,36 @@ describe('a request body that is not the method’s message', () => {
     expect(outcome.grpcStatus).toBe('3');
     expect(outcome.grpcMessage).not.toBe('不支持的账号类型');
   });
+
+  it.each([
+    ['a field tag that never ends', garbage],
+    ['a string longer than the body', truncated],
+  ])(
+    'answers a strict gRPC client (grpc-js) InvalidArgument in one trailers-only frame: %s',
+    async (_name, message) => {
+      const client = new Client(
+        `${server.settings.host}:${server.settings.grpcPort}`,
+        credentials.createInsecure(),
+      );
+      try {
+        const failure = await new Promise<ServiceError | null>((resolve) =>
+          client.makeUnaryRequest(
+            loginPath,
+            (bytes: Buffer) => bytes,
+            (bytes: Buffer) => bytes,
+            message,
+            (error) => resolve(error),
+          ),
+        );
+        expect({ code: failure?.code, details: failure?.details }).toEqual({
+          code: status.INVALID_ARGUMENT,
+          details: '请求格式不正确',
+        });
+      } finally {
+        client.close();
+      }
+    },
+  );
 
   it.each([
     ['a field tag that never ends', envelope(garbage)],

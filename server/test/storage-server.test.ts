@@ -1,10 +1,14 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { OutgoingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { create } from '@bufbuild/protobuf';
 import { EmptySchema } from '@bufbuild/protobuf/wkt';
 import { type Client, Code, ConnectError, createClient } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
+import BetterSqlite3 from 'better-sqlite3';
 
 import type { AliyunOSSCredential } from '@/protos/common/common_pb';
 import { AccountApi } from '@/protos/grpc/account/account_pb';
@@ -427,6 +431,110 @@ describe('object storage', () => {
       } finally {
         await small.close();
       }
+    });
+  });
+
+  it('serves an object stored whole by an earlier version, once moved into parts', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'storage-parts-'));
+    const dataPath = join(folder, 'server.db');
+    const ports = { grpcPort: 0, channelPort: 0, webPort: 0 };
+    try {
+      await (await startServer({ dataPath, ...ports })).close();
+      const content = randomBytes(3 * 64 * 1024 + 10);
+      const db = new BetterSqlite3(dataPath);
+      db.prepare(
+        `INSERT INTO OssObject (bucket, objectKey, contentType, content, contentMd5, size,
+          userId, createTime, updateTime) VALUES (?, 'image/old.png', 'image/png', ?, ?, ?, 1, 0, 0)`,
+      ).run(
+        StorageSettings.bucketName,
+        content,
+        createHash('md5').update(content).digest('hex'),
+        content.length,
+      );
+      db.close();
+      const again = await startServer({ dataPath, ...ports });
+      try {
+        const read = await send(again, 'GET', `/oss/${StorageSettings.bucketName}/image/old.png`);
+        expect(read.status).toBe(200);
+        expect(read.body.equals(content)).toBe(true);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  describe('objects of a deleted account', () => {
+    const quota = 1000;
+    let small: RunningServer;
+    let files: Client<typeof FileApi>;
+    let accounts: Client<typeof AccountApi>;
+
+    const signedUp = async (phone: string) => {
+      const { accessToken: token } = await small.admin.createAccount({ phone, password: 'abc123' });
+      const credential = await files.getAliyunOSSCredential(create(EmptySchema), {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return { token, credential };
+    };
+    const deleteAccount = (token: string) =>
+      accounts.logoff(create(EmptySchema), { headers: { Authorization: `Bearer ${token}` } });
+    const storedBytes = (): number =>
+      (
+        small.context.db.prepare('SELECT coalesce(sum(size), 0) AS n FROM OssObject').get() as {
+          n: number;
+        }
+      ).n;
+    const read = (key: string) => send(small, 'GET', `/oss/${StorageSettings.bucketName}/${key}`);
+
+    beforeAll(async () => {
+      small = await startServer({
+        dataPath: ':memory:',
+        grpcPort: 0,
+        channelPort: 0,
+        webPort: 0,
+        limits: { storageQuotaBytes: quota, passwordCost: 2 ** 10 },
+      });
+      const transport = createGrpcTransport({
+        baseUrl: `http://${small.settings.host}:${small.settings.grpcPort}`,
+      });
+      files = createClient(FileApi, transport);
+      accounts = createClient(AccountApi, transport);
+    });
+
+    afterAll(() => small.close());
+
+    it('go with it, so that signing up again with the same phone never holds more than the quota', async () => {
+      for (let round = 0; round < 3; round += 1) {
+        const { token, credential } = await signedUp('13800000031');
+        const key = `image/round-${round}.bin`;
+        expect(
+          (await signedPut(small, credential, key, Buffer.alloc(quota - 100, round))).status,
+        ).toBe(200);
+        await deleteAccount(token);
+        expect((await read(key)).status).toBe(404);
+        expect(storedBytes()).toBeLessThanOrEqual(quota);
+      }
+    });
+
+    it('stay while another user uploaded them too, counted against that user from then on', async () => {
+      const picture = Buffer.alloc(600, 9);
+      const key = `image/${createHash('md5').update(picture).digest('hex')}.png`;
+      const first = await signedUp('13800000032');
+      const second = await signedUp('13800000033');
+      expect((await signedPut(small, first.credential, key, picture)).status).toBe(200);
+      expect((await signedPut(small, second.credential, key, picture)).status).toBe(200);
+
+      await deleteAccount(first.token);
+      const kept = await read(key);
+      expect(kept.status).toBe(200);
+      expect(kept.body.equals(picture)).toBe(true);
+      const over = await signedPut(small, second.credential, 'image/more.bin', Buffer.alloc(401));
+      expect(over.body.toString()).toContain('<Code>QuotaExceeded</Code>');
+
+      await deleteAccount(second.token);
+      expect((await read(key)).status).toBe(404);
     });
   });
 });

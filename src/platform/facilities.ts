@@ -4,6 +4,7 @@ import { AssetsFacility } from './assets';
 import { BootSplashFacility } from './boot-splash';
 import { BuildSettingsFacility } from './build-settings';
 import { ClipboardFacility } from './clipboard';
+import { ConnectivityFacility } from './connectivity';
 import type { Facility } from './facility';
 import { FilesFacility } from './files';
 import { HtmlViewFacility } from './html-view';
@@ -18,6 +19,7 @@ import { ServerAddressFacility } from './server-address';
 import { SettingsFacility } from './settings';
 import { SocketFacility } from './socket';
 import { SqliteFacility } from './sqlite';
+import { TabOwnershipFacility } from './tab-ownership';
 import { TransportFacility } from './transport';
 import { UrlLauncherFacility } from './url-launcher';
 
@@ -27,6 +29,7 @@ export const SERVICE_FACILITIES = {
   socket: SocketFacility,
   transport: TransportFacility,
   sqlite: SqliteFacility,
+  tabOwnership: TabOwnershipFacility,
   appExit: AppExitFacility,
   assets: AssetsFacility,
   files: FilesFacility,
@@ -41,6 +44,7 @@ export const SERVICE_FACILITIES = {
   buildSettings: BuildSettingsFacility,
   random: RandomFacility,
   bootSplash: BootSplashFacility,
+  connectivity: ConnectivityFacility,
 };
 
 /**

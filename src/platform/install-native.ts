@@ -5,6 +5,7 @@ import { NativeAssets } from './assets/native';
 import { NativeBootSplash } from './boot-splash/native';
 import { createNativeBuildSettings } from './build-settings/native';
 import { ExpoClipboard } from './clipboard/expo';
+import { NativeConnectivity } from './connectivity/native';
 import { installFacilities, SERVICE_FACILITIES, VIEW_FACILITIES } from './facilities';
 import { NativeFiles } from './files/native';
 import { NativeHtmlView } from './html-view/native';
@@ -19,6 +20,7 @@ import { createNativeServerAddress } from './server-address/native';
 import { NativeSettings } from './settings/native';
 import { createNativeSocket } from './socket/native';
 import { NativeSqlitePlatform } from './sqlite/native';
+import { SoleTabOwnership } from './tab-ownership/sole';
 import { createNativeTransport } from './transport/native';
 import { NativeUrlLauncher } from './url-launcher/native';
 
@@ -29,6 +31,7 @@ export function installNativePlatform(): void {
     socket: createNativeSocket(),
     transport: createNativeTransport(),
     sqlite: new NativeSqlitePlatform(),
+    tabOwnership: new SoleTabOwnership(),
     appExit: new NativeAppExit(),
     assets: new NativeAssets(BUNDLED_TEXT_ASSETS),
     files: new NativeFiles(),
@@ -43,6 +46,7 @@ export function installNativePlatform(): void {
     buildSettings: createNativeBuildSettings(),
     random: new NativeRandom(),
     bootSplash: new NativeBootSplash(),
+    connectivity: new NativeConnectivity(),
   });
   installFacilities(VIEW_FACILITIES, {
     htmlView: NativeHtmlView,

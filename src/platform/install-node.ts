@@ -3,6 +3,7 @@ import { NodeAssets } from './assets/node';
 import { NoBootSplash } from './boot-splash/none';
 import { createNodeBuildSettings } from './build-settings/node';
 import { NodeClipboard } from './clipboard/node';
+import { NodeConnectivity } from './connectivity/node';
 import { installFacilities, SERVICE_FACILITIES } from './facilities';
 import { NodeFiles } from './files/node';
 import { NodeImageEditor } from './image-editor/node';
@@ -15,6 +16,7 @@ import { createNodeServerAddress } from './server-address/node';
 import { NodeSettings } from './settings/node';
 import { createNodeSocket } from './socket/node';
 import { NodeSqlitePlatform } from './sqlite/node';
+import { SoleTabOwnership } from './tab-ownership/sole';
 import { createNodeTransport } from './transport/node';
 import { NodeUrlLauncher } from './url-launcher/node';
 
@@ -25,6 +27,7 @@ export function installNodePlatform(): void {
     socket: createNodeSocket(),
     transport: createNodeTransport(),
     sqlite: new NodeSqlitePlatform(),
+    tabOwnership: new SoleTabOwnership(),
     appExit: new NodeAppExit(),
     assets: new NodeAssets(),
     files: new NodeFiles(),
@@ -39,5 +42,6 @@ export function installNodePlatform(): void {
     buildSettings: createNodeBuildSettings(),
     random: new NodeRandom(),
     bootSplash: new NoBootSplash(),
+    connectivity: new NodeConnectivity(),
   });
 }

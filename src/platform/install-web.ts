@@ -4,6 +4,7 @@ import { BUNDLED_TEXT_ASSETS } from './assets/bundled-text-assets';
 import { WebAssets } from './assets/web';
 import { NoBootSplash } from './boot-splash/none';
 import { createWebBuildSettings } from './build-settings/web';
+import { WebConnectivity } from './connectivity/web';
 import { DeferredWeb } from './deferred-web';
 import { installFacilities, SERVICE_FACILITIES, VIEW_FACILITIES } from './facilities';
 import { WebFiles } from './files/web';
@@ -17,6 +18,7 @@ import { createWebServerAddress } from './server-address/web';
 import { WebSettings } from './settings/web';
 import { createWebSocket } from './socket/web';
 import { WebSqlitePlatform } from './sqlite/web';
+import { WebTabOwnership } from './tab-ownership/web';
 import { createWebTransport } from './transport/web';
 import { WebUrlLauncher } from './url-launcher/web';
 
@@ -27,6 +29,7 @@ export function installWebPlatform(): void {
     socket: createWebSocket(),
     transport: createWebTransport(),
     sqlite: new WebSqlitePlatform(),
+    tabOwnership: new WebTabOwnership(),
     appExit: new WebAppExit(),
     assets: new WebAssets(BUNDLED_TEXT_ASSETS),
     files: new WebFiles(),
@@ -41,6 +44,7 @@ export function installWebPlatform(): void {
     buildSettings: createWebBuildSettings(),
     random: new WebRandom(),
     bootSplash: new NoBootSplash(),
+    connectivity: new WebConnectivity(),
   });
   installFacilities(VIEW_FACILITIES, {
     htmlView: WebHtmlView,

@@ -23,6 +23,8 @@ export class SocketException extends Error {
 }
 
 interface PendingResult {
+  /** Its answer has come in: the deadline is met, though the answer waits for its turn. */
+  arrived(): void;
   resolve(message: Message): void;
   reject(error: Error): void;
 }
@@ -30,7 +32,8 @@ interface PendingResult {
 /**
  * The client end of the live channel: one socket to the backend, authenticated with the signed-in
  * user's token, kept alive by heartbeats. Frames are handled strictly one after another; answers
- * are paired with requests by `streamId`. It never reconnects by itself: `Config`'s watchdog does.
+ * are paired with requests by `streamId`. It never reconnects by itself: `Config` does, at its
+ * watchdog's tick or at once when something tells it the way to the server may be back.
  */
 export class NettyChannel {
   static readonly connectTimeoutMs = 5_000;
@@ -45,6 +48,9 @@ export class NettyChannel {
 
   private static _socket: ByteSocket | undefined;
   private static _buffer = new FrameBuffer();
+  /** Frames cut from the buffer as they arrive, not yet handled; and a framing error after them. */
+  private static _frames: Message[] = [];
+  private static _broken: unknown;
   private static _messageCompleterMap = new Map<string, PendingResult>();
   private static _heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   private static _connected = false;
@@ -55,10 +61,22 @@ export class NettyChannel {
   private static _lastTeardown: unknown;
   /** The store generation the connection was opened for; its frames write into that one only. */
   private static _storeGeneration = 0;
+  private static readonly _connectedListeners = new Set<(connected: boolean) => void>();
 
   /** True from a successful authentication until the next teardown. */
   static get connected(): boolean {
     return NettyChannel._connected;
+  }
+
+  /**
+   * Calls `listener` whenever `connected` changes (the chat screens show it). Returns the
+   * function that stops the calls.
+   */
+  static onConnectedChange(listener: (connected: boolean) => void): () => void {
+    NettyChannel._connectedListeners.add(listener);
+    return () => {
+      NettyChannel._connectedListeners.delete(listener);
+    };
   }
 
   /** Opens, authenticates and starts the heartbeat; any failure tears down and returns normally. */
@@ -124,7 +142,13 @@ export class NettyChannel {
     }, NettyChannel.heartbeatPeriodMs);
     (timer as { unref?: () => void }).unref?.();
     NettyChannel._heartbeatTimer = timer;
-    NettyChannel._connected = true;
+    NettyChannel._setConnected(true);
+  }
+
+  private static _setConnected(connected: boolean): void {
+    if (NettyChannel._connected === connected) return;
+    NettyChannel._connected = connected;
+    for (const listener of [...NettyChannel._connectedListeners]) listener(connected);
   }
 
   private static async _sendAuthentication(): Promise<AuthenticationResult> {
@@ -160,6 +184,7 @@ export class NettyChannel {
     const deadlineMs = NettyChannel.requestDeadlineMs;
     const answer = new Promise<Message>((resolve, reject) => {
       const pending: PendingResult = {
+        arrived: () => clearTimeout(timer),
         resolve: (answered) => {
           clearTimeout(timer);
           resolve(answered);
@@ -185,32 +210,45 @@ export class NettyChannel {
 
   private static _onMessageData(chunk: Uint8Array): void {
     NettyChannel._buffer.push(chunk);
+    NettyChannel._cutFrames();
     if (!NettyChannel._receiving) void NettyChannel._receive();
+  }
+
+  /**
+   * Cuts the frames completed by a chunk as it arrives. An answer among them meets its request's
+   * deadline now: a server that answered in time is alive, however long the pushes received
+   * before the answer take to be stored (the answer itself still waits for them, in order).
+   */
+  private static _cutFrames(): void {
+    if (NettyChannel._broken !== undefined) return;
+    try {
+      for (
+        let message = NettyChannel._decodeMessageWithLengthPrefix();
+        message !== undefined;
+        message = NettyChannel._decodeMessageWithLengthPrefix()
+      ) {
+        NettyChannel._frames.push(message);
+        const streamId = message.header?.streamId;
+        if (streamId) NettyChannel._messageCompleterMap.get(streamId)?.arrived();
+      }
+    } catch (error) {
+      NettyChannel._broken = error;
+    }
   }
 
   /**
    * Handles every complete frame in arrival order. The frames that are already complete are taken
    * together, so that the pushes among them can share one commit; each group is finished (its
-   * dispatch awaited) before the next is taken. Chunks arriving meanwhile join the buffer and are
-   * taken by this loop.
+   * dispatch awaited) before the next is taken. Frames arriving meanwhile are cut as they come
+   * and taken by this loop.
    */
   private static async _receive(): Promise<void> {
     NettyChannel._receiving = true;
     try {
       for (;;) {
-        const frames: Message[] = [];
-        let broken: unknown;
-        try {
-          for (
-            let message = NettyChannel._decodeMessageWithLengthPrefix();
-            message !== undefined;
-            message = NettyChannel._decodeMessageWithLengthPrefix()
-          ) {
-            frames.push(message);
-          }
-        } catch (error) {
-          broken = error;
-        }
+        const frames = NettyChannel._frames;
+        NettyChannel._frames = [];
+        const broken = NettyChannel._broken;
         if (frames.length > 0) await NettyChannel._handleFrames(frames);
         if (broken !== undefined) {
           // Broken framing: nothing after it can be trusted. The watchdog reconnects.
@@ -277,11 +315,13 @@ export class NettyChannel {
     const error = reason instanceof Error ? reason : new SocketException(String(reason));
     LogHelper.warn(LogHelper.errorText(error));
     NettyChannel._buffer.clear();
+    NettyChannel._frames = [];
+    NettyChannel._broken = undefined;
     const pending = [...NettyChannel._messageCompleterMap.values()];
     NettyChannel._messageCompleterMap.clear();
     for (const result of pending) result.reject(error);
     if (NettyChannel._heartbeatTimer !== undefined) clearInterval(NettyChannel._heartbeatTimer);
     NettyChannel._heartbeatTimer = undefined;
-    NettyChannel._connected = false;
+    NettyChannel._setConnected(false);
   }
 }

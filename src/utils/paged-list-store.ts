@@ -39,6 +39,8 @@ export class PagedListStore<T extends ListRecord, C> {
   private _records: T[] = [];
   private _snapshot: readonly T[] | undefined;
   private _cursor: C | undefined;
+  // Counts the times an announcement moved the cursor to the end of the list's window.
+  private _cuts = 0;
   private _closed = false;
   private _pending = 0;
   private _loading: Promise<void> = Promise.resolve();
@@ -88,16 +90,23 @@ export class PagedListStore<T extends ListRecord, C> {
 
   /**
    * Merges announced records; with `limit`, only the first `limit` of the list are kept
-   * afterwards and the cursor moves up to the last of them, so that paging reads the rest again.
-   * Tells whether the list changed.
+   * afterwards and, once the list is that long, the cursor moves to the last of them, so that
+   * paging reads the rest again (a page already on its way from the old cursor is then read
+   * again from the new one). Tells whether the list changed.
    */
   push(records: readonly T[], limit?: number): boolean {
     if (this._closed || records.length === 0) return false;
     const merged = PagedListStore.merge(this._records, records, this._options.compare, 'front');
     if (merged === undefined) return false;
-    if (limit !== undefined && merged.length > limit) {
+    if (limit !== undefined && merged.length >= limit) {
+      // Full (an announcement may itself hold only the newest of what it brought): the list now
+      // ends with its window, whatever it ended with before.
       merged.length = limit;
-      this._cursor = this._options.cursorAfter(merged, this._cursor);
+      const cursor = this._options.cursorAfter(merged, this._cursor);
+      if (cursor !== this._cursor) {
+        this._cursor = cursor;
+        this._cuts += 1;
+      }
     }
     this._records = merged;
     this._publish();
@@ -179,8 +188,16 @@ export class PagedListStore<T extends ListRecord, C> {
       this._records = [];
       if (this._options.emptyWhileReloading === true) this._publish();
     }
-    const page = await this._options.readPage(this._cursor, initial);
-    if (this._closed) return;
+    let page: readonly T[];
+    for (let further = !initial; ; further = true) {
+      const cuts = this._cuts;
+      page = await this._options.readPage(this._cursor, !further);
+      if (this._closed) return;
+      // An announcement moved the list's end to its window while the page was read: the page
+      // goes on from where the list ended before, so it would leave a hole between the window
+      // and itself, and its cursor would skip the hole. The page after the window is read instead.
+      if (cuts === this._cuts) break;
+    }
     if (page.length === 0) {
       // The first answer also tells the screen that there is nothing to show.
       if (initial) this._publish();

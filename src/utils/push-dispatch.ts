@@ -128,8 +128,17 @@ export class PushDispatch {
       ChatSessionDetail.fromJson,
       PushDispatch._sessionDetail,
     ),
-    [ChannelCommand.messageDetail]: (message) =>
-      PushDispatch._writeDetails([PushDispatch.detailOf(message)]),
+    [ChannelCommand.messageDetail]: async (message) => {
+      let detail: PushedDetail;
+      try {
+        detail = PushDispatch.detailOf(message);
+      } catch (error) {
+        const kept = PushDispatch._conversationOf(message);
+        if (kept !== undefined) await PushDispatch._writeDetails([kept]);
+        throw error;
+      }
+      await PushDispatch._writeDetails([detail]);
+    },
   };
 
   static async dispatch(message: Message, storeGeneration = ChatStore.generation): Promise<void> {
@@ -282,6 +291,8 @@ export class PushDispatch {
         details.push(PushDispatch.detailOf(frame));
       } catch (error) {
         onFailure(frame, error);
+        const kept = PushDispatch._conversationOf(frame);
+        if (kept !== undefined) details.push(kept);
       }
     }
     if (details.length === 0) return;
@@ -324,6 +335,30 @@ export class PushDispatch {
       message: messageBytes === undefined ? undefined : ChatMessageWire.row(messageBytes),
       session: sessionBytes === undefined ? undefined : ChatSessionWire.row(sessionBytes),
     };
+  }
+
+  /**
+   * Of a command-29 frame whose message does not convert, its conversation, when that converts:
+   * written alone, it raises the conversation's last number past the acknowledgement, so the
+   * message pull fetches the message the frame failed to bring. Without it, a failed frame last of
+   * its run would leave the conversation looking complete.
+   */
+  private static _conversationOf(frame: Message): PushedDetail | undefined {
+    const body = frame.body;
+    if (body === undefined) return undefined;
+    if (
+      body.typeUrl.substring(body.typeUrl.lastIndexOf('/') + 1) !== ChatMessageDetailSchema.typeName
+    ) {
+      return undefined;
+    }
+    try {
+      const [, sessionBytes] = PushDispatch._detailFields(body.value);
+      return sessionBytes === undefined
+        ? undefined
+        : { frame, session: ChatSessionWire.row(sessionBytes) };
+    } catch {
+      return undefined;
+    }
   }
 
   /**

@@ -166,17 +166,23 @@ describe('unreadable stored values', () => {
   });
 
   it.each([
-    ['missing', undefined],
-    ['not JSON', 'token'],
-    ['no text', '{"token":"t"}'],
-  ])('drops a login user whose secure token is %s', async (_case, token) => {
+    ['whose secure token is missing', 'secure', undefined],
+    ['whose secure token is not JSON', 'secure', 'token'],
+    ['whose secure token is no text', 'secure', '{"token":"t"}'],
+    // A key chain that outlived a reinstall keeps a token whose user the settings lost.
+    ['of whom only the secure token is left', 'settings', undefined],
+  ])('drops a login user %s', async (_case, half, value) => {
     SharedStore.loginUser = USER;
-    const secure = await SecureStoreFacility.impl.open(['login-user']);
-    if (token === undefined) await secure.deleteItem('login-user');
-    else await secure.setItem('login-user', token);
+    if (half === 'settings') await (await SettingsFacility.impl.open()).remove('login-user');
+    else {
+      const secure = await SecureStoreFacility.impl.open(['login-user']);
+      if (value === undefined) await secure.deleteItem('login-user');
+      else await secure.setItem('login-user', value);
+    }
     logLines.length = 0;
 
     expect(SharedStore.loginUser).toBeUndefined();
+    expect(SharedStore.authorization).toBeUndefined();
     expect(await raw()).toMatchObject({ secure: undefined });
     expect((await raw()).settings('login-user')).toBeUndefined();
     expect(logLines).toEqual(['Removed the unreadable setting "login-user"']);

@@ -38,6 +38,8 @@ export function SendBox({ testID, accessibilityLabel, onSend }: SendBoxProps) {
     };
   }, []);
 
+  // White space alone is nothing to send; what has more is sent as typed.
+  const blank = text.trim() === '';
   const send = () =>
     onSend(text, () => {
       if (mounted.current) setText('');
@@ -48,7 +50,7 @@ export function SendBox({ testID, accessibilityLabel, onSend }: SendBoxProps) {
     const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
     if (key.key !== 'Enter' || key.shiftKey === true) return;
     event.preventDefault();
-    if (text !== '') void send();
+    if (!blank) void send();
   };
 
   return (
@@ -64,7 +66,7 @@ export function SendBox({ testID, accessibilityLabel, onSend }: SendBoxProps) {
         underlineColorAndroid="transparent"
       />
       <View style={styles.gap} />
-      <Button mode="contained" disabled={text === ''} onPress={() => void send()}>
+      <Button mode="contained" disabled={blank} onPress={() => void send()}>
         发送
       </Button>
     </View>

@@ -51,15 +51,31 @@ async function signIn(name = '小明'): Promise<string> {
   return account.userId;
 }
 
-/** The three pulls, one after the other, each once. */
-const ONE_PULL_EACH = [
-  'pullChatCharacter start',
-  'pullChatCharacter end',
-  'pullChatSession start',
-  'pullChatSession end',
-  'pullChatMessage start',
-  'pullChatMessage end',
+/**
+ * A catch-up: characters and conversations side by side while the channel connects, both again
+ * once it is up (what changed in between was pushed to nobody), then the messages. A start made
+ * once the channel was up says so.
+ */
+const CATCH_UP = [
+  ['pullChatCharacter start', 'pullChatSession start'],
+  ['pullChatCharacter end', 'pullChatSession end'],
+  ['pullChatCharacter start connected', 'pullChatSession start connected'],
+  ['pullChatCharacter end', 'pullChatSession end'],
+  ['pullChatMessage start connected'],
+  ['pullChatMessage end'],
 ];
+
+/** The trace cut into the groups of `CATCH_UP`, each group in a fixed order. */
+function grouped(trace: readonly string[]): string[][] {
+  const groups: string[][] = [];
+  let at = 0;
+  for (const group of CATCH_UP) {
+    groups.push(trace.slice(at, at + group.length).sort());
+    at += group.length;
+  }
+  if (at < trace.length) groups.push([...trace.slice(at)]);
+  return groups;
+}
 
 /** Records the start and end of each pull, calling through to the real store. */
 function tracePulls(): string[] {
@@ -67,7 +83,7 @@ function tracePulls(): string[] {
   for (const name of ['pullChatCharacter', 'pullChatSession', 'pullChatMessage'] as const) {
     const original = ChatStore[name].bind(ChatStore);
     jest.spyOn(ChatStore, name).mockImplementation(async () => {
-      trace.push(`${name} start`);
+      trace.push(`${name} start${NettyChannel.connected ? ' connected' : ''}`);
       await original();
       trace.push(`${name} end`);
     });
@@ -146,7 +162,7 @@ describe('boot without a signed-in user', () => {
 });
 
 describe('boot with a signed-in user', () => {
-  test('refreshes the profile, catches up in order and starts both timers', async () => {
+  test('refreshes the profile, catches up while connecting and starts both timers', async () => {
     const userId = await signIn('小红');
     const trace = tracePulls();
 
@@ -158,7 +174,7 @@ describe('boot with a signed-in user', () => {
     expect(user?.phone).toMatch(/^1380000\d{4}$/);
     expect(user?.accessToken).toBeTruthy();
     expect(NettyChannel.connected).toBe(true);
-    expect(trace).toEqual(ONE_PULL_EACH);
+    expect(grouped(trace)).toEqual(CATCH_UP);
     // The starter conversation and its greeting come only from the pulls.
     const [session] = await ChatStore.listChatSession();
     expect(session?.chatId).toBeDefined();
@@ -204,8 +220,7 @@ describe('boot with a signed-in user', () => {
     await until(() => Config.checkNettyChannelTimer !== undefined, 'the timers after the retry');
 
     expect(NettyChannel.connected).toBe(true);
-    expect(trace[0]).toBe('pullChatCharacter start');
-    expect(trace).toHaveLength(6);
+    expect(grouped(trace)).toEqual(CATCH_UP);
     expect(lines.filter((line) => line === RETRY_LINE)).toHaveLength(1);
   });
 });
@@ -244,13 +259,16 @@ describe('the channel watchdog', () => {
     await until(() => lines.includes(RETRY_LINE), 'the failed reconnect');
     expect(Config.pullChatMessageTimer).toBeUndefined();
     expect(Config.checkNettyChannelTimer).toBeUndefined();
+    // The failed attempt still asked for characters and conversations, not for messages.
+    expect(grouped(trace).slice(0, 3)).toEqual([...CATCH_UP.slice(0, 2), []]);
+    trace.length = 0;
 
     await backend.server.startChannel();
     await jest.advanceTimersByTimeAsync(30_000);
     await until(() => Config.checkNettyChannelTimer !== undefined, 'the timers after reconnect');
 
     expect(NettyChannel.connected).toBe(true);
-    expect(trace).toEqual(ONE_PULL_EACH);
+    expect(grouped(trace)).toEqual(CATCH_UP);
     expect(lines.filter((line) => line === RECONNECT_LINE)).toHaveLength(1);
   });
 

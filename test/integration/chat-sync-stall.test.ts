@@ -98,11 +98,12 @@ it('gives up a conversation whose pages stop moving its acknowledgement and fill
     }),
   ]);
   await ChatStore.pullChatMessage();
-  expect(requests).toEqual([
-    { chatId: STUCK, skipNumber: '0' },
-    { chatId: STUCK, skipNumber: '3' },
-    { chatId: FINE, skipNumber: '0' },
-  ]);
+  // The two are filled side by side; each one's pages in its own order.
+  const asked = (chatId: string) =>
+    requests.filter((r) => r.chatId === chatId).map((r) => r.skipNumber);
+  expect(requests).toHaveLength(3);
+  expect(asked(STUCK)).toEqual(['0', '3']);
+  expect(asked(FINE)).toEqual(['0']);
   expect((await ChatSessionDao.getById('s1'))?.ackMessageNumber).toBe('3');
   expect((await ChatSessionDao.getById('s2'))?.ackMessageNumber).toBe(String(LAST));
 });

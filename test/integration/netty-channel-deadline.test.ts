@@ -1,6 +1,11 @@
 // Channel requests against a peer that stops answering: a stalled link between the app and the
 // real backend. Every request has a deadline, so neither the boot nor the channel hangs.
+import { create } from '@bufbuild/protobuf';
+
 import { Config } from '@/config';
+import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
+import { SqliteFacility } from '@/platform/sqlite';
+import { ChatMessageSchema } from '@/protos/chat/chat_pb';
 import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
@@ -10,6 +15,7 @@ import { SharedStore } from '@/utils/shared-store';
 import type { RunningServer } from '../../server/src/server';
 import { until } from '../support/chat-truth';
 import { FaultProxy, SeededRandom } from '../support/fault-proxy';
+import { PacedStore } from '../support/paced-store';
 import { openTestServer } from '../support/test-server';
 import {
   type LogRecord,
@@ -53,10 +59,12 @@ afterAll(async () => {
   LogHelper.setConsole(true);
 });
 
+let userId: string;
+
 beforeEach(async () => {
   await SharedStore.init();
   recordFeedback();
-  await signInNewUser(server);
+  userId = (await signInNewUser(server)).userId;
   log = recordLog();
 });
 
@@ -104,4 +112,76 @@ it('a connection that goes half-open is torn down at the first unanswered heartb
   // other line is the deadline's.
   const after = log.lines.slice(before).filter((line) => line !== 'Sent the Heartbeat message');
   expect(after).toEqual([`No answer to command 12 within ${DEADLINE_MS} ms`]);
+});
+
+describe('a backlog of pushes that takes longer to store than the deadline', () => {
+  const store = new PacedStore();
+  const previous = SqliteFacility.impl;
+  // Each pushed message is at least one write, each write takes this long: the backlog takes
+  // several deadlines to store, while every answer comes in at once.
+  const WRITE_MS = 5;
+  const BACKLOG = Math.ceil((DEADLINE_MS * 4) / WRITE_MS);
+
+  beforeEach(async () => {
+    store.writeDelayMs = 0;
+    SqliteFacility.install(store.platform);
+    await ChatStore.init();
+    await ChatStore.pullChatCharacter();
+    await ChatStore.pullChatSession();
+    await ChatStore.pullChatMessage();
+  });
+
+  afterEach(async () => {
+    NettyChannel.close();
+    await ChatStore.close();
+    SqliteFacility.install(previous);
+  });
+
+  it('keeps the channel, since the answers came in time, and stores every pushed message', async () => {
+    const [held] = await ChatSessionDao.list();
+    if (held === undefined) throw new Error('no conversation');
+    await NettyChannel.connect();
+    expect(NettyChannel.connected).toBe(true);
+    const before = log.lines.length;
+    const first = BigInt(held.lastMessageNumber!) + 1n;
+    store.writeDelayMs = WRITE_MS;
+    for (let i = 0; i < BACKLOG; i += 1) {
+      server.admin.push(
+        userId,
+        26,
+        ChatMessageSchema,
+        create(ChatMessageSchema, {
+          id: BigInt(8_000_000 + i),
+          number: first + BigInt(i),
+          userId: BigInt(userId),
+          peerId: BigInt(held.peerId!),
+          chatId: BigInt(held.chatId!),
+          chatType: 3,
+          type: 1,
+          content: `第${i}条`,
+        }),
+      );
+    }
+    const stored = async () => {
+      const [row] = await ChatStore.database!.rawQuery(
+        'select count(*) as n from ChatMessage where number >= ?',
+        [first],
+      );
+      return Number(row?.n);
+    };
+    await until(
+      async () => (await stored()) === BACKLOG || !NettyChannel.connected,
+      'the backlog to be stored',
+      60_000,
+    );
+    expect(log.lines.slice(before).filter((line) => line.startsWith('No answer'))).toEqual([]);
+    expect(NettyChannel.connected).toBe(true);
+    expect(await stored()).toBe(BACKLOG);
+    // Heartbeats fell due while it was stored (it outlasted their period), and were answered.
+    await until(
+      () => log.lines.slice(before).includes('Sent the Heartbeat message'),
+      'an answered heartbeat',
+    );
+    expect(NettyChannel.connected).toBe(true);
+  });
 });

@@ -2,10 +2,14 @@
 // acknowledgement, and a burst of frames still being dispatched when another user signs in.
 import { create } from '@bufbuild/protobuf';
 
+import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
+import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatSessionEvent } from '@/events/chat-session-event';
+import type { ChatSession } from '@/models/chat/chat-session';
 import {
+  ChatCharacterSchema,
   ChatMessageDetailSchema,
   ChatMessageSchema,
   ChatSessionDetailSchema,
@@ -16,15 +20,22 @@ import { EventHelper } from '@/utils/event-helper';
 import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
+import { FrameEncoder } from '../../server/src/channel/frame-codec';
 import type { RunningServer } from '../../server/src/server';
 import { until } from '../support/chat-truth';
 import { withChannelTestServer } from '../support/test-server';
-import { recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
+import { recordFeedback, recordLog, signInAs, signInNewUser } from './rpc-fixture';
 
 let server: RunningServer;
 let userId: string;
 
 const backend = withChannelTestServer();
+
+let otherPhones = 0;
+function nextOtherPhone(): string {
+  otherPhones += 1;
+  return `1370000${String(otherPhones).padStart(4, '0')}`;
+}
 
 beforeAll(() => {
   server = backend.server;
@@ -88,45 +99,89 @@ it('a conversation pushed without an acknowledgement keeps the local one', async
   expect(await ChatSessionDao.getUnack()).toBeUndefined();
 });
 
-it('frames still being dispatched at a sign-in never write into the new user store', async () => {
-  const [held] = await ChatSessionDao.list();
-  if (held === undefined) throw new Error('no conversation');
-  const other = await server.admin.createAccount({ phone: '13700001234', password: 'secret1' });
-  const burst = 1000;
-  const first = new Promise<void>((resolve) => {
-    const subscription = EventHelper.subscribe(ChatMessageEvent, () => {
-      subscription.cancel();
-      resolve();
-    });
+describe('frames still being dispatched at a sign-in never write into the new user store', () => {
+  const period = NettyChannel.heartbeatPeriodMs;
+
+  afterEach(() => {
+    NettyChannel.heartbeatPeriodMs = period;
   });
-  for (let i = 0; i < burst; i += 1) {
+
+  /** Message `i` of the burst into conversation `held`, as frame `command` (one alone, or with its conversation). */
+  function pushed(command: 26 | 29, held: ChatSession, i: number): void {
+    const message = create(ChatMessageSchema, {
+      id: BigInt(9_000_000 + i),
+      number: BigInt(1000 + i),
+      userId: BigInt(userId),
+      peerId: BigInt(held.peerId!),
+      chatId: BigInt(held.chatId!),
+      chatType: 3,
+      type: 1,
+      content: `第${i}条`,
+    });
+    if (command === 26) {
+      server.admin.push(userId, 26, ChatMessageSchema, message);
+      return;
+    }
     server.admin.push(
       userId,
-      26,
-      ChatMessageSchema,
-      create(ChatMessageSchema, {
-        id: BigInt(9_000_000 + i),
-        number: BigInt(1000 + i),
-        userId: BigInt(userId),
-        peerId: BigInt(held.peerId!),
-        chatId: BigInt(held.chatId!),
-        chatType: 3,
-        type: 1,
-        content: `第${i}条`,
+      29,
+      ChatMessageDetailSchema,
+      create(ChatMessageDetailSchema, {
+        message,
+        session: {
+          id: BigInt(held.id!),
+          number: BigInt(held.number!) + BigInt(1000 + i),
+          userId: BigInt(userId),
+          peerId: BigInt(held.peerId!),
+          chatId: BigInt(held.chatId!),
+          chatType: 3,
+          lastMessageId: message.id,
+          lastMessageNumber: message.number,
+        },
       }),
     );
   }
-  await first;
-  // Another user signs in while the burst is being written: the store switches to theirs.
-  signInAs({ id: other.userId, accessToken: other.accessToken });
-  await ChatStore.init();
-  const next = ChatStore.database!;
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  const [row] = await next.rawQuery('select count(*) as n from ChatMessage where chatId = ?', [
-    held.chatId!,
-  ]);
-  if (row === undefined) throw new Error('the count gave no row');
-  expect(Number(row.n)).toBe(0);
+
+  // Command 29 comes in runs written in one transaction each, command 26 frame by frame.
+  it.each([
+    [26, 1000],
+    [29, 3000],
+  ] as const)('command %i, a burst of %i', async (command, burst) => {
+    const [held] = await ChatSessionDao.list();
+    if (held === undefined) throw new Error('no conversation');
+    // Heartbeats go often, so that one answered after the switch tells the burst was handled.
+    NettyChannel.close();
+    NettyChannel.heartbeatPeriodMs = 50;
+    await NettyChannel.connect();
+    const other = await server.admin.createAccount({
+      phone: nextOtherPhone(),
+      password: 'secret1',
+    });
+    const first = new Promise<void>((resolve) => {
+      const subscription = EventHelper.subscribe(ChatMessageEvent, () => {
+        subscription.cancel();
+        resolve();
+      });
+    });
+    for (let i = 0; i < burst; i += 1) pushed(command, held, i);
+    await first;
+    // Another user signs in while the burst is being written: the store switches to theirs.
+    signInAs({ id: other.userId, accessToken: other.accessToken });
+    await ChatStore.init();
+    const next = ChatStore.database!;
+    const log = recordLog();
+    try {
+      // Answers are handled after the pushes before them: the whole burst has been by then.
+      await log.waitFor('Sent the Heartbeat message');
+    } finally {
+      log.stop();
+    }
+    const [row] = await next.rawQuery('select count(*) as n from ChatMessage where chatId = ?', [
+      held.chatId!,
+    ]);
+    if (row === undefined) throw new Error('the count gave no row');
+    expect(Number(row.n)).toBe(0);
+  });
 });
 
 it('a burst of message pushes is stored and announced as if each came alone', async () => {
@@ -194,4 +249,87 @@ it('a burst of message pushes is stored and announced as if each came alone', as
   );
   if (row === undefined) throw new Error('the count gave no row');
   expect(Number(row.n)).toBe(stored.length);
+});
+
+describe('a push whose message does not convert, last of its run', () => {
+  it.each([
+    ['alone', 1],
+    ['after others in one run', 3],
+  ])('%s: its conversation is left to the pull, which brings the message', async (_, count) => {
+    const [held] = await ChatSessionDao.list();
+    if (held === undefined) throw new Error('no conversation');
+    const last = BigInt(held.lastMessageNumber!);
+    expect(held.ackMessageNumber).toBe(held.lastMessageNumber);
+    server.admin.seedMessages(userId, held.chatId!, count);
+    const seeded = server.context.db
+      .prepare<[string, bigint], { id: bigint; number: bigint; content: string }>(
+        'SELECT id, number, content FROM ChatMessage WHERE chatId = ? AND number > ? ORDER BY number',
+      )
+      .safeIntegers(true)
+      .all(held.chatId!, last);
+    expect(seeded).toHaveLength(count);
+    // The run as one write, so that its frames arrive together.
+    const frames = seeded.map(({ id, number, content }, index) =>
+      FrameEncoder.encode(
+        FrameEncoder.frame(
+          29,
+          `run-${index}`,
+          ChatMessageDetailSchema,
+          create(ChatMessageDetailSchema, {
+            message: {
+              id,
+              number,
+              userId: BigInt(userId),
+              peerId: BigInt(held.peerId!),
+              chatId: BigInt(held.chatId!),
+              chatType: 3,
+              type: 1,
+              content,
+              createTime: index === count - 1 ? 'yesterday' : '',
+            },
+            session: {
+              id: BigInt(held.id!),
+              number: BigInt(held.number!) + number,
+              userId: BigInt(userId),
+              peerId: BigInt(held.peerId!),
+              chatId: BigInt(held.chatId!),
+              chatType: 3,
+              lastMessageId: id,
+              lastMessageNumber: number,
+            },
+          }),
+        ),
+      ),
+    );
+    // Then a frame of another kind: once it is stored, the run before it has been handled.
+    const marker = { id: 7_777_777n, number: 1n, userId: BigInt(userId), name: '标记' };
+    frames.push(
+      FrameEncoder.encode(
+        FrameEncoder.frame(24, 'marker', ChatCharacterSchema, create(ChatCharacterSchema, marker)),
+      ),
+    );
+    server.admin.pushEncoded(userId, Buffer.concat(frames));
+    await until(
+      async () => (await ChatCharacterDao.getById(String(marker.id))) !== undefined,
+      'the frame after the run',
+    );
+    const newest = last + BigInt(count);
+    const unack = await ChatSessionDao.getUnack();
+    expect(unack).toMatchObject({
+      id: held.id,
+      lastMessageNumber: String(newest),
+      ackMessageNumber: String(newest - 1n),
+    });
+
+    await ChatStore.pullChatMessage();
+    const missing = seeded[count - 1]!;
+    expect(await ChatMessageDao.getById(String(missing.id))).toMatchObject({
+      number: String(newest),
+      content: missing.content,
+    });
+    expect(await ChatSessionDao.getById(held.id!)).toMatchObject({
+      ackMessageNumber: String(newest),
+    });
+    expect(await ChatSessionDao.getUnack()).toBeUndefined();
+  });
 });

@@ -56,3 +56,26 @@ export function picker(seed: number): <T>(list: readonly T[]) => T {
     return list[seed % list.length]!;
   };
 }
+
+/**
+ * Texts a message may be sent with: NUL where C strings end, controls, noncharacters, text
+ * beyond the basic plane, line separators, lone surrogates (which UTF-8 cannot carry: each side
+ * holds what its encoder makes of them), text that reads as SQL, and a long text.
+ */
+export const WIRE_TEXTS = [
+  'NUL\u0000inside',
+  '\u0000',
+  'ends in NUL\u0000',
+  '\u0000\u0000 two at the start',
+  'controls \u0001\u0007\u0008\u001b\u007f\u0085',
+  'noncharacters \uFFFE\uFFFF\uFDD0 \u{10FFFF}',
+  'replacement \uFFFD and byte order mark \uFEFF',
+  'beyond the basic plane 😀 𠀀 👨‍👩‍👧',
+  'separators \u2028\u2029 and \r\n\t',
+  'lone high \uD800 and low \uDC00 surrogates',
+  'reversed pair \uDE00\uD83D',
+  "quotes ' \" \\ ? ; -- /* */ x'00' NUL\u0000'",
+  'NULL',
+  ' spaces around ',
+  `long ${'长'.repeat(400)}\u0000${'文'.repeat(400)}`,
+];

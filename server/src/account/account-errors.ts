@@ -13,11 +13,13 @@ export const AccountMessage = {
   tooFrequent: '发送太频繁，请稍后再试',
   wrongPassword: '密码错误',
   tooManyFailures: '密码错误次数过多，请稍后再试',
+  busy: '请求过于频繁，请稍后再试',
   unknownAccount: '账号不存在',
   phoneTaken: '手机号已注册',
   disabledAccount: '账号已停用',
   blankName: '名字不能为空',
   longName: '名字不能超过32个字符',
+  badName: '名字含有不允许的字符',
   badAvatar: '头像地址不正确',
   badAttributes: '资料属性不正确',
 } as const;

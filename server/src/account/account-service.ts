@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import type { MessageInitShape } from '@bufbuild/protobuf';
 import { create } from '@bufbuild/protobuf';
 import type { EmptySchema } from '@bufbuild/protobuf/wkt';
@@ -25,6 +27,7 @@ import { AccountValidator } from './account-validator';
 import { AddressRate } from './address-rate';
 import type { CaptchaSender } from './captcha-sender';
 import { CaptchaStore, type Clock } from './captcha-store';
+import { PasswordGate } from './password-gate';
 import { PasswordHasher } from './password-hasher';
 import { SignInGuard } from './sign-in-guard';
 
@@ -37,6 +40,8 @@ export class AccountService {
   private readonly _guard: SignInGuard;
   private readonly _captchaRate: AddressRate;
   private readonly _passwordCost: number;
+  private readonly _hashes: PasswordGate;
+  private _standIn: Promise<string> | undefined;
 
   constructor(
     private readonly _context: ServerContext,
@@ -53,19 +58,24 @@ export class AccountService {
       clock,
     );
     this._passwordCost = limits.passwordCost;
+    this._hashes = new PasswordGate(
+      limits.passwordHashesAtOnce,
+      limits.passwordHashesPerAddress,
+      limits.passwordHashesWaiting,
+    );
   }
 
   /** The Connect implementation of `AccountApi`. */
   implementation(): ServiceImpl<typeof AccountApi> {
     return {
       sendCaptcha: (request, context) => this.sendCaptcha(request, PeerAddress.of(context)),
-      register: (request) => this.register(request),
+      register: (request, context) => this.register(request, PeerAddress.of(context)),
       login: (request, context) => this.login(request, PeerAddress.of(context)),
       getProfile: (_request, context) => this.getProfile(context),
       initialize: (request, context) => this.initialize(request, context),
       updateProfile: (request, context) => this.updateProfile(request, context),
       updatePassword: (request, context) => this.updatePassword(request, context),
-      recover: (request) => this.recover(request),
+      recover: (request, context) => this.recover(request, PeerAddress.of(context)),
       logout: (_request, context) => this.logout(context),
       logoff: (_request, context) => this.logoff(context),
     };
@@ -85,16 +95,17 @@ export class AccountService {
     return {};
   }
 
-  async register(request: RegisterParams): Promise<Empty> {
+  async register(request: RegisterParams, address: string): Promise<Empty> {
     AccountValidator.kind(request.type);
     AccountValidator.phone(request.username);
     AccountValidator.password(request.password);
     AccountValidator.captcha(request.captcha);
+    // The captcha first: only the phone's owner may learn that it is registered.
+    const captchaId = this.captchas.check(request.username, request.type, request.captcha);
     if (this.store.byPhone(request.username) !== undefined) {
       throw AccountError.exists(AccountMessage.phoneTaken);
     }
-    const captchaId = this.captchas.check(request.username, request.type, request.captcha);
-    const userId = await this.createAccount(request.username, request.password, captchaId);
+    const userId = await this.createAccount(request.username, request.password, captchaId, address);
     this._context.logger.info({ userId: userId.toString() }, 'Account registered');
     return {};
   }
@@ -102,9 +113,15 @@ export class AccountService {
   /**
    * The registration path shared with the admin surface: the account row and every module's
    * per-user data are made in one transaction, which also uses up the captcha when one is given.
+   * `address` is the caller's, for a public call.
    */
-  async createAccount(phone: string, password: string, captchaId?: number): Promise<bigint> {
-    const passwordHash = await PasswordHasher.hash(password, this._passwordCost);
+  async createAccount(
+    phone: string,
+    password: string,
+    captchaId?: number,
+    address?: string,
+  ): Promise<bigint> {
+    const passwordHash = await this._hash(address, password);
     return this._context.db.transaction(() => {
       if (this.store.byPhone(phone) !== undefined) {
         throw AccountError.exists(AccountMessage.phoneTaken);
@@ -124,26 +141,27 @@ export class AccountService {
     AccountValidator.kind(request.type);
     AccountValidator.loginName(request.username);
     const account = this.store.byLogin(request.username);
-    // Unknown names count against the address too: guessing them is part of guessing.
+    // Unknown names count against the address too: guessing them is part of guessing. They
+    // cost a hash like known ones and get the same answer, so neither tells them apart.
     const matches = await this._guard.guard(
       address,
       account?.id,
       async () =>
-        account !== undefined &&
         AccountValidator.offeredPassword(request.password) &&
-        (await PasswordHasher.verify(request.password, account.passwordHash)),
+        (await this._verify(
+          address,
+          request.password,
+          account?.passwordHash ?? (await this._standInHash(address)),
+        )) &&
+        account !== undefined,
     );
-    if (account === undefined) {
-      throw AccountError.notFound(AccountMessage.unknownAccount);
-    }
-    if (!matches) {
+    if (account === undefined || !matches) {
       throw AccountError.denied(AccountMessage.wrongPassword);
     }
     if (PasswordHasher.isWeaker(account.passwordHash, this._passwordCost)) {
-      this.store.replacePasswordHash(
-        account.id,
-        await PasswordHasher.hash(request.password, this._passwordCost),
-      );
+      // The upgrade can wait for a quieter sign-in; the sign-in itself must not fail for it.
+      const stronger = await this._hash(address, request.password).catch(() => undefined);
+      if (stronger !== undefined) this.store.replacePasswordHash(account.id, stronger);
     }
     if (!account.enabled) {
       throw AccountError.denied(AccountMessage.disabledAccount);
@@ -190,18 +208,19 @@ export class AccountService {
 
   async updatePassword(request: UpdatePasswordParams, context: HandlerContext): Promise<Empty> {
     const { account, token } = this._caller(context);
+    const address = PeerAddress.of(context);
     const matches = await this._guard.guard(
-      PeerAddress.of(context),
+      address,
       account.id,
       async () =>
         AccountValidator.offeredPassword(request.oldPassword) &&
-        (await PasswordHasher.verify(request.oldPassword, account.passwordHash)),
+        (await this._verify(address, request.oldPassword, account.passwordHash)),
     );
     if (!matches) {
       throw AccountError.denied(AccountMessage.wrongPassword);
     }
     AccountValidator.password(request.newPassword);
-    const passwordHash = await PasswordHasher.hash(request.newPassword, this._passwordCost);
+    const passwordHash = await this._hash(address, request.newPassword);
     this._context.db.transaction(() => {
       this.store.updatePassword(account.id, passwordHash);
       // Whoever knew the old password must not stay signed in; this device stays.
@@ -212,17 +231,18 @@ export class AccountService {
     return {};
   }
 
-  async recover(request: RecoverParams): Promise<Empty> {
+  async recover(request: RecoverParams, address: string): Promise<Empty> {
     AccountValidator.kind(request.type);
     AccountValidator.phone(request.username);
     AccountValidator.password(request.password);
     AccountValidator.captcha(request.captcha);
+    // The captcha first: only the phone's owner may learn that it is not registered.
+    const captchaId = this.captchas.check(request.username, request.type, request.captcha);
     const account = this.store.byPhone(request.username);
     if (account === undefined) {
       throw AccountError.notFound(AccountMessage.unknownAccount);
     }
-    const captchaId = this.captchas.check(request.username, request.type, request.captcha);
-    const passwordHash = await PasswordHasher.hash(request.password, this._passwordCost);
+    const passwordHash = await this._hash(address, request.password);
     this._context.db.transaction(() => {
       if (!this.captchas.consume(captchaId)) {
         throw AccountError.invalid(AccountMessage.wrongCaptcha);
@@ -283,6 +303,25 @@ export class AccountService {
   /** A phone number fit for the log: "138****5678". */
   static masked(phone: string): string {
     return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***';
+  }
+
+  /** A hash of no one's password at today's cost, checked in place of an unknown account's. */
+  private _standInHash(address: string): Promise<string> {
+    this._standIn ??= this._hash(address, randomBytes(9).toString('base64')).catch(
+      (error: unknown) => {
+        this._standIn = undefined;
+        throw error;
+      },
+    );
+    return this._standIn;
+  }
+
+  private _hash(address: string | undefined, password: string): Promise<string> {
+    return this._hashes.run(address, () => PasswordHasher.hash(password, this._passwordCost));
+  }
+
+  private _verify(address: string | undefined, password: string, stored: string): Promise<boolean> {
+    return this._hashes.run(address, () => PasswordHasher.verify(password, stored));
   }
 
   private _caller(context: HandlerContext): { account: AccountRow; token: string } {

@@ -63,10 +63,10 @@ export class AccountValidator {
     if (trimmed.length === 0) {
       throw AccountError.invalid(AccountMessage.blankName);
     }
-    if (
-      [...trimmed].length > AccountValidator.maxNameLength ||
-      disguisingCharacters.test(trimmed)
-    ) {
+    if (disguisingCharacters.test(trimmed)) {
+      throw AccountError.invalid(AccountMessage.badName);
+    }
+    if ([...trimmed].length > AccountValidator.maxNameLength) {
       throw AccountError.invalid(AccountMessage.longName);
     }
     return trimmed;

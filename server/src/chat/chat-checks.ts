@@ -68,7 +68,8 @@ export class ChatChecks {
   }
 
   static content(content: string): string {
-    if (content.length === 0) throw ChatChecks._invalid('消息内容不能为空');
+    // Stored as sent, but white space alone is no message (and would only be answered).
+    if (content.trim().length === 0) throw ChatChecks._invalid('消息内容不能为空');
     if (ChatChecks.length(content) > limits.content) {
       throw ChatChecks._invalid(`消息内容不能超过${limits.content}个字`);
     }

@@ -60,7 +60,7 @@ export class BodyCheck {
     }
     const checked = async (request: UniversalServerRequest): Promise<UniversalServerResponse> => {
       const framing = BodyCheck._framing(handler, request);
-      if (framing === undefined || !BodyCheck._isByteStream(request.body)) {
+      if (framing === undefined || !BodyCheck.isByteStream(request.body)) {
         return handler(request);
       }
       const cap = options.readMaxBytes + (framing === 'connect' ? 0 : 5);
@@ -111,7 +111,7 @@ export class BodyCheck {
     return undefined;
   }
 
-  private static _isByteStream(body: unknown): body is AsyncIterable<Uint8Array> {
+  static isByteStream(body: unknown): body is AsyncIterable<Uint8Array> {
     return typeof body === 'object' && body !== null && Symbol.asyncIterator in body;
   }
 
@@ -133,7 +133,8 @@ export class BodyCheck {
         }
       }
     } catch (error) {
-      return { chunks, bytes: Buffer.concat(chunks, length), failure: { error } };
+      // A body that failed is not checked, only handed on to fail where Connect reads it.
+      return { chunks, bytes: new Uint8Array(0), failure: { error } };
     }
   }
 

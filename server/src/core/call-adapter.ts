@@ -1,5 +1,9 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Http2ServerRequest, Http2ServerResponse } from 'node:http2';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import {
+  constants as http2Constants,
+  type Http2ServerRequest,
+  type Http2ServerResponse,
+} from 'node:http2';
 
 import {
   Code,
@@ -8,7 +12,7 @@ import {
   createConnectRouter,
   type Interceptor,
 } from '@connectrpc/connect';
-import type { UniversalHandler } from '@connectrpc/connect/protocol';
+import type { UniversalHandler, UniversalServerResponse } from '@connectrpc/connect/protocol';
 import {
   compressionBrotli,
   compressionGzip,
@@ -17,8 +21,10 @@ import {
 } from '@connectrpc/connect-node';
 import type { Logger } from 'pino';
 
+import { BodyBudget } from './body-budget';
 import { BodyCheck } from './body-check';
 import type { RouteRecorder } from './route-recorder';
+import { ServerLimitsHelper } from './server-limits';
 
 type NodeRequest = IncomingMessage | Http2ServerRequest;
 type NodeResponse = ServerResponse | Http2ServerResponse;
@@ -32,6 +38,8 @@ export interface CallAdapterOptions {
   readMaxBytes: number;
   logger: Logger;
   contextValues?: (request: NodeRequest) => ContextValues;
+  /** Bounds the request bytes that calls in progress hold, shared by every listener. */
+  budget?: BodyBudget;
   /** Answers requests for paths that are no call. */
   fallback?: NodeHandler;
 }
@@ -70,14 +78,28 @@ export class CallAdapter {
         fallback(request, response);
         return;
       }
-      const universal = universalRequestFromNodeRequest(
+      let universal = universalRequestFromNodeRequest(
         request,
         response,
         undefined,
         options.contextValues?.(request),
       );
+      const body = universal.body;
+      if (options.budget !== undefined && BodyCheck.isByteStream(body)) {
+        const account = options.budget.open(
+          body,
+          ServerLimitsHelper.addressOf(request.socket.remoteAddress),
+        );
+        if (account === undefined && 'stream' in response) {
+          // Reset at once, before any of it is read: what is on its way is dropped.
+          response.stream.close(http2Constants.NGHTTP2_REFUSED_STREAM);
+          return;
+        }
+        universal = { ...universal, body: account?.body ?? BodyBudget.refused() };
+        if (account !== undefined) response.once('close', () => account.release());
+      }
       handler(universal)
-        .then((answer) => universalResponseToNodeResponse(answer, response))
+        .then((answer) => CallAdapter._send(answer, response))
         .catch((reason: unknown) => {
           if (ConnectError.from(reason).code === Code.Aborted) {
             return;
@@ -88,5 +110,30 @@ export class CallAdapter {
           );
         });
     };
+  }
+
+  /**
+   * A gRPC answer with no body is trailers-only: its status must travel in the one HEADERS frame
+   * that ends the stream. Connect's writer sends the headers and the end of the stream apart,
+   * which strict clients take for an answer without any status.
+   */
+  private static _send(answer: UniversalServerResponse, response: NodeResponse): Promise<void> {
+    const header = answer.header;
+    if (
+      'stream' in response &&
+      answer.body === undefined &&
+      answer.trailer === undefined &&
+      header?.has('grpc-status') === true
+    ) {
+      const headers: OutgoingHttpHeaders = { ':status': answer.status };
+      header.forEach((value, name) => {
+        headers[name] = value;
+      });
+      if (!response.stream.destroyed && !response.stream.headersSent) {
+        response.stream.respond(headers, { endStream: true });
+      }
+      return Promise.resolve();
+    }
+    return universalResponseToNodeResponse(answer, response);
   }
 }

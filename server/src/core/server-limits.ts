@@ -16,6 +16,18 @@ export interface ServerLimits {
   /** Output queued for a channel reader that does not read; past it the reader is cut off. */
   channelOutputBytes: number;
 
+  /** Open connections of the gRPC port per remote address. */
+  grpcConnectionsPerAddress: number;
+  /** Open connections of the web port (WebSockets included) per remote address. */
+  webConnectionsPerAddress: number;
+  /** HTTP/2: time a new connection has to send its complete preface and SETTINGS. */
+  http2PrefaceMs: number;
+  /** HTTP/2: streams open at once across the sessions of one remote address. */
+  http2StreamsPerAddress: number;
+  /** Request bytes that the unfinished calls of one remote address may hold. */
+  pendingBodyBytesPerAddress: number;
+  /** Request bytes that all unfinished calls together may hold. */
+  pendingBodyBytes: number;
   /** HTTP/2 (gRPC port): streams open at once on one session. */
   http2MaxConcurrentStreams: number;
   /** HTTP/2: what nghttp2 may buffer for one session, in megabytes. */
@@ -33,6 +45,8 @@ export interface ServerLimits {
   httpHeadersMs: number;
   /** Plain HTTP: an idle keep-alive connection is closed after this long. */
   httpKeepAliveMs: number;
+  /** Plain HTTP: a reader that takes no bytes of a file or object for this long is cut off. */
+  sendStallMs: number;
 
   /** Wrong passwords in a row for one account before its sign-ins are held off. */
   signInFailuresPerAccount: number;
@@ -49,8 +63,18 @@ export interface ServerLimits {
   tokenIdleMs: number;
   /** scrypt cost (N) of new password hashes; older, cheaper hashes are upgraded at sign-in. */
   passwordCost: number;
+  /** Password hashes computed at once (each takes a thread of the pool that also reads files). */
+  passwordHashesAtOnce: number;
+  /** Password hashes one remote address may have running or waiting; past it calls are refused. */
+  passwordHashesPerAddress: number;
+  /** Password hashes waiting for a turn, from all addresses; past it calls are refused. */
+  passwordHashesWaiting: number;
   /** Bytes of stored objects one user may own. */
   storageQuotaBytes: number;
+  /** Uploads one user may have under way at once (each is held in memory until complete). */
+  uploadsPerUser: number;
+  /** Uploads under way at once, from all users. */
+  uploadsAtOnce: number;
 }
 
 const second = 1000;
@@ -65,6 +89,12 @@ export const defaultLimits: ServerLimits = {
   channelConnectionsPerAddress: 64,
   channelOutputBytes: 2 * mebibyte,
 
+  grpcConnectionsPerAddress: 64,
+  webConnectionsPerAddress: 64,
+  http2PrefaceMs: 10 * second,
+  http2StreamsPerAddress: 256,
+  pendingBodyBytesPerAddress: 8 * mebibyte,
+  pendingBodyBytes: 16 * mebibyte,
   http2MaxConcurrentStreams: 100,
   http2MaxSessionMemoryMb: 10,
   http2MaxHeaderListBytes: 16 * 1024,
@@ -73,6 +103,7 @@ export const defaultLimits: ServerLimits = {
   requestBodyMs: 30 * second,
   httpHeadersMs: 10 * second,
   httpKeepAliveMs: 5 * second,
+  sendStallMs: 30 * second,
 
   signInFailuresPerAccount: 5,
   signInFailuresPerAddress: 20,
@@ -83,7 +114,12 @@ export const defaultLimits: ServerLimits = {
 
   tokenIdleMs: 30 * 24 * 60 * minute,
   passwordCost: 2 ** 17,
+  passwordHashesAtOnce: 2,
+  passwordHashesPerAddress: 4,
+  passwordHashesWaiting: 64,
   storageQuotaBytes: 200 * mebibyte,
+  uploadsPerUser: 2,
+  uploadsAtOnce: 6,
 };
 
 export class ServerLimitsHelper {

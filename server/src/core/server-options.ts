@@ -1,6 +1,7 @@
 import type { CaptchaSender } from '../account/captcha-sender';
 import type { ServerSettings } from '../context';
 import type { ReplyEngine } from '../reply/reply-engine';
+import type { SchemaStep } from './database-helper';
 import { type ServerLimits, ServerLimitsHelper } from './server-limits';
 
 export interface ServerOptions {
@@ -19,6 +20,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Limits that differ from the defaults (tests shorten the times). */
   limits?: Partial<ServerLimits>;
+  /** Schema steps taken after the program's own (tests of the steps). */
+  schemaSteps?: readonly SchemaStep[];
 }
 
 const defaults = {

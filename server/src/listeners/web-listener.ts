@@ -6,13 +6,17 @@ import {
 } from 'node:http';
 import type { Socket } from 'node:net';
 
-import type { ServerLimits } from '../core/server-limits';
+import { AddressCounter } from '../core/address-counter';
+import { type ServerLimits, ServerLimitsHelper } from '../core/server-limits';
 import { closeListener, listen, PendingHandler } from './listen';
 
 /** Takes a WebSocket upgrade; false when the path is not one it serves. */
 export type UpgradeHandler = (request: IncomingMessage, socket: Socket, head: Buffer) => boolean;
 
-/** The web port: plain HTTP/1.1 with request deadlines and idle keep-alive connections closed. */
+/**
+ * The web port: plain HTTP/1.1 with request deadlines, idle keep-alive connections closed and
+ * connections per address capped.
+ */
 export class WebListener {
   readonly requests = new PendingHandler<IncomingMessage, ServerResponse>();
   private readonly _server: Server;
@@ -32,9 +36,18 @@ export class WebListener {
       },
       this.requests.handle,
     );
+    const connections = new AddressCounter(limits.webConnectionsPerAddress);
     this._server.on('connection', (socket: Socket) => {
+      const address = ServerLimitsHelper.addressOf(socket.remoteAddress);
+      if (!connections.take(address)) {
+        socket.destroy();
+        return;
+      }
       this._sockets.add(socket);
-      socket.on('close', () => this._sockets.delete(socket));
+      socket.once('close', () => {
+        this._sockets.delete(socket);
+        connections.give(address);
+      });
     });
     this._server.on('upgrade', (request: IncomingMessage, socket: Socket, head: Buffer) => {
       if (!upgrade(request, socket, head)) {

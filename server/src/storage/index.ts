@@ -16,9 +16,11 @@ export const storageModule: ServerModule = {
   },
   accountHooks(context) {
     return {
-      // Uploaded pictures stay: their addresses may be held elsewhere (feedback threads).
+      // The account's own objects go with it: a quota that outlived its account would be
+      // renewed by every sign-up with the same phone. Objects others uploaded too stay theirs.
       onUserDeleted(userId) {
         OssCredentialStore.deleteOfUser(context.db, userId);
+        OssObjectStore.deleteOfUser(context.db, userId);
       },
     };
   },

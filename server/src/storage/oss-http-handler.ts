@@ -1,13 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline, Readable } from 'node:stream';
 
 import type { ServerContext } from '../context';
+import { SendStall } from '../web/send-stall';
 import { OssContentTypes } from './oss-content-types';
 import { OssCredentialStore } from './oss-credential-store';
 import { OssObjectKey, type OssObjectPath } from './oss-object-key';
-import { OssObjectStore } from './oss-object-store';
+import { type OssObjectInfo, OssObjectStore } from './oss-object-store';
 import { OssSignature } from './oss-signature';
 import { StorageSettings } from './storage-settings';
+import { UploadGate } from './upload-gate';
 
 /** An answer in the storage's error form: an HTTP status with an Aliyun-style code. */
 class OssRefusal extends Error {
@@ -32,6 +35,8 @@ const CORS_HEADERS: Record<string, string> = {
  * public GET of stored objects at their addresses.
  */
 export class OssHttpHandler {
+  private static readonly _gates = new WeakMap<ServerContext, UploadGate>();
+
   static async handle(
     request: IncomingMessage,
     response: ServerResponse,
@@ -166,6 +171,12 @@ export class OssHttpHandler {
     if (declared > StorageSettings.maxObjectBytes) {
       throw new OssRefusal(413, 'EntityTooLarge', 'The object is too large.', true);
     }
+    const leave = OssHttpHandler._uploadGate(context).enter(credential.userId);
+    if (leave === undefined) {
+      throw new OssRefusal(503, 'SlowDown', 'Too many uploads at once; try again later.', true);
+    }
+    // Given back however the exchange ends: answered, refused, cut off or abandoned.
+    response.once('close', leave);
     const content = await OssHttpHandler._readBody(request);
     const digest = createHash('md5').update(content).digest();
     if (contentMd5 !== '' && contentMd5 !== digest.toString('base64')) {
@@ -247,15 +258,52 @@ export class OssHttpHandler {
       response.end();
       return;
     }
-    headers['Content-Length'] = String(object.content.length);
+    headers['Content-Length'] = String(object.size);
     response.writeHead(200, headers);
-    response.end(request.method === 'HEAD' ? undefined : object.content);
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    SendStall.watch(response, context.settings.limits.sendStallMs, context.logger);
+    pipeline(OssHttpHandler._parts(context, object), response, () => undefined);
+  }
+
+  /** The object's bytes as a stream that reads one part whenever the reader wants more. */
+  private static _parts(context: ServerContext, object: OssObjectInfo): Readable {
+    let part = 0;
+    return new Readable({
+      highWaterMark: OssObjectStore.partBytes,
+      read() {
+        if (part >= object.partCount) {
+          this.push(null);
+          return;
+        }
+        const bytes = OssObjectStore.part(context.db, object, part);
+        part += 1;
+        if (bytes === undefined) {
+          // Replaced or deleted meanwhile: the answer cannot be finished truthfully.
+          this.destroy(new Error('The object changed while it was sent'));
+          return;
+        }
+        this.push(bytes);
+      },
+    });
   }
 
   /** The MD5 (lower-case hex) a key of the form "image/<md5>.<ext>" claims for its content. */
   private static _namedDigest(objectKey: string): string | undefined {
     const match = /^image\/([0-9a-f]{32})\.[^/]+$/i.exec(objectKey);
     return match?.[1]?.toLowerCase();
+  }
+
+  private static _uploadGate(context: ServerContext): UploadGate {
+    let gate = OssHttpHandler._gates.get(context);
+    if (gate === undefined) {
+      const limits = context.settings.limits;
+      gate = new UploadGate(limits.uploadsPerUser, limits.uploadsAtOnce);
+      OssHttpHandler._gates.set(context, gate);
+    }
+    return gate;
   }
 
   private static _checkTarget(path: OssObjectPath): void {
@@ -282,7 +330,13 @@ export class OssHttpHandler {
       };
       request.on('data', onData);
       request.once('end', () => resolve(Buffer.concat(chunks)));
-      request.once('error', reject);
+      // Only the peer ends a body early (gone, or cut off at the body deadline): its mistake.
+      const early = () =>
+        reject(new OssRefusal(400, 'IncompleteBody', 'The body ended early.', true));
+      request.once('error', early);
+      request.once('close', () => {
+        if (!request.complete) early();
+      });
     });
   }
 

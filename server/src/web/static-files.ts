@@ -2,8 +2,12 @@ import { createReadStream, realpathSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
+import { pipeline, Readable } from 'node:stream';
+
+import type { Logger } from 'pino';
 
 import { CompressedCache } from './compressed-cache';
+import { SendStall } from './send-stall';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,6 +37,8 @@ const contentTypes: Record<string, string> = {
 const compressible = /^(text\/|application\/(json|wasm)|image\/svg\+xml)/;
 /** Below this a compressed answer saves less than its headers cost. */
 const minCompressBytes = 1024;
+/** A compressed copy held in memory is written in slices of this size. */
+const sliceBytes = 64 * 1024;
 
 /** A content hash in the file name (main-3f2a9c1d.js, entry.ab12cd34ef.css): safe to cache. */
 const hashedName = /[.-][0-9a-f]{8,}\.[a-z0-9]+$/i;
@@ -45,10 +51,14 @@ export class StaticFiles {
   private readonly _root: string;
   private readonly _compressed = new CompressedCache();
 
-  /** `pageHeaders` go with every HTML page (the content security policy). */
+  /**
+   * `pageHeaders` go with every HTML page (the content security policy); a reader that takes
+   * nothing of a file for `stall.ms` is cut off.
+   */
   constructor(
     root: string,
-    private readonly _pageHeaders: OutgoingHttpHeaders = {},
+    private readonly _pageHeaders: OutgoingHttpHeaders,
+    private readonly _stall: { ms: number; logger: Logger },
   ) {
     // Links are refused below the root, not the root itself: it may well be one.
     const resolved = resolve(root);
@@ -111,7 +121,13 @@ export class StaticFiles {
       headers['Content-Encoding'] = encoding;
       headers['Content-Length'] = bytes.length;
       response.writeHead(200, headers);
-      response.end(request.method === 'HEAD' ? undefined : bytes);
+      if (request.method === 'HEAD') {
+        response.end();
+        return true;
+      }
+      SendStall.watch(response, this._stall.ms, this._stall.logger);
+      // In slices: the stall clock restarts as each one is taken, however slow the link.
+      pipeline(Readable.from(StaticFiles._slices(bytes)), response, () => undefined);
       return true;
     }
     headers['Content-Length'] = found.size;
@@ -120,9 +136,8 @@ export class StaticFiles {
       response.end();
       return true;
     }
-    createReadStream(found.path)
-      .on('error', () => response.destroy())
-      .pipe(response);
+    SendStall.watch(response, this._stall.ms, this._stall.logger);
+    pipeline(createReadStream(found.path), response, () => undefined);
     return true;
   }
 
@@ -139,6 +154,12 @@ export class StaticFiles {
       .split(',')
       .map((tag) => tag.trim())
       .some((tag) => tag === '*' || tag.replace(/^W\//, '') === opaque);
+  }
+
+  private static *_slices(bytes: Buffer): Generator<Buffer> {
+    for (let offset = 0; offset < bytes.length; offset += sliceBytes) {
+      yield bytes.subarray(offset, offset + sliceBytes);
+    }
   }
 
   private static _header(request: IncomingMessage, name: string): string | undefined {

@@ -4,7 +4,9 @@ import type { Interceptor } from '@connectrpc/connect';
 
 import type { CaptchaInbox } from '../account/captcha-sender';
 import type { ServerContext, ServerModule } from '../context';
+import type { BodyBudget } from '../core/body-budget';
 import { CallAdapter } from '../core/call-adapter';
+import { PeerAddress } from '../core/peer-address';
 import type { RouteRecorder } from '../core/route-recorder';
 import { CorsPolicy } from './cors-policy';
 import { InboxGate } from './inbox-gate';
@@ -15,6 +17,7 @@ export interface WebHandlerOptions {
   routes: RouteRecorder;
   interceptors: Interceptor[];
   readMaxBytes: number;
+  budget: BodyBudget;
   inbox: CaptchaInbox;
 }
 
@@ -40,13 +43,18 @@ export class WebHandler {
     this._static =
       webRoot === undefined || webRoot === ''
         ? undefined
-        : new StaticFiles(webRoot, PagePolicy.headers(settings.publicBaseUrl));
+        : new StaticFiles(webRoot, PagePolicy.headers(settings.publicBaseUrl), {
+            ms: settings.limits.sendStallMs,
+            logger: _context.logger,
+          });
     this._services = CallAdapter.create({
       routes: _options.routes,
       protocols: { grpc: false, grpcWeb: true, connect: true },
       interceptors: _options.interceptors,
       readMaxBytes: _options.readMaxBytes,
+      budget: _options.budget,
       logger: _context.logger,
+      contextValues: (request) => PeerAddress.values(request),
       fallback: (request, response) => {
         void this._rest(request as IncomingMessage, response as ServerResponse);
       },

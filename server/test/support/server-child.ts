@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import type { ServerLimits } from '../../src/core/server-limits';
+
 const repository = resolve(__dirname, '../../..');
 
 export interface ServerChild {
@@ -23,12 +25,18 @@ function port(address: string): number {
 
 /**
  * `npm run server` as its own process, on free ports, with `env` on top of the test's own; the
- * process is Node itself (tsx as a loader), so its pid is the backend's.
+ * process is Node itself (tsx as a loader), so its pid is the backend's. `limits` replace the
+ * defaults, as an in-process test server's do.
  */
-export function startServerChild(env: Record<string, string> = {}): Promise<ServerChild> {
+export function startServerChild(
+  env: Record<string, string> = {},
+  limits?: Partial<ServerLimits>,
+): Promise<ServerChild> {
+  const entry =
+    limits === undefined ? 'server/src/main.ts' : 'server/test/support/limited-server.ts';
   const child = spawn(
     process.execPath,
-    ['--import', join(repository, 'node_modules/tsx/dist/loader.mjs'), 'server/src/main.ts'],
+    ['--import', join(repository, 'node_modules/tsx/dist/loader.mjs'), entry],
     {
       cwd: repository,
       env: {
@@ -39,6 +47,7 @@ export function startServerChild(env: Record<string, string> = {}): Promise<Serv
         CHAT_SERVER_WEB_PORT: '0',
         CHAT_SERVER_DATA: ':memory:',
         LOG_LEVEL: 'info',
+        ...(limits === undefined ? {} : { SERVER_CHILD_LIMITS: JSON.stringify(limits) }),
         ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -85,4 +94,14 @@ export function memoryOf(pid: number): { rss: number; peak: number } {
     return Number(match[1]) * 1024;
   };
   return { rss: kib('VmRSS'), peak: kib('VmHWM') };
+}
+
+/** Polls `condition` until it holds or `limitMs` has passed; resolves whether it held. */
+export async function eventually(condition: () => boolean, limitMs: number): Promise<boolean> {
+  const end = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > end) return false;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return true;
 }

@@ -401,7 +401,7 @@ describe('ChatSessionDao queries', () => {
     },
   );
 
-  it('getUnack takes the highest number and leaves out the ids it is told to skip', async () => {
+  it('getUnack and listUnack take the highest numbers and leave out the ids they are told to skip', async () => {
     await ChatSessionDao.saveBatch([
       session({ id: 'a', number: '1', ackMessageNumber: '1', lastMessageNumber: '2' }),
       session({ id: 'b', number: '3', ackMessageNumber: '1', lastMessageNumber: '2' }),
@@ -410,6 +410,11 @@ describe('ChatSessionDao queries', () => {
     expect((await ChatSessionDao.getUnack())?.id).toBe('b');
     expect((await ChatSessionDao.getUnack(['b']))?.id).toBe('a');
     expect(await ChatSessionDao.getUnack(['a', 'b'])).toBeUndefined();
+    const ids = async (skipIds: string[], limit: number) =>
+      (await ChatSessionDao.listUnack(skipIds, limit)).map((found) => found.id);
+    expect(await ids([], 5)).toEqual(['b', 'a']);
+    expect(await ids([], 1)).toEqual(['b']);
+    expect(await ids(['b'], 5)).toEqual(['a']);
   });
 
   it('finds a conversation by chatId and chatType, and mapByIds by id', async () => {
@@ -465,6 +470,20 @@ describe('ChatMessageDao.listByChatIdAndChatType', () => {
   it('continues below the number given', async () => {
     const page = await ChatMessageDao.listByChatIdAndChatType('11', '500', 3);
     expect(page.map((m) => m.id)).toEqual(Array.from({ length: 10 }, (_, i) => `a${10 - i}`));
+  });
+
+  it('listNumbersDown gives the ids and exact numbers above one number up to another, newest first', async () => {
+    await ChatMessageDao.save(message({ id: 'big', number: '9007199254740993' }));
+    const numbers = await ChatMessageDao.listNumbersDown('500', 3, BigInt(26), BigInt(30), 3);
+    expect(numbers).toEqual([
+      { id: 'a30', number: BigInt(30) },
+      { id: 'a29', number: BigInt(29) },
+      { id: 'a28', number: BigInt(28) },
+    ]);
+    const above = BigInt('9007199254740992');
+    expect(await ChatMessageDao.listNumbersDown('500', 3, above, above + BigInt(1), 5)).toEqual([
+      { id: 'big', number: BigInt('9007199254740993') },
+    ]);
   });
 });
 

@@ -35,6 +35,31 @@ class ChatMessageTable extends RecordTable<ChatMessage> {
           },
     );
   }
+
+  /**
+   * The ids and numbers of a conversation's stored messages numbered above `after` and up to
+   * `upTo`, newest first, at most `limit` of them.
+   */
+  async listNumbersDown(
+    chatId: string,
+    chatType: number,
+    after: bigint,
+    upTo: bigint,
+    limit: number,
+  ): Promise<{ id: string | undefined; number: bigint }[]> {
+    const rows = await this.database?.query(this.table, {
+      columns: ['id', 'number'],
+      textColumns: ['number'],
+      where: 'chatId = ? and chatType = ? and number > ? and number <= ?',
+      whereArgs: [chatId, chatType, after, upTo],
+      orderBy: 'number desc',
+      limit,
+    });
+    return (rows ?? []).map(({ id, number }) => ({
+      id: id == null ? undefined : String(id),
+      number: DaoHelper.toInt64(number, 'number'),
+    }));
+  }
 }
 
 /** The `ChatMessage` table: every message held locally. */

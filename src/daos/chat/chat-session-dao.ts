@@ -58,16 +58,16 @@ class ChatSessionTable extends RecordTable<ChatSession> {
    * on in this run.
    */
   async getUnack(skipIds: readonly string[] = []): Promise<ChatSession | undefined> {
+    const [session] = await this.listUnack(skipIds, 1);
+    return session;
+  }
+
+  /** The `limit` newest conversations that still miss messages (see `getUnack`). */
+  listUnack(skipIds: readonly string[], limit: number): Promise<ChatSession[]> {
     let where =
       '(ackMessageNumber < lastMessageNumber or (ackMessageNumber is null and lastMessageNumber is not null))';
     if (skipIds.length > 0) where += ` and id not in (${skipIds.map(() => '?').join(', ')})`;
-    const [session] = await this.query({
-      where,
-      whereArgs: skipIds,
-      orderBy: 'number desc',
-      limit: 1,
-    });
-    return session;
+    return this.query({ where, whereArgs: skipIds, orderBy: 'number desc', limit });
   }
 
   /**

@@ -210,11 +210,14 @@ describe('sending', () => {
 
   const sendButton = () => screen.getByRole('button', { name: '发送' });
 
-  test('the text is sent as typed and cleared once the server took it', async () => {
+  test('the text is sent as typed, cleared once the server took it, and shown from the answer', async () => {
     await openPage(session.peerId, session.chatId);
     expect(sendButton()).toBeDisabled();
 
-    await fireEvent.changeText(screen.getByTestId('chat-input'), '  ');
+    // Nothing but white space is nothing to send.
+    await fireEvent.changeText(screen.getByTestId('chat-input'), ' \u3000 ');
+    expect(sendButton()).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('chat-input'), ' 你');
     expect(sendButton()).toBeEnabled();
     await fireEvent.changeText(screen.getByTestId('chat-input'), ' 你好 ');
     await fireEvent.press(sendButton());
@@ -228,8 +231,12 @@ describe('sending', () => {
       new ChatMessageListParams({ size: 100, chatId: session.chatId, chatType: 3 }),
     );
     expect(contents).toContain(' 你好 ');
-    // The answer is not stored by the page; only the channel's push brings messages in.
-    expect(await ChatMessageDao.listByChatIdAndChatType(undefined, session.chatId!, 3)).toEqual([]);
+    // No channel here: the answer alone puts the message into the store and on the screen.
+    const stored = await ChatMessageDao.listByChatIdAndChatType(undefined, session.chatId!, 3);
+    expect(stored.map((message) => message.content)).toEqual([' 你好 ']);
+    const id = stored[0]!.id!;
+    await waitFor(() => expect(screen.getByTestId(`user-record-${id}`)).toBeTruthy());
+    expect(within(screen.getByTestId(`user-record-${id}`)).getByText(' 你好 ')).toBeTruthy();
   });
 
   test('a refused send keeps the text and says why', async () => {

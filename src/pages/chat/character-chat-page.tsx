@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { ChatMessageApi } from '@/apis/grpc/chat/chat-message-api';
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatReadDao } from '@/daos/chat/chat-read-dao';
 import { ChatCharacterEvent } from '@/events/chat-character-event';
@@ -13,6 +12,7 @@ import { ChatMessage } from '@/models/chat/chat-message';
 import { KeyboardFacility } from '@/platform/keyboard';
 import { useLoginUser } from '@/providers/login-user-context';
 import { Routes } from '@/routes';
+import { ChatMessageSender } from '@/utils/chat-message-sender';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
 import { SharedStore } from '@/utils/shared-store';
@@ -242,11 +242,11 @@ function ActionBox({
       type: TEXT_MESSAGE,
       content: text,
     });
-    // The message itself comes back through the channel once stored; the answer is not kept.
-    await ChatMessageApi.sendCharacterMessage(() => {
+    // The answer is the message as stored: it is shown at once, whatever the channel's state.
+    await ChatMessageSender.sendCharacterMessage(message, () => {
       sent();
       onSent();
-    }, message);
+    });
   };
 
   return <SendBox testID="chat-input" accessibilityLabel="消息" onSend={saveRecord} />;

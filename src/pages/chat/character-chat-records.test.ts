@@ -2,9 +2,11 @@ import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatMessage } from '@/models/chat/chat-message';
 import { DateTime } from '@/models/common/date-time';
+import { SqliteFacility } from '@/platform/sqlite';
 import { ChatMessageWire } from '@/utils/chat-message-wire';
 import { ChatStore } from '@/utils/chat-store';
 
+import { PacedStore } from '../../../test/support/paced-store';
 import { CharacterChatRecords, mergeRecords } from './character-chat-records';
 import { typingChange } from './typing-state';
 
@@ -222,4 +224,54 @@ describe('an open chat during a catch-up pull', () => {
     expect(records.records[0]!.id).toBe('m7000');
     expect(records.records).toHaveLength(20);
   });
+});
+
+describe('messages that arrive while an older page is read', () => {
+  const reads = new PacedStore();
+  const previous = SqliteFacility.impl;
+  const HELD = 100;
+
+  beforeEach(async () => {
+    await ChatStore.close();
+    SqliteFacility.install(reads.platform);
+    await ChatStore.open(`held-reads-${Date.now()}-${Math.random()}`);
+    const all = Array.from({ length: HELD }, (_, i) => message(i + 1, '10:00:00'));
+    await ChatMessageDao.saveBatch(all);
+    records = new CharacterChatRecords(CHAT);
+    await records.loadRecords(true);
+  });
+
+  afterEach(async () => {
+    await ChatStore.close();
+    SqliteFacility.install(previous);
+  });
+
+  const numbers = () => records.records.map((record) => Number(record.number));
+
+  test.each([
+    ['one reply, while paging back', 1, false],
+    ['a pulled page of 1,000, while paging back', 1000, false],
+    ['a pulled page of 1,000, while the chat reopens', 1000, true],
+  ])(
+    '%s: the list stays whole, and paging back reaches the first message',
+    async (_, count, initial) => {
+      expect(numbers()).toEqual(Array.from({ length: 20 }, (_, i) => HELD - i));
+      const arrived = Array.from({ length: count }, (_, i) => message(HELD + 1 + i, '10:01:00'));
+      const newest = HELD + count;
+
+      const { reached, release } = reads.hold();
+      const loading = records.loadRecords(initial);
+      await reached;
+      await ChatMessageDao.saveBatch(arrived);
+      records.saveEvent(new ChatMessageEvent({ messages: arrived }));
+      release();
+      await loading;
+
+      const shown = numbers();
+      expect(shown[0]).toBe(newest);
+      expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => newest - i));
+      expect(await records.loadUntil('m1', 1000)).toBe(newest - 1);
+      expect(numbers()).toEqual(Array.from({ length: newest }, (_, i) => newest - i));
+    },
+  );
 });

@@ -13,6 +13,7 @@ import { DateTime } from '@/models/common/date-time';
 import { FeedAdProps } from '@/models/common/feed-ad-props';
 import { GuardConfig } from '@/models/common/guard-config';
 import { Routes } from '@/routes';
+import { ChatStatus } from '@/utils/chat-status';
 import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
@@ -92,6 +93,51 @@ describe('ChatPage', () => {
     expect(shownNames().slice(0, 3)).toEqual(['角色25', '角色24', '角色23']);
     expect(screen.getAllByText('2026-12-01 08:05').length).toBeGreaterThan(0);
     expect(screen.getByText('你好25')).toBeTruthy();
+  });
+
+  test('the title tells a channel that is down and a catch-up that runs, and what it brought is shown after it', async () => {
+    await seed(2);
+    await render(
+      <AppProviders>
+        <ChatPage />
+      </AppProviders>,
+    );
+    await act(async () => {});
+    const title = () => screen.queryByText(/^(聊天|连接中…|收取中…)$/)?.props.children as string;
+    expect(title()).toBe('聊天');
+    let endCatchUp = (): void => undefined;
+    const caughtUp = new Promise<void>((resolve) => {
+      endCatchUp = resolve;
+    });
+    try {
+      await act(async () => {
+        ChatStatus.setStarted(true);
+      });
+      // The stored list is drawn while the channel is down.
+      expect(title()).toBe('连接中…');
+      expect(shownNames()).toEqual(['角色2', '角色1']);
+      let catchUp: Promise<void> | undefined;
+      await act(async () => {
+        ChatStatus.setConnected(true);
+        catchUp = ChatStatus.catchingUp(() => caughtUp);
+      });
+      expect(title()).toBe('收取中…');
+      // A pull writes conversations without announcing them.
+      await seed(3);
+      await act(async () => {
+        endCatchUp();
+        await catchUp;
+      });
+      expect(title()).toBe('聊天');
+      await waitFor(() => expect(shownNames()).toEqual(['角色3', '角色2', '角色1']));
+      await act(async () => {
+        ChatStatus.setConnected(false);
+      });
+      expect(title()).toBe('连接中…');
+    } finally {
+      endCatchUp();
+      ChatStatus.reset();
+    }
   });
 
   test('an announced conversation moves to the top without duplicates', async () => {

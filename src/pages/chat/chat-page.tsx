@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
 import { Config } from '@/config';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatSessionEvent } from '@/events/chat-session-event';
+import { ChatStoreEvent } from '@/events/chat-store-event';
 import type { ChatSession } from '@/models/chat/chat-session';
 import { Routes } from '@/routes';
+import { ChatStatus, type ChatStatusValue } from '@/utils/chat-status';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
 import { PagedListStore } from '@/utils/paged-list-store';
@@ -36,9 +38,20 @@ export function entryAt(
   return { kind: 'session', session: sessions[index > slot ? index - 1 : index]! };
 }
 
-/** The "聊天" tab: the user's conversations from the local store, newest first. */
+/** The app bar's title: the tab's name, or what keeps the list from being up to date. */
+const TITLES: Readonly<Record<ChatStatusValue, string>> = {
+  idle: '聊天',
+  connecting: '连接中…',
+  receiving: '收取中…',
+};
+
+/**
+ * The "聊天" tab: the user's conversations from the local store, newest first. It draws what is
+ * stored at once, while the channel connects and the catch-up runs; the title tells which.
+ */
 export function ChatPage() {
   const state = useChatPageState();
+  const status = useSyncExternalStore(ChatStatus.subscribe, () => ChatStatus.value);
   const advertising = Config.chatConfig?.feedAdProps?.enabled === true;
   const guarded = SharedStore.guarded;
 
@@ -94,7 +107,7 @@ export function ChatPage() {
   return (
     <View style={styles.page}>
       <PageAppBar>
-        <Appbar.Content title="聊天" />
+        <Appbar.Content title={TITLES[status]} />
         <AppBarAction
           icon="magnify"
           accessibilityLabel="搜索聊天记录"
@@ -152,13 +165,25 @@ function useChatPageState() {
     });
   }, [store, loadRecords]);
 
+  // What a catch-up brought (conversations, their characters and last messages) is read again
+  // when it ends: the list was drawn from the store before.
+  const status = useSyncExternalStore(ChatStatus.subscribe, () => ChatStatus.value);
+  const previous = useRef(status);
+  useEffect(() => {
+    const caughtUp = previous.current === 'receiving' && status === 'idle';
+    previous.current = status;
+    if (caughtUp) void loadRecords(true);
+  }, [status, loadRecords]);
+
   useEffect(() => {
     void loadRecords(true);
     const subscription = EventHelper.subscribe(ChatSessionEvent, (event) => {
       if (event.session !== undefined) store.push([event.session]);
     });
+    const reopened = EventHelper.subscribe(ChatStoreEvent, () => void loadRecords(true));
     return () => {
       subscription.cancel();
+      reopened.cancel();
       store.close();
     };
   }, [store, loadRecords]);

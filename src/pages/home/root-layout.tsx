@@ -12,6 +12,7 @@ import { LogHelper } from '@/utils/log-helper';
 import { AppProviders } from '@/widgets/app-providers';
 import { GestureRoot } from '@/widgets/gesture-root';
 import { installHosts } from '@/widgets/install-hosts';
+import { TabNotice } from '@/widgets/tab-notice';
 
 installPlatform();
 installHosts();
@@ -70,6 +71,7 @@ export function RootLayout() {
         <AppProviders>
           <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
           <RouteGuard initial={initial} />
+          <TabNotice />
         </AppProviders>
       </LoginUserRoot>
     </GestureRoot>

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { NodeSqlitePlatform } from './node';
-import type { SqlBatch, SqlDatabase } from './types';
+import { SchemaTooNewError } from './schema-steps';
+import type { SqlBatch, SqlDatabase, SqlMigration } from './types';
 
 const createItems = (batch: SqlBatch) =>
   batch.execute('create table Item(id text primary key, number integer, name text)');
@@ -21,22 +22,76 @@ describe('NodeSqlitePlatform', () => {
     rmSync(directory, { recursive: true, force: true });
   });
 
-  async function openFile(name = 'items.db', onCreate = createItems): Promise<SqlDatabase> {
-    const db = await new NodeSqlitePlatform({ directory }).open(name, { version: 1, onCreate });
+  async function openFile(
+    name = 'items.db',
+    migrations: readonly SqlMigration[] = [createItems],
+  ): Promise<SqlDatabase> {
+    const db = await new NodeSqlitePlatform({ directory }).open(name, { migrations });
     open.push(db);
     return db;
   }
 
   it('runs the creation step only for a new file and keeps the rows across opens', async () => {
     const onCreate = jest.fn(createItems);
-    const first = await openFile('items.db', onCreate);
+    const first = await openFile('items.db', [onCreate]);
     await first.insert('Item', { id: 'a', number: 1, name: 'one' });
     await first.close();
-    const again = await openFile('items.db', onCreate);
+    const again = await openFile('items.db', [onCreate]);
     expect(onCreate).toHaveBeenCalledTimes(1);
     expect(await again.query('Item', { columns: ['id', 'name'] })).toEqual([
       { id: 'a', name: 'one' },
     ]);
+  });
+
+  describe('schema steps', () => {
+    const addRank = (batch: SqlBatch) =>
+      batch.execute("alter table Item add column rank text not null default 'none'");
+
+    async function version(db: SqlDatabase): Promise<number> {
+      const [row] = await db.rawQuery('pragma user_version');
+      return Number(row?.user_version);
+    }
+
+    it('takes on an existing file only the steps it has not taken, each once', async () => {
+      const first = await openFile();
+      await first.insert('Item', { id: 'a', number: 1, name: 'one' });
+      await first.close();
+      const second = jest.fn(addRank);
+      for (let i = 0; i < 2; i++) {
+        const db = await openFile('items.db', [createItems, second]);
+        expect(await version(db)).toBe(2);
+        expect(await db.rawQuery('select id, name, rank from Item')).toEqual([
+          { id: 'a', name: 'one', rank: 'none' },
+        ]);
+        await db.close();
+      }
+      expect(second).toHaveBeenCalledTimes(1);
+    });
+
+    it('refuses a file newer than its steps, leaving it as it was', async () => {
+      const newer = await openFile('items.db', [createItems, addRank]);
+      await newer.insert('Item', { id: 'a', rank: 'top' });
+      await newer.close();
+      await expect(openFile('items.db')).rejects.toThrow(new SchemaTooNewError('items.db', 2, 1));
+      const again = await openFile('items.db', [createItems, addRank]);
+      expect(await version(again)).toBe(2);
+      expect(await again.rawQuery('select id, rank from Item')).toEqual([{ id: 'a', rank: 'top' }]);
+    });
+
+    it('leaves a file whose step failed at its version, with nothing of the steps', async () => {
+      const first = await openFile();
+      await first.insert('Item', { id: 'a' });
+      await first.close();
+      const failing = (batch: SqlBatch) => batch.execute('alter table Missing add column x');
+      await expect(openFile('items.db', [createItems, addRank, failing])).rejects.toThrow(
+        /Missing/,
+      );
+      const db = await openFile();
+      expect(await version(db)).toBe(1);
+      expect(await db.rawQuery('select * from Item')).toEqual([
+        { id: 'a', number: null, name: null },
+      ]);
+    });
   });
 
   it('runs the open step at every open', async () => {
@@ -45,8 +100,7 @@ describe('NodeSqlitePlatform', () => {
     });
     for (let i = 0; i < 2; i++) {
       const db = await new NodeSqlitePlatform({ directory }).open('items.db', {
-        version: 1,
-        onCreate: createItems,
+        migrations: [createItems],
         onOpen,
       });
       await db.close();
@@ -103,7 +157,7 @@ describe('NodeSqlitePlatform', () => {
       batch.execute('create table Broken(');
     };
     await expect(
-      new NodeSqlitePlatform({ directory }).open('items.db', { version: 1, onCreate: failing }),
+      new NodeSqlitePlatform({ directory }).open('items.db', { migrations: [failing] }),
     ).rejects.toThrow();
     const db = await openFile();
     expect(await db.query('Item')).toEqual([]);
@@ -125,8 +179,8 @@ describe('NodeSqlitePlatform', () => {
 
   it('keeps every in-memory database apart', async () => {
     const platform = new NodeSqlitePlatform({ directory: ':memory:' });
-    const a = await platform.open('same.db', { version: 1, onCreate: createItems });
-    const b = await platform.open('same.db', { version: 1, onCreate: createItems });
+    const a = await platform.open('same.db', { migrations: [createItems] });
+    const b = await platform.open('same.db', { migrations: [createItems] });
     open.push(a, b);
     await a.insert('Item', { id: 'only-in-a' });
     expect(await b.query('Item')).toEqual([]);

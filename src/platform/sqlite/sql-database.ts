@@ -1,3 +1,4 @@
+import { SchemaSteps } from './schema-steps';
 import type {
   SqlBatch,
   SqlConflict,
@@ -148,24 +149,25 @@ export class EngineDatabase implements SqlDatabase {
     private readonly _engine: SqlEngine,
   ) {}
 
-  /** Opens `engine` as `name`: creates the schema on a new file, then runs the open step. */
+  /**
+   * Opens `engine` as `name`: takes the steps the file has not taken, all in one transaction
+   * with the new version, then runs the open step. A file newer than the steps is refused.
+   */
   static async open(
     name: string,
     engine: SqlEngine,
     options: SqlOpenOptions,
   ): Promise<SqlDatabase> {
-    if (!Number.isSafeInteger(options.version) || options.version < 1) {
-      throw new Error('Invalid schema version');
-    }
     const database = new EngineDatabase(name, engine);
     try {
       const [row] = await engine.all('pragma user_version', []);
       const current = Number(row ? Object.values(row)[0] : 0);
-      if (current === 0) {
-        // The tables and the version commit together, so a failed creation is retried next time.
+      const steps = SchemaSteps.pending(name, current, options.migrations.length);
+      if (steps.length > 0) {
+        // A failed step leaves the file at its version, so the next open takes it again.
         const batch = database.batch();
-        options.onCreate(batch);
-        batch.execute(`pragma user_version = ${options.version}`);
+        for (const step of steps) options.migrations[step - 1]?.(batch);
+        batch.execute(`pragma user_version = ${options.migrations.length}`);
         await batch.commit();
       }
       await options.onOpen?.(database);

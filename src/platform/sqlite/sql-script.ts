@@ -1,4 +1,4 @@
-import { type BindMapper, bindsExactly } from './statement-merge';
+import { type BindMapper, wellFormed } from './statement-merge';
 import type { SqlStatement } from './types';
 
 /**
@@ -7,8 +7,9 @@ import type { SqlStatement } from './types';
  * browser, three calls per statement, eight per transaction), a transaction then costs one.
  *
  * Only values with an exact literal go this way: null, safe integers and well-formed text
- * (quotes doubled, which is all a SQLite string literal escapes). Anything else, and any
- * placeholder other than a bare `?`, leaves the statements to be bound.
+ * (quotes doubled, which is all a SQLite string literal escapes; text holding a NUL, where the
+ * script's own text would end, as its UTF-8 bytes in hexadecimal made text). Anything else, and
+ * any placeholder other than a bare `?`, leaves the statements to be bound.
  */
 export class SqlScript {
   /**
@@ -77,9 +78,17 @@ export class SqlScript {
     if (value === null) return 'NULL';
     if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : undefined;
     if (typeof value === 'string') {
-      return bindsExactly(value) ? `'${value.replace(/'/g, "''")}'` : undefined;
+      if (!wellFormed(value)) return undefined;
+      if (value.includes('\0')) return `cast(x'${SqlScript._hex(value)}' as text)`;
+      return `'${value.replace(/'/g, "''")}'`;
     }
     return undefined;
+  }
+
+  private static _hex(text: string): string {
+    let hex = '';
+    for (const byte of new TextEncoder().encode(text)) hex += byte.toString(16).padStart(2, '0');
+    return hex;
   }
 
   /** The index past a quoted run opened at `start` (its quote doubled inside), or -1 if unclosed. */

@@ -262,6 +262,9 @@ const KIND_VALUES: SqlValue[] = [
   '第1条 ✓ 😀',
   'quote " backslash \\ slash / tab \t newline \n',
   '\u007f\u2028\u2029',
+  'a\0b',
+  '\0',
+  "NUL\0 and a quote ' after it",
 ];
 
 /** Binds as the browser's worker does: integral numbers as integers (better-sqlite3: reals). */
@@ -323,9 +326,9 @@ describe('StatementMerge as one JSON value', () => {
     expect(stored(StatementMerge.merge(statements, 'json', bindValue))).toEqual(stored(statements));
   });
 
-  test('text that only spells an escape, or holds a surrogate pair, still goes as JSON', () => {
+  test('text that only spells an escape, or holds a surrogate pair or a NUL, still goes as JSON', () => {
     const statements = [
-      { sql: insert, args: [1, 'a\\u0000b \\ud800', 1, 1] },
+      { sql: insert, args: [1, 'a\\u0000b \\ud800 \0', 1, 1] },
       { sql: insert, args: [2, '😀\uD83D\uDE00', 2, 2] },
     ];
     const merged = StatementMerge.merge(statements, 'json', bindValue);
@@ -336,10 +339,9 @@ describe('StatementMerge as one JSON value', () => {
   test.each([
     ['a fraction', 1.5],
     ['an unsafe integer', 2 ** 53],
-    ['text with a NUL', 'a\0b'],
     ['a lone surrogate', 'a\uD800b'],
     ['a lone low surrogate', '\uDC00b'],
-    ['a NUL beside text spelling an escape', 'a\\u0000\0'],
+    ['a lone surrogate beside text spelling one', 'a\\ud800\uD800'],
   ])('a run holding %s goes as a values list', (_, value) => {
     const statements = [
       { sql: insert, args: [1, 'a', 1, 1] },
@@ -397,7 +399,7 @@ describe('SqlScript', () => {
     ['an unclosed quote', "select 'a, ?", [1], undefined],
     ['a fraction', 'select ?', [1.5], undefined],
     ['an unsafe integer', 'select ?', [2 ** 53], undefined],
-    ['text with a NUL', 'select ?', ['a\0b'], undefined],
+    ['text with a NUL', 'select ?', ['a\0b'], "select cast(x'610062' as text)"],
     ['a lone surrogate', 'select ?', ['a\uD800b'], undefined],
   ] as const)('%s', (_, sql, args, expected) => {
     expect(SqlScript.inline({ sql, args }, bindValue)).toBe(expected);

@@ -27,21 +27,20 @@ const JSON_ROWS = 'merged_json_rows';
 const SINGLE_ROW_INSERT =
   /^(\s*insert\b[\s\S]*?)\bvalues\s*(\(\s*\?(?:\s*,\s*\?)*\s*\))([\s\S]*)$/i;
 
-// Text the engine binds up to its first NUL, and lone surrogates it binds as U+FFFD; JSON (or a
-// literal) would carry both faithfully, so such rows go as bound values.
-const UNSAFE_TEXT = /\0|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// Lone surrogates have no UTF-8 form: each engine binds them as its own encoder makes of them,
+// which neither JSON nor a literal would repeat.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** How JSON.stringify writes a NUL or a surrogate that has no partner. */
-const SUSPECT_ESCAPE = /\\u(?:0000|d[89a-f])/i;
+/** How JSON.stringify writes a surrogate that has no partner. */
+const SUSPECT_ESCAPE = /\\ud[89a-f]/i;
 
 /**
- * Whether `text` binds as itself: no NUL and no lone surrogate. The engine's own check of
- * well-formedness, where it has one, is several times faster than the expression on a page's
- * text.
+ * Whether `text` has a UTF-8 form: no lone surrogate. The engine's own check, where it has one,
+ * is several times faster than the expression on a page's text.
  */
-export function bindsExactly(text: string): boolean {
-  if (typeof text.isWellFormed === 'function') return !text.includes('\0') && text.isWellFormed();
-  return !UNSAFE_TEXT.test(text);
+export function wellFormed(text: string): boolean {
+  if (typeof text.isWellFormed === 'function') return text.isWellFormed();
+  return !LONE_SURROGATE.test(text);
 }
 
 /**
@@ -128,8 +127,8 @@ export class StatementMerge {
       rows[r] = row;
     }
     const json = JSON.stringify(rows);
-    // JSON.stringify writes a NUL and a lone surrogate as escapes: only a run whose JSON holds
-    // one (or a text that merely spells one) needs its texts checked one by one.
+    // JSON.stringify writes a lone surrogate as an escape: only a run whose JSON holds one (or a
+    // text that merely spells one) needs its texts checked one by one.
     if (SUSPECT_ESCAPE.test(json) && !StatementMerge._textsExact(rows)) return undefined;
     const columns = Array.from({ length: shape.width }, (_, i) => `v ->> ${i}`).join(', ');
     return {
@@ -142,15 +141,18 @@ export class StatementMerge {
 
   private static _textsExact(rows: readonly unknown[][]): boolean {
     return rows.every((row) =>
-      row.every((value) => typeof value !== 'string' || bindsExactly(value)),
+      row.every((value) => typeof value !== 'string' || wellFormed(value)),
     );
   }
 
-  /** Null, safe integers and well-formed text read back from JSON as the very value bound. */
+  /**
+   * Null, safe integers and well-formed text read back from JSON as the very value bound (a NUL
+   * too: JSON writes it as an escape, which SQLite reads back into the text).
+   */
   private static _jsonExact(value: unknown): boolean {
     if (value === null) return true;
     if (typeof value === 'number') return Number.isSafeInteger(value);
-    if (typeof value === 'string') return bindsExactly(value);
+    if (typeof value === 'string') return wellFormed(value);
     return false;
   }
 }

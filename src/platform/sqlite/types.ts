@@ -73,12 +73,17 @@ export interface SqlDatabase {
   close(): Promise<void>;
 }
 
+/** One numbered step of a schema: its statements commit together with its number. */
+export type SqlMigration = (batch: SqlBatch) => void;
+
 export interface SqlOpenOptions {
-  /** Schema version written into a new file. */
-  version: number;
-  /** Fills a new file; its statements commit together with the version. */
-  onCreate(batch: SqlBatch): void;
-  /** Runs at every open, after creation. */
+  /**
+   * The schema's steps in order: step n (the n-th) brings a file from version n - 1 to n, and
+   * the file's version (`pragma user_version`) says which it has taken. A file of a version
+   * beyond the last step is left as it is and not opened.
+   */
+  migrations: readonly SqlMigration[];
+  /** Runs at every open, after the steps. */
   onOpen?(database: SqlDatabase): Promise<void>;
 }
 

@@ -1,3 +1,4 @@
+import { ExactTextEngine } from './exact-text-engine';
 import { bindValue, ExpoSqliteEngine } from './expo-engine';
 import { EngineDatabase } from './sql-database';
 import { SqlNames } from './sql-names';
@@ -13,6 +14,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './types';
+import { SqliteWorkers } from './web-worker';
 
 function runsScripts(engine: SqlEngine | SqlScriptEngine): engine is SqlScriptEngine {
   return typeof (engine as Partial<SqlScriptEngine>).script === 'function';
@@ -80,17 +82,23 @@ export class MergingEngine implements SqlEngine {
  *   touches a few pages instead of dozens;
  * - a write-ahead log (its size capped): a commit appends the pages it wrote and flushes the log
  *   once, where a rollback journal wrote each page twice and flushed the journal and the
- *   database apart; the database takes the log's pages at checkpoints;
+ *   database apart; the database takes the log's pages at checkpoints, run once the log holds
+ *   the limit's worth of pages (SQLite counts a thousand pages by default, 64 MiB of large
+ *   ones, and a start after a reload replays the whole log), after which the log is cut back
+ *   to the limit;
  * - a larger page cache, so what one page of messages wrote is not read back for the next.
  * Synchronous stays FULL: a commit is flushed before it is answered, and a closed tab or a crash
  * mid-commit leaves the last commit whole at the next open (the log's frames after it fail their
  * checksums and are dropped).
  */
+/** The most the write-ahead log is left to hold beyond one commit's pages. */
+export const LOG_LIMIT = 4 * 1024 * 1024;
+
 const OPEN_PRAGMAS = [
   'pragma locking_mode = exclusive',
   'pragma page_size = 65536',
   'pragma journal_mode = wal',
-  'pragma journal_size_limit = 4194304',
+  `pragma journal_size_limit = ${LOG_LIMIT}`,
   'pragma cache_size = -16384',
   'pragma synchronous = full',
 ].join(';\n');
@@ -106,35 +114,86 @@ const OPEN_PRAGMAS = [
 const CLOSE_PRAGMAS = ['pragma journal_mode = delete', 'pragma locking_mode = normal'];
 
 class WebEngine extends MergingEngine {
+  constructor(
+    engine: SqlScriptEngine,
+    private readonly _onClose: () => void,
+  ) {
+    super(engine, 'json');
+  }
+
   override async close(): Promise<void> {
     try {
       for (const sql of CLOSE_PRAGMAS) await this.run(sql, []);
     } finally {
-      await super.close();
+      try {
+        await super.close();
+      } finally {
+        this._onClose();
+      }
     }
   }
+}
+
+/**
+ * How often, and how long after the failure before it, an open is tried again when the pool's
+ * files are held elsewhere: a window that gave the store up, or a page just closed, hands them
+ * back some moments after its lock is released.
+ */
+const POOL_RETRY_DELAYS_MS = [100, 200, 400, 800, 1600, 3200, 3200, 3200, 3200];
+
+/** The pool's files held by another worker, or a worker left unusable by such a failure. */
+function poolHeldElsewhere(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /NoModificationAllowedError|Invalid VFS state|AccessHandlePoolVFS/.test(text);
 }
 
 /**
  * wa-sqlite in a worker, kept in the browser's private file system (no exclusive transactions).
  * The library and its WebAssembly are loaded when the first database opens, not with the first
  * screen: a signed-out visitor never needs them. Runs of one insert go as one JSON value expanded
- * in the worker, one bind instead of one per value.
+ * in the worker, one bind instead of one per value. Once no database is open the worker ends,
+ * handing the pool's files back, so that another window of the app can open its store.
  */
 export class WebSqlitePlatform implements SqlitePlatform {
+  private _open = 0;
+
+  constructor() {
+    SqliteWorkers.install();
+  }
+
   async open(name: string, options: SqlOpenOptions): Promise<SqlDatabase> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this._openOnce(name, options);
+      } catch (error) {
+        const delay = POOL_RETRY_DELAYS_MS[attempt];
+        if (delay === undefined || !poolHeldElsewhere(error)) throw error;
+        // A worker whose first open failed keeps failing: the next attempt starts a fresh one.
+        if (this._open === 0) SqliteWorkers.end();
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    }
+  }
+
+  private async _openOnce(name: string, options: SqlOpenOptions): Promise<SqlDatabase> {
     const { openDatabaseAsync } = await import('expo-sqlite');
     const db = await openDatabaseAsync(SqlNames.fileName(name));
     try {
       await db.execAsync(OPEN_PRAGMAS);
+      // The page size of a file made by an earlier version may be smaller than the one set.
+      const row = await db.getFirstAsync<{ page_size: number }>('pragma page_size');
+      const pages = Math.max(1, Math.floor(LOG_LIMIT / (row?.page_size ?? 4096)));
+      await db.execAsync(`pragma wal_autocheckpoint = ${pages}`);
     } catch (error) {
       await db.closeAsync();
       throw error;
     }
-    return EngineDatabase.open(
-      name,
-      new WebEngine(new ExpoSqliteEngine(db, false), 'json'),
-      options,
-    );
+    this._open += 1;
+    const onClose = () => {
+      this._open -= 1;
+      if (this._open === 0) SqliteWorkers.end();
+    };
+    const engine = new ExactTextEngine(new ExpoSqliteEngine(db, false), db);
+    return EngineDatabase.open(name, new WebEngine(engine, onClose), options);
   }
 }

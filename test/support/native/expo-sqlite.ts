@@ -1,6 +1,6 @@
 // expo-sqlite for the Node test project, written from its documented asynchronous API
 // (openDatabaseAsync, getAllAsync, getFirstAsync, runAsync, execAsync, withTransactionAsync,
-// withExclusiveTransactionAsync, closeAsync) over better-sqlite3. What a device shows is kept:
+// withExclusiveTransactionAsync, closeAsync, and of prepareAsync's statement its column names) over better-sqlite3. What a device shows is kept:
 // integers come back as JavaScript numbers (exact only up to 2^53), blobs as Uint8Array, booleans
 // bind as 1 and 0, and databases live in one folder, so opening a name again finds its data.
 import { mkdtempSync } from 'node:fs';
@@ -65,6 +65,21 @@ function guarded<T>(work: () => T): Promise<T> {
   }
 }
 
+/** A prepared statement, as far as its column names. */
+export class SQLiteStatement {
+  constructor(private readonly _statement: Database.Statement) {}
+
+  getColumnNamesAsync(): Promise<string[]> {
+    return guarded(() =>
+      this._statement.reader ? this._statement.columns().map((column) => column.name) : [],
+    );
+  }
+
+  finalizeAsync(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
 export class SQLiteDatabase {
   constructor(
     readonly databasePath: string,
@@ -92,6 +107,10 @@ export class SQLiteDatabase {
       const result = this._db.prepare(source).run(...bindParams(params));
       return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
     });
+  }
+
+  prepareAsync(source: string): Promise<SQLiteStatement> {
+    return guarded(() => new SQLiteStatement(this._db.prepare(source)));
   }
 
   execAsync(source: string): Promise<void> {

@@ -37,8 +37,8 @@ const ChatMessageBytesService = {
 }>;
 
 /**
- * A conversation's messages and sending one to a character. What is sent comes back through the
- * channel's pushes; the answer here is not meant to be stored.
+ * A conversation's messages and sending one to a character. A send is answered with the message
+ * as the server stored it (`ChatMessageSender` writes it).
  */
 export class ChatMessageApi {
   static readonly deadlineMs = 30_000;

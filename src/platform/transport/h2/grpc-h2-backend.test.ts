@@ -72,7 +72,7 @@ async function both<T>(call: (transport: Transport) => Promise<T>) {
 test.each([
   ['a sign-in', PASSWORD, undefined],
   ['a wrong password, answered with an error status', 'wrong99', Code.PermissionDenied],
-  ['an unknown account', PASSWORD, Code.NotFound, '13900009876'],
+  ['an unknown account', PASSWORD, Code.PermissionDenied, '13900009876'],
 ])('%s reads as connect-node reads it', async (_name, password, code, phone = PHONE) => {
   // Every sign-in issues a new token; the rest of the answer is the same.
   const result = await both(async (transport) => ({
