@@ -1,5 +1,5 @@
 import { picker } from '../../test/support/wire-values';
-import { utf8Text } from './wire-reader';
+import { utf8Text, WireReader } from './wire-reader';
 
 const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -86,5 +86,20 @@ describe('utf8Text', () => {
     // Both well-formed and malformed text were met.
     expect(refused).toBeGreaterThan(1000);
     expect(refused).toBeLessThan(2500);
+  });
+
+  it('reads a field of a longer message up to its own end, never into the bytes after it', () => {
+    for (const sequence of edgeSequences()) {
+      // The field's length prefix, the field, then bytes that would complete a cut-short text.
+      const bytes = Uint8Array.from([sequence.length, ...sequence, 0x80, 0xbf, 0x80]);
+      const field = Uint8Array.from(sequence);
+      let read: string;
+      try {
+        read = new WireReader(bytes).string();
+      } catch {
+        read = 'refused';
+      }
+      expect([field, read]).toEqual([field, decoded(field)]);
+    }
   });
 });

@@ -93,14 +93,16 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * cost; anything it does not take as well-formed goes to the decoder, which refuses it.
  */
 export function utf8Text(bytes: Uint8Array): string {
-  if (bytes.length <= SHORT_TEXT) {
-    let ascii = true;
-    for (let i = 0; i < bytes.length && ascii; i += 1) ascii = bytes[i]! < 0x80;
-    if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
-    const text = shortUtf8(bytes);
+  return utf8Range(bytes, 0, bytes.length);
+}
+
+/** `utf8Text` of `bytes[start, end)`, without a view of its own where the text is short. */
+function utf8Range(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= SHORT_TEXT) {
+    const text = shortUtf8(bytes, start, end);
     if (text !== undefined) return text;
   }
-  return getTextEncoding().decodeUtf8(bytes, true);
+  return getTextEncoding().decodeUtf8(bytes.subarray(start, end), true);
 }
 
 /** The UTF-16 units of the short text being decoded, reused from one text to the next. */
@@ -110,11 +112,10 @@ const units: number[] = [];
  * Well-formed UTF-8 (the shortest form, no surrogates, nothing above U+10FFFF) decoded, or
  * undefined for anything else.
  */
-function shortUtf8(bytes: Uint8Array): string | undefined {
-  const length = bytes.length;
+function shortUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
   units.length = 0;
-  let i = 0;
-  while (i < length) {
+  let i = start;
+  while (i < end) {
     const first = bytes[i]!;
     if (first < 0x80) {
       units.push(first);
@@ -123,25 +124,25 @@ function shortUtf8(bytes: Uint8Array): string | undefined {
     }
     if (first < 0xc2 || first > 0xf4) return undefined;
     if (first < 0xe0) {
-      const second = bytes[i + 1] ?? 0;
+      const second = i + 1 < end ? bytes[i + 1]! : 0;
       if ((second & 0xc0) !== 0x80) return undefined;
       units.push(((first & 0x1f) << 6) | (second & 0x3f));
       i += 2;
       continue;
     }
-    const second = bytes[i + 1] ?? 0;
+    const second = i + 1 < end ? bytes[i + 1]! : 0;
     // The second byte's range rules out overlong forms, surrogates and values past U+10FFFF.
     const low = first === 0xe0 ? 0xa0 : first === 0xf0 ? 0x90 : 0x80;
     const high = first === 0xed ? 0x9f : first === 0xf4 ? 0x8f : 0xbf;
     if (second < low || second > high) return undefined;
-    const third = bytes[i + 2] ?? 0;
+    const third = i + 2 < end ? bytes[i + 2]! : 0;
     if ((third & 0xc0) !== 0x80) return undefined;
     if (first < 0xf0) {
       units.push(((first & 0x0f) << 12) | ((second & 0x3f) << 6) | (third & 0x3f));
       i += 3;
       continue;
     }
-    const fourth = bytes[i + 3] ?? 0;
+    const fourth = i + 3 < end ? bytes[i + 3]! : 0;
     if ((fourth & 0xc0) !== 0x80) return undefined;
     const point =
       (((first & 0x07) << 18) | ((second & 0x3f) << 12) | ((third & 0x3f) << 6) | (fourth & 0x3f)) -
@@ -283,7 +284,12 @@ export class WireReader {
   }
 
   string(): string {
-    return utf8Text(this.bytes());
+    const length = this.varint32();
+    const start = this._position;
+    const end = start + length;
+    if (end > this._bytes.length) throw new Error('premature EOF');
+    this._position = end;
+    return utf8Range(this._bytes, start, end);
   }
 
   skip(wireType: number): void {
