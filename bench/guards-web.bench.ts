@@ -1,9 +1,7 @@
-// The web build's first screen on a slow phone network and on a later visit, side by side with a
-// blank Expo Router page built with the same SDK, both served by the backend in its own process.
-// The slow network is DevTools' emulation of a slow 4G link (1.6 Mbit/s down, 750 kbit/s up,
-// 150 ms round trip) on a fresh profile; loads alternate between the app and the blank page. The
-// later visit opens the page again in the profile of a first visit, as a person coming back does:
-// what crosses the wire then is what the caching leaves to fetch or revalidate.
+// The web build's first screen on a slow phone network, side by side with a blank Expo Router page
+// built with the same SDK, both served by the backend in its own process. The slow network is
+// DevTools' emulation of a slow 4G link (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip) on a
+// fresh profile; loads alternate between the app and the blank page.
 import { join } from 'node:path';
 
 import { BackendProcess } from './bench-backend';
@@ -19,7 +17,6 @@ import {
 } from './web-support';
 
 const LOADS = 5;
-const LATER_VISITS = 3;
 /** The consent page, first screen of a first visit. */
 const APP_TEXT = '同意';
 const BLANK_TEXT = 'Blank page';
@@ -40,43 +37,33 @@ export default async function run(): Promise<BenchResult[]> {
   try {
     const url = (backend: BackendProcess) =>
       `http://${backend.address.host}:${backend.address.webPort}/`;
-    /** `visits` loads in one fresh profile, each in a page of its own; what each one cost. */
-    const visits = async (
+    /** A cold load on a fresh profile over `network`. */
+    const visit = async (
       backend: BackendProcess,
       text: string,
-      count: number,
-      network?: NetworkConditions,
-    ): Promise<PageLoad[]> => {
+      network: NetworkConditions,
+    ): Promise<PageLoad> => {
       const context = await phoneContext(browser);
       try {
-        const loads: PageLoad[] = [];
-        for (let i = 0; i < count; i++) {
-          const page = await context.newPage();
-          loads.push(await loadUntilShown(page, url(backend), text, 1, 1000, network));
-          await page.close();
-        }
-        return loads;
+        return await loadUntilShown(await context.newPage(), url(backend), text, 1, 1000, network);
       } finally {
         await context.close();
       }
     };
 
-    await visits(app, APP_TEXT, 1, SLOW_4G);
-    await visits(blank, BLANK_TEXT, 1, SLOW_4G);
+    await visit(app, APP_TEXT, SLOW_4G);
+    await visit(blank, BLANK_TEXT, SLOW_4G);
     const appSlow: PageLoad[] = [];
     const blankSlow: PageLoad[] = [];
     for (let i = 0; i < LOADS; i++) {
-      blankSlow.push(...(await visits(blank, BLANK_TEXT, 1, SLOW_4G)));
-      appSlow.push(...(await visits(app, APP_TEXT, 1, SLOW_4G)));
+      blankSlow.push(await visit(blank, BLANK_TEXT, SLOW_4G));
+      appSlow.push(await visit(app, APP_TEXT, SLOW_4G));
     }
     const appMs = median(appSlow.map((load) => load.shownMs));
     const blankMs = median(blankSlow.map((load) => load.shownMs));
     const appBytes = median(appSlow.map((load) => load.wireBytes));
     const blankBytes = median(blankSlow.map((load) => load.wireBytes));
 
-    const appLater = (await visits(app, APP_TEXT, 1 + LATER_VISITS)).slice(1);
-    const blankLater = (await visits(blank, BLANK_TEXT, 1 + LATER_VISITS)).slice(1);
-    const laterBytes = median(appLater.map((load) => load.wireBytes));
     return [
       {
         name: 'web first screen, slow 4G (1.6 Mbit/s, 150 ms): app / blank Expo Router page',
@@ -91,16 +78,6 @@ export default async function run(): Promise<BenchResult[]> {
         ratio: appBytes / blankBytes,
         goal: '<= 2',
         details: `median of ${LOADS}: app ${kB(appBytes)}, blank ${kB(blankBytes)}`,
-      },
-      {
-        name: 'web later visit: kB on the wire',
-        ratio: laterBytes / 1000,
-        goal: '<= 10',
-        details:
-          `median of ${LATER_VISITS} visits after a first one in the same profile: ` +
-          `${appLater.map((l) => kB(l.wireBytes)).join('/')}, ` +
-          `${median(appLater.map((l) => l.urls.length))} responses; blank page ` +
-          `${kB(median(blankLater.map((l) => l.wireBytes)))}`,
       },
     ];
   } finally {

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 
 import { BackendProcess, benchPhone } from './bench-backend';
 import { type BenchResult, list, median } from './bench-stats';
-import { signedInStart, signInThroughPage } from './web-store.bench';
-import { buildWeb, persistentPhoneContext, REPO } from './web-support';
+import { signedInStart } from './web-store.bench';
+import { buildWeb, persistentPhoneContext, REPO, signInThroughPage } from './web-support';
 
 const MESSAGES = 100_000;
 const ROUNDS = 3;

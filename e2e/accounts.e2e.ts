@@ -79,6 +79,7 @@ test('an account: sign-up, first profile with a cropped avatar, changes, new pas
   await shown(page, '确认').click();
   await expectToast(page, '注册成功');
   await page.waitForURL(/\/login$/);
+  expect(await field(page, '请输入账号').inputValue()).toBe(phone);
 
   // First sign-in leads to the first-time profile.
   await signIn(page, phone, 'abc123');

@@ -4,6 +4,7 @@ import type { RunningServer } from '../server/src/server';
 import { checkScreen } from './support/browser';
 import {
   conversationsOf,
+  eventually,
   expectToast,
   newPhone,
   openAndConsent,
@@ -82,14 +83,41 @@ test('typing dots until the reply; Enter sends; a long press copies a message', 
   await input.click();
   await page.keyboard.type('第一行');
   await page.keyboard.press('Shift+Enter');
-  await page.keyboard.type('第二行');
-  expect(await input.inputValue()).toBe('第一行\n第二行');
+  await page.keyboard.type('第二行长一些');
+  expect(await input.inputValue()).toBe('第一行\n第二行长一些');
   await page.keyboard.press('Enter');
   await until(async () => ((await input.inputValue()) === '' ? true : undefined), 'the send');
-  await shown(page, '第一行\n第二行').waitFor();
+  const own = shown(page, '第一行\n第二行长一些');
+  await own.waitFor();
   await shown(page, await replyTo(userId, starter!.chatId)).waitFor();
 
+  // The lines of an own message start at one edge of its bubble, however long each is.
+  const lines = await own.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    // The line break has a box of its own, of no width.
+    return Array.from(range.getClientRects())
+      .filter((rect) => rect.width > 0)
+      .map((rect) => ({ left: rect.left, right: rect.right }));
+  });
+  expect(lines.length).toBeGreaterThanOrEqual(2);
+  for (const line of lines) expect(line.left).toBeCloseTo(lines[0]!.left, 0);
+  expect(lines.at(-1)!.right).toBeGreaterThan(lines[0]!.right + 10);
+
+  // The AI mark stays whole, clear of the characters' pictures.
+  const mark = await shown(page, '内\n容\n由\nAI\n生\n成').boundingBox();
+  const avatarLefts = await page
+    .locator('[data-testid^="peer-record-"]')
+    .evaluateAll((rows) => rows.map((row) => row.firstElementChild!.getBoundingClientRect().left));
+  expect(avatarLefts.length).toBeGreaterThan(0);
+  for (const left of avatarLefts) expect(left).toBeGreaterThanOrEqual(mark!.x + mark!.width);
+
+  // The copy menu opens at the pressed bubble, not in a corner of the screen.
+  const bubble = (await shown(page, reply).boundingBox())!;
   await shown(page, reply).click({ delay: 900 });
+  const menu = (await page.getByRole('menu').filter({ visible: true }).boundingBox())!;
+  expect(Math.abs(menu.y - (bubble.y + bubble.height / 2))).toBeLessThanOrEqual(80);
+  expect(menu.x).toBeLessThanOrEqual(bubble.x + bubble.width);
   await shown(page, '复制').click();
   await expectToast(page, '已复制');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(reply);
@@ -164,4 +192,19 @@ test('a reply that arrives while another conversation is open is counted until i
   await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
   await entry(starter!).waitFor();
   await badge(starter!).waitFor({ state: 'detached' });
+});
+
+test('a text typed and not sent is back after leaving the chat and after a reload', async () => {
+  await signedIn();
+  await shown(page, '小暖').click();
+  const input = page.getByTestId('chat-input').filter({ visible: true });
+  await input.fill('回头再说');
+  await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await shown(page, '小暖').click();
+  await eventually(() => input.inputValue(), '回头再说');
+
+  await page.reload();
+  await eventually(() => input.inputValue(), '回头再说');
+  await checkScreen(page, 'chat-draft');
 });

@@ -148,25 +148,35 @@ test('a new character comes with its conversation on top, and chats', async () =
   );
   await checkScreen(page, 'character-info');
 
-  // The editor of an existing character (no button leads there; the address does).
-  await page.evaluate((path) => {
-    window.history.pushState({}, '', path);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, `/character/${created!.peerId}/update`);
+  // Its own character: "编辑" opens the editor, and the saved name shows on the details page,
+  // the chat's title and the conversation list.
+  await page.getByLabel('编辑', { exact: true }).filter({ visible: true }).click();
+  await page.waitForURL(new RegExp(`/character/${created!.peerId}/update$`));
   const name = page.getByTestId('character-name').filter({ visible: true });
   await eventually(() => name.inputValue(), '阿星');
   await name.fill('阿星二号');
   await shown(page, '确认提交').click();
-  // The editor closes; reached by its address it has nothing beneath it and leaves for home.
+  await page.waitForURL(new RegExp(`/character/${created!.peerId}$`));
+  await page
+    .getByTestId('character-profile')
+    .filter({ visible: true })
+    .getByText('阿星二号', { exact: true })
+    .waitFor();
+  await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
+  await page.waitForURL(new RegExp(`/character-chat/${created!.peerId}/${created!.chatId}$`));
+  await page
+    .getByRole('heading', { name: '阿星二号', exact: true })
+    .filter({ visible: true })
+    .waitFor();
+  await checkScreen(page, 'character-chat-renamed');
+  await page.getByLabel('返回', { exact: true }).filter({ visible: true }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await page
     .getByTestId(/^chat-session-/)
     .filter({ visible: true })
     .first()
-    .click();
-  await page.waitForURL(new RegExp(`/character-chat/${created!.peerId}/${created!.chatId}$`));
-  await shown(page, '阿星二号').waitFor();
-  await checkScreen(page, 'character-chat-renamed');
+    .getByText('阿星二号', { exact: true })
+    .waitFor();
 });
 
 test('paging back through older messages shows one time label per minute', async () => {

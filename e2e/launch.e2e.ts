@@ -91,6 +91,13 @@ test('signed in: the starter conversation with its name, time and greeting, the 
     .filter({ visible: true })
     .waitFor();
   await checkScreen(page, 'play');
+
+  // The seeded entry opens a page this backend serves, not an error page.
+  const listEntry = page.getByTestId('advertise-list-entry').filter({ visible: true }).first();
+  const [opened] = await Promise.all([page.context().waitForEvent('page'), listEntry.click()]);
+  await opened.getByRole('heading', { name: '星空夜话', exact: true }).waitFor();
+  await checkScreen(opened, 'play-entry-page');
+  await opened.close();
 });
 
 async function signedInHome(): Promise<void> {

@@ -14,7 +14,8 @@ import {
   startTestServer,
 } from './support';
 
-const throttled = { code: status.RESOURCE_EXHAUSTED, message: '密码错误次数过多，请稍后再试' };
+// Every hold-off here lasts a minute or less, which the text rounds up to one.
+const throttled = { code: status.RESOURCE_EXHAUSTED, message: '密码错误次数过多，请1分钟后再试' };
 const signedOut = { code: status.UNAUTHENTICATED, message: '请先登录' };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -94,6 +95,23 @@ describe('sign-in throttling', () => {
       expect(heldFor).toBeGreaterThan(1.5 * lockMs);
       // A right password starts the count afresh.
       expect((await failureOf(login(grpc, phone, 'wrong1'))).message).toBe('密码错误');
+    });
+  });
+
+  it.each([
+    [60_000, '请1分钟后再试'],
+    [90_000, '请2分钟后再试'],
+    [600_000, '请10分钟后再试'],
+  ])('a hold-off of %s ms says how long it lasts: %s', async (signInLockMs, wait) => {
+    await withServer({ signInLockMs, signInMaxLockMs: 3_600_000 }, async (server, grpc) => {
+      const phone = nextPhone();
+      await signUpAndIn(server, grpc, phone, 'right1');
+      for (let attempt = 0; attempt < 5; attempt += 1)
+        await failureOf(login(grpc, phone, 'wrong1'));
+      expect(await failureOf(login(grpc, phone, 'right1'))).toEqual({
+        code: status.RESOURCE_EXHAUSTED,
+        message: `密码错误次数过多，${wait}`,
+      });
     });
   });
 

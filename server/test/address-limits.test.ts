@@ -50,7 +50,7 @@ describe.each<[CallProtocol, string, string]>([
     }
     expect(await signIn(guesser, victim, 'right1')).toEqual({
       code: status.RESOURCE_EXHAUSTED,
-      message: '密码错误次数过多，请稍后再试',
+      message: '密码错误次数过多，请10分钟后再试',
     });
     const elsewhere = await signIn(other, victim, 'right1');
     expect(elsewhere.code).toBe(0);

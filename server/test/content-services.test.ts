@@ -127,6 +127,21 @@ describe('advertisements', () => {
     }
   });
 
+  it('links every seeded advertisement and release record to a page of the web root', async () => {
+    const links = (await advertises())
+      .filter((it) => typeof it.clickUrl === 'string' && it.clickUrl !== '')
+      .map((it): [string, string] => [it.title as string, it.clickUrl as string]);
+    const upgrade = await call('upgrade', 'getUpgrade', { channel: 1 });
+    links.push(['Velmora 新版本', upgrade.forwardUrl as string]);
+    expect(links.length).toBeGreaterThanOrEqual(3);
+    const webRoot = join(__dirname, '..', '..', 'public');
+    for (const [title, link] of links) {
+      expect(link).toMatch(new RegExp(`^${server.settings.publicBaseUrl}/`));
+      const page = readFileSync(join(webRoot, new URL(link).pathname), 'utf8');
+      expect(page).toContain(`<h1>${title}</h1>`);
+    }
+  });
+
   it.each([
     ['an undeclared name', 'GET', '/media/nope.png', 404],
     ['a path that climbs out', 'GET', '/media/../seed/seed.json', 404],

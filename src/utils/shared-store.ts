@@ -10,6 +10,8 @@ import { LogHelper } from './log-helper';
 const LOGIN_USER = 'login-user';
 const GUARD_CONFIG = 'guard-config';
 const GRANTED = 'granted';
+/** One key per user: the texts typed and not sent, by conversation id. */
+const CHAT_DRAFTS = 'chat-drafts-';
 
 interface Preferences {
   readonly settings: SettingsStore;
@@ -107,6 +109,52 @@ export class SharedStore {
 
   static async setGranted(value: boolean): Promise<void> {
     await SharedStore._preferences?.settings.set(GRANTED, value);
+  }
+
+  /** The text the signed-in user typed in conversation `chatId` and has not sent; '' if none. */
+  static chatDraft(chatId: string): string {
+    return SharedStore._chatDrafts()?.[chatId] ?? '';
+  }
+
+  /**
+   * Keeps `text` as the draft of conversation `chatId` for the signed-in user ('' forgets it).
+   * Drafts stay on this device: a sign-out keeps them for the user's next sign-in.
+   */
+  static setChatDraft(chatId: string, text: string): void {
+    const settings = SharedStore._preferences?.settings;
+    const userId = SharedStore.loginUserId;
+    if (settings === undefined || userId === undefined) return;
+    const drafts = { ...SharedStore._chatDrafts() };
+    if (text === '') delete drafts[chatId];
+    else drafts[chatId] = text;
+    const key = CHAT_DRAFTS + userId;
+    SharedStore._persist(
+      key,
+      Object.keys(drafts).length === 0
+        ? settings.remove(key)
+        : settings.set(key, JSON.stringify(drafts)),
+    );
+  }
+
+  /** The signed-in user's drafts; a value that does not decode counts as none. */
+  private static _chatDrafts(): Record<string, string> | undefined {
+    const userId = SharedStore.loginUserId;
+    const stored =
+      userId === undefined
+        ? undefined
+        : SharedStore._preferences?.settings.get(CHAT_DRAFTS + userId);
+    if (typeof stored !== 'string') return undefined;
+    try {
+      const drafts: unknown = JSON.parse(stored);
+      if (typeof drafts !== 'object' || drafts === null || Array.isArray(drafts)) return undefined;
+      return Object.fromEntries(
+        Object.entries(drafts).filter(
+          (entry): entry is [string, string] => typeof entry[1] === 'string',
+        ),
+      );
+    } catch {
+      return undefined;
+    }
   }
 
   /**

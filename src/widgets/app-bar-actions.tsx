@@ -1,15 +1,16 @@
 import type { ComponentProps } from 'react';
 import { Appbar } from 'react-native-paper';
 
+import { useAppColors } from './app-theme';
+
 // The classic theme paints an icon button's container with the surface colour, a white disc
 // that hides the white icon on the coloured bar; app-bar buttons keep a clear container. The bar
 // gives its own buttons their white only when it recognises them, which a wrapper defeats, so
 // the white is set here.
 
-const ON_BAR = '#fff';
-
 export function AppBarAction(props: ComponentProps<typeof Appbar.Action>) {
-  return <Appbar.Action containerColor="transparent" color={ON_BAR} {...props} />;
+  const colors = useAppColors();
+  return <Appbar.Action containerColor="transparent" color={colors.onPrimary} {...props} />;
 }
 
 /**

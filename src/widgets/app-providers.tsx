@@ -7,7 +7,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { KeyboardFacility } from '../platform/keyboard';
-import { APP_THEME } from './app-theme';
+import { useAppTheme } from './app-theme';
 import { DecorativeIcon } from './decorative-icon';
 import { DialogHost } from './dialog/dialog-host';
 import { OverlayHost } from './overlay/overlay-host';
@@ -24,10 +24,11 @@ const PAPER_SETTINGS = { icon: DecorativeIcon };
 /** The theme and the app-wide hosts (dialogs, loading indicator, toast) around the screens. */
 export function AppProviders({ children }: { children: ReactNode }) {
   const Keyboard = KeyboardFacility.impl;
+  const theme = useAppTheme();
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
       <Keyboard.Provider>
-        <PaperProvider theme={APP_THEME} settings={PAPER_SETTINGS}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           {children}
           <DialogHost />
         </PaperProvider>

@@ -1,7 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { type AppColors, useThemedStyles } from './app-theme';
+
 /** What a list page shows while it holds no records. */
 export function Empty() {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.box}>
       <Text style={styles.text}>-暂无数据-</Text>
@@ -9,7 +12,8 @@ export function Empty() {
   );
 }
 
-const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  text: { color: '#9E9E9E', fontSize: 18 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    box: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+    text: { color: colors.textFaint, fontSize: 18 },
+  });

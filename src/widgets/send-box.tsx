@@ -11,6 +11,7 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardFacility } from '../platform/keyboard';
+import { type AppColors, useThemedStyles } from './app-theme';
 
 const WEB = Platform.OS === 'web';
 
@@ -22,11 +23,26 @@ export interface SendBoxProps {
    * cleared, so a failed send leaves the text for another try.
    */
   onSend(text: string, sent: () => void): Promise<void>;
+  /** The text the line starts with (a draft kept from before). */
+  initialText?: string;
+  /** Every change of the text, including the clearing after a send. */
+  onTextChange?(text: string): void;
 }
 
 /** The input line and "发送" at the foot of a conversation. */
-export function SendBox({ testID, accessibilityLabel, onSend }: SendBoxProps) {
-  const [text, setText] = useState('');
+export function SendBox({
+  testID,
+  accessibilityLabel,
+  onSend,
+  initialText = '',
+  onTextChange,
+}: SendBoxProps) {
+  const styles = useThemedStyles(makeStyles);
+  const [text, setTextState] = useState(initialText);
+  const setText = (value: string) => {
+    setTextState(value);
+    onTextChange?.(value);
+  };
   const insets = useSafeAreaInsets();
   // Over an open keyboard the home indicator's strip is not there to keep clear.
   const keyboardOpen = KeyboardFacility.impl.useKeyboardHeight() > 0;
@@ -73,26 +89,27 @@ export function SendBox({ testID, accessibilityLabel, onSend }: SendBoxProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    backgroundColor: '#E6E6E6',
-  },
-  input: {
-    flex: 1,
-    height: 36,
-    maxHeight: 36,
-    paddingHorizontal: 10,
-    paddingVertical: 0,
-    borderRadius: 6,
-    borderWidth: 0,
-    backgroundColor: '#FFFFFF',
-    fontSize: 16,
-    color: '#212121',
-  },
-  webInput: { height: undefined, minHeight: 36, maxHeight: 96, paddingVertical: 7 },
-  gap: { width: 10 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    box: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 12,
+      paddingTop: 8,
+      backgroundColor: colors.sendBar,
+    },
+    input: {
+      flex: 1,
+      height: 36,
+      maxHeight: 36,
+      paddingHorizontal: 10,
+      paddingVertical: 0,
+      borderRadius: 6,
+      borderWidth: 0,
+      backgroundColor: colors.sendField,
+      fontSize: 16,
+      color: colors.text,
+    },
+    webInput: { height: undefined, minHeight: 36, maxHeight: 96, paddingVertical: 7 },
+    gap: { width: 10 },
+  });

@@ -4,12 +4,14 @@ import { Button } from 'react-native-paper';
 
 import { LogHelper } from '../utils/log-helper';
 import { TabOwner } from '../utils/tab-owner';
+import { type AppColors, useThemedStyles } from './app-theme';
 
 /**
  * Covers the app while another window holds the chat store and channel: this one would show an
  * empty list and lose what it sent from view. The button takes them over.
  */
 export function TabNotice() {
+  const styles = useThemedStyles(makeStyles);
   const state = useSyncExternalStore(TabOwner.subscribe, TabOwner.getSnapshot);
   if (state === 'owner') return null;
   const takeOver = () => {
@@ -27,15 +29,16 @@ export function TabNotice() {
   );
 }
 
-const styles = StyleSheet.create({
-  cover: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 24,
-    padding: 32,
-    backgroundColor: '#fff',
-    zIndex: 1000,
-  },
-  text: { color: '#424242', fontSize: 18, textAlign: 'center' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    cover: {
+      ...StyleSheet.absoluteFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 24,
+      padding: 32,
+      backgroundColor: colors.page,
+      zIndex: 1000,
+    },
+    text: { color: colors.text, fontSize: 18, textAlign: 'center' },
+  });

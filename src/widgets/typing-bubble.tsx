@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
+import { type AppColors, useThemedStyles } from './app-theme';
 import { ChatBubble } from './chat-bubble';
 
 const DOTS = 3;
@@ -8,6 +9,7 @@ const STEP_MS = 300;
 
 /** Three dots that rise and fade in turn, in a bubble on the character's side. */
 export function TypingBubble({ color, avatar }: { color: string; avatar?: ReactNode }) {
+  const styles = useThemedStyles(makeStyles);
   const [levels] = useState(() => Array.from({ length: DOTS }, () => new Animated.Value(0)));
 
   useEffect(() => {
@@ -59,14 +61,21 @@ export function TypingBubble({ color, avatar }: { color: string; avatar?: ReactN
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  bubble: { marginLeft: 10 },
-  dots: { flexDirection: 'row', alignItems: 'center', height: 22, paddingHorizontal: 2 },
-  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: '#757575', marginHorizontal: 3 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'flex-start',
+      paddingHorizontal: 12,
+      paddingVertical: 6,
+    },
+    bubble: { marginLeft: 10 },
+    dots: { flexDirection: 'row', alignItems: 'center', height: 22, paddingHorizontal: 2 },
+    dot: {
+      width: 7,
+      height: 7,
+      borderRadius: 3.5,
+      backgroundColor: colors.typingDot,
+      marginHorizontal: 3,
+    },
+  });

@@ -24,6 +24,11 @@ export const AccountMessage = {
   badAttributes: '资料属性不正确',
 } as const;
 
+/** The sign-in hold-off's text, with how long it still lasts in whole minutes (at least one). */
+export function lockedMessage(remainingMs: number): string {
+  return `密码错误次数过多，请${Math.max(1, Math.ceil(remainingMs / 60_000))}分钟后再试`;
+}
+
 export class AccountError {
   static invalid(message: string): ConnectError {
     return new ConnectError(message, Code.InvalidArgument);

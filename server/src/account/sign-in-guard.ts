@@ -1,5 +1,5 @@
 import type { ServerLimits } from '../core/server-limits';
-import { AccountError, AccountMessage } from './account-errors';
+import { AccountError, AccountMessage, lockedMessage } from './account-errors';
 import type { Clock } from './captcha-store';
 
 interface Lockout {
@@ -31,7 +31,11 @@ class LockoutTable {
     const now = this._clock();
     const entry = this._entries.get(key) ?? this._add(key, now);
     entry.touched = now;
-    if (now < entry.lockedUntil || entry.failures + entry.pending >= this._failures) {
+    if (now < entry.lockedUntil) {
+      throw AccountError.exhausted(lockedMessage(entry.lockedUntil - now));
+    }
+    // Checks still under way may yet end in a hold-off: how long is not known before they do.
+    if (entry.failures + entry.pending >= this._failures) {
       throw AccountError.exhausted(AccountMessage.tooManyFailures);
     }
     entry.pending += 1;

@@ -72,7 +72,7 @@ export class ContentRoutes {
           channel: row.channel,
           version: row.version,
           content: row.content,
-          forwardUrl: row.forwardUrl,
+          forwardUrl: ContentRoutes.address(row.forwardUrl, context),
           forced: row.forced !== 0,
           audited: row.audited !== 0,
           enabled: row.enabled !== 0,
@@ -106,17 +106,24 @@ export class ContentRoutes {
     });
   }
 
-  /** A stored "/media/…" picture is served by this backend's web port. */
+  /**
+   * A stored "/…" path (a "/media/…" picture, a page under the web root) is served by this
+   * backend's web port, so the app gets the full address; anything else stays as it is, for the
+   * app to open or refuse.
+   */
+  static address(stored: string, context: ServerContext): string {
+    return stored.startsWith('/') && !stored.startsWith('//')
+      ? `${context.settings.publicBaseUrl}${stored}`
+      : stored;
+  }
+
   static advertise(row: AdvertiseRow, context: ServerContext): Advertise {
-    const imageUrl = /^https?:\/\//i.test(row.image)
-      ? row.image
-      : `${context.settings.publicBaseUrl}${row.image.startsWith('/') ? '' : '/'}${row.image}`;
     return create(AdvertiseSchema, {
       id: BigInt(row.id),
       type: row.type,
       title: row.title,
-      imageUrl,
-      clickUrl: row.clickUrl,
+      imageUrl: ContentRoutes.address(row.image, context),
+      clickUrl: ContentRoutes.address(row.clickUrl, context),
       sequence: row.sequence,
       enabled: row.enabled !== 0,
       createTime: row.createTime,

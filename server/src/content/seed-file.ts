@@ -188,7 +188,7 @@ class SeedReader {
       channel: this.integer(json.channel, `${at}.channel`),
       version: this.text(json.version, `${at}.version`, false),
       content: this.text(json.content ?? '', `${at}.content`),
-      forwardUrl: this.link(json.forwardUrl ?? '', `${at}.forwardUrl`, false),
+      forwardUrl: this.link(json.forwardUrl ?? '', `${at}.forwardUrl`, true),
       forced: this.flag(json.forced ?? false, `${at}.forced`),
       audited: this.flag(json.audited ?? false, `${at}.audited`),
       enabled: this.flag(json.enabled ?? true, `${at}.enabled`),
@@ -204,7 +204,7 @@ class SeedReader {
       type,
       title: this.text(json.title ?? '', `${at}.title`),
       image: this.link(this.text(json.image, `${at}.image`, false), `${at}.image`, true),
-      clickUrl: this.link(json.clickUrl ?? '', `${at}.clickUrl`, false),
+      clickUrl: this.link(json.clickUrl ?? '', `${at}.clickUrl`, true),
       sequence: this.integer(json.sequence ?? 0, `${at}.sequence`),
       enabled: this.flag(json.enabled ?? true, `${at}.enabled`),
     };

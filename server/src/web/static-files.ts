@@ -94,28 +94,28 @@ export class StaticFiles {
     const cacheable =
       hashedName.test(found.path) || found.path.includes(`${sep}_expo${sep}static${sep}`);
     const contentType = StaticFiles.contentType(found.path);
-    const etag = StaticFiles._etag(found);
     const headers: OutgoingHttpHeaders = {
       'Content-Type': contentType,
       'Cache-Control': cacheable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ETag: etag,
       'X-Content-Type-Options': 'nosniff',
       ...(contentType.startsWith('text/html') ? this._pageHeaders : {}),
     };
-    const compress = compressible.test(contentType) && found.size >= minCompressBytes;
-    if (compress) {
-      headers.Vary = 'Accept-Encoding';
-    }
-    // A file kept under a name that does not change with its content (the page, favicon.ico,
-    // logo@2x.png) is asked for again on every visit: an unchanged one costs a 304, not its bytes.
-    if (StaticFiles._matches(StaticFiles._header(request, 'if-none-match'), etag)) {
-      delete headers['Content-Type'];
+    // A file without a hashed name (the page, favicon.ico, icon@2x.png) is asked about again at
+    // every use: with a validator the answer is a 304 instead of the file.
+    const etag = `W/"${found.size.toString(16)}-${Math.trunc(found.mtimeMs).toString(16)}"`;
+    headers.ETag = etag;
+    const known = StaticFiles._header(request, 'if-none-match');
+    if (known !== undefined && known.split(/\s*,\s*/).some((it) => it === etag || it === '*')) {
       response.writeHead(304, headers).end();
       return true;
     }
+    const compress = compressible.test(contentType) && found.size >= minCompressBytes;
     const encoding = compress
       ? CompressedCache.choose(StaticFiles._header(request, 'accept-encoding'))
       : undefined;
+    if (compress) {
+      headers.Vary = 'Accept-Encoding';
+    }
     if (encoding !== undefined) {
       const bytes = await this._compressed.get(found.path, found, encoding);
       headers['Content-Encoding'] = encoding;
@@ -139,21 +139,6 @@ export class StaticFiles {
     SendStall.watch(response, this._stall.ms, this._stall.logger);
     pipeline(createReadStream(found.path), response, () => undefined);
     return true;
-  }
-
-  /** A weak validator from the file's size and time: the encodings of one file share it. */
-  private static _etag(file: { size: number; mtimeMs: number }): string {
-    return `W/"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
-  }
-
-  /** If-None-Match's weak comparison: any listed tag equal to `etag` but for the W/ mark. */
-  private static _matches(ifNoneMatch: string | undefined, etag: string): boolean {
-    if (ifNoneMatch === undefined) return false;
-    const opaque = etag.replace(/^W\//, '');
-    return ifNoneMatch
-      .split(',')
-      .map((tag) => tag.trim())
-      .some((tag) => tag === '*' || tag.replace(/^W\//, '') === opaque);
   }
 
   private static *_slices(bytes: Buffer): Generator<Buffer> {

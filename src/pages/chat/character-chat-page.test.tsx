@@ -44,12 +44,13 @@ function message(n: number, time: string, init: Partial<ChatMessage> = {}): Chat
 }
 
 async function openPage(peerId = 'c1', chatId = CHAT) {
-  await render(
+  const page = await render(
     <AppProviders>
       <CharacterChatPage peerId={peerId} chatId={chatId} />
     </AppProviders>,
   );
   await act(async () => {});
+  return page;
 }
 
 /** The shown messages, newest first, with "*" where a time label is drawn above. */
@@ -246,5 +247,65 @@ describe('sending', () => {
     await waitFor(() => expect(screen.getByText('记录不存在')).toBeTruthy());
     expect(screen.getByTestId('chat-input').props.value).toBe('你好');
     expect(shownRecords()).toEqual([]);
+  });
+
+  describe('a text typed and not sent', () => {
+    let page: Awaited<ReturnType<typeof openPage>> | undefined;
+    /** Leaves the chat shown, if any, and opens conversation `chatId`. */
+    const open = async (chatId = session.chatId) => {
+      await page?.unmount();
+      page = await openPage(session.peerId, chatId);
+    };
+    const input = () => page!.getByTestId('chat-input');
+
+    afterEach(async () => {
+      await page?.unmount();
+      page = undefined;
+    });
+
+    test('is back when the chat opens again, for that conversation only', async () => {
+      await open();
+      await fireEvent.changeText(input(), '还没想好怎么说');
+      await open('999999');
+      expect(input().props.value).toBe('');
+      await open();
+      expect(input().props.value).toBe('还没想好怎么说');
+    });
+
+    test('outlives a sign-out and a restart, and is not shown to another user', async () => {
+      await open();
+      await fireEvent.changeText(input(), '明天再聊');
+      await page!.unmount();
+      page = undefined;
+      const user = SharedStore.loginUser;
+
+      SharedStore.loginUser = undefined;
+      SharedStore.reset();
+      await SharedStore.init();
+      SharedStore.loginUser = new LoginUserDetail({ id: '424242', name: '别人' });
+      await open();
+      expect(input().props.value).toBe('');
+
+      SharedStore.loginUser = user;
+      await open();
+      expect(input().props.value).toBe('明天再聊');
+    });
+
+    test('is gone once sent, even when the answer comes after the chat was left', async () => {
+      await open();
+      await fireEvent.changeText(input(), '你好');
+      await fireEvent.press(page!.getByRole('button', { name: '发送' }));
+      await waitFor(() => expect(input().props.value).toBe(''));
+      await open();
+      expect(input().props.value).toBe('');
+
+      await fireEvent.changeText(input(), '再见');
+      await fireEvent.press(page!.getByRole('button', { name: '发送' }));
+      await page!.unmount();
+      page = undefined;
+      await waitFor(() => expect(SharedStore.chatDraft(session.chatId!)).toBe(''));
+      await open();
+      expect(input().props.value).toBe('');
+    });
   });
 });

@@ -16,6 +16,7 @@ import { ChatMessageSender } from '@/utils/chat-message-sender';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
 import { SharedStore } from '@/utils/shared-store';
+import { type AppColors, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { Empty } from '@/widgets/empty';
 import { useRouteAware } from '@/widgets/route-aware';
 import { SendBox } from '@/widgets/send-box';
@@ -25,7 +26,7 @@ import { APP_BAR_ICON, CharacterAppBar } from './character-app-bar';
 import { CHARACTER_CHAT_TYPE, CharacterChatRecords } from './character-chat-records';
 import {
   CharacterRecordItem,
-  PEER_BUBBLE_COLOR,
+  RECORD_INSET,
   RecordAvatar,
   type RecordSpeaker,
 } from './character-record-item';
@@ -33,6 +34,8 @@ import { useTyping } from './typing-state';
 
 const TEXT_MESSAGE = 1;
 const AI_MARKER = '内\n容\n由\nAI\n生\n成';
+const MARKER_LEFT = 5;
+const MARKER_GAP = 4;
 
 /** The conversation between the signed-in user and one AI character. */
 export function CharacterChatPage({
@@ -45,6 +48,8 @@ export function CharacterChatPage({
   /** A message to open the conversation at (from a search result). */
   focusId?: string;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const Keyboard = KeyboardFacility.impl;
   useRouteAware();
   const loginUser = useLoginUser();
@@ -70,12 +75,18 @@ export function CharacterChatPage({
   );
   const userId = loginUser.id;
   const { typing, started } = useTyping(chatId, userId);
+  // The rows start clear of the marker, whatever size the user's font setting gives it.
+  const [markerRight, setMarkerRight] = useState(MARKER_LEFT + 12);
+  const contentInset = useMemo(
+    () => ({ paddingLeft: Math.max(0, markerRight + MARKER_GAP - RECORD_INSET) }),
+    [markerRight],
+  );
 
   let recordBox;
   if (records === undefined) {
     recordBox = (
       <View style={styles.center}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="加载中" />
       </View>
     );
   } else if (records.length === 0) {
@@ -87,6 +98,7 @@ export function CharacterChatPage({
         testID="chat-records"
         inverted
         style={styles.list}
+        contentContainerStyle={contentInset}
         data={records}
         keyExtractor={(record, index) => record.id ?? `unsent-${index}`}
         renderItem={({ item }) => {
@@ -104,7 +116,7 @@ export function CharacterChatPage({
         ListHeaderComponent={
           typing ? (
             <TypingBubble
-              color={PEER_BUBBLE_COLOR}
+              color={colors.peerBubble}
               avatar={<RecordAvatar speaker={peerSpeaker} />}
             />
           ) : null
@@ -137,7 +149,13 @@ export function CharacterChatPage({
       />
       {/* The input box at the foot rises with the keyboard, on Android too (edge to edge). */}
       <Keyboard.AvoidingView style={styles.body}>
-        <Text style={styles.marker} pointerEvents="none">
+        <Text
+          style={styles.marker}
+          pointerEvents="none"
+          onLayout={({ nativeEvent }) =>
+            setMarkerRight(nativeEvent.layout.x + nativeEvent.layout.width)
+          }
+        >
           {AI_MARKER}
         </Text>
         <View style={styles.recordBox}>{recordBox}</View>
@@ -244,28 +262,40 @@ function ActionBox({
     });
     // The answer is the message as stored: it is shown at once, whatever the channel's state.
     await ChatMessageSender.sendCharacterMessage(message, () => {
+      // Sent, even if the user has left the chat meanwhile: no draft to bring back.
+      SharedStore.setChatDraft(chatId, '');
       sent();
       onSent();
     });
   };
 
-  return <SendBox testID="chat-input" accessibilityLabel="消息" onSend={saveRecord} />;
+  return (
+    <SendBox
+      key={chatId}
+      testID="chat-input"
+      accessibilityLabel="消息"
+      onSend={saveRecord}
+      initialText={SharedStore.chatDraft(chatId)}
+      onTextChange={(text) => SharedStore.setChatDraft(chatId, text)}
+    />
+  );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F2F2' },
-  body: { flex: 1 },
-  marker: {
-    position: 'absolute',
-    left: 5,
-    top: 5,
-    fontSize: 10,
-    lineHeight: 13,
-    textAlign: 'center',
-    color: 'rgba(0, 0, 0, 0.45)',
-  },
-  recordBox: { flex: 1 },
-  // Only as tall as its messages, so a short conversation starts at the top.
-  list: { flexGrow: 0, flexShrink: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.chatPage },
+    body: { flex: 1 },
+    marker: {
+      position: 'absolute',
+      left: MARKER_LEFT,
+      top: 5,
+      fontSize: 10,
+      lineHeight: 13,
+      textAlign: 'center',
+      color: colors.marker,
+    },
+    recordBox: { flex: 1 },
+    // Only as tall as its messages, so a short conversation starts at the top.
+    list: { flexGrow: 0, flexShrink: 1 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  });

@@ -1,18 +1,20 @@
 import type { ReactNode } from 'react';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '@/models/chat/chat-message';
 import { DateHelper } from '@/utils/date-helper';
 import { StringHelper } from '@/utils/string-helper';
+import { type AppColors, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { ChatBubble } from '@/widgets/chat-bubble';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
+import type { PopupMenuAnchor } from '@/widgets/popup-menu';
 
 import { copyMessage, offerMessageCopy } from './message-copy';
 
 const AVATAR_RADIUS = 20;
-export const PEER_BUBBLE_COLOR = 'rgba(233, 232, 252, 0.965)';
-const USER_BUBBLE_COLOR = '#FFFFFF';
+/** Space between the list's edges and a row's avatar. */
+export const RECORD_INSET = 12;
 
 /** Who is drawn beside a message: a picture, else the first character of the name. */
 export interface RecordSpeaker {
@@ -36,6 +38,7 @@ export const CharacterRecordItem = memo(function CharacterRecordItem({
   /** The message a search result opened the chat at, drawn on a tint. */
   focused?: boolean;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View
       style={focused ? [styles.item, styles.focused] : styles.item}
@@ -53,6 +56,7 @@ export const CharacterRecordItem = memo(function CharacterRecordItem({
 });
 
 function RecordTime({ record }: { record: ChatMessage }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Text style={styles.time} testID={`record-time-${record.id}`}>
       {DateHelper.format(record.createTime) ?? ''}
@@ -61,12 +65,14 @@ function RecordTime({ record }: { record: ChatMessage }) {
 }
 
 function PeerRecordItem({ record, speaker }: { record: ChatMessage; speaker: RecordSpeaker }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.peerRow} testID={`peer-record-${record.id}`}>
       <RecordAvatar speaker={speaker} />
       <Copyable record={record}>
-        <ChatBubble nip="left" color={PEER_BUBBLE_COLOR} style={styles.peerBubble}>
-          <Text style={[styles.content, styles.peerContent]}>{record.content ?? ''}</Text>
+        <ChatBubble nip="left" color={colors.peerBubble} style={styles.peerBubble}>
+          <Text style={styles.content}>{record.content ?? ''}</Text>
         </ChatBubble>
       </Copyable>
     </View>
@@ -74,11 +80,13 @@ function PeerRecordItem({ record, speaker }: { record: ChatMessage; speaker: Rec
 }
 
 function UserRecordItem({ record, speaker }: { record: ChatMessage; speaker: RecordSpeaker }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.userRow} testID={`user-record-${record.id}`}>
       <Copyable record={record}>
-        <ChatBubble nip="right" color={USER_BUBBLE_COLOR} style={styles.userBubble}>
-          <Text style={[styles.content, styles.userContent]}>{record.content ?? ''}</Text>
+        <ChatBubble nip="right" color={colors.userBubble} style={styles.userBubble}>
+          <Text style={styles.content}>{record.content ?? ''}</Text>
         </ChatBubble>
       </Copyable>
       <RecordAvatar speaker={speaker} />
@@ -88,6 +96,7 @@ function UserRecordItem({ record, speaker }: { record: ChatMessage; speaker: Rec
 
 /** A bubble whose long press offers "复制"; screen readers get the same as an action. */
 function Copyable({ record, children }: { record: ChatMessage; children: ReactNode }) {
+  const styles = useThemedStyles(makeStyles);
   const text = record.content ?? '';
   return (
     <Pressable
@@ -96,15 +105,24 @@ function Copyable({ record, children }: { record: ChatMessage; children: ReactNo
       accessibilityHint="长按可复制"
       accessibilityActions={[{ name: 'longpress', label: '复制' }]}
       onAccessibilityAction={() => void copyMessage(text)}
-      onLongPress={() => void offerMessageCopy(text)}
+      onLongPress={(event) => void offerMessageCopy(text, pressPoint(event))}
     >
       {children}
     </Pressable>
   );
 }
 
+/** Where in the window a press was made, when the platform says. */
+function pressPoint(event: GestureResponderEvent | undefined): PopupMenuAnchor | undefined {
+  const { pageX, pageY } = event?.nativeEvent ?? {};
+  return typeof pageX === 'number' && typeof pageY === 'number'
+    ? { x: pageX, y: pageY }
+    : undefined;
+}
+
 /** The speaker's picture; without one the first character of the name; else the placeholder. */
 export function RecordAvatar({ speaker }: { speaker: RecordSpeaker }) {
+  const styles = useThemedStyles(makeStyles);
   if (StringHelper.isNotBlank(speaker.avatar)) {
     return (
       <CachedAvatar
@@ -125,25 +143,24 @@ export function RecordAvatar({ speaker }: { speaker: RecordSpeaker }) {
   return <CachedAvatar source="" alt="头像" radius={AVATAR_RADIUS} />;
 }
 
-const styles = StyleSheet.create({
-  item: { paddingHorizontal: 12, paddingVertical: 6 },
-  focused: { backgroundColor: 'rgba(255, 193, 7, 0.25)' },
-  time: { textAlign: 'center', fontSize: 12, color: '#757575', marginBottom: 6 },
-  peerRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  userRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-end' },
-  copyable: { flexShrink: 1 },
-  peerBubble: { marginLeft: 10, marginRight: 50 },
-  userBubble: { marginLeft: 50, marginRight: 10 },
-  content: { fontSize: 16, lineHeight: 22, color: '#212121' },
-  peerContent: { textAlign: 'left' },
-  userContent: { textAlign: 'right' },
-  letter: {
-    width: AVATAR_RADIUS * 2,
-    height: AVATAR_RADIUS * 2,
-    borderRadius: AVATAR_RADIUS,
-    backgroundColor: '#BDBDBD',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  letterText: { fontSize: 16, color: '#FFFFFF' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    item: { paddingHorizontal: RECORD_INSET, paddingVertical: 6 },
+    focused: { backgroundColor: colors.focusTint },
+    time: { textAlign: 'center', fontSize: 12, color: colors.textMuted, marginBottom: 6 },
+    peerRow: { flexDirection: 'row', alignItems: 'flex-start' },
+    userRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-end' },
+    copyable: { flexShrink: 1 },
+    peerBubble: { marginLeft: 10, marginRight: 50 },
+    userBubble: { marginLeft: 50, marginRight: 10 },
+    content: { fontSize: 16, lineHeight: 22, color: colors.text },
+    letter: {
+      width: AVATAR_RADIUS * 2,
+      height: AVATAR_RADIUS * 2,
+      borderRadius: AVATAR_RADIUS,
+      backgroundColor: colors.letterAvatar,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    letterText: { fontSize: 16, color: colors.onLetterAvatar },
+  });

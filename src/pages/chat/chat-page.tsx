@@ -15,6 +15,7 @@ import { PagedListStore } from '@/utils/paged-list-store';
 import { SharedStore } from '@/utils/shared-store';
 import { AdvertiseSwiper } from '@/widgets/advertise/advertise-swiper';
 import { AppBarAction } from '@/widgets/app-bar-actions';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 import { Empty } from '@/widgets/empty';
 import { PageAppBar } from '@/widgets/page-app-bar';
 import { openPopupMenu } from '@/widgets/popup-menu';
@@ -50,6 +51,7 @@ const TITLES: Readonly<Record<ChatStatusValue, string>> = {
  * stored at once, while the channel connects and the catch-up runs; the title tells which.
  */
 export function ChatPage() {
+  const styles = useThemedStyles(makeStyles);
   const state = useChatPageState();
   const status = useSyncExternalStore(ChatStatus.subscribe, () => ChatStatus.value);
   const advertising = Config.chatConfig?.feedAdProps?.enabled === true;
@@ -67,7 +69,7 @@ export function ChatPage() {
       >
         {state.records === undefined ? (
           <View style={styles.center}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="加载中" />
           </View>
         ) : advertising ? (
           <AdvertiseSwiper />
@@ -191,8 +193,9 @@ function useChatPageState() {
   return { records, refreshing, refresh, loadRecords };
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  grow: { flexGrow: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    grow: { flexGrow: 1 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  });

@@ -3,13 +3,15 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { Appbar } from 'react-native-paper';
 
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
-import { ChatSearchDao } from '@/daos/chat/chat-search-dao';
+import { ChatSearchDao, SEARCH_TIMING } from '@/daos/chat/chat-search-dao';
 import type { ChatCharacter } from '@/models/chat/chat-character';
 import type { ChatMessage } from '@/models/chat/chat-message';
 import { Routes } from '@/routes';
 import { DateHelper } from '@/utils/date-helper';
 import { LogHelper } from '@/utils/log-helper';
+import { UserTiming } from '@/utils/user-timing';
 import { AppBarBack } from '@/widgets/app-bar-actions';
+import { type AppColors, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
 import { PageAppBar } from '@/widgets/page-app-bar';
 
@@ -30,6 +32,8 @@ const NOTHING: Found = { messages: [], characters: new Map(), text: '', complete
 
 /** Searching the texts of all conversations held on this device. */
 export function ChatSearchPage() {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const [text, setText] = useState('');
   const { found, loadMore } = useSearch(text);
   const needle = found.text.trim();
@@ -69,7 +73,7 @@ export function ChatSearchPage() {
             testID="search-input"
             accessibilityLabel="搜索聊天记录"
             placeholder="搜索聊天记录"
-            placeholderTextColor="rgba(255, 255, 255, 0.7)"
+            placeholderTextColor={colors.onPrimaryFaint}
             style={styles.input}
             value={text}
             onChangeText={setText}
@@ -80,7 +84,7 @@ export function ChatSearchPage() {
         {text.length > 0 && (
           <Appbar.Action
             icon="close"
-            color="#fff"
+            color={colors.onPrimary}
             containerColor="transparent"
             accessibilityLabel="清除搜索内容"
             onPress={() => setText('')}
@@ -140,7 +144,9 @@ function useSearch(text: string) {
 /** The page after `before` (of the same text), with the characters it needs; none on failure. */
 async function page(text: string, before: Found): Promise<Found | undefined> {
   try {
+    const started = UserTiming.now();
     const messages = await ChatSearchDao.search(text, before.messages.at(-1));
+    UserTiming.measure(SEARCH_TIMING, started);
     const characters = new Map(before.characters);
     const missing = [
       ...new Set(messages.map((it) => it.peerId ?? '').filter((id) => !characters.has(id))),
@@ -169,6 +175,7 @@ function SearchResultItem({
   character: ChatCharacter | undefined;
   needle: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const name = character?.name ?? '';
   const time = DateHelper.ymdhm(message.createTime) ?? '';
   const content = message.content ?? '';
@@ -206,22 +213,23 @@ function SearchResultItem({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  field: { flex: 1, marginRight: 8 },
-  input: {
-    color: '#fff',
-    fontSize: 16,
-    paddingVertical: 6,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(255, 255, 255, 0.7)',
-  },
-  none: { marginTop: 48, textAlign: 'center', fontSize: 14, color: '#9E9E9E' },
-  tile: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 10 },
-  texts: { flex: 1, marginLeft: 12 },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 15, color: '#212121' },
-  time: { fontSize: 12, color: '#9E9E9E', marginLeft: 8 },
-  content: { marginTop: 4, fontSize: 14, lineHeight: 20, color: '#616161' },
-  match: { color: '#E65100', fontWeight: 'bold' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    field: { flex: 1, marginRight: 8 },
+    input: {
+      color: colors.onPrimary,
+      fontSize: 16,
+      paddingVertical: 6,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.onPrimaryFaint,
+    },
+    none: { marginTop: 48, textAlign: 'center', fontSize: 14, color: colors.textFaint },
+    tile: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 10 },
+    texts: { flex: 1, marginLeft: 12 },
+    titleRow: { flexDirection: 'row', alignItems: 'center' },
+    name: { flex: 1, fontSize: 15, color: colors.text },
+    time: { fontSize: 12, color: colors.textFaint, marginLeft: 8 },
+    content: { marginTop: 4, fontSize: 14, lineHeight: 20, color: colors.textSecondary },
+    match: { color: colors.match, fontWeight: 'bold' },
+  });

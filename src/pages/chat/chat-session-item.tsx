@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatReadDao } from '@/daos/chat/chat-read-dao';
+import { ChatCharacterEvent } from '@/events/chat-character-event';
 import { ChatReadEvent } from '@/events/chat-read-event';
 import type { ChatCharacter } from '@/models/chat/chat-character';
 import type { ChatMessage } from '@/models/chat/chat-message';
@@ -13,6 +14,7 @@ import { DateHelper } from '@/utils/date-helper';
 import { EventHelper } from '@/utils/event-helper';
 import { SharedStore } from '@/utils/shared-store';
 import { StringHelper } from '@/utils/string-helper';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
 
 const CHARACTER_CHAT = 3;
@@ -25,11 +27,12 @@ export function ChatSessionItem({ session }: { session: ChatSession }) {
 }
 
 function CharacterSessionItem({ session }: { session: ChatSession }) {
+  const styles = useThemedStyles(makeStyles);
   const [loaded, setLoaded] = useState<{ character?: ChatCharacter; message?: ChatMessage }>({});
 
   useEffect(() => {
     let active = true;
-    void (async () => {
+    const load = async () => {
       const character =
         session.peerId === undefined ? undefined : await ChatCharacterDao.getById(session.peerId);
       const message =
@@ -37,9 +40,13 @@ function CharacterSessionItem({ session }: { session: ChatSession }) {
           ? undefined
           : await ChatStore.getChatMessageById(session.lastMessageId ?? '0');
       if (active) setLoaded({ character, message });
-    })();
+    };
+    void load();
+    // A character renamed or given a new picture is drawn anew.
+    const subscription = EventHelper.subscribe(ChatCharacterEvent, () => void load());
     return () => {
       active = false;
+      subscription.cancel();
     };
   }, [session]);
 
@@ -118,38 +125,39 @@ function useUnreadCount(session: ChatSession): number {
   return count;
 }
 
-const styles = StyleSheet.create({
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    backgroundColor: '#fff',
-  },
-  texts: { flex: 1, marginLeft: 14 },
-  placeholder: {
-    width: AVATAR_RADIUS * 2,
-    height: AVATAR_RADIUS * 2,
-    borderRadius: AVATAR_RADIUS,
-    backgroundColor: '#BDBDBD',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  placeholderText: { fontSize: 22, color: '#FFFFFF' },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, color: '#212121' },
-  time: { fontSize: 12, color: '#9E9E9E', marginLeft: 8 },
-  subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  subtitle: { flex: 1, fontSize: 14, color: '#757575' },
-  badge: {
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 5,
-    marginLeft: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#F44336',
-  },
-  badgeText: { fontSize: 11, lineHeight: 14, color: '#fff' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    tile: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      backgroundColor: colors.surface,
+    },
+    texts: { flex: 1, marginLeft: 14 },
+    placeholder: {
+      width: AVATAR_RADIUS * 2,
+      height: AVATAR_RADIUS * 2,
+      borderRadius: AVATAR_RADIUS,
+      backgroundColor: colors.letterAvatar,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    placeholderText: { fontSize: 22, color: colors.onLetterAvatar },
+    titleRow: { flexDirection: 'row', alignItems: 'center' },
+    name: { flex: 1, fontSize: 16, color: colors.text },
+    time: { fontSize: 12, color: colors.textFaint, marginLeft: 8 },
+    subtitleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+    subtitle: { flex: 1, fontSize: 14, color: colors.textMuted },
+    badge: {
+      minWidth: 18,
+      height: 18,
+      borderRadius: 9,
+      paddingHorizontal: 5,
+      marginLeft: 8,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.badge,
+    },
+    badgeText: { fontSize: 11, lineHeight: 14, color: colors.onBadge },
+  });

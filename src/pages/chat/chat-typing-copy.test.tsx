@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
@@ -117,6 +118,27 @@ test('a long press on a bubble copies its text and says so', async () => {
   await fireEvent.press(await screen.findByText('复制'));
   await waitFor(() => expect(clipboard.text).toBe('你好呀'));
   expect(await screen.findByText('已复制')).toBeTruthy();
+});
+
+describe('the copy menu opens at the press', () => {
+  const { width, height } = Dimensions.get('window');
+  test.each([
+    ['in the middle', { pageX: 120, pageY: 300 }, { left: 120, top: 300 }],
+    // Moved inside the window, 8 from its edges: 168 wide, one entry of 48 and 8 above and below.
+    [
+      'near the bottom-right corner',
+      { pageX: width - 2, pageY: height - 2 },
+      { left: width - 176, top: height - 72 },
+    ],
+    ['at the top-left corner', { pageX: 0, pageY: 0 }, { left: 8, top: 8 }],
+  ])('%s', async (_case, nativeEvent, place) => {
+    await fireEvent(screen.getByTestId('record-bubble-1'), 'onLongPress', { nativeEvent });
+    await screen.findByText('复制');
+    const menu = screen.getByTestId('popup-menu');
+    expect(StyleSheet.flatten(menu.props.style)).toMatchObject(place);
+    await fireEvent.press(screen.getByLabelText('关闭菜单'));
+    await waitFor(() => expect(screen.queryByTestId('popup-menu')).toBeNull());
+  });
 });
 
 test('a screen reader copies through the bubble action', async () => {

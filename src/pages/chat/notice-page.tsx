@@ -4,10 +4,12 @@ import { Appbar } from 'react-native-paper';
 
 import { Routes } from '@/routes';
 import { AppBarBack } from '@/widgets/app-bar-actions';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 import { PageAppBar } from '@/widgets/page-app-bar';
 
 /** A chat-area page that only announces itself. */
 export function NoticePage({ title, actions }: { title: string; actions?: ReactNode }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.page}>
       <PageAppBar>
@@ -24,11 +26,13 @@ export function NoticePage({ title, actions }: { title: string; actions?: ReactN
 
 /** An empty parent page of a route family. */
 export function EmptyPage() {
+  const styles = useThemedStyles(makeStyles);
   return <View style={styles.page} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 16, color: '#616161' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    text: { fontSize: 16, color: colors.textSecondary },
+  });

@@ -14,6 +14,7 @@ import { Routes } from '@/routes';
 import { EventHelper } from '@/utils/event-helper';
 import { SharedStore } from '@/utils/shared-store';
 import { AppBarBack } from '@/widgets/app-bar-actions';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 import { Empty } from '@/widgets/empty';
 import { PageAppBar } from '@/widgets/page-app-bar';
 import { SendBox } from '@/widgets/send-box';
@@ -31,6 +32,7 @@ function itemKey(record: FeedbackComment, index: number): string {
 
 /** One feedback thread as a chat with the service team, re-read every minute. */
 export function FeedbackInfoPage({ id }: { id: string }) {
+  const styles = useThemedStyles(makeStyles);
   const Keyboard = KeyboardFacility.impl;
   const [records, setRecords] = useState<readonly FeedbackComment[]>([]);
   const listRef = useRef<FlatList<FeedbackComment>>(null);
@@ -119,10 +121,11 @@ function ActionBox({ id, onThread }: { id: string; onThread: (feedback: Feedback
   return <SendBox testID="feedback-input" accessibilityLabel="回复" onSend={saveRecord} />;
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F2F2' },
-  body: { flex: 1 },
-  recordBox: { flex: 1 },
-  // Only as tall as its items, so a short thread starts at the top.
-  list: { flexGrow: 0, flexShrink: 1 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.chatPage },
+    body: { flex: 1 },
+    recordBox: { flex: 1 },
+    // Only as tall as its items, so a short thread starts at the top.
+    list: { flexGrow: 0, flexShrink: 1 },
+  });

@@ -14,6 +14,7 @@ import type { Feedback } from '@/models/feedback/feedback';
 import { Routes } from '@/routes';
 import { EventHelper } from '@/utils/event-helper';
 import { AppBarAction, AppBarBack } from '@/widgets/app-bar-actions';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 import { Empty } from '@/widgets/empty';
 import { PageAppBar } from '@/widgets/page-app-bar';
 
@@ -31,6 +32,7 @@ export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: Nativ
 
 /** The user's feedback threads, newest first, with the way to write a new one. */
 export function FeedbackPage() {
+  const styles = useThemedStyles(makeStyles);
   const store = useMemo(() => new FeedbackListRecords(), []);
   const records = useSyncExternalStore(store.subscribe, store.getSnapshot) ?? NO_RECORDS;
   const [refreshing, setRefreshing] = useState(false);
@@ -100,8 +102,9 @@ function FeedbackItem({ record }: { record: Feedback }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  list: { flex: 1 },
-  empty: { flexGrow: 1 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    list: { flex: 1 },
+    empty: { flexGrow: 1 },
+  });

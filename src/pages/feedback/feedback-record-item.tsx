@@ -5,6 +5,7 @@ import type { FeedbackComment } from '@/models/feedback/feedback-comment';
 import { DateHelper } from '@/utils/date-helper';
 import { ListHelper } from '@/utils/list-helper';
 import { StringHelper } from '@/utils/string-helper';
+import { type AppColors, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { ChatBubble } from '@/widgets/chat-bubble';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
 import { ImagesView } from '@/widgets/image/images-view';
@@ -12,8 +13,6 @@ import { ImagesView } from '@/widgets/image/images-view';
 import { USER_TYPE_USER } from './feedback-info-records';
 
 const AVATAR_RADIUS = 20;
-const SERVICE_BUBBLE_COLOR = 'rgba(233, 232, 252, 0.965)';
-const USER_BUBBLE_COLOR = '#FFFFFF';
 
 /**
  * One item of a feedback thread: the time label when it is the first of its minute, then the
@@ -24,6 +23,7 @@ export const FeedbackRecordItem = memo(function FeedbackRecordItem({
 }: {
   record: FeedbackComment;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const own = record.userType === USER_TYPE_USER;
   return (
     <View style={styles.item} testID={`feedback-item-${record.id ?? ''}`}>
@@ -38,6 +38,8 @@ export const FeedbackRecordItem = memo(function FeedbackRecordItem({
 });
 
 function ServiceRecordItem({ record }: { record: FeedbackComment }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.serviceRow} testID={`service-item-${record.id ?? ''}`}>
       <RecordAvatar record={record} />
@@ -47,8 +49,8 @@ function ServiceRecordItem({ record }: { record: FeedbackComment }) {
         </View>
       )}
       {StringHelper.isNotBlank(record.content) && (
-        <ChatBubble nip="left" color={SERVICE_BUBBLE_COLOR} style={styles.serviceSide}>
-          <Text style={[styles.content, styles.serviceContent]}>{record.content}</Text>
+        <ChatBubble nip="left" color={colors.peerBubble} style={styles.serviceSide}>
+          <Text style={styles.content}>{record.content}</Text>
         </ChatBubble>
       )}
     </View>
@@ -56,11 +58,13 @@ function ServiceRecordItem({ record }: { record: FeedbackComment }) {
 }
 
 function UserRecordItem({ record }: { record: FeedbackComment }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.userRow} testID={`user-item-${record.id ?? ''}`}>
       {StringHelper.isNotBlank(record.content) && (
-        <ChatBubble nip="right" color={USER_BUBBLE_COLOR} style={styles.userSide}>
-          <Text style={[styles.content, styles.userContent]}>{record.content}</Text>
+        <ChatBubble nip="right" color={colors.userBubble} style={styles.userSide}>
+          <Text style={styles.content}>{record.content}</Text>
         </ChatBubble>
       )}
       {ListHelper.isNotEmpty(record.images) && (
@@ -85,15 +89,14 @@ function RecordAvatar({ record }: { record: FeedbackComment }) {
   );
 }
 
-const styles = StyleSheet.create({
-  item: { paddingHorizontal: 12, paddingVertical: 6 },
-  time: { textAlign: 'center', fontSize: 12, color: '#757575', marginBottom: 6 },
-  serviceRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  userRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-end' },
-  serviceSide: { marginLeft: 10, marginRight: 50 },
-  userSide: { marginLeft: 50, marginRight: 10 },
-  images: { flex: 1 },
-  content: { fontSize: 16, lineHeight: 22, color: '#212121' },
-  serviceContent: { textAlign: 'left' },
-  userContent: { textAlign: 'right' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    item: { paddingHorizontal: 12, paddingVertical: 6 },
+    time: { textAlign: 'center', fontSize: 12, color: colors.textMuted, marginBottom: 6 },
+    serviceRow: { flexDirection: 'row', alignItems: 'flex-start' },
+    userRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-end' },
+    serviceSide: { marginLeft: 10, marginRight: 50 },
+    userSide: { marginLeft: 50, marginRight: 10 },
+    images: { flex: 1 },
+    content: { fontSize: 16, lineHeight: 22, color: colors.text },
+  });

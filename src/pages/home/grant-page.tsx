@@ -6,6 +6,7 @@ import { Routes } from '@/routes';
 import { DialogHelper } from '@/utils/dialog-helper';
 import { LogHelper } from '@/utils/log-helper';
 import { SharedStore } from '@/utils/shared-store';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 
 const PARAGRAPHS: readonly string[] = [
   '请您务必审慎阅读、充分理解“用户协议”和“隐私政策”各条款，包括但不限于：',
@@ -19,6 +20,7 @@ const PARAGRAPHS: readonly string[] = [
 
 /** The first-run consent notice; nothing else of the app is reachable until the user agrees. */
 export function GrantPage() {
+  const styles = useThemedStyles(makeStyles);
   useEffect(() => {
     // Browsers have no back action to take over beyond their own.
     if (Platform.OS === 'web') return undefined;
@@ -76,26 +78,27 @@ GrantPage.exit = (): void => {
   void DialogHelper.exitApp();
 };
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0, 0, 0, 0.32)',
-  },
-  box: { width: '100%', maxWidth: 560, maxHeight: '100%', borderRadius: 4 },
-  title: { fontSize: 20, fontWeight: '500', paddingHorizontal: 24, paddingTop: 24 },
-  body: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { paddingHorizontal: 24, paddingTop: 16, gap: 8 },
-  paragraph: { fontSize: 14, lineHeight: 21 },
-  links: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  actions: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    gap: 8,
-    padding: 8,
-    paddingHorizontal: 16,
-  },
-  action: { minWidth: 72 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 24,
+      backgroundColor: colors.scrim,
+    },
+    box: { width: '100%', maxWidth: 560, maxHeight: '100%', borderRadius: 4 },
+    title: { fontSize: 20, fontWeight: '500', paddingHorizontal: 24, paddingTop: 24 },
+    body: { flexGrow: 0, flexShrink: 1 },
+    bodyContent: { paddingHorizontal: 24, paddingTop: 16, gap: 8 },
+    paragraph: { fontSize: 14, lineHeight: 21 },
+    links: { flexDirection: 'row', justifyContent: 'space-evenly' },
+    actions: {
+      flexDirection: 'row',
+      justifyContent: 'flex-end',
+      gap: 8,
+      padding: 8,
+      paddingHorizontal: 16,
+    },
+    action: { minWidth: 72 },
+  });

@@ -5,6 +5,7 @@ import { BottomNavigation } from 'react-native-paper';
 import { DialogHelper } from '@/utils/dialog-helper';
 import { SharedStore } from '@/utils/shared-store';
 import { UpgradeHelper } from '@/utils/upgrade-helper';
+import { type AppColors, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { TabShownContext } from '@/widgets/shown-on-screen';
 
 import { ChatPage } from '../chat/chat-page';
@@ -25,6 +26,8 @@ export const PLAY_INDEX = 1;
  * update check once the first frame is up.
  */
 export function IndexPage() {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const [currentIndex, setCurrentIndex] = useState(0);
 
   useEffect(() => {
@@ -65,8 +68,8 @@ export function IndexPage() {
         labeled
         compact={false}
         style={styles.bar}
-        activeColor="#3F51B5"
-        inactiveColor="#757575"
+        activeColor={colors.tabActive}
+        inactiveColor={colors.tabInactive}
         getLabelText={({ route }) => route.title}
         getAccessibilityLabel={({ route }) => route.title}
         getTestID={({ route }) => `tab-${route.key}`}
@@ -76,15 +79,16 @@ export function IndexPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  pages: { flex: 1 },
-  tab: { ...StyleSheet.absoluteFill },
-  hidden: { display: 'none' },
-  bar: {
-    elevation: 0,
-    backgroundColor: '#fff',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    pages: { flex: 1 },
+    tab: { ...StyleSheet.absoluteFill },
+    hidden: { display: 'none' },
+    bar: {
+      elevation: 0,
+      backgroundColor: colors.surface,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: colors.divider,
+    },
+  });

@@ -7,6 +7,7 @@ import { AdSplashFacility } from '@/platform/ad-splash';
 import { Routes } from '@/routes';
 import { UpgradeHelper } from '@/utils/upgrade-helper';
 import { AdvertiseSplash } from '@/widgets/advertise/advertise-splash';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 
 const OWN_SPLASH = 1;
 const NETWORK_SPLASH = 2;
@@ -17,6 +18,7 @@ const NETWORK_LOAD_TIMEOUT_MS = 3000;
  * nothing, and then the home route in its place.
  */
 export function LaunchPage() {
+  const styles = useThemedStyles(makeStyles);
   useState(() => {
     Routes.launched = true;
   });
@@ -87,6 +89,7 @@ function _buildPangleBox(config: ChatConfig | undefined, leave: () => void) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'white' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+  });

@@ -3,9 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Routes } from '@/routes';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 
 /** What an address that matches no page shows. */
 export function NotFoundPage() {
+  const styles = useThemedStyles(makeStyles);
   const path = usePathname();
   return (
     <View style={styles.page}>
@@ -18,14 +20,15 @@ export function NotFoundPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    backgroundColor: '#fff',
-  },
-  title: { fontSize: 18, color: '#212121' },
-  path: { fontSize: 13, color: '#9E9E9E' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 12,
+      backgroundColor: colors.page,
+    },
+    title: { fontSize: 18, color: colors.text },
+    path: { fontSize: 13, color: colors.textFaint },
+  });

@@ -10,6 +10,7 @@ import { LoginUserProvider } from '@/providers/login-user-provider';
 import { Routes } from '@/routes';
 import { LogHelper } from '@/utils/log-helper';
 import { AppProviders } from '@/widgets/app-providers';
+import { type AppColors, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { GestureRoot } from '@/widgets/gesture-root';
 import { installHosts } from '@/widgets/install-hosts';
 import { TabNotice } from '@/widgets/tab-notice';
@@ -45,6 +46,8 @@ function boot(prepare?: (initial: string) => Promise<unknown> | undefined): Prom
  * sign-in page.
  */
 export function RootLayout() {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const [initial, setInitial] = useState<string | undefined>(undefined);
   const [provider] = useState(() => new LoginUserProvider());
 
@@ -69,7 +72,14 @@ export function RootLayout() {
     <GestureRoot style={styles.root}>
       <LoginUserRoot provider={provider}>
         <AppProviders>
-          <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
+          <Stack
+            screenOptions={{
+              headerShown: false,
+              animation: 'slide_from_right',
+              // No light flash behind a page sliding in on a dark scheme.
+              contentStyle: { backgroundColor: colors.page },
+            }}
+          />
           <RouteGuard initial={initial} />
           <TabNotice />
         </AppProviders>
@@ -94,7 +104,8 @@ function RouteGuard({ initial }: { initial: string }) {
 
 RootLayout.boot = boot;
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  boot: { flex: 1, backgroundColor: '#fff' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    boot: { flex: 1, backgroundColor: colors.page },
+  });

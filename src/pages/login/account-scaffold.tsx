@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { KeyboardFacility } from '@/platform/keyboard';
 import { Routes } from '@/routes';
 import { AppBarBack } from '@/widgets/app-bar-actions';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 import { PageAppBar } from '@/widgets/page-app-bar';
 
 /** A titled page whose content stays phone-wide in a desktop window. */
@@ -20,6 +21,7 @@ export function AccountScaffold({
   children: ReactNode;
   padded?: boolean;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const Keyboard = KeyboardFacility.impl;
   return (
     <View style={styles.page}>
@@ -46,9 +48,10 @@ export function AccountScaffold({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  scroll: { flexGrow: 1, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 480 },
-  padded: { paddingHorizontal: 24, paddingTop: 24 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    scroll: { flexGrow: 1, alignItems: 'center' },
+    column: { width: '100%', maxWidth: 480 },
+    padded: { paddingHorizontal: 24, paddingTop: 24 },
+  });

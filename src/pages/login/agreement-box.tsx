@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon, MD2Colors } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { DialogHelper } from '@/utils/dialog-helper';
-import { APP_THEME } from '@/widgets/app-theme';
+import { type AppColors, useAppTheme, useThemedStyles } from '@/widgets/app-theme';
 
 /** The agreement check-box with links to the two documents; `lead` names the action. */
 export function AgreementBox({
@@ -14,6 +14,8 @@ export function AgreementBox({
   onToggle: () => void;
   lead: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
+  const theme = useAppTheme();
   return (
     <View style={styles.box}>
       <View style={styles.row}>
@@ -32,7 +34,7 @@ export function AgreementBox({
           <Icon
             source={agreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
             size={24}
-            color={agreed ? APP_THEME.colors.primary : MD2Colors.grey600}
+            color={agreed ? theme.colors.primary : theme.app.icon}
           />
         </Pressable>
         <Text style={styles.text}>{lead}</Text>
@@ -50,10 +52,11 @@ export function AgreementBox({
   );
 }
 
-const styles = StyleSheet.create({
-  box: { alignItems: 'center', marginTop: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  check: { padding: 6 },
-  text: { fontSize: 13, color: '#616161' },
-  link: { fontSize: 13, color: '#1976D2' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    box: { alignItems: 'center', marginTop: 24 },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    check: { padding: 6 },
+    text: { fontSize: 13, color: colors.textSecondary },
+    link: { fontSize: 13, color: colors.link },
+  });

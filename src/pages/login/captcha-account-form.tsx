@@ -2,9 +2,11 @@ import { type ReactNode, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { AccountPhoneEvent } from '@/events/account-phone-event';
 import type { RegisterParamsFields } from '@/models/grpc/account/register-params';
 import { Routes } from '@/routes';
 import { DialogHelper } from '@/utils/dialog-helper';
+import { EventHelper } from '@/utils/event-helper';
 import { Form, useFormController } from '@/widgets/form/form';
 
 import { AccountScaffold } from './account-scaffold';
@@ -61,6 +63,8 @@ export function CaptchaAccountForm({
     );
     if (!taken) return;
     DialogHelper.toast(successToast);
+    // The sign-in page below is where the user goes next, with this phone already filled in.
+    EventHelper.publish(new AccountPhoneEvent({ username: values.phone }));
     Routes.pop();
   };
 

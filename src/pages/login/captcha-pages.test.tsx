@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { View } from 'react-native';
 
 import { AccountApi } from '@/apis/grpc/account/account-api';
 import { LoginParams } from '@/models/grpc/account/login-params';
@@ -15,6 +16,7 @@ import {
   untilIdle,
 } from '../../../test/support/account-test-backend';
 import { fakeIntervalTimers } from '../../../test/support/page-test-backend';
+import { LoginPage } from './login-page';
 import { RecoverPage } from './recover-page';
 import { RegisterPage } from './register-page';
 
@@ -250,5 +252,65 @@ describe('RecoverPage', () => {
     expect(SharedStore.loginUser).toBeUndefined();
     expect(await signsIn(phone, 'secret1')).toBe(false);
     expect(await signsIn(phone, 'secret2')).toBe(true);
+  });
+});
+
+describe.each(PAGES)('the sign-in page beneath %s', (_name, Page) => {
+  test('takes the phone of a completed form, and clears a password typed before', async () => {
+    const phone = freshPhone();
+    if (Page === RecoverPage)
+      await backend.server.admin.createAccount({ phone, password: 'secret1' });
+    await renderPage(
+      <>
+        <View testID="beneath">
+          <LoginPage />
+        </View>
+        <View testID="above">
+          <Page />
+        </View>
+      </>,
+    );
+    const beneath = within(screen.getByTestId('beneath'));
+    const above = within(screen.getByTestId('above'));
+    await fireEvent.changeText(beneath.getByTestId('account'), '13900000000');
+    await fireEvent.changeText(beneath.getByTestId('password'), 'typed1');
+
+    await fireEvent.changeText(above.getByTestId('phone'), phone);
+    await fireEvent.press(above.getByText('发送验证码'));
+    await untilIdle();
+    const captcha = backend.server.admin.captchasOf(phone).at(-1)?.captcha ?? '';
+    await fireEvent.changeText(above.getByTestId('password'), 'secret9');
+    await fireEvent.changeText(above.getByTestId('captcha'), captcha);
+    if (Page === RegisterPage) await fireEvent.press(above.getByTestId('agreement'));
+    await fireEvent.press(above.getByText('确认'));
+    await untilIdle();
+
+    expect(beneath.getByTestId('account').props.value).toBe(phone);
+    expect(beneath.getByTestId('password').props.value).toBe('');
+  });
+
+  test('keeps what was typed when the form is refused', async () => {
+    const phone = freshPhone();
+    await renderPage(
+      <>
+        <View testID="beneath">
+          <LoginPage />
+        </View>
+        <View testID="above">
+          <Page />
+        </View>
+      </>,
+    );
+    const beneath = within(screen.getByTestId('beneath'));
+    const above = within(screen.getByTestId('above'));
+    await fireEvent.changeText(beneath.getByTestId('account'), '13900000000');
+    await fireEvent.changeText(above.getByTestId('phone'), phone);
+    await fireEvent.changeText(above.getByTestId('password'), 'secret9');
+    await fireEvent.changeText(above.getByTestId('captcha'), '000000');
+    if (Page === RegisterPage) await fireEvent.press(above.getByTestId('agreement'));
+    await fireEvent.press(above.getByText('确认'));
+    await untilIdle();
+
+    expect(beneath.getByTestId('account').props.value).toBe('13900000000');
   });
 });

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { Icon, MD2Colors } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
-import { BODY_LARGE, HINT_COLOR } from '@/widgets/app-theme';
+import { type AppColors, BODY_LARGE, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { type FieldValidator, useFieldValidation } from '@/widgets/form/form';
 import { FormFieldFrame } from '@/widgets/form/form-field-frame';
 
@@ -31,11 +31,13 @@ export function HintTextField({
   keyboardType?: 'default' | 'phone-pad' | 'number-pad';
   testID?: string;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const message = useFieldValidation(validator, value);
   return (
     <FormFieldFrame
       leading={
-        icon === undefined ? undefined : <Icon source={icon} size={22} color={MD2Colors.grey600} />
+        icon === undefined ? undefined : <Icon source={icon} size={22} color={colors.icon} />
       }
       trailing={trailing}
       message={message}
@@ -46,7 +48,7 @@ export function HintTextField({
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
-        placeholderTextColor={HINT_COLOR}
+        placeholderTextColor={colors.hint}
         accessibilityLabel={hint}
         secureTextEntry={secureTextEntry}
         keyboardType={keyboardType}
@@ -57,6 +59,7 @@ export function HintTextField({
   );
 }
 
-const styles = StyleSheet.create({
-  input: { ...BODY_LARGE, paddingVertical: 12, color: '#212121' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    input: { ...BODY_LARGE, paddingVertical: 12, color: colors.text },
+  });

@@ -131,6 +131,21 @@ describe('LoginPage', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  test('after five wrong passwords the page says how long sign-in is held off', async () => {
+    const { phone } = await backend.createAccount({ name: '小明' });
+    await renderPage(<LoginPage />);
+    await fireEvent.press(screen.getByTestId('agreement'));
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await fillIn(phone, 'wrong-password');
+      await confirm();
+    }
+    await fillIn(phone, 'wrong-password');
+    await confirm();
+    // The backend's first hold-off lasts a minute.
+    expect(toasts().at(-1)).toBe('密码错误次数过多，请1分钟后再试');
+    expect(SharedStore.loginUser).toBeUndefined();
+  });
+
   test.each([
     ['注册账号', '/register'],
     ['重置密码', '/recover'],

@@ -1,13 +1,15 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AccountApi } from '@/apis/grpc/account/account-api';
+import { AccountPhoneEvent } from '@/events/account-phone-event';
 import { LoginParams } from '@/models/grpc/account/login-params';
 import type { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { useLoginUserProvider } from '@/providers/login-user-context';
 import { Routes } from '@/routes';
 import { DialogHelper } from '@/utils/dialog-helper';
+import { EventHelper } from '@/utils/event-helper';
 import { Validator } from '@/utils/validator';
 import { Form, useFormController } from '@/widgets/form/form';
 
@@ -29,6 +31,14 @@ export function LoginPage() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
+
+  useEffect(() => {
+    const subscription = EventHelper.subscribe(AccountPhoneEvent, (event) => {
+      setUsername(event.username);
+      setPassword('');
+    });
+    return () => subscription.cancel();
+  }, []);
 
   const _login = async () => {
     if (!form.current?.validate()) return;

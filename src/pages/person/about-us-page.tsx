@@ -11,6 +11,7 @@ import { DialogHelper } from '@/utils/dialog-helper';
 import { SharedStore } from '@/utils/shared-store';
 import { UpgradeHelper } from '@/utils/upgrade-helper';
 import { AppBarBack } from '@/widgets/app-bar-actions';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 import { CachedImage } from '@/widgets/image/cached-image';
 import { PageAppBar } from '@/widgets/page-app-bar';
 
@@ -24,6 +25,7 @@ const ALGORITHM_LINES = [
 
 /** The app's name and version, how to reach the team, the update check and account deletion. */
 export function AboutUsPage() {
+  const styles = useThemedStyles(makeStyles);
   const provider = useLoginUserProvider();
   // Redraws when the stored user changes.
   useLoginUser();
@@ -94,17 +96,18 @@ export function AboutUsPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  scroll: { flex: 1 },
-  content: { flexGrow: 1, paddingHorizontal: 16 },
-  head: { alignItems: 'center', paddingTop: 32, paddingBottom: 16 },
-  name: { marginTop: 12, fontSize: 16, color: '#212121', textAlign: 'center' },
-  contacts: { paddingVertical: 8 },
-  contact: { fontSize: 14, lineHeight: 24, color: '#616161' },
-  logoff: { paddingVertical: 24 },
-  button: { alignSelf: 'stretch' },
-  spacer: { flexGrow: 1 },
-  footer: { alignItems: 'center', paddingTop: 16 },
-  footerLine: { fontSize: 12, lineHeight: 20, color: '#9E9E9E', textAlign: 'center' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    scroll: { flex: 1 },
+    content: { flexGrow: 1, paddingHorizontal: 16 },
+    head: { alignItems: 'center', paddingTop: 32, paddingBottom: 16 },
+    name: { marginTop: 12, fontSize: 16, color: colors.text, textAlign: 'center' },
+    contacts: { paddingVertical: 8 },
+    contact: { fontSize: 14, lineHeight: 24, color: colors.textSecondary },
+    logoff: { paddingVertical: 24 },
+    button: { alignSelf: 'stretch' },
+    spacer: { flexGrow: 1 },
+    footer: { alignItems: 'center', paddingTop: 16 },
+    footerLine: { fontSize: 12, lineHeight: 20, color: colors.textFaint, textAlign: 'center' },
+  });

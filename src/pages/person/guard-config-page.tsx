@@ -9,6 +9,7 @@ import { GuardPassword } from '@/utils/guard-password';
 import { SharedStore } from '@/utils/shared-store';
 import { Validator } from '@/utils/validator';
 import { AppBarBack } from '@/widgets/app-bar-actions';
+import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 import { AlertDialog } from '@/widgets/dialog/alert-dialog';
 import { DialogStack } from '@/widgets/dialog/dialog-stack';
 import { type FieldValidator, Form, useFormController } from '@/widgets/form/form';
@@ -19,6 +20,7 @@ const WRONG_PASSWORD = '密码错误，请重新输入';
 
 /** Switches teen mode on and off; the device keeps the setting, the account does not. */
 export function GuardConfigPage() {
+  const styles = useThemedStyles(makeStyles);
   // The stored configuration is the state: every change is followed by a redraw.
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
@@ -136,6 +138,7 @@ function DisableDialog({
   onAppeal: () => void;
   onConfirm: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const form = useFormController();
   const confirming = useRef(false);
   return (
@@ -173,13 +176,14 @@ function DisableDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 16 },
-  title: { fontSize: 20, lineHeight: 30 },
-  text: { fontSize: 15, lineHeight: 24, color: '#616161' },
-  button: { alignSelf: 'stretch', marginTop: 24 },
-  appeal: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  appealText: { fontSize: 16, color: '#616161' },
-  link: { color: '#1E88E5', marginLeft: 4 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    content: { padding: 16 },
+    title: { fontSize: 20, lineHeight: 30 },
+    text: { fontSize: 15, lineHeight: 24, color: colors.textSecondary },
+    button: { alignSelf: 'stretch', marginTop: 24 },
+    appeal: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+    appealText: { fontSize: 16, color: colors.textSecondary },
+    link: { color: colors.appealLink, marginLeft: 4 },
+  });

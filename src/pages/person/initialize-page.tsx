@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, MD2Colors } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 
 import { AccountApi } from '@/apis/grpc/account/account-api';
 import { InitializeParams } from '@/models/grpc/account/initialize-params';
@@ -10,6 +10,7 @@ import { useLoginUserProvider } from '@/providers/login-user-context';
 import { Routes } from '@/routes';
 import { ImageHelper } from '@/utils/image-helper';
 import { Validator } from '@/utils/validator';
+import { type AppColors, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { Form, useFormController } from '@/widgets/form/form';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
 
@@ -18,6 +19,8 @@ import { startChatData } from '../login/login-chat';
 
 /** The first-time profile after signing in: avatar and name. Back leaves the app. */
 export function InitializePage() {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const form = useFormController();
   const provider = useLoginUserProvider();
   const [name, setName] = useState('');
@@ -67,7 +70,7 @@ export function InitializePage() {
             testID="initialize-avatar"
           >
             {avatar === '' ? (
-              <Icon source="camera" size={60} color={MD2Colors.blue500} />
+              <Icon source="camera" size={60} color={colors.accent} />
             ) : (
               // The button around it is named "上传头像".
               <CachedAvatar source={avatar} alt="" radius={60} testID="initialize-avatar-image" />
@@ -94,37 +97,38 @@ export function InitializePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: MD2Colors.grey200,
-    padding: 24,
-  },
-  box: {
-    width: '100%',
-    maxWidth: 360,
-    borderRadius: 8,
-    backgroundColor: '#fff',
-    padding: 24,
-    elevation: 8,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  title: { fontSize: 20, fontWeight: '500', color: '#212121', marginBottom: 16 },
-  avatarColumn: { alignItems: 'center', marginBottom: 8 },
-  avatar: {
-    width: 100,
-    height: 100,
-    borderRadius: 50,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: MD2Colors.grey200,
-  },
-  hint: { marginTop: 8, fontSize: 14, color: MD2Colors.grey700 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.well,
+      padding: 24,
+    },
+    box: {
+      width: '100%',
+      maxWidth: 360,
+      borderRadius: 8,
+      backgroundColor: colors.page,
+      padding: 24,
+      elevation: 8,
+      shadowColor: colors.shadow,
+      shadowOpacity: 0.2,
+      shadowRadius: 12,
+      shadowOffset: { width: 0, height: 4 },
+    },
+    title: { fontSize: 20, fontWeight: '500', color: colors.text, marginBottom: 16 },
+    avatarColumn: { alignItems: 'center', marginBottom: 8 },
+    avatar: {
+      width: 100,
+      height: 100,
+      borderRadius: 50,
+      overflow: 'hidden',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.well,
+    },
+    hint: { marginTop: 8, fontSize: 14, color: colors.textSecondary },
+    actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
+  });

@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, MD2Colors } from 'react-native-paper';
+import { Divider, Icon } from 'react-native-paper';
 
 import { AccountApi } from '@/apis/grpc/account/account-api';
 import { useLoginUser } from '@/providers/login-user-context';
 import { Routes } from '@/routes';
 import { DialogHelper } from '@/utils/dialog-helper';
 import { SharedStore } from '@/utils/shared-store';
+import { type AppColors, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
 
 import { AccountScaffold } from '../login/account-scaffold';
@@ -62,6 +63,8 @@ function MenuItem({
   onPress: () => void;
   testID?: string;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <>
       <Pressable
@@ -71,9 +74,9 @@ function MenuItem({
         testID={testID}
       >
         <View style={styles.row}>
-          <Icon source={icon} size={24} color={MD2Colors.grey700} />
+          <Icon source={icon} size={24} color={colors.iconStrong} />
           <Text style={styles.title}>{title}</Text>
-          <Icon source="chevron-right" size={24} color={MD2Colors.grey600} />
+          <Icon source="chevron-right" size={24} color={colors.icon} />
         </View>
       </Pressable>
       <Divider />
@@ -83,6 +86,8 @@ function MenuItem({
 
 /** The "我的" tab: the user's header and the personal menu. */
 export function PersonPage() {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const user = useLoginUser();
   return (
     <AccountScaffold title="我的" padded={false}>
@@ -95,7 +100,7 @@ export function PersonPage() {
           {/* The name beside it says whose picture it is. */}
           <CachedAvatar source={user.avatar ?? ''} alt="" radius={28} />
           <Text style={[styles.title, styles.name]}>{user.name ?? ''}</Text>
-          <Icon source="chevron-right" size={24} color={MD2Colors.grey600} />
+          <Icon source="chevron-right" size={24} color={colors.icon} />
         </View>
       </Pressable>
       <Divider />
@@ -106,15 +111,16 @@ export function PersonPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 16,
-    backgroundColor: '#fff',
-  },
-  header: { paddingVertical: 16 },
-  title: { flex: 1, marginLeft: 16, fontSize: 16, color: '#212121' },
-  name: { fontSize: 18 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 56,
+      paddingHorizontal: 16,
+      backgroundColor: colors.surface,
+    },
+    header: { paddingVertical: 16 },
+    title: { flex: 1, marginLeft: 16, fontSize: 16, color: colors.text },
+    name: { fontSize: 18 },
+  });

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, MD2Colors } from 'react-native-paper';
+import { Divider, Icon } from 'react-native-paper';
 
 import { AccountApi } from '@/apis/grpc/account/account-api';
 import { UpdateProfileParams } from '@/models/grpc/account/update-profile-params';
@@ -9,6 +9,7 @@ import { Routes } from '@/routes';
 import { DialogHelper } from '@/utils/dialog-helper';
 import { ImageHelper } from '@/utils/image-helper';
 import { StringHelper } from '@/utils/string-helper';
+import { type AppColors, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { FormText } from '@/widgets/form/form-text';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
 
@@ -28,6 +29,8 @@ function ProfileRow({
   onPress?: () => void;
   testID?: string;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const content = (
     <View style={styles.row}>
       <Text style={styles.label}>{label}</Text>
@@ -35,7 +38,7 @@ function ProfileRow({
         {typeof value === 'string' ? <Text style={styles.valueText}>{value}</Text> : value}
       </View>
       {onPress !== undefined ? (
-        <Icon source="chevron-right" size={CHEVRON_SIZE} color={MD2Colors.grey600} />
+        <Icon source="chevron-right" size={CHEVRON_SIZE} color={colors.icon} />
       ) : (
         <View style={styles.chevronSpace} />
       )}
@@ -136,17 +139,18 @@ export function ProfilePage() {
   );
 }
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    backgroundColor: '#fff',
-  },
-  label: { fontSize: 16, color: '#212121' },
-  value: { flex: 1, alignItems: 'flex-end', marginHorizontal: 8 },
-  valueText: { fontSize: 15, color: MD2Colors.grey700 },
-  chevronSpace: { width: CHEVRON_SIZE },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 56,
+      paddingHorizontal: 16,
+      paddingVertical: 8,
+      backgroundColor: colors.surface,
+    },
+    label: { fontSize: 16, color: colors.text },
+    value: { flex: 1, alignItems: 'flex-end', marginHorizontal: 8 },
+    valueText: { fontSize: 15, color: colors.textSecondary },
+    chevronSpace: { width: CHEVRON_SIZE },
+  });

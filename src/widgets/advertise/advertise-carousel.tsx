@@ -8,11 +8,11 @@ import {
   View,
 } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import { useTheme } from 'react-native-paper';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import type { Advertise } from '@/models/advertise/advertise';
 
+import { useAppTheme } from '../app-theme';
 import { CachedImage } from '../image/cached-image';
 import { useShownOnScreen } from '../shown-on-screen';
 import { AdvertiseHelper, BODY_SMALL } from './advertise-helper';
@@ -27,7 +27,7 @@ const DOT_MARGIN = 10;
 
 /** The banners side by side, one page in view, turning by themselves. */
 export function AdvertiseCarousel({ records }: { records: Advertise[] }) {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const count = records.length;
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(() => Dimensions.get('window').width);
@@ -96,7 +96,10 @@ export function AdvertiseCarousel({ records }: { records: Advertise[] }) {
               accessibilityState={{ selected: dot === index }}
               style={[
                 styles.dot,
-                { backgroundColor: dot === index ? theme.colors.primary : INACTIVE_DOT },
+                {
+                  backgroundColor:
+                    dot === index ? theme.colors.primary : theme.app.photoDotInactive,
+                },
               ]}
             />
           ))}
@@ -128,8 +131,6 @@ function SwiperThumb({ advertise, motion }: { advertise: Advertise; motion: Caro
     </Pressable>
   );
 }
-
-const INACTIVE_DOT = 'rgba(255, 255, 255, 0.7)';
 
 const styles = StyleSheet.create({
   // A mouse drag in a browser would otherwise select the pictures along the way.

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Advertise } from '@/models/advertise/advertise';
 
+import { type AppColors, useThemedStyles } from '../app-theme';
 import { CachedImage } from '../image/cached-image';
 import { AdvertiseHelper, BODY_SMALL } from './advertise-helper';
 import { useAdvertises } from './use-advertises';
@@ -22,6 +23,7 @@ export function AdvertiseList() {
 AdvertiseList.type = 3 as const;
 
 function ListThumb({ advertise }: { advertise: Advertise }) {
+  const styles = useThemedStyles(makeStyles);
   const readCount = AdvertiseHelper.readCountOf(advertise);
   return (
     <Pressable onPress={() => AdvertiseHelper.open(advertise)} testID="advertise-list-entry">
@@ -39,14 +41,15 @@ function ListThumb({ advertise }: { advertise: Advertise }) {
   );
 }
 
-const styles = StyleSheet.create({
-  readBox: {
-    position: 'absolute',
-    left: 0,
-    bottom: 0,
-    backgroundColor: 'white',
-    paddingHorizontal: 4,
-    paddingVertical: 1,
-  },
-  readCount: BODY_SMALL,
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    readBox: {
+      position: 'absolute',
+      left: 0,
+      bottom: 0,
+      backgroundColor: colors.surface,
+      paddingHorizontal: 4,
+      paddingVertical: 1,
+    },
+    readCount: BODY_SMALL,
+  });

@@ -8,6 +8,7 @@ import { BuildSettingsFacility } from '@/platform/build-settings';
 import { DialogHelper } from '@/utils/dialog-helper';
 import { StringHelper } from '@/utils/string-helper';
 
+import { type AppColors, useThemedStyles } from '../app-theme';
 import { CachedImage } from '../image/cached-image';
 import { AdvertiseHelper } from './advertise-helper';
 import { CountdownRing } from './countdown-ring';
@@ -37,6 +38,7 @@ export interface AdvertiseSplashProps {
  * a skip button. It hands control back to its host through exactly the three callbacks.
  */
 export function AdvertiseSplash(props: AdvertiseSplashProps) {
+  const styles = useThemedStyles(makeStyles);
   const [records, setRecords] = useState<Advertise[]>([]);
   const [countdown, setCountdown] = useState(COUNTDOWN_START);
   const insets = useSafeAreaInsets();
@@ -146,15 +148,16 @@ export function AdvertiseSplash(props: AdvertiseSplashProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  corner: { position: 'absolute', width: RING_SIZE, height: RING_SIZE },
-  skip: {
-    ...StyleSheet.absoluteFill,
-    minWidth: RING_SIZE,
-    minHeight: RING_SIZE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  skipText: { fontSize: 12, color: '#212121' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    fill: { flex: 1 },
+    corner: { position: 'absolute', width: RING_SIZE, height: RING_SIZE },
+    skip: {
+      ...StyleSheet.absoluteFill,
+      minWidth: RING_SIZE,
+      minHeight: RING_SIZE,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    skipText: { fontSize: 12, color: colors.onSkipDisc },
+  });

@@ -1,11 +1,14 @@
 import { StyleSheet, View } from 'react-native';
-import { MD2Colors } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
+
+import { type AppColors, useAppColors, useThemedStyles } from '../app-theme';
 
 const STROKE = 3;
 
 /** A white disc with a yellow ring that runs clockwise from the top; `value` from 0 to 1. */
 export function CountdownRing({ value, size }: { value: number; size: number }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const radius = (size - STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
   const shown = Math.min(1, Math.max(0, value));
@@ -16,7 +19,7 @@ export function CountdownRing({ value, size }: { value: number; size: number }) 
           cx={size / 2}
           cy={size / 2}
           r={radius}
-          stroke={MD2Colors.yellow500}
+          stroke={colors.countdown}
           strokeWidth={STROKE}
           fill="none"
           strokeDasharray={`${circumference} ${circumference}`}
@@ -27,7 +30,8 @@ export function CountdownRing({ value, size }: { value: number; size: number }) 
   );
 }
 
-const styles = StyleSheet.create({
-  disc: { backgroundColor: 'white', overflow: 'hidden' },
-  turned: { transform: [{ rotate: '-90deg' }] },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    disc: { backgroundColor: colors.skipDisc, overflow: 'hidden' },
+    turned: { transform: [{ rotate: '-90deg' }] },
+  });

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CropEditorHelper, type CropEditorSnapshot, type Size } from '@/utils/crop-editor-helper';
 
+import { type AppColors, useAppColors, useThemedStyles } from '../app-theme';
 import { FlatButtonWithIcon } from '../form/flat-button-with-icon';
 import { CircleEditorCropLayerPainter } from './circle-editor-crop-layer-painter';
 import { CropEditor } from './crop-editor';
@@ -18,7 +19,6 @@ export interface CropSource {
 }
 
 const PAINTER = new CircleEditorCropLayerPainter();
-const BAR_COLOR = '#212121';
 
 function knownSize(image: CropSource): Size | undefined {
   return image.width && image.height ? { width: image.width, height: image.height } : undefined;
@@ -37,6 +37,8 @@ export function CropDialog({
   onDone: (snapshot: CropEditorSnapshot) => Promise<void>;
   onBack: () => void;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const [imageSize, setImageSize] = useState<Size | undefined>(() => knownSize(image));
   const [busy, setBusy] = useState(false);
@@ -78,7 +80,7 @@ export function CropDialog({
     }
   };
 
-  const icon = (source: string) => <Icon source={source} size={24} color="#fff" />;
+  const icon = (source: string) => <Icon source={source} size={24} color={colors.onPhoto} />;
 
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="crop-dialog">
@@ -86,18 +88,22 @@ export function CropDialog({
         {/* Clear containers: the classic theme would fill them with a white disc. */}
         <Appbar.Action
           icon="arrow-left"
-          color="#fff"
+          color={colors.onPhoto}
           containerColor="transparent"
           onPress={onBack}
           accessibilityLabel="返回"
         />
         <Appbar.Content title="" />
         {busy ? (
-          <ActivityIndicator color="#fff" style={styles.busy} />
+          <ActivityIndicator
+            color={colors.onPhoto}
+            style={styles.busy}
+            accessibilityLabel="处理中"
+          />
         ) : (
           <Appbar.Action
             icon="check"
-            color="#fff"
+            color={colors.onPhoto}
             containerColor="transparent"
             onPress={() => void done()}
             accessibilityLabel="完成"
@@ -132,17 +138,18 @@ export function CropDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
-  bar: { backgroundColor: BAR_COLOR, elevation: 0 },
-  busy: { marginHorizontal: 16 },
-  bottomBar: {
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
-    paddingVertical: 8,
-    backgroundColor: BAR_COLOR,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-  },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    screen: { ...StyleSheet.absoluteFill, backgroundColor: colors.cropBackdrop },
+    bar: { backgroundColor: colors.cropBar, elevation: 0 },
+    busy: { marginHorizontal: 16 },
+    bottomBar: {
+      flexDirection: 'row',
+      justifyContent: 'space-evenly',
+      alignItems: 'center',
+      paddingVertical: 8,
+      backgroundColor: colors.cropBar,
+      borderTopLeftRadius: 16,
+      borderTopRightRadius: 16,
+    },
+  });

@@ -3,11 +3,9 @@ import Svg from 'react-native-svg';
 
 import { CROP_EDITOR_CONFIG, CropEditorHelper, type Size } from '@/utils/crop-editor-helper';
 
+import { type AppColors, useAppColors, useThemedStyles } from '../app-theme';
 import type { CropLayerPainter } from './crop-layer-painter';
 import type { CropGestures } from './use-crop-gestures';
-
-const MASK_COLOR = 'rgba(0,0,0,0.6)';
-const LINE_COLOR = 'rgba(255,255,255,0.8)';
 
 /**
  * The picture under a fixed square frame, drawn in the edit state of `gestures`, which also
@@ -24,6 +22,8 @@ export function CropEditor({
   gestures: CropGestures;
   painter: CropLayerPainter;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const { state, layout, pointerDown } = gestures;
 
   const picture = (() => {
@@ -64,8 +64,8 @@ export function CropEditor({
       : {
           area: layout.area,
           cropRect: layout.cropRect,
-          maskColor: MASK_COLOR,
-          lineColor: LINE_COLOR,
+          maskColor: colors.cropMask,
+          lineColor: colors.cropLine,
           lineHeight: CROP_EDITOR_CONFIG.lineHeight,
           cornerSize: CROP_EDITOR_CONFIG.cornerSize,
           pointerDown,
@@ -74,7 +74,13 @@ export function CropEditor({
   return (
     <View style={styles.area} testID="crop-editor" {...gestures.areaProps}>
       {picture}
-      {imageSize === undefined && <ActivityIndicator style={styles.loading} color="#fff" />}
+      {imageSize === undefined && (
+        <ActivityIndicator
+          style={styles.loading}
+          color={colors.onPhoto}
+          accessibilityLabel="加载中"
+        />
+      )}
       {context !== undefined && (
         <Svg
           style={StyleSheet.absoluteFill}
@@ -91,7 +97,8 @@ export function CropEditor({
   );
 }
 
-const styles = StyleSheet.create({
-  area: { flex: 1, overflow: 'hidden', backgroundColor: '#000' },
-  loading: { ...StyleSheet.absoluteFill },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    area: { flex: 1, overflow: 'hidden', backgroundColor: colors.cropBackdrop },
+    loading: { ...StyleSheet.absoluteFill },
+  });

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Icon, MD2Colors } from 'react-native-paper';
+import { Button, Dialog, Icon } from 'react-native-paper';
+
+import { type AppColors, useAppColors, useThemedStyles } from '../app-theme';
 
 /** The material divider colour, under the camera icon. */
-const DIVIDER_COLOR = 'rgba(0,0,0,0.12)';
 
 /**
  * The start of picking: the camera tile first, then the album. The album's own grid belongs to
@@ -17,28 +18,30 @@ export function ImagePickerSheet({
   onAlbum: () => void;
   onDismiss: () => void;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   return (
     <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
       <Dialog.Title>选择图片</Dialog.Title>
       <Dialog.Content>
         <View style={styles.grid}>
           <Pressable
-            style={[styles.tile, { backgroundColor: DIVIDER_COLOR }]}
+            style={[styles.tile, { backgroundColor: colors.sheetDivider }]}
             onPress={onCamera}
             accessibilityRole="button"
             accessibilityLabel="拍照"
             testID="picker-camera"
           >
-            <Icon source="camera" size={40} color={MD2Colors.grey700} />
+            <Icon source="camera" size={40} color={colors.iconStrong} />
           </Pressable>
           <Pressable
-            style={[styles.tile, { backgroundColor: DIVIDER_COLOR }]}
+            style={[styles.tile, { backgroundColor: colors.sheetDivider }]}
             onPress={onAlbum}
             accessibilityRole="button"
             accessibilityLabel="相册"
             testID="picker-album"
           >
-            <Icon source="image-multiple" size={40} color={MD2Colors.grey700} />
+            <Icon source="image-multiple" size={40} color={colors.iconStrong} />
             <Text style={styles.label}>相册</Text>
           </Pressable>
         </View>
@@ -50,15 +53,16 @@ export function ImagePickerSheet({
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { maxWidth: 420, width: '90%', alignSelf: 'center' },
-  grid: { flexDirection: 'row', gap: 8 },
-  tile: {
-    width: 88,
-    height: 88,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  label: { marginTop: 4, fontSize: 12, color: MD2Colors.grey700 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    dialog: { maxWidth: 420, width: '90%', alignSelf: 'center' },
+    grid: { flexDirection: 'row', gap: 8 },
+    tile: {
+      width: 88,
+      height: 88,
+      borderRadius: 4,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    label: { marginTop: 4, fontSize: 12, color: colors.iconStrong },
+  });

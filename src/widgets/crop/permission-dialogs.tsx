@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type AppColors, useThemedStyles } from '../app-theme';
 import { AlertDialog } from '../dialog/alert-dialog';
 
 export const PERMISSION_EXPLANATION_TAG = 'permission-explanation-dialog';
@@ -16,6 +17,7 @@ export function PermissionExplanationBanner({
   /** Already asked to go before it was first drawn: it closes itself at once. */
   hidden?: boolean;
 }) {
+  const styles = useThemedStyles(makeStyles);
   useEffect(() => {
     if (hidden) onDismiss();
   }, [hidden, onDismiss]);
@@ -55,25 +57,26 @@ export function PermissionDeniedDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  mask: { ...StyleSheet.absoluteFill, alignItems: 'center' },
-  box: {
-    position: 'absolute',
-    top: 40,
-    left: 10,
-    right: 10,
-    height: 90,
-    maxWidth: 600,
-    alignSelf: 'center',
-    borderRadius: 10,
-    backgroundColor: '#fff',
-    paddingHorizontal: 16,
-    justifyContent: 'center',
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  text: { fontSize: 14, lineHeight: 20, color: '#212121' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    mask: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+    box: {
+      position: 'absolute',
+      top: 40,
+      left: 10,
+      right: 10,
+      height: 90,
+      maxWidth: 600,
+      alignSelf: 'center',
+      borderRadius: 10,
+      backgroundColor: colors.surface,
+      paddingHorizontal: 16,
+      justifyContent: 'center',
+      elevation: 4,
+      shadowColor: colors.shadow,
+      shadowOpacity: 0.2,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    text: { fontSize: 14, lineHeight: 20, color: colors.text },
+  });

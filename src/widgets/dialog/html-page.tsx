@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HtmlViewFacility } from '@/platform/html-view';
 
 import { AppBarBack } from '../app-bar-actions';
+import { type AppColors, useThemedStyles } from '../app-theme';
 import { PageAppBar } from '../page-app-bar';
 
 /** A full-screen page with an app bar over an HTML document. */
@@ -17,6 +18,7 @@ export function HtmlPage({
   html: string;
   onClose: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const HtmlView = HtmlViewFacility.impl;
   const insets = useSafeAreaInsets();
   return (
@@ -32,9 +34,10 @@ export function HtmlPage({
   );
 }
 
-const styles = StyleSheet.create({
-  // The page's own bar takes the top inset, as on every page; the modal adds none of its own.
-  modal: { margin: 0, marginTop: 0, marginBottom: 0 },
-  page: { flex: 1, backgroundColor: '#fff', margin: 0 },
-  body: { flex: 1 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    // The page's own bar takes the top inset, as on every page; the modal adds none of its own.
+    modal: { margin: 0, marginTop: 0, marginBottom: 0 },
+    page: { flex: 1, backgroundColor: colors.page, margin: 0 },
+    body: { flex: 1 },
+  });

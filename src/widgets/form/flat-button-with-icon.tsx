@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { type AppColors, useThemedStyles } from '../app-theme';
+
 /** A flat button showing an icon above a white label (the cropper's bottom bar). */
 export function FlatButtonWithIcon({
   icon,
@@ -11,6 +13,7 @@ export function FlatButtonWithIcon({
   label: string;
   onPressed?: () => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <Pressable
       accessibilityRole="button"
@@ -27,9 +30,10 @@ export function FlatButtonWithIcon({
   );
 }
 
-const styles = StyleSheet.create({
-  button: { paddingHorizontal: 8, paddingVertical: 6 },
-  column: { alignItems: 'center' },
-  gap: { height: 5 },
-  label: { color: '#fff', fontSize: 12 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    button: { paddingHorizontal: 8, paddingVertical: 6 },
+    column: { alignItems: 'center' },
+    gap: { height: 5 },
+    label: { color: colors.onPhoto, fontSize: 12 },
+  });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MD2Colors } from 'react-native-paper';
+
+import { type AppColors, useThemedStyles } from '../app-theme';
 
 /**
  * The look every form field shares: a leading part at the left (a label or an icon), the value
@@ -19,6 +20,7 @@ export function FormFieldFrame({
   message?: string;
   testID?: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
   return (
     <View style={styles.container} testID={testID}>
       <View style={[styles.row, message !== undefined && styles.rowError]}>
@@ -31,17 +33,18 @@ export function FormFieldFrame({
   );
 }
 
-const styles = StyleSheet.create({
-  container: { paddingVertical: 4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: MD2Colors.grey400,
-  },
-  rowError: { borderBottomColor: MD2Colors.red600 },
-  leading: { paddingRight: 12 },
-  value: { flex: 1 },
-  message: { color: MD2Colors.red600, fontSize: 12, marginTop: 4 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    container: { paddingVertical: 4 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      minHeight: 52,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.fieldLine,
+    },
+    rowError: { borderBottomColor: colors.error },
+    leading: { paddingRight: 12 },
+    value: { flex: 1 },
+    message: { color: colors.error, fontSize: 12, marginTop: 4 },
+  });

@@ -5,6 +5,7 @@ import { IconButton } from 'react-native-paper';
 import { ImagePickerFacility } from '@/platform/image-picker';
 import { PermissionHelper } from '@/utils/permission-helper';
 
+import { type AppColors, useAppColors, useThemedStyles } from '../app-theme';
 import { CachedImage } from '../image/cached-image';
 import { GRID_COLUMNS, GRID_GAP, gridCellSize } from '../image/images-view';
 import { useFieldValidation } from './form';
@@ -47,6 +48,8 @@ export function FormImages({
   onChanged?: (value: string[]) => void;
   testID?: string;
 }) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const sources = value ?? [];
   // A field like the others, so it takes part in the form; it never fails.
   useFieldValidation(undefined, sources.join(','));
@@ -81,7 +84,7 @@ export function FormImages({
               <IconButton
                 icon="close-circle"
                 size={20}
-                iconColor="#fff"
+                iconColor={colors.onPhoto}
                 style={styles.remove}
                 accessibilityLabel={`删除图片${index + 1}`}
                 onPress={() => onChanged?.(withoutImage(sources, index))}
@@ -112,15 +115,16 @@ export function FormImages({
   );
 }
 
-const styles = StyleSheet.create({
-  block: {
-    paddingTop: 15,
-    paddingBottom: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#BDBDBD',
-  },
-  gap: { height: 10 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
-  badge: { position: 'absolute', top: 0, right: 0, backgroundColor: 'transparent' },
-  remove: { margin: 0, backgroundColor: 'rgba(0,0,0,0.35)' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    block: {
+      paddingTop: 15,
+      paddingBottom: 10,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.fieldLine,
+    },
+    gap: { height: 10 },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
+    badge: { position: 'absolute', top: 0, right: 0, backgroundColor: 'transparent' },
+    remove: { margin: 0, backgroundColor: colors.photoScrim },
+  });

@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KeyboardFacility } from '@/platform/keyboard';
 
+import { type AppColors, useThemedStyles } from '../app-theme';
+
 export interface FormPageProps {
   appBar: ReactNode;
   onSubmit(): void;
@@ -14,6 +16,7 @@ export interface FormPageProps {
 
 /** An edit page: its bar, the form scrolling below it and "确认提交" kept at the foot. */
 export function FormPage({ appBar, onSubmit, keyboardShouldPersistTaps, children }: FormPageProps) {
+  const styles = useThemedStyles(makeStyles);
   const insets = useSafeAreaInsets();
   const Keyboard = KeyboardFacility.impl;
   return (
@@ -45,10 +48,11 @@ export function FormPage({ appBar, onSubmit, keyboardShouldPersistTaps, children
 /** The button's row (12 + 40 + 12) and a gap above it. */
 const FOOTER_CLEARANCE = 80;
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  scroll: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingVertical: 8 },
-  footer: { paddingHorizontal: 16, paddingTop: 12 },
-  submit: { alignSelf: 'stretch' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    page: { flex: 1, backgroundColor: colors.page },
+    scroll: { flex: 1 },
+    content: { paddingHorizontal: 16, paddingVertical: 8 },
+    footer: { paddingHorizontal: 16, paddingTop: 12 },
+    submit: { alignSelf: 'stretch' },
+  });

@@ -4,6 +4,7 @@ import { SegmentedButtons } from 'react-native-paper';
 import type { ValueOption } from '@/models/common/value-option';
 import { Validator } from '@/utils/validator';
 
+import { type AppColors, useThemedStyles } from '../app-theme';
 import { useFieldValidation } from './form';
 import { FormLabel } from './form-label';
 
@@ -19,6 +20,7 @@ export function FormRadioButton({
   options: ValueOption<string>[];
   testID?: string;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const message = useFieldValidation(Validator.isNotBlank, value ?? '');
   return (
     <View style={styles.container} testID={testID}>
@@ -40,15 +42,16 @@ export function FormRadioButton({
   );
 }
 
-const styles = StyleSheet.create({
-  container: { paddingVertical: 4 },
-  block: {
-    paddingTop: 15,
-    paddingBottom: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#BDBDBD',
-  },
-  blockError: { borderBottomColor: '#E53935' },
-  gap: { height: 10 },
-  message: { color: '#E53935', fontSize: 12, marginTop: 4 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    container: { paddingVertical: 4 },
+    block: {
+      paddingTop: 15,
+      paddingBottom: 10,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.fieldLine,
+    },
+    blockError: { borderBottomColor: colors.error },
+    gap: { height: 10 },
+    message: { color: colors.error, fontSize: 12, marginTop: 4 },
+  });

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, IconButton, MD2Colors, RadioButton } from 'react-native-paper';
+import { Button, Dialog, IconButton, RadioButton } from 'react-native-paper';
 
 import type { ValueOption } from '@/models/common/value-option';
 
+import { type AppColors, useThemedStyles } from '../app-theme';
 import { DialogStack } from '../dialog/dialog-stack';
 import { FormText } from './form-text';
 
@@ -66,6 +67,7 @@ function OptionDialog({
   onCancel: () => void;
   onConfirm: (choice: string | undefined) => void;
 }) {
+  const styles = useThemedStyles(makeStyles);
   const [choice, setChoice] = useState(initial);
   return (
     <Dialog visible onDismiss={onCancel}>
@@ -91,8 +93,9 @@ function OptionDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  scroll: { maxHeight: 420, paddingHorizontal: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
-  rowText: { fontSize: 15, color: MD2Colors.grey900 },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    scroll: { maxHeight: 420, paddingHorizontal: 8 },
+    row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 2 },
+    rowText: { fontSize: 15, color: colors.text },
+  });

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, Text, TextInput } from 'react-native';
-import { MD2Colors } from 'react-native-paper';
 
 import { Validator } from '@/utils/validator';
 
-import { BODY_LARGE } from '../app-theme';
+import { type AppColors, BODY_LARGE, useAppColors, useThemedStyles } from '../app-theme';
 import { type FieldValidator, useFieldValidation } from './form';
 import { FormFieldFrame } from './form-field-frame';
 import { FormLabel } from './form-label';
@@ -49,6 +48,8 @@ export function FormText({
   maxLines,
   testID,
 }: FormTextProps) {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const text = value ?? '';
   const message = useFieldValidation(
     validator ?? (required ? Validator.isNotBlank : undefined),
@@ -81,7 +82,7 @@ export function FormText({
         secureTextEntry={obscureText}
         textAlign="right"
         placeholder={placeholder}
-        placeholderTextColor={wrapPlaceholder ? 'transparent' : MD2Colors.grey400}
+        placeholderTextColor={wrapPlaceholder ? 'transparent' : colors.hint}
         keyboardType={keyboardType}
         multiline={multiline}
         numberOfLines={maxLines}
@@ -90,9 +91,10 @@ export function FormText({
   );
 }
 
-const styles = StyleSheet.create({
-  input: { ...BODY_LARGE, paddingVertical: 12, color: '#212121', textAlign: 'right' },
-  multiline: { minHeight: 120, textAlignVertical: 'top' },
-  hint: { color: MD2Colors.grey400 },
-  overHint: { ...StyleSheet.absoluteFill },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    input: { ...BODY_LARGE, paddingVertical: 12, color: colors.text, textAlign: 'right' },
+    multiline: { minHeight: 120, textAlignVertical: 'top' },
+    hint: { color: colors.hint },
+    overHint: { ...StyleSheet.absoluteFill },
+  });

@@ -45,7 +45,7 @@ export function StatefulImage({
   if (state === 'loading') {
     overlay = (
       <View style={styles.center} pointerEvents="none">
-        <ActivityIndicator size="small" />
+        <ActivityIndicator size="small" accessibilityLabel="加载中" />
       </View>
     );
   }

@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { KeyboardFacility } from '@/platform/keyboard';
 
+import { type AppColors, useAppColors, useThemedStyles } from '../app-theme';
 import { OverlayStore } from './overlay-store';
 
 /** The toast's distance from the bottom edge; from an open keyboard's top edge it sits closer. */
@@ -12,6 +13,8 @@ const KEYBOARD_GAP = 24;
 
 /** Draws the loading indicator and the toast over every screen and dialog; mounted once at the root. */
 export function OverlayHost() {
+  const colors = useAppColors();
+  const styles = useThemedStyles(makeStyles);
   const snapshot = useSyncExternalStore(OverlayStore.subscribe, () => OverlayStore.snapshot);
   // An open keyboard would hide a toast at its usual place, and a failed send's only sign is
   // its toast: it rises with the keyboard.
@@ -21,7 +24,7 @@ export function OverlayHost() {
       {snapshot.loading && (
         <View style={styles.loading} testID="loading-indicator" accessibilityLabel="加载中">
           <View style={styles.loadingBox}>
-            <ActivityIndicator color="#fff" size="large" />
+            <ActivityIndicator color={colors.onToast} size="large" accessibilityLabel="加载中" />
           </View>
         </View>
       )}
@@ -43,33 +46,34 @@ export function OverlayHost() {
   );
 }
 
-const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill },
-  loading: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.15)',
-  },
-  loadingBox: {
-    width: 88,
-    height: 88,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.7)',
-  },
-  toastLayer: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-  },
-  toast: {
-    maxWidth: '80%',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
-    backgroundColor: 'rgba(0,0,0,0.8)',
-  },
-  toastText: { color: '#fff', fontSize: 14, textAlign: 'center' },
-});
+const makeStyles = (colors: AppColors) =>
+  StyleSheet.create({
+    layer: { ...StyleSheet.absoluteFill },
+    loading: {
+      ...StyleSheet.absoluteFill,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.busyScrim,
+    },
+    loadingBox: {
+      width: 88,
+      height: 88,
+      borderRadius: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.loadingBox,
+    },
+    toastLayer: {
+      ...StyleSheet.absoluteFill,
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+    },
+    toast: {
+      maxWidth: '80%',
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      borderRadius: 8,
+      backgroundColor: colors.toast,
+    },
+    toastText: { color: colors.onToast, fontSize: 14, textAlign: 'center' },
+  });
