@@ -31,6 +31,7 @@ export type BackendRequest =
     }
   | { id: number; op: 'pushPrepared'; userId: string; count: number }
   | { id: number; op: 'chatIds'; userId: string }
+  | { id: number; op: 'chatPeers'; userId: string }
   | { id: number; op: 'close' };
 
 export type BackendReply =
@@ -102,6 +103,12 @@ async function handle(server: RunningServer, request: BackendRequest): Promise<u
         .all(BigInt(request.userId)) as { chatId: string }[];
       return rows.map((row) => row.chatId);
     }
+    case 'chatPeers':
+      return server.context.db
+        .prepare(
+          'SELECT CAST(chatId AS TEXT) AS chatId, CAST(peerId AS TEXT) AS peerId FROM ChatSession WHERE userId = ? ORDER BY id',
+        )
+        .all(BigInt(request.userId));
     case 'close':
       await server.close();
       setImmediate(() => process.exit(0));
@@ -111,7 +118,8 @@ async function handle(server: RunningServer, request: BackendRequest): Promise<u
 
 async function main(): Promise<void> {
   const server = await startServer({
-    dataPath: ':memory:',
+    // A file where a benchmark asks for one, as a deployed backend keeps its data.
+    dataPath: process.env.BENCH_DATA_PATH || ':memory:',
     grpcPort: 0,
     channelPort: 0,
     webPort: 0,

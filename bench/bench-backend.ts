@@ -44,11 +44,14 @@ export class BackendProcess {
     });
   }
 
-  /** Starts the backend; `webRoot` is a web build for it to serve. */
-  static start(webRoot?: string): Promise<BackendProcess> {
+  /**
+   * Starts the backend; `webRoot` is a web build for it to serve, `dataPath` its database file
+   * (in memory without one).
+   */
+  static start(webRoot?: string, dataPath?: string): Promise<BackendProcess> {
     const child = fork(join(__dirname, 'backend-process.ts'), [], {
       execArgv: ['--import', 'tsx'],
-      env: { ...process.env, BENCH_WEB_ROOT: webRoot ?? '' },
+      env: { ...process.env, BENCH_WEB_ROOT: webRoot ?? '', BENCH_DATA_PATH: dataPath ?? '' },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     return new Promise((resolve, reject) => {

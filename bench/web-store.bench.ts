@@ -31,7 +31,7 @@ import {
 const MESSAGES = 10_000;
 const ROUNDS = 3;
 /** Milliseconds from the navigation of a signed-in start until its first page showed, and until its catch-up ended. */
-interface Start {
+export interface Start {
   shown: number;
   caughtUp: number;
 }
@@ -40,7 +40,7 @@ interface Start {
  * A signed-in start: until its first page shows, the launch page (which a signed-in start opens
  * with) or the conversation list, and until the app logs the end of its catch-up.
  */
-async function signedInStart(page: Page, origin: string): Promise<Start> {
+export async function signedInStart(page: Page, origin: string): Promise<Start> {
   const started = Date.now();
   const caughtUp = page
     .waitForEvent('console', {

@@ -70,9 +70,17 @@ export function persistentPhoneContext(directory: string): Promise<BrowserContex
   });
 }
 
+/** A slow network as DevTools emulates it: round-trip latency and bytes a second each way. */
+export interface NetworkConditions {
+  latencyMs: number;
+  downloadBytesPerSecond: number;
+  uploadBytesPerSecond: number;
+}
+
 /**
- * Loads `url` in `page` with the CPU slowed `cpuSlowdown` times, until `text` is on the screen;
- * whatever the page still fetches within `settleMs` after that counts to its bytes.
+ * Loads `url` in `page` with the CPU slowed `cpuSlowdown` times (and the network as `network`
+ * says, where given), until `text` is on the screen; whatever the page still fetches within
+ * `settleMs` after that counts to its bytes.
  */
 export async function loadUntilShown(
   page: Page,
@@ -80,11 +88,20 @@ export async function loadUntilShown(
   text: string,
   cpuSlowdown: number,
   settleMs = 1000,
+  network?: NetworkConditions,
 ): Promise<PageLoad> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (network !== undefined) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latencyMs,
+      downloadThroughput: network.downloadBytesPerSecond,
+      uploadThroughput: network.uploadBytesPerSecond,
+    });
+  }
   const urls = new Map<string, string>();
   let wireBytes = 0;
   let decodedBytes = 0;

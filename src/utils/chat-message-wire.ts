@@ -11,7 +11,7 @@ import { DateTime } from '../models/common/date-time';
 import type { SqlValue } from '../platform/sqlite';
 import { ChatMessageSchema } from '../protos/chat/chat_pb';
 import { ProtoConversionError } from './proto-bridge';
-import { Int64Cache, RecordTimes, WireReader } from './wire-reader';
+import { Int64Cache, RecordTimes, TextCache, WireReader } from './wire-reader';
 
 /** The stored columns of a message, in the table's order. */
 export const CHAT_MESSAGE_COLUMNS = [
@@ -91,6 +91,7 @@ export class ChatMessageWire {
   private static readonly _typeName = ChatMessageSchema.typeName;
   /** The caches of messages decoded one at a time (pushes): they repeat ids and times too. */
   private static readonly _single: PageCaches = ChatMessageWire._caches();
+  private static readonly _typeUrls = new TextCache();
 
   static rows(list: WrappedListBytes): ChatMessageRow[] {
     const caches = ChatMessageWire._caches();
@@ -190,7 +191,7 @@ export class ChatMessageWire {
       switch (tag >>> 3) {
         case 1:
           reader.expect(wireType, 2);
-          typeUrl = reader.string();
+          typeUrl = ChatMessageWire._typeUrls.text(reader.bytes());
           break;
         case 2:
           reader.expect(wireType, 2);

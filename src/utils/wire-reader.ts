@@ -8,8 +8,11 @@ import type { SqlValue } from '../platform/sqlite';
 // records' JSON form would write them.
 
 const TWO_32 = 4294967296;
-/** Texts up to this many bytes are tried as ASCII first. */
-const SHORT_TEXT = 32;
+/**
+ * Texts up to this many bytes are decoded here: a call of the platform's decoder costs more than
+ * decoding a short text (a message, a type URL) by hand, most of all in a browser.
+ */
+const SHORT_TEXT = 64;
 
 /**
  * The last time text and what it became: a page repeats times, and parsing one is the dear part.
@@ -29,6 +32,16 @@ export class TimeCache {
       this._text = text;
     }
     return this._iso;
+  }
+}
+
+/** The last text read and its bytes' text again: a page's records repeat their type URL. */
+export class TextCache {
+  private _text: string | undefined;
+
+  text(bytes: Uint8Array): string {
+    if (this._text === undefined || !isAsciiOf(bytes, this._text)) this._text = utf8Text(bytes);
+    return this._text;
   }
 }
 
@@ -76,15 +89,68 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 /**
  * UTF-8 text, refused when malformed as the generic reader refuses it (proto3 strings must be
- * valid UTF-8). Short ASCII text (every time, most ids) skips the decoder's per-call cost.
+ * valid UTF-8). Short text (every time, most ids, most messages) skips the decoder's per-call
+ * cost; anything it does not take as well-formed goes to the decoder, which refuses it.
  */
 export function utf8Text(bytes: Uint8Array): string {
-  if (bytes.length <= SHORT_TEXT) {
-    let ascii = true;
-    for (let i = 0; i < bytes.length && ascii; i += 1) ascii = bytes[i]! < 0x80;
-    if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  return utf8Range(bytes, 0, bytes.length);
+}
+
+/** `utf8Text` of `bytes[start, end)`, without a view of its own where the text is short. */
+function utf8Range(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= SHORT_TEXT) {
+    const text = shortUtf8(bytes, start, end);
+    if (text !== undefined) return text;
   }
-  return getTextEncoding().decodeUtf8(bytes, true);
+  return getTextEncoding().decodeUtf8(bytes.subarray(start, end), true);
+}
+
+/** The UTF-16 units of the short text being decoded, reused from one text to the next. */
+const units: number[] = [];
+
+/**
+ * Well-formed UTF-8 (the shortest form, no surrogates, nothing above U+10FFFF) decoded, or
+ * undefined for anything else.
+ */
+function shortUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
+  units.length = 0;
+  let i = start;
+  while (i < end) {
+    const first = bytes[i]!;
+    if (first < 0x80) {
+      units.push(first);
+      i += 1;
+      continue;
+    }
+    if (first < 0xc2 || first > 0xf4) return undefined;
+    if (first < 0xe0) {
+      const second = i + 1 < end ? bytes[i + 1]! : 0;
+      if ((second & 0xc0) !== 0x80) return undefined;
+      units.push(((first & 0x1f) << 6) | (second & 0x3f));
+      i += 2;
+      continue;
+    }
+    const second = i + 1 < end ? bytes[i + 1]! : 0;
+    // The second byte's range rules out overlong forms, surrogates and values past U+10FFFF.
+    const low = first === 0xe0 ? 0xa0 : first === 0xf0 ? 0x90 : 0x80;
+    const high = first === 0xed ? 0x9f : first === 0xf4 ? 0x8f : 0xbf;
+    if (second < low || second > high) return undefined;
+    const third = i + 2 < end ? bytes[i + 2]! : 0;
+    if ((third & 0xc0) !== 0x80) return undefined;
+    if (first < 0xf0) {
+      units.push(((first & 0x0f) << 12) | ((second & 0x3f) << 6) | (third & 0x3f));
+      i += 3;
+      continue;
+    }
+    const fourth = i + 3 < end ? bytes[i + 3]! : 0;
+    if ((fourth & 0xc0) !== 0x80) return undefined;
+    const point =
+      (((first & 0x07) << 18) | ((second & 0x3f) << 12) | ((third & 0x3f) << 6) | (fourth & 0x3f)) -
+      0x10000;
+    units.push(0xd800 | (point >> 10), 0xdc00 | (point & 0x3ff));
+    i += 4;
+  }
+  return String.fromCharCode.apply(null, units);
 }
 
 /**
@@ -218,7 +284,12 @@ export class WireReader {
   }
 
   string(): string {
-    return utf8Text(this.bytes());
+    const length = this.varint32();
+    const start = this._position;
+    const end = start + length;
+    if (end > this._bytes.length) throw new Error('premature EOF');
+    this._position = end;
+    return utf8Range(this._bytes, start, end);
   }
 
   skip(wireType: number): void {

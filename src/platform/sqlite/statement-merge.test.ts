@@ -326,10 +326,22 @@ describe('StatementMerge as one JSON value', () => {
     expect(stored(StatementMerge.merge(statements, 'json', bindValue))).toEqual(stored(statements));
   });
 
+  test('text that only spells an escape, or holds a surrogate pair or a NUL, still goes as JSON', () => {
+    const statements = [
+      { sql: insert, args: [1, 'a\\u0000b \\ud800 \0', 1, 1] },
+      { sql: insert, args: [2, '😀\uD83D\uDE00', 2, 2] },
+    ];
+    const merged = StatementMerge.merge(statements, 'json', bindValue);
+    expect(merged[0]?.args).toHaveLength(1);
+    expect(stored(merged)).toEqual(stored(statements));
+  });
+
   test.each([
     ['a fraction', 1.5],
     ['an unsafe integer', 2 ** 53],
     ['a lone surrogate', 'a\uD800b'],
+    ['a lone low surrogate', '\uDC00b'],
+    ['a lone surrogate beside text spelling one', 'a\\ud800\uD800'],
   ])('a run holding %s goes as a values list', (_, value) => {
     const statements = [
       { sql: insert, args: [1, 'a', 1, 1] },

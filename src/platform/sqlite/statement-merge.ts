@@ -31,6 +31,9 @@ const SINGLE_ROW_INSERT =
 // which neither JSON nor a literal would repeat.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+/** How JSON.stringify writes a surrogate that has no partner. */
+const SUSPECT_ESCAPE = /\\ud[89a-f]/i;
+
 /**
  * Whether `text` has a UTF-8 form: no lone surrogate. The engine's own check, where it has one,
  * is several times faster than the expression on a page's text.
@@ -111,23 +114,35 @@ export class StatementMerge {
     run: readonly SqlStatement[],
     bind: BindMapper,
   ): SqlStatement | undefined {
-    const rows: unknown[][] = [];
-    for (const statement of run) {
-      const row: unknown[] = [];
-      for (const arg of statement.args) {
-        const value = bind(arg);
-        if (!StatementMerge._jsonExact(value)) return undefined;
-        row.push(value);
+    const rows = new Array<unknown[]>(run.length);
+    for (let r = 0; r < run.length; r += 1) {
+      const args = run[r]!.args;
+      const row = new Array<unknown>(args.length);
+      for (let i = 0; i < args.length; i += 1) {
+        const value = bind(args[i]!);
+        // Texts are checked once, in the JSON text, below.
+        if (typeof value !== 'string' && !StatementMerge._jsonExact(value)) return undefined;
+        row[i] = value;
       }
-      rows.push(row);
+      rows[r] = row;
     }
+    const json = JSON.stringify(rows);
+    // JSON.stringify writes a lone surrogate as an escape: only a run whose JSON holds one (or a
+    // text that merely spells one) needs its texts checked one by one.
+    if (SUSPECT_ESCAPE.test(json) && !StatementMerge._textsExact(rows)) return undefined;
     const columns = Array.from({ length: shape.width }, (_, i) => `v ->> ${i}`).join(', ');
     return {
       sql:
         `with ${JSON_ROWS}(v) as materialized (select jsonb(value) from json_each(?)) ` +
         `${shape.head}select ${columns} from ${JSON_ROWS} where true${shape.tail}`,
-      args: [JSON.stringify(rows)],
+      args: [json],
     };
+  }
+
+  private static _textsExact(rows: readonly unknown[][]): boolean {
+    return rows.every((row) =>
+      row.every((value) => typeof value !== 'string' || wellFormed(value)),
+    );
   }
 
   /**
