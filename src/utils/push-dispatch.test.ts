@@ -1,5 +1,6 @@
 import { create, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 
+import { UNUSED_COMMAND } from '../../test/support/unused-command';
 import { ChatCharacterDao } from '../daos/chat/chat-character-dao';
 import { ChatDatabase } from '../daos/chat/chat-database';
 import { ChatFriendDao } from '../daos/chat/chat-friend-dao';
@@ -27,6 +28,7 @@ import {
   ChatUserSchema,
 } from '../protos/chat/chat_pb';
 import { MessageSchema } from '../protos/common/common_pb';
+import { ChannelCommand } from './channel-command';
 import { EventHelper, type EventSubscription } from './event-helper';
 import { ProtoBridge } from './proto-bridge';
 import { PushDispatch } from './push-dispatch';
@@ -238,7 +240,9 @@ describe('frames that are not dispatched', () => {
     expect(await dispatched()).toEqual([]);
   });
 
-  it.each([0, 12, 13, 30])('command %i is ignored', async (command) => {
+  it.each([0, ChannelCommand.heartbeat, ChannelCommand.authentication, UNUSED_COMMAND])(
+    'command %i is ignored',
+    async (command) => {
     await PushDispatch.dispatch(
       frame(command, ChatMessageSchema, message({ id: '80', number: '8' })),
     );

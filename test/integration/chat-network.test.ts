@@ -27,7 +27,8 @@ import { SharedStore } from '@/utils/shared-store';
 
 import { sendText, serverMessages, until } from '../support/chat-truth';
 import { DelayedBackend } from '../support/delayed-backend';
-import { recordFeedback, signInNewUser } from './rpc-fixture';
+import { signInNewUser } from '../support/signed-in-user';
+import { recordFeedback } from './rpc-fixture';
 
 let backend: DelayedBackend;
 // The store is kept in files, so that a start after a stop finds what the one before stored.

@@ -19,8 +19,9 @@ import {
   serverSessions,
   until,
 } from '../support/chat-truth';
+import { signInNewUser } from '../support/signed-in-user';
 import { withChannelTestServer } from '../support/test-server';
-import { recordFeedback, signInNewUser } from './rpc-fixture';
+import { recordFeedback } from './rpc-fixture';
 
 let server: RunningServer;
 let userId: string;

@@ -26,7 +26,8 @@ import { ProtoUtil } from '@/utils/proto-util';
 import { PushDispatch } from '@/utils/push-dispatch';
 import { SharedStore } from '@/utils/shared-store';
 
-import { pointAppAt, recordFeedback, signInAs } from './rpc-fixture';
+import { signInAs } from '../support/signed-in-user';
+import { pointAppAt, recordFeedback } from './rpc-fixture';
 
 const character = (number: number, name: string) =>
   create(ChatCharacterSchema, { id: BigInt(7), number: BigInt(number), userId: BigInt(77), name });

@@ -19,7 +19,8 @@ import { LogHelper } from '@/utils/log-helper';
 import { ProtoBridge } from '@/utils/proto-bridge';
 import { SharedStore } from '@/utils/shared-store';
 
-import { pointAppAt, recordFeedback, signInAs } from './rpc-fixture';
+import { signInAs } from '../support/signed-in-user';
+import { pointAppAt, recordFeedback } from './rpc-fixture';
 
 const STUCK = '1';
 const FINE = '2';

@@ -14,8 +14,9 @@ import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';
+import { signInNewUser } from '../support/signed-in-user';
 import { withChannelTestServer } from '../support/test-server';
-import { type LogRecord, recordFeedback, recordLog, signInNewUser } from './rpc-fixture';
+import { type LogRecord, recordFeedback, recordLog } from './rpc-fixture';
 
 let server: RunningServer;
 let userId: string;

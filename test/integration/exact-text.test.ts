@@ -18,9 +18,10 @@ import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';
 import { until } from '../support/chat-truth';
+import { signInNewUser } from '../support/signed-in-user';
 import { withChannelTestServer } from '../support/test-server';
 import { WIRE_TEXTS } from '../support/wire-values';
-import { recordFeedback, signInNewUser } from './rpc-fixture';
+import { recordFeedback } from './rpc-fixture';
 
 const backend = withChannelTestServer();
 let server: RunningServer;

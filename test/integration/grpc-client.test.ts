@@ -22,8 +22,9 @@ import { SharedStore } from '@/utils/shared-store';
 import { UiFeedback } from '@/utils/ui-feedback';
 
 import type { RunningServer } from '../../server/src/server';
+import { signInAs, signInNewUser } from '../support/signed-in-user';
 import { closeTestServer, openTestServer } from '../support/test-server';
-import { pointAppAt, recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
+import { pointAppAt, recordFeedback } from './rpc-fixture';
 
 /**
  * A backend of the test's own for answers the real one never gives: it records the request

@@ -23,8 +23,9 @@ import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';
+import { signInNewUser } from '../support/signed-in-user';
 import { closeTestServer, openTestServer } from '../support/test-server';
-import { recordFeedback, recordLog, signInNewUser } from './rpc-fixture';
+import { recordFeedback, recordLog } from './rpc-fixture';
 
 let server: RunningServer;
 

@@ -23,8 +23,9 @@ import { SharedStore } from '@/utils/shared-store';
 import { FrameEncoder } from '../../server/src/channel/frame-codec';
 import type { RunningServer } from '../../server/src/server';
 import { until } from '../support/chat-truth';
+import { signInAs, signInNewUser } from '../support/signed-in-user';
 import { withChannelTestServer } from '../support/test-server';
-import { recordFeedback, recordLog, signInAs, signInNewUser } from './rpc-fixture';
+import { recordFeedback, recordLog } from './rpc-fixture';
 
 let server: RunningServer;
 let userId: string;
