@@ -28,7 +28,7 @@ import {
   ChatUserSchema,
 } from '../protos/chat/chat_pb';
 import { MessageSchema } from '../protos/common/common_pb';
-import { ChannelCommand } from './channel-command';
+import { ChannelCommand, ChatType, MessageType } from './channel-command';
 import { EventHelper, type EventSubscription } from './event-helper';
 import { ProtoBridge } from './proto-bridge';
 import { PushDispatch } from './push-dispatch';
@@ -75,8 +75,13 @@ async function dispatched(): Promise<string[]> {
   return events.map((e) => e.name);
 }
 
-const session = (json: JsonObject) => ({ chatId: '500', chatType: 3, ...json });
-const message = (json: JsonObject) => ({ chatId: '500', chatType: 3, type: 1, ...json });
+const session = (json: JsonObject) => ({ chatId: '500', chatType: ChatType.character, ...json });
+const message = (json: JsonObject) => ({
+  chatId: '500',
+  chatType: ChatType.character,
+  type: MessageType.text,
+  ...json,
+});
 
 describe('single records (commands 21 to 26)', () => {
   it.each([
@@ -243,12 +248,13 @@ describe('frames that are not dispatched', () => {
   it.each([0, ChannelCommand.heartbeat, ChannelCommand.authentication, UNUSED_COMMAND])(
     'command %i is ignored',
     async (command) => {
-    await PushDispatch.dispatch(
-      frame(command, ChatMessageSchema, message({ id: '80', number: '8' })),
-    );
-    expect(await dispatched()).toEqual([]);
-    expect(await ChatMessageDao.getById('80')).toBeUndefined();
-  });
+      await PushDispatch.dispatch(
+        frame(command, ChatMessageSchema, message({ id: '80', number: '8' })),
+      );
+      expect(await dispatched()).toEqual([]);
+      expect(await ChatMessageDao.getById('80')).toBeUndefined();
+    },
+  );
 });
 
 it('keeps the pushed message records as received', async () => {

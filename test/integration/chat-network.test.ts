@@ -16,6 +16,7 @@ import { ConnectivityFacility } from '@/platform/connectivity';
 import type { NodeConnectivity } from '@/platform/connectivity/node';
 import { SqliteFacility } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatMessageSender } from '@/utils/chat-message-sender';
 import { ChatStatus } from '@/utils/chat-status';
 import { ChatStore } from '@/utils/chat-store';
@@ -238,8 +239,8 @@ async function sendFromChat(session: ChatSession, content: string): Promise<Chat
       userId: SharedStore.loginUser?.id,
       peerId: session.peerId,
       chatId: session.chatId,
-      chatType: 3,
-      type: 1,
+      chatType: ChatType.character,
+      type: MessageType.text,
       content,
     }),
     (message) => {

@@ -18,6 +18,7 @@ import {
   ChatFriendApi as ChatFriendService,
   ChatMessageApi as ChatMessageService,
 } from '@/protos/grpc/chat/chat_pb';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
@@ -36,8 +37,8 @@ const message = (content: string) =>
     id: BigInt(70),
     number: BigInt(1),
     chatId: BigInt(5),
-    chatType: 3,
-    type: 1,
+    chatType: ChatType.character,
+    type: MessageType.text,
     content,
   });
 
@@ -110,7 +111,7 @@ it('a message page fetched before a push of the same message stored after it kee
       id: 's',
       number: '1',
       chatId: '5',
-      chatType: 3,
+      chatType: ChatType.character,
       ackMessageNumber: '0',
       lastMessageNumber: '1',
     }),
@@ -129,7 +130,7 @@ it('an older conversation page merged while a newer push is written keeps the pu
     id: 's',
     number: '1',
     chatId: '5',
-    chatType: 3,
+    chatType: ChatType.character,
     ackMessageNumber: '4',
     lastMessageNumber: '4',
   });

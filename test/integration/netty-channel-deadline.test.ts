@@ -6,6 +6,7 @@ import { ChannelLines, Config } from '@/config';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { SqliteFacility } from '@/platform/sqlite';
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
@@ -151,8 +152,8 @@ describe('a backlog of pushes that takes longer to store than the deadline', () 
           userId: BigInt(userId),
           peerId: BigInt(held.peerId!),
           chatId: BigInt(held.chatId!),
-          chatType: 3,
-          type: 1,
+          chatType: ChatType.character,
+          type: MessageType.text,
           content: `第${i}条`,
         }),
       );

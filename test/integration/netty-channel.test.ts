@@ -7,6 +7,7 @@ import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
 import type { Message } from '@/protos/common/common_pb';
 import { AuthenticationResultSchema } from '@/protos/security/security_pb';
+import { ChatType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
@@ -204,7 +205,7 @@ describe('NettyChannel against the local backend', () => {
         id: 77n,
         number: 1n,
         chatId: 5n,
-        chatType: 3,
+        chatType: ChatType.character,
         content: 'pushed',
       }),
     );

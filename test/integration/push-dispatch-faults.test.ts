@@ -15,6 +15,7 @@ import {
   ChatSessionDetailSchema,
   ChatSessionSchema,
 } from '@/protos/chat/chat_pb';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { NettyChannel } from '@/utils/netty-channel';
@@ -76,7 +77,7 @@ it('a conversation pushed without an acknowledgement keeps the local one', async
       userId: BigInt(userId),
       peerId: BigInt(held.peerId!),
       chatId: BigInt(held.chatId!),
-      chatType: 3,
+      chatType: ChatType.character,
       lastMessageId: BigInt(complete!.lastMessageId!),
       lastMessageNumber: BigInt(31),
     });
@@ -115,8 +116,8 @@ describe('frames still being dispatched at a sign-in never write into the new us
       userId: BigInt(userId),
       peerId: BigInt(held.peerId!),
       chatId: BigInt(held.chatId!),
-      chatType: 3,
-      type: 1,
+      chatType: ChatType.character,
+      type: MessageType.text,
       content: `第${i}条`,
     });
     if (command === 26) {
@@ -135,7 +136,7 @@ describe('frames still being dispatched at a sign-in never write into the new us
           userId: BigInt(userId),
           peerId: BigInt(held.peerId!),
           chatId: BigInt(held.chatId!),
-          chatType: 3,
+          chatType: ChatType.character,
           lastMessageId: message.id,
           lastMessageNumber: message.number,
         },
@@ -215,8 +216,8 @@ it('a burst of message pushes is stored and announced as if each came alone', as
           userId: BigInt(userId),
           peerId: BigInt(held.peerId!),
           chatId: BigInt(held.chatId!),
-          chatType: 3,
-          type: 1,
+          chatType: ChatType.character,
+          type: MessageType.text,
           content: `第${number}条`,
         },
         session: {
@@ -225,7 +226,7 @@ it('a burst of message pushes is stored and announced as if each came alone', as
           userId: BigInt(userId),
           peerId: BigInt(held.peerId!),
           chatId: BigInt(held.chatId!),
-          chatType: 3,
+          chatType: ChatType.character,
           lastMessageId: id,
           lastMessageNumber: BigInt(number),
           createTime: number === 200 ? 'yesterday' : '',
@@ -283,8 +284,8 @@ describe('a push whose message does not convert, last of its run', () => {
               userId: BigInt(userId),
               peerId: BigInt(held.peerId!),
               chatId: BigInt(held.chatId!),
-              chatType: 3,
-              type: 1,
+              chatType: ChatType.character,
+              type: MessageType.text,
               content,
               createTime: index === count - 1 ? 'yesterday' : '',
             },
@@ -294,7 +295,7 @@ describe('a push whose message does not convert, last of its run', () => {
               userId: BigInt(userId),
               peerId: BigInt(held.peerId!),
               chatId: BigInt(held.chatId!),
-              chatType: 3,
+              chatType: ChatType.character,
               lastMessageId: id,
               lastMessageNumber: number,
             },
