@@ -357,7 +357,7 @@ describe('NettyChannel against a scripted channel server', () => {
     expect(dispatch.events).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
   });
 
-  test('answers and frames outside 21..29 are not dispatched', async () => {
+  test('answers and frames of commands the channel does not push are not dispatched', async () => {
     const dispatch = recordDispatch();
     const socket = await connected();
     socket.write(
