@@ -9,7 +9,7 @@ import { createClient, type Interceptor } from '@connectrpc/connect';
 import type { TransportPlatform } from '@/platform/transport';
 import { AccountApi } from '@/protos/grpc/account/account_pb';
 
-import { BlackHoleProxy } from '../test/support/black-hole-proxy';
+import { DelayProxy } from '../test/support/delay-proxy';
 import { BackendProcess, benchPhone } from './bench-backend';
 import type { BenchResult } from './bench-stats';
 import { millisSince } from './bench-stats';
@@ -23,16 +23,18 @@ async function firstSuccess(
   backend: BackendProcess,
   bearer: Interceptor,
 ): Promise<{ ms: number; calls: number }> {
-  const proxy = await BlackHoleProxy.start(
-    { host: backend.address.host, port: backend.address.grpcPort },
-    ONE_WAY_DELAY_MS,
-  );
+  const proxy = await DelayProxy.start({
+    target: { host: backend.address.host, port: backend.address.grpcPort },
+    oneWayMs: ONE_WAY_DELAY_MS,
+  });
   const channel = platform.create({ ...backend.address, grpcPort: proxy.port }, [bearer]);
   try {
     const client = createClient(AccountApi, channel.transport);
     const call = () => client.getProfile(create(EmptySchema), { timeoutMs: DEADLINE_MS });
     await call();
+    // The connection in use goes silent for good; the next one is carried again.
     proxy.blackHole();
+    proxy.heal();
     const started = process.hrtime.bigint();
     for (let calls = 1; ; calls++) {
       try {

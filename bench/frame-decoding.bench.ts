@@ -170,7 +170,16 @@ function compare(
       `${smallCopyMillis.toFixed(1)} ms, plus the ${LARGE_CHUNK / 1024} KiB path's handling less ` +
       `its copying ${cuttingMillis.toFixed(1)} ms, against that path's whole ${largeMillis.toFixed(1)} ms`,
   };
-  return [result, floor];
+  const floorMillis = smallCopyMillis + cuttingMillis;
+  const againstFloor: BenchResult = {
+    name: 'chunk handling, 64 B chunks / its floor (copying + cutting)',
+    ratio: smallMillis / floorMillis,
+    goal: '<= 1.3',
+    details:
+      `${SMALL_CHUNK} B chunks ${smallMillis.toFixed(1)} ms against the floor row's ` +
+      `${floorMillis.toFixed(1)} ms, both in this run`,
+  };
+  return [{ ...result, goal: 'info' }, floor, againstFloor];
 }
 
 export default async function run(): Promise<BenchResult[]> {

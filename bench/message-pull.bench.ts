@@ -1,10 +1,10 @@
 // The message pull filling an empty store with one conversation, in pages of 1000, from the
 // backend in its own process, against its limit: the raw fetch of the same pages (the same calls,
-// the bytes not decoded) plus inserting the same rows in one transaction. Measured at 1k, 10k and
-// 100k messages to show the growth. Each round starts from a new database file on both sides; a
-// first round warms the code up and is not counted; ratios compare medians of counted rounds.
-// The 100k catch-up is then measured once more through a proxy (in a process of its own) that adds
-// 50 ms to each round trip, against the same catch-up on loopback in the same rounds.
+// the bytes not decoded) plus inserting the same rows in one transaction. Measured at 1k, 10k,
+// 100k and 1M messages to show the growth. Each round starts from a new database file on both
+// sides; a first round warms the code up and is not counted; ratios compare medians of counted
+// rounds. The 100k catch-up is then measured once more through a proxy (in a process of its own)
+// that adds 50 ms to each round trip, against the same catch-up on loopback in the same rounds.
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -30,7 +30,10 @@ import {
 import { DelayProxyProcess } from './delay-proxy-process';
 import { rawFetch } from './raw-fetch';
 
-const SIZES = [1_000, 10_000, 100_000];
+const SIZES = [1_000, 10_000, 100_000, 1_000_000];
+/** A million messages take most of a minute a round on both sides: counted once, not warmed up. */
+const LARGEST = 1_000_000;
+const LARGEST_ROUNDS = 1;
 const PAGE = 1000;
 const WARM_UPS = 1;
 const ROUNDS = 3;
@@ -101,6 +104,7 @@ export default async function run(): Promise<BenchResult[]> {
     for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
       const counted = round >= WARM_UPS;
       for (const subject of subjects) {
+        if (subject.size === LARGEST && (!counted || round >= WARM_UPS + LARGEST_ROUNDS)) continue;
         const pullMs = await pull(subject);
         if (subject.rows === undefined) {
           const held = await ChatMessageDao.listByChatIdAndChatType(undefined, subject.chatId, 3);
@@ -132,7 +136,7 @@ export default async function run(): Promise<BenchResult[]> {
     }
 
     // The 100k catch-up through the delay and on loopback, one after the other in each round.
-    const largest = subjects.at(-1)!;
+    const largest = subjects.find((subject) => subject.size === 100_000)!;
     const proxy = await DelayProxyProcess.start(
       { host: backend.address.host, port: backend.address.grpcPort },
       ROUND_TRIP_MS / 2,
@@ -161,6 +165,8 @@ export default async function run(): Promise<BenchResult[]> {
     }
 
     const perMessage = (subject: Subject) => (median(subject.pulls) * 1000) / subject.size;
+    const limitPerMessage = (subject: Subject) =>
+      ((median(subject.fetches) + median(subject.inserts)) * 1000) / subject.size;
     const results: BenchResult[] = subjects.map((subject) => {
       const pullMs = median(subject.pulls);
       const limitMs = median(subject.fetches) + median(subject.inserts);
@@ -169,12 +175,20 @@ export default async function run(): Promise<BenchResult[]> {
         ratio: limitMs / pullMs,
         goal: subject.size === 100_000 ? '>= 0.8' : 'info',
         details:
-          `median of ${ROUNDS}: pull ${pullMs.toFixed(0)} ms (${list(subject.pulls)}), ` +
+          `median of ${subject.pulls.length}: pull ${pullMs.toFixed(0)} ms (${list(subject.pulls)}), ` +
           `raw fetch ${median(subject.fetches).toFixed(0)} ms (${(subject.bytes / 1e6).toFixed(1)} MB) ` +
           `+ one-transaction insert ${median(subject.inserts).toFixed(0)} ms; ` +
           `${perMessage(subject).toFixed(1)} µs/message`,
       };
     });
+    const sized = (size: number) => {
+      const subject = subjects.find((it) => it.size === size);
+      if (subject === undefined) throw new Error(`no pull of ${size}`);
+      return subject;
+    };
+    const perSize = subjects
+      .map((s) => `${sizeLabel(s.size)} ${perMessage(s).toFixed(1)} µs/message`)
+      .join(', ');
     results.push({
       name: `message catch-up ${sizeLabel(largest.size)}: +${ROUND_TRIP_MS} ms per round trip / loopback`,
       ratio: median(delayed) / median(loopback),
@@ -184,16 +198,30 @@ export default async function run(): Promise<BenchResult[]> {
         `loopback ${median(loopback).toFixed(0)} ms (${list(loopback)}); ` +
         `one page at a time through the delay ${oneAtATimeMs.toFixed(0)} ms`,
     });
-    const [first, , last] = subjects;
-    if (first === undefined || last === undefined) throw new Error('the growth needs three sizes');
-    results.push({
-      name: 'message pull growth: per message 100k / 1k',
-      ratio: perMessage(last) / perMessage(first),
-      goal: '<= 1.5',
-      details: subjects
-        .map((s) => `${sizeLabel(s.size)} ${perMessage(s).toFixed(1)} µs/message`)
-        .join(', '),
-    });
+    results.push(
+      {
+        name: 'message pull growth: per message 100k / 1k',
+        ratio: perMessage(sized(100_000)) / perMessage(sized(1_000)),
+        goal: '<= 1.5',
+        details: perSize,
+      },
+      {
+        name: 'message pull growth: per message 1M / 10k',
+        ratio: perMessage(sized(LARGEST)) / perMessage(sized(10_000)),
+        goal: '<= 1.5',
+        details: perSize,
+      },
+      {
+        name: 'message pull limit growth: per message 1M / 10k',
+        ratio: limitPerMessage(sized(LARGEST)) / limitPerMessage(sized(10_000)),
+        goal: 'info',
+        details:
+          `the row above for the limit alone (raw fetch + one-transaction insert): ` +
+          subjects
+            .map((s) => `${sizeLabel(s.size)} ${limitPerMessage(s).toFixed(1)} µs/message`)
+            .join(', '),
+      },
+    );
     return results;
   } finally {
     await bench.close();

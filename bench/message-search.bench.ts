@@ -1,5 +1,6 @@
-// Searching 1,000,000 stored messages through the app's search table: the median time of a first
-// page for a common phrase, a rare one and an absent one, against the 50 ms a typing user allows.
+// Searching 1,000,000 stored messages through the app's search index: the median time of a first
+// page for a common phrase, a rare one and an absent one, and for words of one and two characters
+// (most Chinese words have two), against the 50 ms a typing user allows; a LIKE scan beside them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,8 @@ import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatSearchDao } from '@/daos/chat/chat-search-dao';
 import { SqliteFacility } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+
+import { type BenchResult, median, millisSince } from './bench-stats';
 
 const MESSAGES = 1_000_000;
 const CONVERSATIONS = 200;
@@ -79,25 +82,32 @@ const CLAUSES = [
   '谢谢你陪我聊天',
 ];
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted[Math.floor(sorted.length / 2)];
-  if (middle === undefined) throw new RangeError('the median of no values');
-  return middle;
+/** The scan every search would be without the index: the same page by LIKE alone. */
+async function scanned(text: string): Promise<number> {
+  const rows = await ChatSearchDao.database!.rawQuery(
+    `select * from ChatMessage where content like ? and chatType = 3 and coalesce(deleted, 0) = 0
+       order by cast(id as integer) desc limit 20`,
+    [`%${text}%`],
+  );
+  return rows.length;
 }
 
-async function timed(text: string, runs = RUNS): Promise<{ ms: number; found: number }> {
+async function timed(
+  text: string,
+  runs = RUNS,
+  how: 'index' | 'scan' = 'index',
+): Promise<{ ms: number; found: number }> {
   const times: number[] = [];
   let found = 0;
   for (let run = 0; run < runs; run++) {
     const started = process.hrtime.bigint();
-    found = (await ChatSearchDao.search(text)).length;
-    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    found = how === 'index' ? (await ChatSearchDao.search(text)).length : await scanned(text);
+    times.push(millisSince(started));
   }
   return { ms: median(times), found };
 }
 
-export default async function run() {
+export default async function run(): Promise<BenchResult[]> {
   const directory = mkdtempSync(join(tmpdir(), 'bench-search-'));
   const previous = SqliteFacility.impl;
   SqliteFacility.install(new NodeSqlitePlatform({ directory }));
@@ -119,29 +129,67 @@ export default async function run() {
        from n`,
     );
     await writer.close();
-    const fillStarted = process.hrtime.bigint();
+    const openStarted = process.hrtime.bigint();
     const database = await ChatDatabase.open(name);
-    const fillMs = Number(process.hrtime.bigint() - fillStarted) / 1e6;
+    const openMs = millisSince(openStarted);
     ChatDatabase.attach(database);
     try {
       if (!ChatSearchDao.indexed()) throw new Error('the search index is missing');
-      const common = await timed('去公园');
-      const rare = await timed('第424242条');
-      const absent = await timed('不存在的词');
-      const like = await timed('公园', 3);
-      if (common.found !== 20 || rare.found !== 1 || absent.found !== 0) {
-        throw new Error(`unexpected results ${common.found}/${rare.found}/${absent.found}`);
-      }
-      const worst = Math.max(common.ms, rare.ms, absent.ms);
-      return {
-        name: 'search: 1,000,000 messages, first page',
-        ratio: GOAL_MS / worst,
-        goal: '>= 1',
-        details:
-          `common phrase ${common.ms.toFixed(2)} ms, rare ${rare.ms.toFixed(2)} ms, ` +
-          `absent ${absent.ms.toFixed(2)} ms (goal < ${GOAL_MS} ms); two characters by LIKE ` +
-          `${like.ms.toFixed(0)} ms; index filled in ${(fillMs / 1000).toFixed(1)} s`,
+      // The open leaves the filling to the background; here it is done at once, and timed.
+      const fillStarted = process.hrtime.bigint();
+      await ChatSearchDao.catchUp();
+      const fillMs = millisSince(fillStarted);
+      const long = {
+        common: await timed('去公园'),
+        rare: await timed('第424242条'),
+        absent: await timed('不存在的词'),
       };
+      const short = {
+        'two common': await timed('公园'),
+        'two rare': await timed('橘猫'),
+        'two absent': await timed('鲸鱼'),
+        'one common': await timed('天'),
+        'one rare': await timed('橘'),
+        'one absent': await timed('鲸'),
+      };
+      const scan = await timed('鲸鱼', 3, 'scan');
+      const expected: Record<string, number> = {
+        common: 20,
+        rare: 1,
+        absent: 0,
+        'two common': 20,
+        'two rare': 20,
+        'two absent': 0,
+        'one common': 20,
+        'one rare': 20,
+        'one absent': 0,
+      };
+      const all = { ...long, ...short };
+      for (const [query, { found }] of Object.entries(all)) {
+        if (found !== expected[query]) throw new Error(`"${query}" found ${found}`);
+      }
+      const worst = (set: Record<string, { ms: number }>) =>
+        Math.max(...Object.values(set).map((it) => it.ms));
+      const shown = (set: Record<string, { ms: number }>) =>
+        Object.entries(set)
+          .map(([query, { ms }]) => `${query} ${ms.toFixed(2)} ms`)
+          .join(', ');
+      return [
+        {
+          name: 'search: 1,000,000 messages, first page',
+          ratio: GOAL_MS / worst(long),
+          goal: '>= 1',
+          details:
+            `${shown(long)} (goal < ${GOAL_MS} ms); open ${openMs.toFixed(0)} ms, ` +
+            `index filled in ${(fillMs / 1000).toFixed(1)} s`,
+        },
+        {
+          name: 'search: 1,000,000 messages, one and two characters, first page',
+          ratio: GOAL_MS / worst(short),
+          goal: '>= 1',
+          details: `${shown(short)} (goal < ${GOAL_MS} ms); a LIKE scan ${scan.ms.toFixed(0)} ms`,
+        },
+      ];
     } finally {
       ChatDatabase.attach(undefined);
       await database.close();

@@ -271,7 +271,7 @@ export default async function run(): Promise<BenchResult[]> {
       return {
         name: `push ingestion ${sizeLabel(size)} frames: plain SQL / channel`,
         ratio: plainMs / channelMs,
-        goal: size === 10_000 ? '>= 0.8' : 'info',
+        goal: 'info',
         details:
           `median of ${channel.get(size)!.length}: channel ${channelMs.toFixed(0)} ms (${list(channel.get(size)!)}), ` +
           `plain SQLite ${plainMs.toFixed(0)} ms (${list(plain.get(size)!)}); ` +
@@ -289,6 +289,16 @@ export default async function run(): Promise<BenchResult[]> {
         `cutting, decoding and converting ${sizeLabel(FLOOR_SIZE)} frames to their rows ` +
         `${readMs.toFixed(0)} ms (median of ${reading.length}: ${list(reading)}; ` +
         `${((readMs * 1000) / FLOOR_SIZE).toFixed(1)} µs/frame), nothing stored or announced`,
+    });
+    const floorRatio = floorPlainMs / (floorPlainMs + readMs);
+    const channelRatio = floorPlainMs / median(channel.get(FLOOR_SIZE)!);
+    results.push({
+      name: `push ingestion ${sizeLabel(FLOOR_SIZE)} frames: channel ratio / floor ratio`,
+      ratio: channelRatio / floorRatio,
+      goal: '>= 0.9',
+      details:
+        `plain SQL / channel ${channelRatio.toFixed(3)} against the floor row's ` +
+        `${floorRatio.toFixed(3)}, both in this run`,
     });
     results.push({
       name: 'push ingestion growth: per frame 100k / 1k',

@@ -1,7 +1,11 @@
 // What the search index costs the push ingestion: 10,000 command-29 frames (a new message with its
-// conversation) pushed by the local backend over the real channel until every message is stored
-// and announced, with the index's triggers in place (and the index brought up to date at the end)
-// and without them, in alternating rounds.
+// conversation), encoded by the local backend before the clock starts, pushed over the real
+// channel until every message is stored and announced, with the index's triggers in place (and
+// the index brought up to date at the end) and without them, in alternating rounds. Beside it the
+// floor: the side without the index plus nothing but inserting the same texts into a bare
+// trigram table of the same size, the least any such index could add.
+import Database from 'better-sqlite3';
+
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSearchDao } from '@/daos/chat/chat-search-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
@@ -9,26 +13,44 @@ import { ChatStore } from '@/utils/chat-store';
 import { NettyChannel } from '@/utils/netty-channel';
 
 import { countAnnouncements } from './announcements';
-import { startBenchBackend } from './bench-backend';
-import { median, millisSince } from './bench-stats';
+import { type BackendProcess, startBenchBackend } from './bench-backend';
+import { type BenchResult, list, median, millisSince } from './bench-stats';
 import { PUSHED_CHAT_ID, PUSHED_SESSION_ID, startingSession } from './pushed-conversation';
 
 const FRAMES = 10_000;
-const ROUNDS = 6;
+/** A first pair warms up and is not counted. */
+const WARM_UPS = 2;
+const ROUNDS = 10;
+/** About 0.5 MB of frames. */
+const PUSH_CHUNK = 2000;
 
 /**
- * Pushes frames `first` .. `first + FRAMES - 1` and waits until all are stored and announced and
- * `finishing` is done.
+ * Has the backend push frames `first` .. `first + FRAMES - 1` and waits until all are stored and
+ * announced and `finishing` is done. The backend encodes the frames before the clock starts, as
+ * the push ingestion benchmark has it do: its encoding takes longer per frame than the app's
+ * ingestion and would otherwise sit inside both sides' times. The backend drops a reader that
+ * leaves more than 2 MiB unread, so the frames go in chunks, at most two of them ahead.
  */
 async function round(
-  push: (first: number, count: number) => Promise<void>,
+  backend: BackendProcess,
+  userId: string,
   first: number,
   finishing: () => Promise<void>,
 ): Promise<number> {
+  await backend.call({
+    op: 'preparePush',
+    userId,
+    chatId: PUSHED_CHAT_ID,
+    sessionId: PUSHED_SESSION_ID,
+    first,
+    count: FRAMES,
+  });
   const announced = countAnnouncements();
-  // The backend, in its own process, encodes and sends while the app receives.
   const started = process.hrtime.bigint();
-  await push(first, FRAMES);
+  for (let sent = 0; sent < FRAMES; sent += PUSH_CHUNK) {
+    await announced.reached(sent - PUSH_CHUNK);
+    await backend.call({ op: 'pushPrepared', userId, count: Math.min(PUSH_CHUNK, FRAMES - sent) });
+  }
   await announced.reached(FRAMES);
   await finishing();
   const elapsed = millisSince(started);
@@ -39,39 +61,57 @@ async function round(
   return elapsed;
 }
 
-export default async function run() {
+export default async function run(): Promise<BenchResult[]> {
   const backend = await startBenchBackend('search-push');
   try {
     const { userId } = backend;
     await ChatSessionDao.save(startingSession(userId));
     await NettyChannel.connect();
     if (!NettyChannel.connected) throw new Error('the channel did not connect');
-    // In chunks: the backend drops a reader that leaves more than 2 MiB unread.
-    const push = async (from: number, count: number) => {
-      for (let sent = 0; sent < count; sent += 2000) {
-        await backend.backend.call({
-          op: 'pushMessages',
-          userId,
-          chatId: PUSHED_CHAT_ID,
-          sessionId: PUSHED_SESSION_ID,
-          first: from + sent,
-          count: Math.min(2000, count - sent),
-        });
-      }
-    };
     const indexed: number[] = [];
     const plain: number[] = [];
-    for (let turn = 0; turn < ROUNDS; turn++) {
+    const catchUps: number[] = [];
+    const bare = new Database(':memory:');
+    bare.exec(
+      "create virtual table Bare using fts5(content, tokenize = 'trigram', content = '', contentless_delete = 1)",
+    );
+    const bareInsert = bare.prepare('insert into Bare(rowid, content) values (?, ?)');
+    const bareTimes: number[] = [];
+    for (let turn = 0; turn < WARM_UPS + ROUNDS; turn++) {
+      const counted = turn >= WARM_UPS;
       const first = 1 + turn * FRAMES;
       // Alternating, so that a growing table or a busy machine weighs on both sides alike.
       const withIndex = turn % 2 === 0;
-      // Hooked up again on the open store: a frame is written only into the store its
-      // connection found.
-      if (withIndex) await ChatSearchDao.prepare(ChatStore.database!);
-      else await ChatSearchDao.dropTriggers(ChatStore.database!);
-      // The indexed side also pays for bringing the index up to date, as the next search would.
-      const finishing = withIndex ? () => ChatSearchDao.catchUp() : async () => {};
-      (withIndex ? indexed : plain).push(await round(push, first, finishing));
+      const database = ChatStore.database!;
+      if (withIndex) {
+        // The indexed side pays for bringing the index up to date, as the next search would
+        // have it do, and for whatever the background slices took meanwhile.
+        await ChatSearchDao.prepare(database);
+        const indexedMs = await round(backend.backend, userId, first, async () => {
+          const started = process.hrtime.bigint();
+          await ChatSearchDao.catchUp();
+          if (counted) catchUps.push(millisSince(started));
+        });
+        if (counted) indexed.push(indexedMs);
+        const texts = await database.rawQuery(
+          'select cast(id as integer) as id, content from ChatMessage where cast(id as integer) >= ?',
+          [100_000 + first],
+        );
+        const bareStarted = process.hrtime.bigint();
+        bare.transaction(() => {
+          for (const row of texts) bareInsert.run(row.id, `${String(row.content)}\u0001\u0001`);
+        })();
+        if (counted) bareTimes.push(millisSince(bareStarted));
+      } else {
+        // Without the index's triggers, and with the search detached from the store so that no
+        // background slice runs; the index takes these messages after the clock.
+        await ChatSearchDao.dropTriggers(database);
+        ChatSearchDao.database = undefined;
+        const plainMs = await round(backend.backend, userId, first, async () => {});
+        if (counted) plain.push(plainMs);
+        ChatSearchDao.database = database;
+        await ChatSearchDao.catchUp(database);
+      }
     }
     const [row] = await ChatStore.database!.rawQuery(
       'select count(*) as n from ChatMessageSearch where ChatMessageSearch match \'"去公园"\'',
@@ -79,15 +119,26 @@ export default async function run() {
     if (row === undefined) throw new Error('the count query gave no row');
     const indexedMs = median(indexed);
     const plainMs = median(plain);
-    return {
-      name: 'search index: push ingestion cost',
-      ratio: indexedMs / plainMs,
-      goal: '<= 1.3',
-      details:
-        `with the index ${Math.round((FRAMES / indexedMs) * 1000)} frames/s, without ` +
-        `${Math.round((FRAMES / plainMs) * 1000)} frames/s (median of ${ROUNDS / 2} rounds each, ` +
-        `${String(row.n)} messages indexed)`,
-    };
+    bare.close();
+    const bareMs = median(bareTimes);
+    return [
+      {
+        name: 'search index: push ingestion cost',
+        ratio: indexedMs / plainMs,
+        goal: '<= 1.3',
+        details:
+          `with the index ${Math.round((FRAMES / indexedMs) * 1000)} frames/s, without ` +
+          `${Math.round((FRAMES / plainMs) * 1000)} frames/s (median of ${indexed.length} rounds each, ` +
+          `${String(row.n)} messages indexed); bringing the index up to date took ` +
+          `${list(catchUps)} ms of the indexed side's times`,
+      },
+      {
+        name: 'search index cost floor: (without + a bare trigram insert of the texts) / without',
+        ratio: (plainMs + bareMs) / plainMs,
+        goal: 'info',
+        details: `the same 10k texts inserted into a bare trigram table: ${list(bareTimes)} ms`,
+      },
+    ];
   } finally {
     await backend.close();
   }

@@ -2,7 +2,8 @@
 // both built for the run, both served by the backend in its own process, each loaded cold (a
 // fresh profile, nothing cached) until its first screen shows, alternately, at full CPU speed and
 // under Chromium's 4x CPU slowdown standing in for a mid-range phone. Bytes count what crossed
-// the wire for the first screen, also what it would be with every text file gzip-compressed.
+// the wire for the first screen, also what it would be with every text file gzip-compressed, and
+// for a later visit in the same profile.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,6 +20,7 @@ import {
 } from './web-support';
 
 const LOADS = 7;
+const LATER_LOADS = 3;
 /** The consent page, first screen of a first visit. */
 const APP_TEXT = '同意';
 const BLANK_TEXT = 'Blank page';
@@ -98,6 +100,29 @@ export default async function run(): Promise<BenchResult[]> {
       details:
         `${wire.urls.length} responses, ${(wire.decodedBytes / 1e6).toFixed(2)} MB decoded; ` +
         `all text gzip-compressed ${(gzip / 1e6).toFixed(2)} MB; blank page ${(blankWire / 1e6).toFixed(2)} MB`,
+    });
+    // A later visit in the same profile: what is cached stays, what is asked about again (the
+    // page, the icon) comes back as a 304 where it has not changed.
+    const laterLoads: PageLoad[] = [];
+    for (let i = 0; i < LATER_LOADS; i++) {
+      const context = await phoneContext(browser);
+      try {
+        const page = await context.newPage();
+        await loadUntilShown(page, origin(app) + '/', APP_TEXT, 1);
+        laterLoads.push(await loadUntilShown(page, origin(app) + '/', APP_TEXT, 1));
+      } finally {
+        await context.close();
+      }
+    }
+    const laterBytes = median(laterLoads.map((l) => l.wireBytes));
+    results.push({
+      name: 'web later visit: kB on the wire',
+      ratio: laterBytes / 1000,
+      goal: '<= 10',
+      details:
+        `median of ${LATER_LOADS} second loads in one profile: ` +
+        `${laterLoads.map((l) => (l.wireBytes / 1000).toFixed(1)).join('/')} kB, ` +
+        `${laterLoads[0]?.urls.length ?? 0} responses`,
     });
     return results;
   } finally {

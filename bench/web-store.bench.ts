@@ -1,11 +1,10 @@
 // The web build's store: a signed-in start in Chromium that has 10,000 messages to catch up,
 // timed from the navigation until its catch-up has ended (the first page shows before, from
 // what is stored, and is timed too), against the same start with nothing to catch up; the
-// difference per message is the web
-// pull's cost, set side by side with the Node client's pull of the same 10,000 messages. The
-// goals are measured in a fresh in-memory profile (a private window), where every file call of
-// the SQLite worker is a round trip to the browser's process; the same starts in a profile on
-// disk, as an everyday browser keeps one, are shown beside them.
+// difference per message is the web pull's cost, set side by side with the Node client's pull of
+// the same 10,000 messages. Measured in a profile on disk, as an everyday browser keeps one, and
+// in a fresh in-memory profile (a private window), where every file call of the SQLite worker is
+// a round trip to the browser's process; each has its goals.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,37 +20,16 @@ import { BackendProcess, benchPhone, startBenchBackend } from './bench-backend';
 import { type BenchResult, list, median, millisSince, removeDatabase } from './bench-stats';
 import {
   buildWeb,
+  HOME_TEXT,
   launchChromium,
   persistentPhoneContext,
   phoneContext,
   REPO,
+  signInThroughPage,
 } from './web-support';
 
 const MESSAGES = 10_000;
 const ROUNDS = 3;
-const PASSWORD = 'secret1';
-/** The starter character's name, first line of the conversation list. */
-const HOME_TEXT = '小暖';
-
-function visible(page: Page, text: string) {
-  return page.getByText(text, { exact: true }).filter({ visible: true });
-}
-
-/** Consent, then sign-in through the page as a person does it; ends on the conversation list. */
-async function signInThroughPage(page: Page, origin: string, phone: string): Promise<void> {
-  await page.goto(origin + '/');
-  await visible(page, '同意').click();
-  await page.waitForURL(/\/login$/);
-  await page.getByPlaceholder('请输入账号', { exact: true }).fill(phone);
-  await page.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await page
-    .getByLabel('登录即代表您已阅读并同意', { exact: true })
-    .filter({ visible: true })
-    .click();
-  await visible(page, '确认').click();
-  await visible(page, HOME_TEXT).waitFor({ timeout: 60_000 });
-}
-
 /** Milliseconds from the navigation of a signed-in start until its first page showed, and until its catch-up ended. */
 interface Start {
   shown: number;
@@ -172,7 +150,7 @@ export default async function run(): Promise<BenchResult[]> {
       {
         name: 'web pull per message / Node client, private window',
         ratio: perMessage(inMemory) / nodePerMessage,
-        goal: 'info',
+        goal: '<= 3',
         details: `web ${perMessage(inMemory).toFixed(1)} µs/message (${startsText(inMemory)})`,
       },
       {

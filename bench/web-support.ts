@@ -106,3 +106,35 @@ export async function loadUntilShown(
   await cdp.detach();
   return { shownMs, wireBytes, decodedBytes, urls: [...urls.values()] };
 }
+
+/** The password `BackendProcess.createAccount` gives its accounts. */
+const PASSWORD = 'secret1';
+/** The starter character's name, first line of the conversation list. */
+export const HOME_TEXT = '小暖';
+
+export function visible(page: Page, text: string) {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
+
+/**
+ * Consent, then sign-in through the page as a person does it; ends on the conversation list,
+ * which a sign-in shows once its catch-up pull is done (`timeoutMs` for that).
+ */
+export async function signInThroughPage(
+  page: Page,
+  origin: string,
+  phone: string,
+  timeoutMs = 60_000,
+): Promise<void> {
+  await page.goto(origin + '/');
+  await visible(page, '同意').click();
+  await page.waitForURL(/\/login$/);
+  await page.getByPlaceholder('请输入账号', { exact: true }).fill(phone);
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
+  await page
+    .getByLabel('登录即代表您已阅读并同意', { exact: true })
+    .filter({ visible: true })
+    .click();
+  await visible(page, '确认').click();
+  await visible(page, HOME_TEXT).waitFor({ timeout: timeoutMs });
+}

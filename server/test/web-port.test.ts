@@ -75,6 +75,8 @@ describe('the web port with an exported app and the inbox', () => {
     writeFileSync(join(root, 'index.html'), '<html>app</html>');
     writeFileSync(join(root, 'entry-0123456789abcdef.js'), 'console.log(1)');
     writeFileSync(join(root, 'assets', 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    writeFileSync(join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    writeFileSync(join(root, 'assets', 'icon@2x.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     writeFileSync(join(base, 'secret.txt'), 'top secret');
     server = await startTestServer({
       webRoot: root,
@@ -155,6 +157,23 @@ describe('the web port with an exported app and the inbox', () => {
     expect(response.body.toString('latin1')).toBe(body);
     expect(String(response.headers['cache-control'])).toContain(cache);
   });
+
+  it.each(['/favicon.ico', '/assets/icon@2x.png', '/'])(
+    'gives %s a validator, and answers a request that holds it with a 304',
+    async (path) => {
+      const first = await raw(server, path);
+      expect(first.status).toBe(200);
+      expect(String(first.headers['cache-control'])).toContain('no-cache');
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^W\/".+"$/);
+      const again = await raw(server, path, { headers: { 'if-none-match': etag } });
+      expect(again.status).toBe(304);
+      expect(again.body.length).toBe(0);
+      expect(again.headers.etag).toBe(etag);
+      const other = await raw(server, path, { headers: { 'if-none-match': 'W/"other"' } });
+      expect(other.status).toBe(200);
+    },
+  );
 
   it('answers 404 for a missing asset instead of the page', async () => {
     const response = await raw(server, '/_expo/static/js/web/missing-0123456789.js');

@@ -100,6 +100,15 @@ export class StaticFiles {
       'X-Content-Type-Options': 'nosniff',
       ...(contentType.startsWith('text/html') ? this._pageHeaders : {}),
     };
+    // A file without a hashed name (the page, favicon.ico, icon@2x.png) is asked about again at
+    // every use: with a validator the answer is a 304 instead of the file.
+    const etag = `W/"${found.size.toString(16)}-${Math.trunc(found.mtimeMs).toString(16)}"`;
+    headers.ETag = etag;
+    const known = StaticFiles._header(request, 'if-none-match');
+    if (known !== undefined && known.split(/\s*,\s*/).some((it) => it === etag || it === '*')) {
+      response.writeHead(304, headers).end();
+      return true;
+    }
     const compress = compressible.test(contentType) && found.size >= minCompressBytes;
     const encoding = compress
       ? CompressedCache.choose(StaticFiles._header(request, 'accept-encoding'))

@@ -7,6 +7,12 @@ import type { JsonObject } from '@/models/json';
 import { type SqlDatabase, SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
 
+import {
+  cutQueries,
+  scanPattern,
+  SEARCH_QUERIES,
+  searchTexts,
+} from '../../../test/support/search-corpus';
 import { ChatDatabase } from './chat-database';
 import { ChatMessageDao } from './chat-message-dao';
 import { ChatSearchDao } from './chat-search-dao';
@@ -108,6 +114,7 @@ describe('the index follows every way a message is written', () => {
   ])('%s', async (_case, write) => {
     await ChatMessageDao.saveBatch([message(1, '原来的内容在这里'), message(2, '别的消息')]);
     await write(message(1, '改过的新内容', { number: '10' }));
+    await ChatSearchDao.catchUp();
     expect(await found('原来的')).toEqual([]);
     expect(await found('新内容')).toEqual(['1']);
     expect(await indexRows()).toBe(2);
@@ -117,17 +124,58 @@ describe('the index follows every way a message is written', () => {
     await ChatMessageDao.save(message(1, '较新的版本', { number: '10' }));
     await ChatMessageDao.upsertBatch([message(1, '过时的版本', { number: '5' })]);
     await ChatMessageDao.upsert(message(1, '过时的版本', { number: '5' }));
+    await ChatSearchDao.catchUp();
     expect(await found('较新的')).toEqual(['1']);
     expect(await found('过时的')).toEqual([]);
     expect(await indexRows()).toBe(1);
   });
 
+  it('a message stored after the newest one was deleted, in its row, is taken too', async () => {
+    await ChatMessageDao.saveBatch([message(1, '第一条留着'), message(2, '最新的被删掉')]);
+    await ChatSearchDao.catchUp();
+    await database.execute("delete from ChatMessage where id = '2'");
+    // SQLite hands the freed highest rowid to the next insert.
+    await ChatMessageDao.save(message(3, '后来写进同一行'));
+    const [row] = await database.rawQuery("select rowid as r from ChatMessage where id = '3'");
+    expect(Number(row?.r)).toBe(2);
+    expect(await found('同一行')).toEqual(['3']);
+    await ChatSearchDao.catchUp();
+    expect(await found('同一行')).toEqual(['3']);
+    expect(await found('被删掉')).toEqual([]);
+  });
+
   it('a deleted row leaves the index', async () => {
     await ChatMessageDao.saveBatch([message(1, '马上删掉的话'), message(2, '留下的话')]);
     await database.execute("delete from ChatMessage where id = '1'");
+    await ChatSearchDao.catchUp();
     expect(await found('删掉的')).toEqual([]);
     expect(await indexRows()).toBe(1);
   });
+});
+
+it('takes what it lacks in the background, without a search asking', async () => {
+  await ChatSearchDao.dropTriggers(database);
+  await database.execute('drop table ChatMessageSearch');
+  await ChatMessageDao.saveBatch(
+    Array.from({ length: 3000 }, (_, i) => message(10 + i, `第${i}条：背景里慢慢收进索引`)),
+  );
+  await ChatSearchDao.prepare(database);
+  const left = async () =>
+    Number(
+      (
+        await database.rawQuery(
+          'select count(*) as n from ChatMessage where rowid > (select upTo from ChatMessageSearchTaken)',
+        )
+      )[0]?.n,
+    );
+  expect(await left()).toBe(3000);
+  const end = Date.now() + 30_000;
+  while ((await left()) > 0 && Date.now() < end) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(await left()).toBe(0);
+  expect(await indexRows()).toBe(3000);
+  expect(await found('第2999条')).toEqual(['3009']);
 });
 
 describe('a store written before the index existed', () => {
@@ -165,5 +213,99 @@ describe('a store written before the index existed', () => {
       ChatDatabase.attach(database);
       await reopened.close();
     }
+  });
+});
+
+describe('every search finds what a LIKE scan finds', () => {
+  const source = searchTexts(20240501);
+  const { pick } = source;
+  const text = () => source.text();
+
+  function corpus(): ChatMessage[] {
+    return Array.from({ length: 400 }, (_, i) =>
+      message(1000 + i, text(), {
+        chatType: pick([3, 3, 3, 3, 3, 1]),
+        deleted: pick([false, false, false, false, false, false, true]),
+      }),
+    );
+  }
+
+  /** Every page of a search, followed to its end. */
+  async function allPages(query: string): Promise<string[]> {
+    const ids: string[] = [];
+    let page = await ChatSearchDao.search(query);
+    while (page.length > 0) {
+      ids.push(...page.map((it) => it.id!));
+      page = await ChatSearchDao.search(query, page[page.length - 1]);
+    }
+    return ids;
+  }
+
+  async function scanned(query: string): Promise<string[]> {
+    const needle = query.trim();
+    if (needle.length === 0) return [];
+    const rows = await database.rawQuery(
+      `select id from ChatMessage where content like ? escape '\\' and chatType = 3
+         and coalesce(deleted, 0) = 0 order by cast(id as integer) desc`,
+      [scanPattern(needle)],
+    );
+    return rows.map((row) => String(row.id));
+  }
+
+  /** Each query with what it found beside what the scan found, for one readable comparison. */
+  async function compared(queries: readonly string[]) {
+    const got: [string, string[]][] = [];
+    const expected: [string, string[]][] = [];
+    for (const query of queries) {
+      got.push([query, await allPages(query)]);
+      expected.push([query, await scanned(query)]);
+    }
+    return { got, expected };
+  }
+
+  /** Queries cut from the stored texts themselves. */
+  async function storedCuts(): Promise<string[]> {
+    const rows = await database.rawQuery('select content from ChatMessage order by id limit 60');
+    return cutQueries(rows.map((row) => String(row.content)));
+  }
+
+  async function variedStore(): Promise<void> {
+    // Half held before the index existed, half written since; then edits and deletions.
+    await ChatSearchDao.dropTriggers(database);
+    await ChatMessageDao.saveBatch(corpus().slice(0, 200));
+    await database.execute('drop table ChatMessageSearch');
+  }
+
+  async function edit(): Promise<void> {
+    await ChatMessageDao.saveBatch(corpus().slice(200));
+    for (let id = 1000; id < 1400; id += 7) {
+      await ChatMessageDao.updateColumnsById(String(id), { content: text() });
+    }
+    await database.execute('delete from ChatMessage where cast(id as integer) % 11 = 0');
+  }
+
+  it.each([
+    ['trigram index', true],
+    ['bigram index', false],
+  ])('with the %s: before, while and after it takes the messages', async (_kind, trigrams) => {
+    await variedStore();
+    await ChatSearchDao.prepare(database, { trigrams });
+    await edit();
+    const queries = [...SEARCH_QUERIES, ...(await storedCuts())];
+    // Nothing taken yet: the noted and the older messages are scanned.
+    const before = await compared(queries);
+    expect(before.got).toEqual(before.expected);
+    await ChatSearchDao.catchUp();
+    const after = await compared(queries);
+    expect(after.got).toEqual(after.expected);
+    // Changes since are noted and found before the index takes them.
+    await edit();
+    const edited = await compared(queries);
+    expect(edited.got).toEqual(edited.expected);
+    // Among the changes, messages written again whole (INSERT OR REPLACE) after being taken.
+    await ChatSearchDao.catchUp();
+    const retaken = await compared(queries);
+    expect(retaken.got).toEqual(retaken.expected);
+    expect(edited.expected.filter(([, ids]) => ids.length > 0).length).toBeGreaterThan(50);
   });
 });

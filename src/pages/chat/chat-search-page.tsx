@@ -3,12 +3,13 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { Appbar } from 'react-native-paper';
 
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
-import { ChatSearchDao } from '@/daos/chat/chat-search-dao';
+import { ChatSearchDao, SEARCH_TIMING } from '@/daos/chat/chat-search-dao';
 import type { ChatCharacter } from '@/models/chat/chat-character';
 import type { ChatMessage } from '@/models/chat/chat-message';
 import { Routes } from '@/routes';
 import { DateHelper } from '@/utils/date-helper';
 import { LogHelper } from '@/utils/log-helper';
+import { UserTiming } from '@/utils/user-timing';
 import { AppBarBack } from '@/widgets/app-bar-actions';
 import { type AppColors, useAppColors, useThemedStyles } from '@/widgets/app-theme';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
@@ -143,7 +144,9 @@ function useSearch(text: string) {
 /** The page after `before` (of the same text), with the characters it needs; none on failure. */
 async function page(text: string, before: Found): Promise<Found | undefined> {
   try {
+    const started = UserTiming.now();
     const messages = await ChatSearchDao.search(text, before.messages.at(-1));
+    UserTiming.measure(SEARCH_TIMING, started);
     const characters = new Map(before.characters);
     const missing = [
       ...new Set(messages.map((it) => it.peerId ?? '').filter((id) => !characters.has(id))),

@@ -12,7 +12,7 @@ import { createNodeSocket } from '@/platform/socket/node';
 import { FeedbackSchema } from '@/protos/feedback/feedback_pb';
 import { FeedbackApi } from '@/protos/grpc/feedback/feedback_pb';
 
-import { BlackHoleProxy } from '../../../test/support/black-hole-proxy';
+import { DelayProxy } from '../../../test/support/delay-proxy';
 import { HostileH2Server, Type } from '../../../test/support/hostile-h2-server';
 import { createGrpcH2Transport } from './h2/grpc-h2-transport';
 import type { H2ClientOptions } from './h2/h2-client';
@@ -23,7 +23,7 @@ const DEADLINE_MS = 3000;
 const PERIOD_MS = 300;
 
 let server: http2.Http2Server;
-let proxy: BlackHoleProxy;
+let proxy: DelayProxy;
 const closers: (() => void)[] = [];
 
 beforeEach(async () => {
@@ -38,11 +38,17 @@ beforeEach(async () => {
     stream.end(Uint8Array.of(0, 0, 0, 0, 0));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  proxy = await BlackHoleProxy.start({
-    host: '127.0.0.1',
-    port: (server.address() as AddressInfo).port,
+  proxy = await DelayProxy.start({
+    target: { host: '127.0.0.1', port: (server.address() as AddressInfo).port },
+    oneWayMs: 0,
   });
 });
+
+/** The connections open now go silent for good; new ones are carried as before. */
+function blackHoleOpenConnections(): void {
+  proxy.blackHole();
+  proxy.heal();
+}
 
 afterEach(async () => {
   for (const close of closers.splice(0)) close();
@@ -94,21 +100,21 @@ describe.each([
   test('fails the call that was caught in it, and the next call succeeds', async () => {
     const client = transport(proxy.port);
     expect(await call(client)).toBe('ok');
-    proxy.blackHole();
+    blackHoleOpenConnections();
     // Whichever comes first: its deadline, or the connection found dead.
     expect([Code.DeadlineExceeded, Code.Unavailable]).toContain(await call(client));
     expect(await call(client)).toBe('ok');
-    expect(proxy.accepted).toBe(2);
+    expect(proxy.connections).toBe(2);
   });
 });
 
 test('our client replaces a connection that sat unused for longer than its reuse period', async () => {
   const client = ours(proxy.port, { maxIdleReuseMs: PERIOD_MS });
   expect(await call(client)).toBe('ok');
-  proxy.blackHole();
+  blackHoleOpenConnections();
   await new Promise((resolve) => setTimeout(resolve, 2 * PERIOD_MS));
   expect(await call(client)).toBe('ok');
-  expect(proxy.accepted).toBe(2);
+  expect(proxy.connections).toBe(2);
 });
 
 test('our client drops a connection whose server sends no SETTINGS, and the next call redials', async () => {
