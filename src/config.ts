@@ -24,6 +24,13 @@ interface ChatSide {
 const CONTACT_US = 'CONTACT_US';
 /** Written when a catch-up after a connect has ended (the first screen no longer waits for it). */
 export const CAUGHT_UP_LINE = 'Caught up with the server';
+/** What the channel watchdog and the reconnects write, read by whoever watches the log. */
+export const ChannelLines = {
+  connected: 'Netty channel is connected',
+  connectNow: 'Netty channel is disconnect, and will connect now',
+  connectLater: 'Netty channel is disconnect, and will connect after 30 seconds',
+  connectAgain: 'Netty channel is disconnect, and will connect again',
+} as const;
 
 /**
  * The boot spine: loads what the server publishes once per run, refreshes the signed-in user and
@@ -150,7 +157,7 @@ export class Config {
     if (!SharedStore.logined || !TabOwner.owned || chat === undefined) return;
     if (chat.NettyChannel.connected || Config._chatInfoRun !== undefined) return;
     Config._cancelTimers();
-    LogHelper.info('Netty channel is disconnect, and will connect now');
+    LogHelper.info(ChannelLines.connectNow);
     void Config._loadChatInfoInBackground();
   }
 
@@ -165,7 +172,7 @@ export class Config {
       onStoreOpen?.();
       const connected = await ChatStatus.catchingUp(() => Config._catchUp(chat));
       if (!connected) {
-        LogHelper.info('Netty channel is disconnect, and will connect after 30 seconds');
+        LogHelper.info(ChannelLines.connectLater);
         Config._scheduleRetry();
         return;
       }
@@ -316,11 +323,11 @@ export class Config {
       return Promise.resolve();
     }
     if (Config._chat?.NettyChannel.connected === true) {
-      LogHelper.info('Netty channel is connected');
+      LogHelper.info(ChannelLines.connected);
       return Promise.resolve();
     }
     Config._cancelTimers();
-    LogHelper.info('Netty channel is disconnect, and will connect again');
+    LogHelper.info(ChannelLines.connectAgain);
     return Config._loadChatInfoInBackground();
   }
 

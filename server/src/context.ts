@@ -98,20 +98,6 @@ export interface ServerModule {
   ): Promise<boolean>;
   /** Seeds first-run data (runs once per empty database). */
   seed?(context: ServerContext): void;
-  /** Extra admin operations of the module. */
-  admin?(context: ServerContext): ModuleAdmin;
   /** Releases what the module holds (timers, pending work) when the server stops. */
   close?(context: ServerContext): void | Promise<void>;
-}
-
-/**
- * Operations a module adds to the server's admin surface (tests and demos only, never reachable
- * over the network). The core merges them into `ServerAdmin`.
- */
-export interface ModuleAdmin {
-  /**
-   * Appends `count` messages to the user's conversation, alternating user and character, numbered
-   * on from the conversation's last number, one minute apart and ending now; pushes nothing.
-   */
-  seedMessages?(userId: string, chatId: string, count: number): void;
 }

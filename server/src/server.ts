@@ -1,8 +1,9 @@
 import { AccountAuth } from './account/account-auth';
 import { AccountModule } from './account/account-module';
 import { AccountStore } from './account/account-store';
-import { type ServerAdmin, ServerAdminFactory } from './admin/server-admin';
+import { ServerAdmin } from './admin/server-admin';
 import { ChannelServer } from './channel/channel-server';
+import { chatModule } from './chat';
 import type { ServerContext, ServerSettings } from './context';
 import { BodyBudget } from './core/body-budget';
 import { CallAdapter } from './core/call-adapter';
@@ -98,11 +99,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
 
-  const admin = ServerAdminFactory.create(
+  const admin = new ServerAdmin(
     context,
     accountModule.service(context),
     accountModule.inbox,
-    modules.admins(context),
+    chatModule.service(context),
   );
   const shutdown = new ServerShutdown(context, modules, listeners);
   logger.info(

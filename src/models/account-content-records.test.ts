@@ -1,3 +1,5 @@
+import { ChatType } from '@/utils/channel-command';
+
 import { Advertise } from './advertise/advertise';
 import { AliyunOSSCredential } from './common/aliyun-oss-credential';
 import { ChatConfig } from './common/chat-config';
@@ -118,7 +120,7 @@ describe('request parameters', () => {
     ],
     [
       'ChatMessageListParams without skipNumber',
-      new ChatMessageListParams({ size: 20, chatId: '9', chatType: 3 }),
+      new ChatMessageListParams({ size: 20, chatId: '9', chatType: ChatType.character }),
       '{"size":20,"skipNumber":null,"chatId":"9","chatType":3}',
     ],
     [

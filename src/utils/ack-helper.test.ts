@@ -2,8 +2,10 @@ import { ChatMessage } from '../models/chat/chat-message';
 import { ChatSession } from '../models/chat/chat-session';
 import type { JsonObject } from '../models/json';
 import { AckHelper } from './ack-helper';
+import { ChatType } from './channel-command';
 
-const session = (json: JsonObject) => ChatSession.fromJson({ chatId: '5', chatType: 3, ...json });
+const session = (json: JsonObject) =>
+  ChatSession.fromJson({ chatId: '5', chatType: ChatType.character, ...json });
 const messages = (numbers: readonly string[]) =>
   numbers.map((number) => ChatMessage.fromJson({ id: `m${number}`, number, chatId: '5' }));
 

@@ -26,3 +26,19 @@ export type PushCommand = Exclude<
   CommandNumber,
   typeof ChannelCommand.heartbeat | typeof ChannelCommand.authentication
 >;
+
+/** A conversation's or message's `chatType`: the app talks only with characters. */
+export const ChatType = {
+  character: 3,
+} as const;
+
+/** A message's `type`: text is the only kind the app sends or draws. */
+export const MessageType = {
+  text: 1,
+} as const;
+
+/**
+ * How often a connected client sends a heartbeat; the backend's idle limit is counted in these
+ * periods, so both ends read this one figure.
+ */
+export const HEARTBEAT_PERIOD_MS = 30_000;

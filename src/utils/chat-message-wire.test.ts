@@ -7,6 +7,7 @@ import { ChatMessageDao } from '../daos/chat/chat-message-dao';
 import { ChatMessage } from '../models/chat/chat-message';
 import { ChatMessageSchema } from '../protos/chat/chat_pb';
 import { type WrappedList, WrappedListSchema } from '../protos/common/common_pb';
+import { ChatType } from './channel-command';
 import {
   CHAT_MESSAGE_COLUMNS,
   type ChatMessageRow,
@@ -213,7 +214,7 @@ describe('pulled messages decoded straight to rows', () => {
           userId: WIRE_INT64S[Math.floor(i / 5) % WIRE_INT64S.length],
           peerId: WIRE_INT64S[Math.floor(i / 3) % WIRE_INT64S.length],
           chatId: 2n ** 53n + 1n,
-          chatType: 3,
+          chatType: ChatType.character,
           content: TEXTS[i % TEXTS.length],
           createTime: readable[Math.floor(i / 4) % readable.length],
           updateTime: readable[Math.floor(i / (i % 2 === 0 ? 4 : 6)) % readable.length],

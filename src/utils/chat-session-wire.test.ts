@@ -10,6 +10,7 @@ import type { SqlBatch, SqlDatabase, SqlStatement } from '../platform/sqlite';
 import { SqlBuilder } from '../platform/sqlite/sql-database';
 import { ChatMessageSchema, ChatSessionSchema } from '../protos/chat/chat_pb';
 import { AckHelper } from './ack-helper';
+import { ChatType } from './channel-command';
 import { ChatMessageWire } from './chat-message-wire';
 import { CHAT_SESSION_COLUMNS, ChatSessionWire, type StoredAck } from './chat-session-wire';
 import { DaoHelper } from './dao-helper';
@@ -287,7 +288,7 @@ describe('a pushed conversation merged as a row', () => {
         id: ID,
         number,
         chatId: 900n,
-        chatType: 3,
+        chatType: ChatType.character,
         ackMessageId: pick([0n, 77n]),
         ackMessageNumber: pick(NUMBERS),
         lastMessageNumber: pick(NUMBERS),
@@ -311,7 +312,7 @@ describe('a pushed conversation merged as a row', () => {
               id: pick([0n, 100_005n, 2n ** 63n - 1n]),
               number: pick(NUMBERS),
               chatId: 900n,
-              chatType: 3,
+              chatType: ChatType.character,
             }),
           )
         : undefined,

@@ -10,12 +10,19 @@ import { LoginUserDetail } from '../models/grpc/account/login-user-detail';
 import type { JsonObject } from '../models/json';
 import { SqliteFacility, type SqlitePlatform } from '../platform/sqlite';
 import { NodeSqlitePlatform } from '../platform/sqlite/node';
+import { ChatType, MessageType } from './channel-command';
 import { ChatStore } from './chat-store';
 import { SharedStore } from './shared-store';
 
-const session = (json: JsonObject) => ChatSession.fromJson({ chatId: '500', chatType: 3, ...json });
+const session = (json: JsonObject) =>
+  ChatSession.fromJson({ chatId: '500', chatType: ChatType.character, ...json });
 const message = (json: JsonObject) =>
-  ChatMessage.fromJson({ chatId: '500', chatType: 3, type: 1, ...json });
+  ChatMessage.fromJson({
+    chatId: '500',
+    chatType: ChatType.character,
+    type: MessageType.text,
+    ...json,
+  });
 const messages = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) =>
     message({ id: `m${from + i}`, number: String(from + i) }),

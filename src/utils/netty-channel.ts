@@ -8,7 +8,7 @@ import {
   AuthenticationResultSchema,
   AuthenticationTokenSchema,
 } from '../protos/security/security_pb';
-import { ChannelCommand } from './channel-command';
+import { ChannelCommand, HEARTBEAT_PERIOD_MS } from './channel-command';
 import { ChatStore } from './chat-store';
 import { IdWorker } from './id-worker';
 import { LogHelper } from './log-helper';
@@ -38,7 +38,7 @@ interface PendingResult {
 export class NettyChannel {
   static readonly connectTimeoutMs = 5_000;
   /** How often a heartbeat is sent while connected (tests shorten it). */
-  static heartbeatPeriodMs = 30_000;
+  static heartbeatPeriodMs = HEARTBEAT_PERIOD_MS;
   /**
    * How long any request (authentication, heartbeat) may wait for its answer. A peer that accepts
    * and never answers, or a connection gone half-open, would otherwise look alive for good; an

@@ -1,5 +1,6 @@
 import { create, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 
+import { UNUSED_COMMAND } from '../../test/support/unused-command';
 import { ChatCharacterDao } from '../daos/chat/chat-character-dao';
 import { ChatDatabase } from '../daos/chat/chat-database';
 import { ChatFriendDao } from '../daos/chat/chat-friend-dao';
@@ -27,6 +28,7 @@ import {
   ChatUserSchema,
 } from '../protos/chat/chat_pb';
 import { MessageSchema } from '../protos/common/common_pb';
+import { ChannelCommand, ChatType, MessageType } from './channel-command';
 import { EventHelper, type EventSubscription } from './event-helper';
 import { ProtoBridge } from './proto-bridge';
 import { PushDispatch } from './push-dispatch';
@@ -73,8 +75,13 @@ async function dispatched(): Promise<string[]> {
   return events.map((e) => e.name);
 }
 
-const session = (json: JsonObject) => ({ chatId: '500', chatType: 3, ...json });
-const message = (json: JsonObject) => ({ chatId: '500', chatType: 3, type: 1, ...json });
+const session = (json: JsonObject) => ({ chatId: '500', chatType: ChatType.character, ...json });
+const message = (json: JsonObject) => ({
+  chatId: '500',
+  chatType: ChatType.character,
+  type: MessageType.text,
+  ...json,
+});
 
 describe('single records (commands 21 to 26)', () => {
   it.each([
@@ -238,13 +245,16 @@ describe('frames that are not dispatched', () => {
     expect(await dispatched()).toEqual([]);
   });
 
-  it.each([0, 12, 13, 30])('command %i is ignored', async (command) => {
-    await PushDispatch.dispatch(
-      frame(command, ChatMessageSchema, message({ id: '80', number: '8' })),
-    );
-    expect(await dispatched()).toEqual([]);
-    expect(await ChatMessageDao.getById('80')).toBeUndefined();
-  });
+  it.each([0, ChannelCommand.heartbeat, ChannelCommand.authentication, UNUSED_COMMAND])(
+    'command %i is ignored',
+    async (command) => {
+      await PushDispatch.dispatch(
+        frame(command, ChatMessageSchema, message({ id: '80', number: '8' })),
+      );
+      expect(await dispatched()).toEqual([]);
+      expect(await ChatMessageDao.getById('80')).toBeUndefined();
+    },
+  );
 });
 
 it('keeps the pushed message records as received', async () => {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Config } from '@/config';
+import { ChannelLines, Config } from '@/config';
 import { SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
 import { ChatStore } from '@/utils/chat-store';
@@ -14,10 +14,11 @@ import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';
 import { until } from '../support/chat-truth';
+import { signInNewUser } from '../support/signed-in-user';
 import { closeTestServer, openTestServer } from '../support/test-server';
-import { type LogRecord, recordFeedback, recordLog, signInNewUser } from './rpc-fixture';
+import { type LogRecord, recordFeedback, recordLog } from './rpc-fixture';
 
-const RETRY_LINE = 'Netty channel is disconnect, and will connect after 30 seconds';
+const RETRY_LINE = ChannelLines.connectLater;
 
 let server: RunningServer;
 let log: LogRecord;

@@ -5,7 +5,7 @@ import { create } from '@bufbuild/protobuf';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 
 import { AccountApi } from '@/apis/grpc/account/account-api';
-import { Config } from '@/config';
+import { ChannelLines, Config } from '@/config';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import {
   AccountApi as AccountApiService,
@@ -21,18 +21,25 @@ import { SharedStore } from '@/utils/shared-store';
 import { closedPort, pointAt, pointAtServer } from '../support/app-server';
 import { withTestServer } from '../support/test-server';
 
-const RETRY_LINE = 'Netty channel is disconnect, and will connect after 30 seconds';
-const RECONNECT_LINE = 'Netty channel is disconnect, and will connect again';
-const CONNECTED_LINE = 'Netty channel is connected';
+const RETRY_LINE = ChannelLines.connectLater;
+const RECONNECT_LINE = ChannelLines.connectAgain;
+const CONNECTED_LINE = ChannelLines.connected;
 
 const backend = withTestServer();
 let lines: string[];
 let unlisten: () => void;
 let phones = 0;
 
-/** Waits on real I/O (not on timers, which some tests fake) until `condition` holds. */
+/** The periods the timer tests shorten, restored after each test. */
+const PERIODS = {
+  pull: Config.pullChatMessageIntervalMs,
+  watchdog: Config.checkNettyChannelIntervalMs,
+  retry: Config.reconnectDelayMs,
+};
+
+/** Waits, polling on every turn of the event loop, until `condition` holds. */
 async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 20_000;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
@@ -105,9 +112,11 @@ beforeEach(async () => {
 
 afterEach(async () => {
   unlisten();
-  jest.useRealTimers();
   jest.restoreAllMocks();
   Config.reset();
+  Config.pullChatMessageIntervalMs = PERIODS.pull;
+  Config.checkNettyChannelIntervalMs = PERIODS.watchdog;
+  Config.reconnectDelayMs = PERIODS.retry;
   NettyChannel.close();
   await ChatStore.close();
   SharedStore.loginUser = undefined;
@@ -206,7 +215,7 @@ describe('boot with a signed-in user', () => {
   });
 
   test('the pending retry connects once the server is back', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    Config.reconnectDelayMs = 50;
     await signIn();
     const port = await closedPort();
     pointAt({ channelPort: port });
@@ -214,9 +223,9 @@ describe('boot with a signed-in user', () => {
     await Config.preInit();
     expect(lines.filter((line) => line === RETRY_LINE)).toHaveLength(1);
 
+    // Nothing yields between the failed start and here, so the retry cannot have run yet.
     pointAtServer(backend.server);
     const trace = tracePulls();
-    await jest.advanceTimersByTimeAsync(30_000);
     await until(() => Config.checkNettyChannelTimer !== undefined, 'the timers after the retry');
 
     expect(NettyChannel.connected).toBe(true);
@@ -226,8 +235,10 @@ describe('boot with a signed-in user', () => {
 });
 
 describe('the channel watchdog', () => {
+  // Between two polls of `until` at most one tick runs: an interval is armed again only after its
+  // tick, and every poll gets its turn of the event loop before the next timers run.
   beforeEach(() => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    Config.checkNettyChannelIntervalMs = 100;
   });
 
   afterEach(async () => {
@@ -239,13 +250,15 @@ describe('the channel watchdog', () => {
     await Config.preInit();
     const timer = Config.checkNettyChannelTimer;
 
-    await jest.advanceTimersByTimeAsync(30_000);
+    await until(() => lines.includes(CONNECTED_LINE), 'the first tick');
 
     expect(lines.filter((line) => line === CONNECTED_LINE)).toHaveLength(1);
     expect(Config.checkNettyChannelTimer).toBe(timer);
   });
 
   test('reconnects a dropped channel and catches up again', async () => {
+    // Long enough that the channel is back before the retry, whatever the machine's load.
+    Config.reconnectDelayMs = 2_000;
     await signIn();
     await Config.preInit();
 
@@ -254,8 +267,7 @@ describe('the channel watchdog', () => {
     const trace = tracePulls();
 
     // The first tick finds the channel down while the server is still away: one retry follows.
-    await jest.advanceTimersByTimeAsync(30_000);
-    expect(lines).toContain(RECONNECT_LINE);
+    await until(() => lines.includes(RECONNECT_LINE), 'the tick that finds the channel down');
     await until(() => lines.includes(RETRY_LINE), 'the failed reconnect');
     expect(Config.pullChatMessageTimer).toBeUndefined();
     expect(Config.checkNettyChannelTimer).toBeUndefined();
@@ -264,7 +276,6 @@ describe('the channel watchdog', () => {
     trace.length = 0;
 
     await backend.server.startChannel();
-    await jest.advanceTimersByTimeAsync(30_000);
     await until(() => Config.checkNettyChannelTimer !== undefined, 'the timers after reconnect');
 
     expect(NettyChannel.connected).toBe(true);
@@ -278,22 +289,31 @@ describe('the channel watchdog', () => {
     SharedStore.loginUser = undefined;
     const before = lines.length;
 
-    await jest.advanceTimersByTimeAsync(30_000);
+    await until(() => Config.checkNettyChannelTimer === undefined, 'the next tick');
 
     expect(Config.pullChatMessageTimer).toBeUndefined();
     expect(Config.checkNettyChannelTimer).toBeUndefined();
     expect(lines.slice(before).filter((line) => line.startsWith('Netty channel'))).toEqual([]);
   });
 
-  test('the periodic pull runs the message pull every 900 seconds', async () => {
+  test('the periodic pull runs the message pull once every period', async () => {
+    const periodMs = 300;
+    Config.pullChatMessageIntervalMs = periodMs;
+    // The watchdog stays out of the way: it would only log the live channel.
+    Config.checkNettyChannelIntervalMs = PERIODS.watchdog;
     await signIn();
+    const armedBefore = Date.now();
     await Config.preInit();
     const pull = jest.spyOn(ChatStore, 'pullChatMessage');
 
-    await jest.advanceTimersByTimeAsync(899_999);
     expect(pull).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
+    await until(() => pull.mock.calls.length > 0, 'the first periodic pull');
+    // A timer never runs early; a loaded machine only makes it later.
+    expect(Date.now() - armedBefore).toBeGreaterThanOrEqual(periodMs - 2);
     expect(pull).toHaveBeenCalledTimes(1);
+    await until(() => pull.mock.calls.length > 1, 'the second periodic pull');
+    expect(Date.now() - armedBefore).toBeGreaterThanOrEqual(2 * periodMs - 2);
+    expect(pull).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -11,12 +11,14 @@ import type { WrappedList } from '@/models/common/wrapped-list';
 import { ChatFriendListParams } from '@/models/grpc/chat/chat-friend-list-params';
 import { ChatMessageListParams } from '@/models/grpc/chat/chat-message-list-params';
 import { ChatSessionListParams } from '@/models/grpc/chat/chat-session-list-params';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { SharedStore } from '@/utils/shared-store';
 import { UiFeedback } from '@/utils/ui-feedback';
 
 import type { RunningServer } from '../../server/src/server';
+import { signInAs, signInNewUser } from '../support/signed-in-user';
 import { closeTestServer, openTestServer } from '../support/test-server';
-import { recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
+import { recordFeedback } from './rpc-fixture';
 
 let server: RunningServer;
 let userId: string;
@@ -107,8 +109,8 @@ describe('sending a message', () => {
           userId,
           peerId: session?.peerId,
           chatId: session?.chatId,
-          chatType: 3,
-          type: 1,
+          chatType: ChatType.character,
+          type: MessageType.text,
           content: '你好',
         }),
       ),
@@ -121,7 +123,11 @@ describe('sending a message', () => {
     const page = await resultOf<WrappedList<ChatMessage>>((done) =>
       ChatMessageApi.listChatMessage(
         done,
-        new ChatMessageListParams({ size: 1000, chatId: session?.chatId, chatType: 3 }),
+        new ChatMessageListParams({
+          size: 1000,
+          chatId: session?.chatId,
+          chatType: ChatType.character,
+        }),
       ),
     );
     expect(page?.records?.map((message) => message.id)).toContain(sent?.id);

@@ -16,6 +16,7 @@ import { ConnectivityFacility } from '@/platform/connectivity';
 import type { NodeConnectivity } from '@/platform/connectivity/node';
 import { SqliteFacility } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatMessageSender } from '@/utils/chat-message-sender';
 import { ChatStatus } from '@/utils/chat-status';
 import { ChatStore } from '@/utils/chat-store';
@@ -27,7 +28,8 @@ import { SharedStore } from '@/utils/shared-store';
 
 import { sendText, serverMessages, until } from '../support/chat-truth';
 import { DelayedBackend } from '../support/delayed-backend';
-import { recordFeedback, signInNewUser } from './rpc-fixture';
+import { signInNewUser } from '../support/signed-in-user';
+import { recordFeedback } from './rpc-fixture';
 
 let backend: DelayedBackend;
 // The store is kept in files, so that a start after a stop finds what the one before stored.
@@ -237,8 +239,8 @@ async function sendFromChat(session: ChatSession, content: string): Promise<Chat
       userId: SharedStore.loginUser?.id,
       peerId: session.peerId,
       chatId: session.chatId,
-      chatType: 3,
-      type: 1,
+      chatType: ChatType.character,
+      type: MessageType.text,
       content,
     }),
     (message) => {

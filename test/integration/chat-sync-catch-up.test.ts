@@ -18,8 +18,9 @@ import { createCharacter, serverMessages } from '../support/chat-truth';
 import { DelayProxy } from '../support/delay-proxy';
 import { SeededRandom } from '../support/fault-proxy';
 import { H2Relay, type RelayedCall } from '../support/h2-relay';
+import { signInNewUser } from '../support/signed-in-user';
 import { withTestServer } from '../support/test-server';
-import { pointAppAt, recordFeedback, signInNewUser } from './rpc-fixture';
+import { pointAppAt, recordFeedback } from './rpc-fixture';
 
 const ROUND_TRIP_MS = 50;
 /** Answers held at random up to this long, so that pages land in any order. */

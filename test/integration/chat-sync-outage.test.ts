@@ -6,6 +6,7 @@ import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatCharacter } from '@/models/chat/chat-character';
 import { ChatSession } from '@/models/chat/chat-session';
+import { ChatType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
@@ -19,8 +20,9 @@ import {
   serverSessions,
   until,
 } from '../support/chat-truth';
+import { signInNewUser } from '../support/signed-in-user';
 import { withChannelTestServer } from '../support/test-server';
-import { recordFeedback, signInNewUser } from './rpc-fixture';
+import { recordFeedback } from './rpc-fixture';
 
 let server: RunningServer;
 let userId: string;
@@ -101,7 +103,7 @@ it('a conversation whose page fails does not keep the others from being filled',
       id: 'gone',
       number: '9000',
       chatId: '999999',
-      chatType: 3,
+      chatType: ChatType.character,
       ackMessageNumber: '0',
       lastMessageNumber: '3',
     }),

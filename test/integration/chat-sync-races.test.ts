@@ -18,6 +18,7 @@ import {
   ChatFriendApi as ChatFriendService,
   ChatMessageApi as ChatMessageService,
 } from '@/protos/grpc/chat/chat_pb';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
@@ -26,7 +27,8 @@ import { ProtoUtil } from '@/utils/proto-util';
 import { PushDispatch } from '@/utils/push-dispatch';
 import { SharedStore } from '@/utils/shared-store';
 
-import { pointAppAt, recordFeedback, signInAs } from './rpc-fixture';
+import { signInAs } from '../support/signed-in-user';
+import { pointAppAt, recordFeedback } from './rpc-fixture';
 
 const character = (number: number, name: string) =>
   create(ChatCharacterSchema, { id: BigInt(7), number: BigInt(number), userId: BigInt(77), name });
@@ -35,8 +37,8 @@ const message = (content: string) =>
     id: BigInt(70),
     number: BigInt(1),
     chatId: BigInt(5),
-    chatType: 3,
-    type: 1,
+    chatType: ChatType.character,
+    type: MessageType.text,
     content,
   });
 
@@ -109,7 +111,7 @@ it('a message page fetched before a push of the same message stored after it kee
       id: 's',
       number: '1',
       chatId: '5',
-      chatType: 3,
+      chatType: ChatType.character,
       ackMessageNumber: '0',
       lastMessageNumber: '1',
     }),
@@ -128,7 +130,7 @@ it('an older conversation page merged while a newer push is written keeps the pu
     id: 's',
     number: '1',
     chatId: '5',
-    chatType: 3,
+    chatType: ChatType.character,
     ackMessageNumber: '4',
     lastMessageNumber: '4',
   });

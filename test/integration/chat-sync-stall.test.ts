@@ -13,13 +13,15 @@ import { ChatSession } from '@/models/chat/chat-session';
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
 import { WrappedListSchema } from '@/protos/common/common_pb';
 import { ChatMessageApi as ChatMessageService } from '@/protos/grpc/chat/chat_pb';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
 import { ProtoBridge } from '@/utils/proto-bridge';
 import { SharedStore } from '@/utils/shared-store';
 
-import { pointAppAt, recordFeedback, signInAs } from './rpc-fixture';
+import { signInAs } from '../support/signed-in-user';
+import { pointAppAt, recordFeedback } from './rpc-fixture';
 
 const STUCK = '1';
 const FINE = '2';
@@ -39,8 +41,8 @@ function page(chatId: bigint, numbers: number[]) {
           id: chatId * 100n + BigInt(n),
           number: BigInt(n),
           chatId,
-          chatType: 3,
-          type: 1,
+          chatType: ChatType.character,
+          type: MessageType.text,
         }),
       ),
     ),
@@ -85,14 +87,14 @@ it('gives up a conversation whose pages stop moving its acknowledgement and fill
       id: 's1',
       number: '10',
       chatId: STUCK,
-      chatType: 3,
+      chatType: ChatType.character,
       lastMessageNumber: String(LAST),
     }),
     ChatSession.fromJson({
       id: 's2',
       number: '5',
       chatId: FINE,
-      chatType: 3,
+      chatType: ChatType.character,
       ackMessageNumber: '0',
       lastMessageNumber: String(LAST),
     }),
@@ -115,7 +117,7 @@ it('writes a page and the acknowledgement it moves together: a refused move keep
       id: 's3',
       number: '20',
       chatId,
-      chatType: 3,
+      chatType: ChatType.character,
       lastMessageNumber: String(LAST),
     }),
   ]);
@@ -147,7 +149,7 @@ it('asks for the page after a hole from the acknowledgement, never from past the
       id: 's4',
       number: '30',
       chatId: HOLEY,
-      chatType: 3,
+      chatType: ChatType.character,
       lastMessageNumber: '9',
     }),
   ]);

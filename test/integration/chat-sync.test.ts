@@ -8,14 +8,16 @@ import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatSessionEvent } from '@/events/chat-session-event';
 import { ChatMessage } from '@/models/chat/chat-message';
 import { ChatSession } from '@/models/chat/chat-session';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { EventHelper, type EventSubscription } from '@/utils/event-helper';
 import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';
+import { signInNewUser } from '../support/signed-in-user';
 import { withChannelTestServer } from '../support/test-server';
-import { type LogRecord, recordFeedback, recordLog, signInNewUser } from './rpc-fixture';
+import { type LogRecord, recordFeedback, recordLog } from './rpc-fixture';
 
 let server: RunningServer;
 let userId: string;
@@ -80,7 +82,7 @@ async function until(condition: () => boolean | Promise<boolean>, what: string):
 it('the three pulls fill an empty store with the starter conversation and its messages', async () => {
   await pullAll();
   const session = await onlySession();
-  expect(session).toMatchObject({ chatType: 3, userId });
+  expect(session).toMatchObject({ chatType: ChatType.character, userId });
   const [character] = await ChatCharacterDao.listByIds([session.peerId!]);
   expect(character?.name).toBeTruthy();
   const messages = await ChatMessageDao.listByChatIdAndChatType(undefined, session.chatId!, 3);
@@ -185,8 +187,8 @@ it('a pushed message and its reply land in the store and are announced', async (
       userId,
       peerId: session.peerId,
       chatId: session.chatId,
-      chatType: 3,
-      type: 1,
+      chatType: ChatType.character,
+      type: MessageType.text,
       content: '你好呀',
     }),
   );
@@ -222,8 +224,8 @@ it('a message pushed into a conversation with a gap keeps the gap for the messag
       userId,
       peerId: start.peerId,
       chatId: start.chatId,
-      chatType: 3,
-      type: 1,
+      chatType: ChatType.character,
+      type: MessageType.text,
       content: '在吗',
     }),
   );

@@ -12,15 +12,17 @@ import { SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
 import { NativeSqlitePlatform } from '@/platform/sqlite/native';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';
 import { until } from '../support/chat-truth';
+import { signInNewUser } from '../support/signed-in-user';
 import { withChannelTestServer } from '../support/test-server';
 import { WIRE_TEXTS } from '../support/wire-values';
-import { recordFeedback, signInNewUser } from './rpc-fixture';
+import { recordFeedback } from './rpc-fixture';
 
 const backend = withChannelTestServer();
 let server: RunningServer;
@@ -92,8 +94,8 @@ test.each(ENGINES)('%s holds every text exactly as the server does', async (_, p
     userId: BigInt(last!.peerId),
     peerId: BigInt(userId),
     chatId,
-    chatType: 3,
-    type: 1,
+    chatType: ChatType.character,
+    type: MessageType.text,
     content: 'pushed NUL\u0000 and more',
     createTime: new Date().toISOString(),
   });

@@ -16,14 +16,16 @@ import {
 } from '@/protos/chat/chat_pb';
 import { WrappedListSchema } from '@/protos/common/common_pb';
 import { ChatMessageApi as ChatMessageService } from '@/protos/grpc/chat/chat_pb';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { GrpcClient, NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from '@/utils/grpc-client';
 import { ProtoBridge } from '@/utils/proto-bridge';
 import { SharedStore } from '@/utils/shared-store';
 import { UiFeedback } from '@/utils/ui-feedback';
 
 import type { RunningServer } from '../../server/src/server';
+import { signInAs, signInNewUser } from '../support/signed-in-user';
 import { closeTestServer, openTestServer } from '../support/test-server';
-import { pointAppAt, recordFeedback, signInAs, signInNewUser } from './rpc-fixture';
+import { pointAppAt, recordFeedback } from './rpc-fixture';
 
 /**
  * A backend of the test's own for answers the real one never gives: it records the request
@@ -82,7 +84,7 @@ async function startHttp1Server(): Promise<{ port: number; close(): Promise<void
 const sendRequest = () =>
   ProtoBridge.toRequest(
     ChatMessageSchema,
-    new ChatMessage({ chatType: 3, type: 1, content: 'hi' }),
+    new ChatMessage({ chatType: ChatType.character, type: MessageType.text, content: 'hi' }),
   );
 
 function toRecord(response: ChatMessageMessage): ChatMessage {

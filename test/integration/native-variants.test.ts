@@ -17,14 +17,16 @@ import { SqliteFacility } from '@/platform/sqlite';
 import { NativeSqlitePlatform } from '@/platform/sqlite/native';
 import { TransportFacility } from '@/platform/transport';
 import { createNativeTransport } from '@/platform/transport/native';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { LogHelper } from '@/utils/log-helper';
 import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';
+import { signInNewUser } from '../support/signed-in-user';
 import { closeTestServer, openTestServer } from '../support/test-server';
-import { recordFeedback, recordLog, signInNewUser } from './rpc-fixture';
+import { recordFeedback, recordLog } from './rpc-fixture';
 
 let server: RunningServer;
 
@@ -80,8 +82,8 @@ test('a signed-in user survives a restart, pulls, signs in on the channel and ge
         userId,
         peerId: session.peerId,
         chatId: session.chatId,
-        chatType: 3,
-        type: 1,
+        chatType: ChatType.character,
+        type: MessageType.text,
         content: '在手机上',
       }),
     );

@@ -2,10 +2,11 @@
 // real backend. Every request has a deadline, so neither the boot nor the channel hangs.
 import { create } from '@bufbuild/protobuf';
 
-import { Config } from '@/config';
+import { ChannelLines, Config } from '@/config';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { SqliteFacility } from '@/platform/sqlite';
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
@@ -16,14 +17,9 @@ import type { RunningServer } from '../../server/src/server';
 import { until } from '../support/chat-truth';
 import { FaultProxy, SeededRandom } from '../support/fault-proxy';
 import { PacedStore } from '../support/paced-store';
+import { signInNewUser } from '../support/signed-in-user';
 import { openTestServer } from '../support/test-server';
-import {
-  type LogRecord,
-  pointAppAt,
-  recordFeedback,
-  recordLog,
-  signInNewUser,
-} from './rpc-fixture';
+import { type LogRecord, pointAppAt, recordFeedback, recordLog } from './rpc-fixture';
 
 const DEADLINE_MS = 300;
 const HEARTBEAT_MS = 200;
@@ -95,7 +91,7 @@ it('an authentication that is never answered ends the attempt at its deadline', 
 it('the boot goes on without the channel when authentication is never answered', async () => {
   proxy.stall();
   expect(await within(Config.loadChatInfo(), DEADLINE_MS * 5)).toBeUndefined();
-  expect(log.lines).toContain('Netty channel is disconnect, and will connect after 30 seconds');
+  expect(log.lines).toContain(ChannelLines.connectLater);
 });
 
 it('a connection that goes half-open is torn down at the first unanswered heartbeat', async () => {
@@ -156,8 +152,8 @@ describe('a backlog of pushes that takes longer to store than the deadline', () 
           userId: BigInt(userId),
           peerId: BigInt(held.peerId!),
           chatId: BigInt(held.chatId!),
-          chatType: 3,
-          type: 1,
+          chatType: ChatType.character,
+          type: MessageType.text,
           content: `第${i}条`,
         }),
       );

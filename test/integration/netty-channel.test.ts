@@ -7,6 +7,7 @@ import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
 import type { Message } from '@/protos/common/common_pb';
 import { AuthenticationResultSchema } from '@/protos/security/security_pb';
+import { ChatType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
@@ -16,16 +17,10 @@ import { PushDispatch } from '@/utils/push-dispatch';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';
+import { signInAs, signInNewUser } from '../support/signed-in-user';
 import { openTestServer } from '../support/test-server';
-import {
-  type LogRecord,
-  pointAppAt,
-  recordLog,
-  settle,
-  signInAs,
-  signInNewUser,
-  until,
-} from './rpc-fixture';
+import { UNUSED_COMMAND } from '../support/unused-command';
+import { type LogRecord, pointAppAt, recordLog, settle, until } from './rpc-fixture';
 
 function pushFrame(command: number, streamId: string, content: string): Uint8Array {
   return ProtoUtil.encodeMessageWithLengthPrefix(
@@ -140,20 +135,11 @@ function recordDispatch(hold = false): {
   };
 }
 
-/** Only the heartbeat's interval is faked; sockets and the tests' own waiting run for real. */
-function fakeIntervals(): void {
-  jest.useFakeTimers({
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'queueMicrotask',
-      'setTimeout',
-      'clearTimeout',
-      'Date',
-      'hrtime',
-      'performance',
-    ],
-  });
+const HEARTBEAT_PERIOD_MS = NettyChannel.heartbeatPeriodMs;
+
+/** A real heartbeat period short enough to watch; restored after each test. */
+function shortHeartbeat(periodMs: number): void {
+  NettyChannel.heartbeatPeriodMs = periodMs;
 }
 
 let log: LogRecord;
@@ -175,7 +161,7 @@ afterEach(async () => {
   NettyChannel.close();
   log.stop();
   jest.restoreAllMocks();
-  jest.useRealTimers();
+  NettyChannel.heartbeatPeriodMs = HEARTBEAT_PERIOD_MS;
   signInAs(undefined);
   await settle();
 });
@@ -219,7 +205,7 @@ describe('NettyChannel against the local backend', () => {
         id: 77n,
         number: 1n,
         chatId: 5n,
-        chatType: 3,
+        chatType: ChatType.character,
         content: 'pushed',
       }),
     );
@@ -241,22 +227,26 @@ describe('NettyChannel against the local backend', () => {
     expect(log.lines).toContain('Invalid Authorization');
   });
 
-  test('heartbeats go out every 30 seconds and are paired with their answers', async () => {
+  test('heartbeats go out once every period and are paired with their answers', async () => {
     const heartbeats = () =>
       log.lines.filter((line) => line === 'Sent the Heartbeat message').length;
+    // What the backend's idle limit is counted in.
+    expect(HEARTBEAT_PERIOD_MS).toBe(30_000);
+    const periodMs = 300;
+    shortHeartbeat(periodMs);
     await signInNewUser(server);
-    fakeIntervals();
+    const armedBefore = Date.now();
     await NettyChannel.connect();
     expect(NettyChannel.connected).toBe(true);
 
-    jest.advanceTimersByTime(29_999);
     await settle();
     expect(heartbeats()).toBe(0);
 
-    jest.advanceTimersByTime(1);
     await log.waitFor('Sent the Heartbeat message');
-    jest.advanceTimersByTime(30_000);
-    await until(() => heartbeats() === 2);
+    // A timer never runs early; a loaded machine only makes it later.
+    expect(Date.now() - armedBefore).toBeGreaterThanOrEqual(periodMs - 2);
+    await until(() => heartbeats() >= 2);
+    expect(Date.now() - armedBefore).toBeGreaterThanOrEqual(2 * periodMs - 2);
     expect(NettyChannel.connected).toBe(true);
   });
 
@@ -323,9 +313,8 @@ describe('NettyChannel against a scripted channel server', () => {
   });
 
   test('a heartbeat pending at teardown fails: no "Sent the Heartbeat message"', async () => {
-    fakeIntervals();
+    shortHeartbeat(50);
     const socket = await connected();
-    jest.advanceTimersByTime(30_000);
     await scripted.request(12);
     socket.destroy();
 
@@ -368,12 +357,12 @@ describe('NettyChannel against a scripted channel server', () => {
     expect(dispatch.events).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
   });
 
-  test('answers and frames outside 21..29 are not dispatched', async () => {
+  test('answers and frames of commands the channel does not push are not dispatched', async () => {
     const dispatch = recordDispatch();
     const socket = await connected();
     socket.write(
       concat([
-        pushFrame(30, 'unknown', ''),
+        pushFrame(UNUSED_COMMAND, 'unknown', ''),
         Uint8Array.from([0]),
         pushFrame(20, 'below', ''),
         pushFrame(22, 'user', ''),

@@ -15,6 +15,7 @@ import {
   ChatSessionDetailSchema,
   ChatSessionSchema,
 } from '@/protos/chat/chat_pb';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { NettyChannel } from '@/utils/netty-channel';
@@ -23,8 +24,9 @@ import { SharedStore } from '@/utils/shared-store';
 import { FrameEncoder } from '../../server/src/channel/frame-codec';
 import type { RunningServer } from '../../server/src/server';
 import { until } from '../support/chat-truth';
+import { signInAs, signInNewUser } from '../support/signed-in-user';
 import { withChannelTestServer } from '../support/test-server';
-import { recordFeedback, recordLog, signInAs, signInNewUser } from './rpc-fixture';
+import { recordFeedback, recordLog } from './rpc-fixture';
 
 let server: RunningServer;
 let userId: string;
@@ -75,7 +77,7 @@ it('a conversation pushed without an acknowledgement keeps the local one', async
       userId: BigInt(userId),
       peerId: BigInt(held.peerId!),
       chatId: BigInt(held.chatId!),
-      chatType: 3,
+      chatType: ChatType.character,
       lastMessageId: BigInt(complete!.lastMessageId!),
       lastMessageNumber: BigInt(31),
     });
@@ -114,8 +116,8 @@ describe('frames still being dispatched at a sign-in never write into the new us
       userId: BigInt(userId),
       peerId: BigInt(held.peerId!),
       chatId: BigInt(held.chatId!),
-      chatType: 3,
-      type: 1,
+      chatType: ChatType.character,
+      type: MessageType.text,
       content: `第${i}条`,
     });
     if (command === 26) {
@@ -134,7 +136,7 @@ describe('frames still being dispatched at a sign-in never write into the new us
           userId: BigInt(userId),
           peerId: BigInt(held.peerId!),
           chatId: BigInt(held.chatId!),
-          chatType: 3,
+          chatType: ChatType.character,
           lastMessageId: message.id,
           lastMessageNumber: message.number,
         },
@@ -214,8 +216,8 @@ it('a burst of message pushes is stored and announced as if each came alone', as
           userId: BigInt(userId),
           peerId: BigInt(held.peerId!),
           chatId: BigInt(held.chatId!),
-          chatType: 3,
-          type: 1,
+          chatType: ChatType.character,
+          type: MessageType.text,
           content: `第${number}条`,
         },
         session: {
@@ -224,7 +226,7 @@ it('a burst of message pushes is stored and announced as if each came alone', as
           userId: BigInt(userId),
           peerId: BigInt(held.peerId!),
           chatId: BigInt(held.chatId!),
-          chatType: 3,
+          chatType: ChatType.character,
           lastMessageId: id,
           lastMessageNumber: BigInt(number),
           createTime: number === 200 ? 'yesterday' : '',
@@ -282,8 +284,8 @@ describe('a push whose message does not convert, last of its run', () => {
               userId: BigInt(userId),
               peerId: BigInt(held.peerId!),
               chatId: BigInt(held.chatId!),
-              chatType: 3,
-              type: 1,
+              chatType: ChatType.character,
+              type: MessageType.text,
               content,
               createTime: index === count - 1 ? 'yesterday' : '',
             },
@@ -293,7 +295,7 @@ describe('a push whose message does not convert, last of its run', () => {
               userId: BigInt(userId),
               peerId: BigInt(held.peerId!),
               chatId: BigInt(held.chatId!),
-              chatType: 3,
+              chatType: ChatType.character,
               lastMessageId: id,
               lastMessageNumber: number,
             },

@@ -1,36 +1,15 @@
-// Shared set-up of the RPC and channel tests (the backend itself comes from test/support):
-// signed-in users, a recording feedback host and a log recorder.
-import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
+// Shared set-up of the RPC and channel tests (the backend and the signed-in user come from
+// test/support): a recording feedback host and a log recorder.
 import { ServerAddressFacility, type ServerAddressValues } from '@/platform/server-address';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
-import { SharedStore } from '@/utils/shared-store';
 import { UiFeedback } from '@/utils/ui-feedback';
-
-import type { RunningServer } from '../../server/src/server';
 
 /** Moves the app to another backend; the old connection is dropped. */
 export function pointAppAt(address: Partial<ServerAddressValues>): void {
   const { host = '127.0.0.1', grpcPort, channelPort, webPort } = address;
   ServerAddressFacility.impl.set({ host, grpcPort, channelPort, webPort });
   GrpcClient.reset();
-}
-
-let phoneSerial = 0;
-
-/** A fresh account of the backend, stored as the signed-in user. */
-export async function signInNewUser(
-  server: RunningServer,
-): Promise<{ userId: string; accessToken: string }> {
-  phoneSerial += 1;
-  const phone = `1390000${String(phoneSerial).padStart(4, '0')}`;
-  const account = await server.admin.createAccount({ phone, password: 'secret1', name: 'Tester' });
-  signInAs({ id: account.userId, accessToken: account.accessToken });
-  return account;
-}
-
-export function signInAs(user: { id: string; accessToken?: string } | undefined): void {
-  SharedStore.loginUser = user === undefined ? undefined : new LoginUserDetail(user);
 }
 
 export interface FeedbackRecord {

@@ -25,8 +25,9 @@ import { SharedStore } from '@/utils/shared-store';
 import { UiFeedback } from '@/utils/ui-feedback';
 
 import type { RunningServer } from '../../server/src/server';
+import { signInAs, signInNewUser } from '../support/signed-in-user';
 import { closeTestServer, openTestServer } from '../support/test-server';
-import { recordFeedback, recordLog, signInAs, signInNewUser, until } from './rpc-fixture';
+import { recordFeedback, recordLog, until } from './rpc-fixture';
 
 let server: RunningServer;
 

@@ -10,6 +10,7 @@ import type { ChatSession } from '@/models/chat/chat-session';
 import { ChatFriendListParams } from '@/models/grpc/chat/chat-friend-list-params';
 import { ChatMessageListParams } from '@/models/grpc/chat/chat-message-list-params';
 import { ChatSessionListParams } from '@/models/grpc/chat/chat-session-list-params';
+import { ChatType, MessageType } from '@/utils/channel-command';
 
 /** Every message of a conversation on the server, oldest first. */
 export async function serverMessages(chatId: string): Promise<ChatMessage[]> {
@@ -21,7 +22,7 @@ export async function serverMessages(chatId: string): Promise<ChatMessage[]> {
       (list) => {
         page = list.records ?? [];
       },
-      new ChatMessageListParams({ size: 1000, skipNumber, chatId, chatType: 3 }),
+      new ChatMessageListParams({ size: 1000, skipNumber, chatId, chatType: ChatType.character }),
     );
     if (page === undefined) throw new Error(`Listing the messages of ${chatId} failed`);
     if (page.length === 0) return all;
@@ -76,8 +77,8 @@ export async function sendText(session: ChatSession, content: string): Promise<C
       userId: session.userId,
       peerId: session.peerId,
       chatId: session.chatId,
-      chatType: 3,
-      type: 1,
+      chatType: ChatType.character,
+      type: MessageType.text,
       content,
     }),
   );

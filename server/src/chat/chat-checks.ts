@@ -1,9 +1,8 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 
-import { disguisingCharacters } from '../account/account-validator';
+import { ChatType, MessageType } from '@/utils/channel-command';
 
-export const chatTypeCharacter = 3;
-export const messageTypeText = 1;
+import { disguisingCharacters } from '../account/account-validator';
 
 const limits = {
   name: 50,
@@ -77,12 +76,12 @@ export class ChatChecks {
   }
 
   static chatType(chatType: number): number {
-    if (chatType !== chatTypeCharacter) throw ChatChecks._invalid('不支持的会话类型');
+    if (chatType !== ChatType.character) throw ChatChecks._invalid('不支持的会话类型');
     return chatType;
   }
 
   static messageType(type: number): number {
-    if (type !== messageTypeText) throw ChatChecks._invalid('不支持的消息类型');
+    if (type !== MessageType.text) throw ChatChecks._invalid('不支持的消息类型');
     return type;
   }
 

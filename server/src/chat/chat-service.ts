@@ -10,12 +10,12 @@ import {
   type ChatSessionDetail,
   ChatSessionDetailSchema,
 } from '@/protos/chat/chat_pb';
-import { ChannelCommand } from '@/utils/channel-command';
+import { ChannelCommand, ChatType, MessageType } from '@/utils/channel-command';
 
 import type { ServerContext } from '../context';
 import { CharacterVoice } from '../reply/character-voice';
 import type { ReplyEngine } from '../reply/reply-engine';
-import { ChatChecks, chatTypeCharacter, messageTypeText } from './chat-checks';
+import { ChatChecks } from './chat-checks';
 import { ChatRepository } from './chat-repository';
 import { type CharacterRow, ChatRows, type MessageRow, type SessionRow } from './chat-rows';
 
@@ -127,7 +127,7 @@ export class ChatService {
   seedMessages(userId: bigint, chatId: bigint, count: number): void {
     if (!Number.isInteger(count) || count < 0) throw new Error('count must be a whole number');
     this._context.db.transaction(() => {
-      const session = this.ownSession(userId, chatId, chatTypeCharacter);
+      const session = this.ownSession(userId, chatId, ChatType.character);
       const end = Date.now();
       let first: MessageRow | undefined;
       let last: MessageRow | undefined;
@@ -139,8 +139,8 @@ export class ChatService {
           userId: fromUser ? userId : session.peerId,
           peerId: session.peerId,
           chatId: session.chatId,
-          chatType: chatTypeCharacter,
-          type: messageTypeText,
+          chatType: ChatType.character,
+          type: MessageType.text,
           content: fromUser ? `第${index + 1}条消息` : `收到你的第${index + 1}条消息啦`,
           time,
         });
@@ -185,7 +185,7 @@ export class ChatService {
       userId,
       peerId: characterId,
       chatId,
-      chatType: chatTypeCharacter,
+      chatType: ChatType.character,
       time,
     });
     this.repository.insertSession({
@@ -193,7 +193,7 @@ export class ChatService {
       userId,
       peerId: characterId,
       chatId,
-      chatType: chatTypeCharacter,
+      chatType: ChatType.character,
       time,
     });
     const session = this.repository.sessionOfChat(chatId)!;
@@ -215,7 +215,7 @@ export class ChatService {
         peerId: session.peerId,
         chatId: session.chatId,
         chatType: Number(session.chatType),
-        type: messageTypeText,
+        type: MessageType.text,
         content,
         time,
       });

@@ -14,8 +14,14 @@ export interface ChatModuleOptions {
   starterCharacter?: () => CharacterDraft;
 }
 
+/** The chat service as a module; the core also reaches its service for the admin operations. */
+export interface ChatModule extends ServerModule {
+  /** The one service of a running server. */
+  service(context: ServerContext): ChatService;
+}
+
 /** Characters, contact entries, conversations and messages, with the characters' replies. */
-export function createChatModule(options: ChatModuleOptions = {}): ServerModule {
+export function createChatModule(options: ChatModuleOptions = {}): ChatModule {
   const services = new WeakMap<ServerContext, ChatService>();
   const serviceOf = (context: ServerContext): ChatService => {
     let service = services.get(context);
@@ -58,15 +64,12 @@ export function createChatModule(options: ChatModuleOptions = {}): ServerModule 
       },
       onUserDeleted: (userId) => serviceOf(context).deleteUser(userId),
     }),
-    admin: (context) => ({
-      seedMessages: (userId, chatId, count) =>
-        serviceOf(context).seedMessages(BigInt(userId), BigInt(chatId), count),
-    }),
+    service: serviceOf,
     close: (context) => services.get(context)?.close(),
   };
 }
 
 /** The chat module as the server runs it: the starter persona comes from the seed file. */
-export const chatModule: ServerModule = createChatModule({
+export const chatModule: ChatModule = createChatModule({
   starterCharacter: () => SeedFile.load().starterCharacter,
 });

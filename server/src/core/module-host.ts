@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
-import type { ModuleAdmin, ServerContext, ServerModule } from '../context';
+import type { ServerContext, ServerModule } from '../context';
 import { DatabaseHelper, type SchemaStep } from './database-helper';
 import { RouteRecorder } from './route-recorder';
 import { SequenceStore } from './sequence-store';
@@ -55,12 +55,6 @@ export class ModuleHost {
       module.register?.(routes, context);
     }
     return routes;
-  }
-
-  admins(context: ServerContext): ModuleAdmin[] {
-    return this.modules.flatMap((module) =>
-      module.admin === undefined ? [] : [module.admin(context)],
-    );
   }
 
   /** Lets each module release what it holds; one that fails is logged and the rest still close. */

@@ -1,3 +1,5 @@
+import { HEARTBEAT_PERIOD_MS } from '@/utils/channel-command';
+
 /**
  * What one peer may cost the backend: sizes, counts and times of every door. The defaults fit a
  * backend reachable by strangers; tests shorten the times to watch a limit act.
@@ -9,7 +11,8 @@ export interface ServerLimits {
   channelFrameBytes: number;
   /** Time a new channel connection has to sign in. */
   channelSignInMs: number;
-  /** Time without any frame after which a channel connection is closed (two heartbeats and some). */
+  /** Time without any frame after which a channel connection is closed (two heartbeats missed and
+   * half a period more, so a heartbeat late by a slow network does not cut a live client). */
   channelIdleMs: number;
   /** Open channel connections (TCP and WebSocket together) per remote address. */
   channelConnectionsPerAddress: number;
@@ -85,7 +88,7 @@ export const defaultLimits: ServerLimits = {
   channelSignInFrameBytes: 4 * 1024,
   channelFrameBytes: 64 * 1024,
   channelSignInMs: 10 * second,
-  channelIdleMs: 75 * second,
+  channelIdleMs: 2.5 * HEARTBEAT_PERIOD_MS,
   channelConnectionsPerAddress: 64,
   channelOutputBytes: 2 * mebibyte,
 

@@ -6,6 +6,7 @@ import { ChatSession } from '@/models/chat/chat-session';
 import { ChatUser } from '@/models/chat/chat-user';
 import type { JsonObject } from '@/models/json';
 import type { SqlDatabase } from '@/platform/sqlite';
+import { ChatType, MessageType } from '@/utils/channel-command';
 
 import { ChatCharacterDao } from './chat-character-dao';
 import { ChatDatabase } from './chat-database';
@@ -31,11 +32,16 @@ const attributes = [{ label: '性格', value: '开朗' }];
 const times = { createTime: '2023-01-02T03:04:05.000Z', updateTime: '2023-01-02T03:04:05.123456' };
 
 function session(fields: JsonObject): ChatSession {
-  return ChatSession.fromJson({ chatId: '500', chatType: 3, ...fields });
+  return ChatSession.fromJson({ chatId: '500', chatType: ChatType.character, ...fields });
 }
 
 function message(fields: JsonObject): ChatMessage {
-  return ChatMessage.fromJson({ chatId: '500', chatType: 3, type: 1, ...fields });
+  return ChatMessage.fromJson({
+    chatId: '500',
+    chatType: ChatType.character,
+    type: MessageType.text,
+    ...fields,
+  });
 }
 
 async function rawRow(table: string, id: string) {
@@ -80,7 +86,7 @@ describe('rows are the records JSON form, re-encoded', () => {
         lastMessageNumber: '4',
         startMessageNumber: '1',
         chatId: '500',
-        chatType: 3,
+        chatType: ChatType.character,
         deleted: true,
         ...times,
       },
@@ -103,8 +109,8 @@ describe('rows are the records JSON form, re-encoded', () => {
         number: '5',
         images: ['a', 'b'],
         content: '你好',
-        chatType: 3,
-        type: 1,
+        chatType: ChatType.character,
+        type: MessageType.text,
         deleted: true,
         ...times,
       },
@@ -145,7 +151,7 @@ describe('rows are the records JSON form, re-encoded', () => {
         number: '5',
         peerId: '8',
         chatId: '9',
-        chatType: 3,
+        chatType: ChatType.character,
         deleted: false,
         ...times,
       },
@@ -419,7 +425,7 @@ describe('ChatSessionDao queries', () => {
 
   it('finds a conversation by chatId and chatType, and mapByIds by id', async () => {
     await ChatSessionDao.saveBatch([
-      session({ id: '1', chatId: '9', chatType: 3 }),
+      session({ id: '1', chatId: '9', chatType: ChatType.character }),
       session({ id: '2', chatId: '9', chatType: 1 }),
     ]);
     expect((await ChatSessionDao.getByChatIdAndChatType('9', 1))?.id).toBe('2');

@@ -1,5 +1,6 @@
 import { ChatMessage } from '@/models/chat/chat-message';
 import type { SqlDatabase } from '@/platform/sqlite';
+import { ChatType } from '@/utils/channel-command';
 
 import { ChatDatabase } from './chat-database';
 import { ChatMessageDao } from './chat-message-dao';
@@ -23,7 +24,7 @@ const message = (id: number, userId: string, fields: Record<string, unknown> = {
     number: String(id),
     userId,
     chatId: '500',
-    chatType: 3,
+    chatType: ChatType.character,
     ...fields,
   });
 

@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '@/platform/sqlite';
+import { ChatType } from '@/utils/channel-command';
 
 /**
  * The app's own record of how far the user has read each conversation: the highest message
@@ -11,8 +12,6 @@ const READ_TABLE =
 // Conversations held before the table existed start out read: their history is not news.
 const MARK_ALL_READ = `insert or ignore into ChatSessionRead(chatId, readNumber)
   select chatId, max(number) from ChatMessage where chatId is not null group by chatId`;
-
-const CHARACTER_CHAT_TYPE = 3;
 
 /** Unread counts of the character conversations. */
 export class ChatReadDao {
@@ -35,7 +34,7 @@ export class ChatReadDao {
     if (database === undefined) return 0;
     const rows = await database.rawQuery(
       `select count(*) as n from ChatMessage m
-       where m.chatId = ? and m.chatType = ${CHARACTER_CHAT_TYPE} and coalesce(m.deleted, 0) = 0
+       where m.chatId = ? and m.chatType = ${ChatType.character} and coalesce(m.deleted, 0) = 0
          and m.userId is not ? and m.number >
            coalesce((select readNumber from ChatSessionRead where chatId = ?), -1)`,
       [chatId, userId ?? null, chatId],

@@ -5,6 +5,7 @@ import { ChatMessage } from '@/models/chat/chat-message';
 import { ChatSession } from '@/models/chat/chat-session';
 import { SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 
 import { ChatCharacterDao } from './chat-character-dao';
@@ -32,7 +33,7 @@ const session = () =>
     id: big(),
     number: big(),
     chatId: big(),
-    chatType: 3,
+    chatType: ChatType.character,
     ackMessageId: big(),
     ackMessageNumber: big(),
     lastMessageId: big(1),
@@ -40,7 +41,13 @@ const session = () =>
     startMessageNumber: big(-1),
   });
 const message = (plus: number) =>
-  new ChatMessage({ id: big(plus), number: big(plus), chatId: big(), chatType: 3, type: 1 });
+  new ChatMessage({
+    id: big(plus),
+    number: big(plus),
+    chatId: big(),
+    chatType: ChatType.character,
+    type: MessageType.text,
+  });
 
 it('reads every 64-bit column back exactly', async () => {
   await ChatSessionDao.save(session());

@@ -1,5 +1,6 @@
 import { ChatMessage } from '@/models/chat/chat-message';
 import type { SqlDatabase } from '@/platform/sqlite';
+import { ChatType } from '@/utils/channel-command';
 import { CHAT_MESSAGE_COLUMNS } from '@/utils/chat-message-wire';
 
 import { ChatDatabase } from './chat-database';
@@ -22,7 +23,7 @@ const message = (id: number, number: number | undefined, content: string) =>
     id: String(id),
     ...(number === undefined ? {} : { number: String(number) }),
     chatId: '500',
-    chatType: 3,
+    chatType: ChatType.character,
     content,
   });
 

@@ -15,6 +15,7 @@ import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { ChatMessageListParams } from '@/models/grpc/chat/chat-message-list-params';
 import { ChatSessionListParams } from '@/models/grpc/chat/chat-session-list-params';
 import { Routes } from '@/routes';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { SharedStore } from '@/utils/shared-store';
@@ -22,7 +23,7 @@ import { AppProviders } from '@/widgets/app-providers';
 import { installHosts } from '@/widgets/install-hosts';
 
 import type { RunningServer } from '../../../server/src/server';
-import { signInNewUser } from '../../../test/integration/rpc-fixture';
+import { signInNewUser } from '../../../test/support/signed-in-user';
 import { closeTestServer, openTestServer } from '../../../test/support/test-server';
 import { CharacterChatPage } from './character-chat-page';
 
@@ -35,8 +36,8 @@ function message(n: number, time: string, init: Partial<ChatMessage> = {}): Chat
     userId: 'c1',
     peerId: 'c1',
     chatId: CHAT,
-    chatType: 3,
-    type: 1,
+    chatType: ChatType.character,
+    type: MessageType.text,
     content: `消息${n}`,
     createTime: DateTime.parse(`2026-12-01T${time}`),
     ...init,
@@ -229,7 +230,11 @@ describe('sending', () => {
       (list) => {
         contents = (list.records ?? []).map((record) => record.content);
       },
-      new ChatMessageListParams({ size: 100, chatId: session.chatId, chatType: 3 }),
+      new ChatMessageListParams({
+        size: 100,
+        chatId: session.chatId,
+        chatType: ChatType.character,
+      }),
     );
     expect(contents).toContain(' 你好 ');
     // No channel here: the answer alone puts the message into the store and on the screen.

@@ -12,6 +12,7 @@ import { ChatMessage } from '@/models/chat/chat-message';
 import { KeyboardFacility } from '@/platform/keyboard';
 import { useLoginUser } from '@/providers/login-user-context';
 import { Routes } from '@/routes';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatMessageSender } from '@/utils/chat-message-sender';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
@@ -23,7 +24,7 @@ import { SendBox } from '@/widgets/send-box';
 import { TypingBubble } from '@/widgets/typing-bubble';
 
 import { APP_BAR_ICON, CharacterAppBar } from './character-app-bar';
-import { CHARACTER_CHAT_TYPE, CharacterChatRecords } from './character-chat-records';
+import { CharacterChatRecords } from './character-chat-records';
 import {
   CharacterRecordItem,
   RECORD_INSET,
@@ -32,7 +33,6 @@ import {
 } from './character-record-item';
 import { useTyping } from './typing-state';
 
-const TEXT_MESSAGE = 1;
 const AI_MARKER = '内\n容\n由\nAI\n生\n成';
 const MARKER_LEFT = 5;
 const MARKER_GAP = 4;
@@ -256,8 +256,8 @@ function ActionBox({
       userId: SharedStore.loginUser?.id,
       peerId,
       chatId,
-      chatType: CHARACTER_CHAT_TYPE,
-      type: TEXT_MESSAGE,
+      chatType: ChatType.character,
+      type: MessageType.text,
       content: text,
     });
     // The answer is the message as stored: it is shown at once, whatever the channel's state.

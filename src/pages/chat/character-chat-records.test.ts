@@ -3,6 +3,7 @@ import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatMessage } from '@/models/chat/chat-message';
 import { DateTime } from '@/models/common/date-time';
 import { SqliteFacility } from '@/platform/sqlite';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatMessageWire } from '@/utils/chat-message-wire';
 import { ChatStore } from '@/utils/chat-store';
 
@@ -20,8 +21,8 @@ function message(n: number, time: string, init: Partial<ChatMessage> = {}): Chat
     userId: 'u1',
     peerId: 'c1',
     chatId: CHAT,
-    chatType: 3,
-    type: 1,
+    chatType: ChatType.character,
+    type: MessageType.text,
     content: `text ${n}`,
     createTime: DateTime.parse(`2026-12-01T${time}`),
     ...init,

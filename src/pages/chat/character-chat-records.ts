@@ -1,11 +1,9 @@
 import type { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatMessage } from '@/models/chat/chat-message';
+import { ChatType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { DateHelper } from '@/utils/date-helper';
 import { PagedListStore } from '@/utils/paged-list-store';
-
-/** The only kind of conversation the chat screen shows: one with an AI character. */
-export const CHARACTER_CHAT_TYPE = 3;
 
 const DECIMAL = /^-?\d+$/;
 
@@ -33,7 +31,7 @@ export function markPellets(records: readonly ChatMessage[]): ChatMessage[] {
 
 /** Whether the message belongs to the character conversation `chatId`. */
 export function isConversationMessage(message: ChatMessage, chatId: string): boolean {
-  return message.chatId === chatId && message.chatType === CHARACTER_CHAT_TYPE;
+  return message.chatId === chatId && message.chatType === ChatType.character;
 }
 
 function numberOf(number: string | undefined): bigint | undefined {
@@ -77,7 +75,7 @@ export class CharacterChatRecords extends PagedListStore<ChatMessage, string | u
     listener?: RecordsListener,
   ) {
     super({
-      readPage: (cursor) => ChatStore.listChatMessage(cursor, _chatId, CHARACTER_CHAT_TYPE),
+      readPage: (cursor) => ChatStore.listChatMessage(cursor, _chatId, ChatType.character),
       cursorAfter: (records) => records[records.length - 1]!.number,
       compare: compareNewestFirst,
       present: markPellets,
@@ -121,6 +119,6 @@ export class CharacterChatRecords extends PagedListStore<ChatMessage, string | u
     const records = this.records;
     const window = Math.max(records.length, WINDOW_PAGE);
     const from = numberOf(records[records.length - 1]?.number);
-    return this.push(event.messagesOf(this._chatId, CHARACTER_CHAT_TYPE, from, window), window);
+    return this.push(event.messagesOf(this._chatId, ChatType.character, from, window), window);
   }
 }

@@ -17,7 +17,7 @@ import { DialogStack } from '@/widgets/dialog/dialog-stack';
 import { installHosts } from '@/widgets/install-hosts';
 
 import type { RunningServer } from '../../../server/src/server';
-import { signInNewUser } from '../../../test/integration/rpc-fixture';
+import { signInNewUser } from '../../../test/support/signed-in-user';
 import { closeTestServer, openTestServer } from '../../../test/support/test-server';
 import { CharacterEditPage } from './character-edit-page';
 

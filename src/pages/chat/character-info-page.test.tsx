@@ -11,7 +11,7 @@ import { AppProviders } from '@/widgets/app-providers';
 import { installHosts } from '@/widgets/install-hosts';
 
 import type { RunningServer } from '../../../server/src/server';
-import { signInNewUser } from '../../../test/integration/rpc-fixture';
+import { signInNewUser } from '../../../test/support/signed-in-user';
 import { closeTestServer, openTestServer } from '../../../test/support/test-server';
 import { CharacterInfoPage, profileSubtitle } from './character-info-page';
 

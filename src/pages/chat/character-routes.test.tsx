@@ -5,6 +5,7 @@ import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatMessage } from '@/models/chat/chat-message';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { Routes } from '@/routes';
+import { ChatType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { SharedStore } from '@/utils/shared-store';
@@ -46,8 +47,20 @@ test('the chat location hands its peer and conversation to the page', async () =
     EventHelper.publish(
       new ChatMessageEvent({
         messages: [
-          new ChatMessage({ id: 'a', number: '1', chatId: '7', chatType: 3, content: '七号会话' }),
-          new ChatMessage({ id: 'b', number: '1', chatId: '42', chatType: 3, content: '别的会话' }),
+          new ChatMessage({
+            id: 'a',
+            number: '1',
+            chatId: '7',
+            chatType: ChatType.character,
+            content: '七号会话',
+          }),
+          new ChatMessage({
+            id: 'b',
+            number: '1',
+            chatId: '42',
+            chatType: ChatType.character,
+            content: '别的会话',
+          }),
         ],
       }),
     );

@@ -13,6 +13,7 @@ import { DateTime } from '@/models/common/date-time';
 import { FeedAdProps } from '@/models/common/feed-ad-props';
 import { GuardConfig } from '@/models/common/guard-config';
 import { Routes } from '@/routes';
+import { ChatType } from '@/utils/channel-command';
 import { ChatStatus } from '@/utils/chat-status';
 import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
@@ -70,7 +71,7 @@ describe('ChatPage', () => {
           id: `m${n}`,
           number: '1',
           chatId: `chat${n}`,
-          chatType: 3,
+          chatType: ChatType.character,
           content: `你好${n}`,
           createTime: DateTime.parse('2026-12-01T08:05:00'),
         }),

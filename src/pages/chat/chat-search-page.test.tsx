@@ -7,6 +7,7 @@ import { ChatMessage } from '@/models/chat/chat-message';
 import { DateTime } from '@/models/common/date-time';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { Routes } from '@/routes';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { SharedStore } from '@/utils/shared-store';
 import { AppProviders } from '@/widgets/app-providers';
@@ -23,8 +24,8 @@ function message(id: number, content: string, init: Partial<ChatMessage> = {}): 
     userId: '21',
     peerId: '21',
     chatId: '31',
-    chatType: 3,
-    type: 1,
+    chatType: ChatType.character,
+    type: MessageType.text,
     content,
     createTime: DateTime.parse(`2026-12-01T10:${String(id % 60).padStart(2, '0')}:00`),
     ...init,

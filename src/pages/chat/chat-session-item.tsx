@@ -9,6 +9,7 @@ import type { ChatCharacter } from '@/models/chat/chat-character';
 import type { ChatMessage } from '@/models/chat/chat-message';
 import type { ChatSession } from '@/models/chat/chat-session';
 import { Routes } from '@/routes';
+import { ChatType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { DateHelper } from '@/utils/date-helper';
 import { EventHelper } from '@/utils/event-helper';
@@ -17,12 +18,11 @@ import { StringHelper } from '@/utils/string-helper';
 import { type AppColors, useThemedStyles } from '@/widgets/app-theme';
 import { CachedAvatar } from '@/widgets/image/cached-avatar';
 
-const CHARACTER_CHAT = 3;
 const AVATAR_RADIUS = 28;
 
 /** One conversation of the list; only character conversations are drawn. */
 export function ChatSessionItem({ session }: { session: ChatSession }) {
-  if (session.chatType !== CHARACTER_CHAT) return <View />;
+  if (session.chatType !== ChatType.character) return <View />;
   return <CharacterSessionItem session={session} />;
 }
 

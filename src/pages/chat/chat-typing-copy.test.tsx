@@ -10,6 +10,7 @@ import { DateTime } from '@/models/common/date-time';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { ClipboardFacility } from '@/platform/clipboard';
 import type { NodeClipboard } from '@/platform/clipboard/node';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { SharedStore } from '@/utils/shared-store';
@@ -28,8 +29,8 @@ function message(n: number, userId: string, init: Partial<ChatMessage> = {}): Ch
     userId,
     peerId: '21',
     chatId: CHAT,
-    chatType: 3,
-    type: 1,
+    chatType: ChatType.character,
+    type: MessageType.text,
     content: `消息${n}`,
     createTime: DateTime.parse('2026-12-01T10:00:00'),
     ...init,

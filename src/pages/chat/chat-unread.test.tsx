@@ -16,6 +16,7 @@ import { DateTime } from '@/models/common/date-time';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { SqliteFacility } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
+import { ChatType, MessageType } from '@/utils/channel-command';
 import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { SharedStore } from '@/utils/shared-store';
@@ -33,7 +34,7 @@ function session(n: number, last: number): ChatSession {
     number: String(last),
     peerId: `2${n}`,
     chatId: `3${n}`,
-    chatType: 3,
+    chatType: ChatType.character,
     lastMessageId: String(n * 1000 + last),
   });
 }
@@ -45,8 +46,8 @@ function message(n: number, number: number, userId: string): ChatMessage {
     userId,
     peerId: `2${n}`,
     chatId: `3${n}`,
-    chatType: 3,
-    type: 1,
+    chatType: ChatType.character,
+    type: MessageType.text,
     content: `第${number}条`,
     createTime: DateTime.parse('2026-12-01T10:00:00'),
   });

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ChatMessageEvent } from '@/events/chat-message-event';
+import { ChatType } from '@/utils/channel-command';
 import { EventHelper } from '@/utils/event-helper';
 
-import { CHARACTER_CHAT_TYPE, isConversationMessage } from './character-chat-records';
+import { isConversationMessage } from './character-chat-records';
 
 /** A reply that has not come by then is not coming soon; the dots stop promising it. */
 export const TYPING_TIMEOUT_MS = 60_000;
@@ -18,7 +19,7 @@ export function typingChange(
   userId: string | undefined,
 ): 'starts' | 'stops' | undefined {
   // Asked of the rows, so that a caught-up page makes no records for it.
-  if (event.someOf(chatId, CHARACTER_CHAT_TYPE, (sender) => sender !== userId)) return 'stops';
+  if (event.someOf(chatId, ChatType.character, (sender) => sender !== userId)) return 'stops';
   const single = event.message;
   if (single !== undefined && isConversationMessage(single, chatId)) return 'starts';
   return undefined;
