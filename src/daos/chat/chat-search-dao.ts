@@ -1,5 +1,6 @@
 import { ChatMessage } from '@/models/chat/chat-message';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
+import { ChatType } from '@/utils/channel-command';
 import { DaoHelper } from '@/utils/dao-helper';
 import { LogHelper } from '@/utils/log-helper';
 import { UserTiming } from '@/utils/user-timing';
@@ -83,7 +84,6 @@ const OLD_TRIGGERS = ['ChatMessageSearchInsert'];
 const TRIGGER_NAMES = ['ChatMessageSearchUpdate', 'ChatMessageSearchDelete', ...OLD_TRIGGERS];
 
 const PAGE_SIZE = 20;
-const CHARACTER_CHAT_TYPE = 3;
 const TRIGRAM = 3;
 /**
  * A one- or two-character search asks the trigram index for the trigrams it begins; beyond this
@@ -258,7 +258,7 @@ export class ChatSearchDao {
     return {
       sql:
         "m.content like ? escape '\\' and m.chatType = " +
-        `${CHARACTER_CHAT_TYPE} and coalesce(m.deleted, 0) = 0`,
+        `${ChatType.character} and coalesce(m.deleted, 0) = 0`,
       args: [like],
     };
   }
