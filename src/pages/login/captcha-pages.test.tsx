@@ -255,23 +255,30 @@ describe('RecoverPage', () => {
   });
 });
 
+/** The sign-in page with `Page` opened over it, as the navigation stacks them. */
+async function mountBeneath(Page: ComponentType) {
+  await renderPage(
+    <>
+      <View testID="beneath">
+        <LoginPage />
+      </View>
+      <View testID="above">
+        <Page />
+      </View>
+    </>,
+  );
+  return {
+    beneath: within(screen.getByTestId('beneath')),
+    above: within(screen.getByTestId('above')),
+  };
+}
+
 describe.each(PAGES)('the sign-in page beneath %s', (_name, Page) => {
   test('takes the phone of a completed form, and clears a password typed before', async () => {
     const phone = freshPhone();
     if (Page === RecoverPage)
       await backend.server.admin.createAccount({ phone, password: 'secret1' });
-    await renderPage(
-      <>
-        <View testID="beneath">
-          <LoginPage />
-        </View>
-        <View testID="above">
-          <Page />
-        </View>
-      </>,
-    );
-    const beneath = within(screen.getByTestId('beneath'));
-    const above = within(screen.getByTestId('above'));
+    const { beneath, above } = await mountBeneath(Page);
     await fireEvent.changeText(beneath.getByTestId('account'), '13900000000');
     await fireEvent.changeText(beneath.getByTestId('password'), 'typed1');
 
@@ -291,18 +298,7 @@ describe.each(PAGES)('the sign-in page beneath %s', (_name, Page) => {
 
   test('keeps what was typed when the form is refused', async () => {
     const phone = freshPhone();
-    await renderPage(
-      <>
-        <View testID="beneath">
-          <LoginPage />
-        </View>
-        <View testID="above">
-          <Page />
-        </View>
-      </>,
-    );
-    const beneath = within(screen.getByTestId('beneath'));
-    const above = within(screen.getByTestId('above'));
+    const { beneath, above } = await mountBeneath(Page);
     await fireEvent.changeText(beneath.getByTestId('account'), '13900000000');
     await fireEvent.changeText(above.getByTestId('phone'), phone);
     await fireEvent.changeText(above.getByTestId('password'), 'secret9');
