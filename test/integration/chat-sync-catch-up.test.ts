@@ -161,7 +161,8 @@ it('catches up 5,000 messages of three conversations with several pages in fligh
   // the pages asked for end where they begin.
   const sessions = await userWithConversations([2010, 2010, 980]);
   relay.reset();
-  await ChatStore.pullChatMessage();
+  // A bound below the five pages to ask, so that the test shows it held.
+  await ChatStore.pullChatMessage({ maxRequests: 4 });
   const calls = relay.callsTo('listChatMessage');
   const maxInFlight = relay.maxInFlight;
 
