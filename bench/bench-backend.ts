@@ -6,15 +6,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { ServerAddressFacility, type ServerAddressValues } from '@/platform/server-address';
 import { SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
-import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { BackendReply, BackendRequest } from './backend-process';

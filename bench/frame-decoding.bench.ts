@@ -3,13 +3,13 @@
 // chunk would fall far behind with the small chunks; ours should not.
 import { create } from '@bufbuild/protobuf';
 
+import { FrameBuffer, ProtoUtil } from '@/chat/proto-util';
 import {
   ChatMessageDetailSchema,
   ChatMessageSchema,
   ChatSessionDetailSchema,
   ChatSessionSchema,
 } from '@/protos/chat/chat_pb';
-import { FrameBuffer, ProtoUtil } from '@/utils/proto-util';
 
 import { type BenchResult, median } from './bench-stats';
 import { chunksOf, joinFrames } from './frame-stream';

@@ -4,9 +4,9 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { ChatStore } from '@/chat/chat-store';
 import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
-import { ChatStore } from '@/utils/chat-store';
 
 import { startBenchBackend } from './bench-backend';
 import { connectNodeTransport, median, ourTransport, switchTransport } from './grpc-transports';

@@ -13,11 +13,11 @@ import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import { type Client, createClient } from '@connectrpc/connect';
 import { createGrpcTransport } from '@connectrpc/connect-node';
 
+import { ChannelCommand } from '@/chat/channel-command';
+import { FrameBuffer, ProtoUtil } from '@/chat/proto-util';
 import { ChatMessageDetailSchema, ChatMessageSchema } from '@/protos/chat/chat_pb';
 import { ChatMessageApi } from '@/protos/grpc/chat/chat_pb';
 import { AuthenticationTokenSchema } from '@/protos/security/security_pb';
-import { ChannelCommand } from '@/utils/channel-command';
-import { FrameBuffer, ProtoUtil } from '@/utils/proto-util';
 
 import { BackendProcess, type BenchAccount, benchPhone } from './bench-backend';
 import { type BenchResult, list, median, millisSince } from './bench-stats';

@@ -7,12 +7,12 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { NettyChannel } from '@/chat/netty-channel';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatMessageEvent } from '@/events/chat-message-event';
 import { CharacterChatRecords } from '@/pages/chat/character-chat-records';
 import { typingChange } from '@/pages/chat/typing-state';
 import { EventHelper } from '@/utils/event-helper';
-import { NettyChannel } from '@/utils/netty-channel';
 
 import { countAnnouncements } from './announcements';
 import { type BackendProcess, startBenchBackend } from './bench-backend';

@@ -5,13 +5,13 @@
 // way the screen does. The backend answers at once (no typing delay), so what is timed is the
 // round trip and the app's own work. Both stores are filled by the app's catch-up pull.
 import { ChatMessageApi } from '@/apis/grpc/chat/chat-message-api';
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatMessage } from '@/models/chat/chat-message';
 import { CharacterChatRecords } from '@/pages/chat/character-chat-records';
-import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
-import { NettyChannel } from '@/utils/netty-channel';
 
 import { startBenchBackend } from './bench-backend';
 import { type BenchResult, list, median, millisSince } from './bench-stats';

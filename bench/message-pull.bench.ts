@@ -9,14 +9,14 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { ChatStore } from '@/chat/chat-store';
+import type { MessagePullOptions } from '@/chat/message-pull';
 import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ServerAddressFacility } from '@/platform/server-address';
 import type { SqlValue } from '@/platform/sqlite';
-import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
-import type { MessagePullOptions } from '@/utils/message-pull';
 
 import { type BenchAccount, benchPhone, startBenchBackend } from './bench-backend';
 import {

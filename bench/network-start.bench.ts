@@ -4,17 +4,17 @@
 // 100,000 messages to catch up (until its stored conversation list can be read, which is what
 // the first screen draws; measured on Node, not in a browser); and a send after a backend
 // restart (until the store holds, and has announced, the sent message and then its reply; Node).
+import { ChatMessageSender } from '@/chat/chat-message-sender';
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { Config } from '@/config';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatMessage } from '@/models/chat/chat-message';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { ServerAddressFacility } from '@/platform/server-address';
-import { ChatMessageSender } from '@/utils/chat-message-sender';
-import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { GrpcClient } from '@/utils/grpc-client';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 import { UiFeedback } from '@/utils/ui-feedback';
 

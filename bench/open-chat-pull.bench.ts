@@ -6,11 +6,11 @@
 // garbage; a first round warms the code up and is not counted. Each round's two pulls run back to
 // back, so the figure is the median of the rounds' own ratios: a slow stretch of the machine that
 // lasts a round or two then weighs on both sides of those rounds instead of on one side's median.
+import { ChatStore } from '@/chat/chat-store';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatMessageEvent } from '@/events/chat-message-event';
 import { CharacterChatRecords } from '@/pages/chat/character-chat-records';
 import { typingChange } from '@/pages/chat/typing-state';
-import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 
 import { type BenchAccount, benchPhone, startBenchBackend } from './bench-backend';

@@ -7,15 +7,15 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
+import { FrameBuffer, ProtoUtil } from '@/chat/proto-util';
+import { PushDispatch } from '@/chat/push-dispatch';
 import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import type { SqlDatabase } from '@/platform/sqlite';
 import { ChatMessageDetailSchema } from '@/protos/chat/chat_pb';
-import { ChatStore } from '@/utils/chat-store';
-import { NettyChannel } from '@/utils/netty-channel';
-import { FrameBuffer, ProtoUtil } from '@/utils/proto-util';
-import { PushDispatch } from '@/utils/push-dispatch';
 
 import { countAnnouncements } from './announcements';
 import type { BackendProcess } from './bench-backend';

@@ -6,11 +6,11 @@
 // trigram table of the same size, the least any such index could add.
 import Database from 'better-sqlite3';
 
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSearchDao } from '@/daos/chat/chat-search-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
-import { ChatStore } from '@/utils/chat-store';
-import { NettyChannel } from '@/utils/netty-channel';
 
 import { countAnnouncements } from './announcements';
 import { type BackendProcess, startBenchBackend } from './bench-backend';

@@ -4,11 +4,11 @@
 // has. The index takes them in the background, in slices; meanwhile a write of the store's (one
 // taking its lock), a timer and a search are timed over and over, to show the longest any of
 // them waits. Each round pulls the messages into a new store.
+import { ChatStore } from '@/chat/chat-store';
+import { DaoHelper } from '@/chat/dao-helper';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSearchDao } from '@/daos/chat/chat-search-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
-import { ChatStore } from '@/utils/chat-store';
-import { DaoHelper } from '@/utils/dao-helper';
 
 import { benchPhone, startBenchBackend } from './bench-backend';
 import { type BenchResult, list, median, millisSince } from './bench-stats';

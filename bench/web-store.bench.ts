@@ -11,10 +11,10 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { ChatStore } from '@/chat/chat-store';
 import { CAUGHT_UP_LINE } from '@/config';
 import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
-import { ChatStore } from '@/utils/chat-store';
 
 import { BackendProcess, benchPhone, startBenchBackend } from './bench-backend';
 import { type BenchResult, list, median, millisSince, removeDatabase } from './bench-stats';

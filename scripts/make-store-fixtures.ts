@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { ChatStore } from '@/chat/chat-store';
 import { ChatDatabase } from '@/daos/chat/chat-database';
 import { ChatFriendDao } from '@/daos/chat/chat-friend-dao';
 import { ChatGroupDao } from '@/daos/chat/chat-group-dao';
@@ -19,7 +20,6 @@ import { ChatUser } from '@/models/chat/chat-user';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { installNodePlatform } from '@/platform/install-node';
 import { ServerAddressFacility } from '@/platform/server-address';
-import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
 import { SharedStore } from '@/utils/shared-store';
 

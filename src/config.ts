@@ -1,18 +1,18 @@
 import { ConfigApi } from './apis/grpc/common/config-api';
 import { DictApi } from './apis/grpc/common/dict-api';
 import { UpgradeApi } from './apis/grpc/upgrade/upgrade-api';
+import { ChatStatus } from './chat/chat-status';
+import type { ChatStore } from './chat/chat-store';
+import type { NettyChannel } from './chat/netty-channel';
+import { TabOwner } from './chat/tab-owner';
 import type { ChatConfig } from './models/common/chat-config';
 import type { Dict } from './models/common/dict';
 import type { Upgrade } from './models/upgrade/upgrade';
 import { UpgradeGetParams } from './models/upgrade/upgrade-get-params';
 import { ConnectivityFacility } from './platform/connectivity';
 import { PackageInfoFacility } from './platform/package-info';
-import { ChatStatus } from './utils/chat-status';
-import type { ChatStore } from './utils/chat-store';
 import { LogHelper } from './utils/log-helper';
-import type { NettyChannel } from './utils/netty-channel';
 import { SharedStore } from './utils/shared-store';
-import { TabOwner } from './utils/tab-owner';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -246,8 +246,8 @@ export class Config {
   private static async _loadChatSide(): Promise<ChatSide> {
     if (Config._chat === undefined) {
       const [{ ChatStore }, { NettyChannel }] = await Promise.all([
-        import('./utils/chat-store'),
-        import('./utils/netty-channel'),
+        import('./chat/chat-store'),
+        import('./chat/netty-channel'),
       ]);
       Config._chat = { ChatStore, NettyChannel };
     }

@@ -1,6 +1,6 @@
+import { CHAT_MESSAGE_COLUMNS } from '../chat/chat-message-wire';
 import type { ChatMessage } from '../models/chat/chat-message';
 import type { SqlValue } from '../platform/sqlite';
-import { CHAT_MESSAGE_COLUMNS } from '../utils/chat-message-wire';
 
 /** A row of the message table, and how to make its record. */
 export interface ChatMessageSingleRow {

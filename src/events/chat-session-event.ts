@@ -1,6 +1,6 @@
+import { ChatSessionWire } from '../chat/chat-session-wire';
 import type { ChatSession } from '../models/chat/chat-session';
 import type { SqlValue } from '../platform/sqlite';
-import { ChatSessionWire } from '../utils/chat-session-wire';
 
 /** A conversation was received and written, or its acknowledgement moved after a new message. */
 export class ChatSessionEvent {

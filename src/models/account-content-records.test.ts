@@ -1,4 +1,4 @@
-import { ChatType } from '@/utils/channel-command';
+import { ChatType } from '@/chat/channel-command';
 
 import { Advertise } from './advertise/advertise';
 import { AliyunOSSCredential } from './common/aliyun-oss-credential';

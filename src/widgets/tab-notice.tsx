@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { TabOwner } from '../chat/tab-owner';
 import { LogHelper } from '../utils/log-helper';
-import { TabOwner } from '../utils/tab-owner';
 import { type AppColors, useThemedStyles } from './app-theme';
 
 /**

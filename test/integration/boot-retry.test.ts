@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { ChannelLines, Config } from '@/config';
 import { SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
-import { ChatStore } from '@/utils/chat-store';
 import { LogHelper } from '@/utils/log-helper';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';

@@ -5,6 +5,8 @@ import { create } from '@bufbuild/protobuf';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 
 import { AccountApi } from '@/apis/grpc/account/account-api';
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { ChannelLines, Config } from '@/config';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import {
@@ -12,10 +14,8 @@ import {
   type LoginUserDetail as LoginUserDetailMessage,
   LoginUserDetailSchema,
 } from '@/protos/grpc/account/account_pb';
-import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import { closedPort, pointAt, pointAtServer } from '../support/app-server';

@@ -2,6 +2,7 @@ import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
 import { ChatFriendApi } from '@/apis/grpc/chat/chat-friend-api';
 import { ChatMessageApi } from '@/apis/grpc/chat/chat-message-api';
 import { ChatSessionApi } from '@/apis/grpc/chat/chat-session-api';
+import { ChatType, MessageType } from '@/chat/channel-command';
 import { ChatAttribute } from '@/models/chat/chat-attribute';
 import { ChatCharacter } from '@/models/chat/chat-character';
 import { ChatMessage } from '@/models/chat/chat-message';
@@ -11,7 +12,6 @@ import type { WrappedList } from '@/models/common/wrapped-list';
 import { ChatFriendListParams } from '@/models/grpc/chat/chat-friend-list-params';
 import { ChatMessageListParams } from '@/models/grpc/chat/chat-message-list-params';
 import { ChatSessionListParams } from '@/models/grpc/chat/chat-session-list-params';
-import { ChatType, MessageType } from '@/utils/channel-command';
 import { SharedStore } from '@/utils/shared-store';
 import { UiFeedback } from '@/utils/ui-feedback';
 

@@ -6,6 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatMessageSender } from '@/chat/chat-message-sender';
+import { ChatStatus } from '@/chat/chat-status';
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { Config } from '@/config';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
@@ -16,14 +21,9 @@ import { ConnectivityFacility } from '@/platform/connectivity';
 import type { NodeConnectivity } from '@/platform/connectivity/node';
 import { SqliteFacility } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatMessageSender } from '@/utils/chat-message-sender';
-import { ChatStatus } from '@/utils/chat-status';
-import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import { sendText, serverMessages, until } from '../support/chat-truth';

@@ -5,11 +5,11 @@
 // whatever order the pages land in, holes included.
 import { fromBinary } from '@bufbuild/protobuf';
 
+import { ChatStore } from '@/chat/chat-store';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import type { ChatSession } from '@/models/chat/chat-session';
 import type { SqlRow } from '@/platform/sqlite';
 import { ChatMessageListParamsSchema } from '@/protos/grpc/chat/chat_pb';
-import { ChatStore } from '@/utils/chat-store';
 import { LogHelper } from '@/utils/log-helper';
 import { SharedStore } from '@/utils/shared-store';
 

@@ -1,14 +1,14 @@
 // The chat store against the real backend when the channel was down for a while: what the
 // pushes missed must be pulled, and the pushes that follow must never hide it.
 import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
+import { ChatType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatCharacter } from '@/models/chat/chat-character';
 import { ChatSession } from '@/models/chat/chat-session';
-import { ChatType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';

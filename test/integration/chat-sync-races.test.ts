@@ -8,6 +8,10 @@ import { create } from '@bufbuild/protobuf';
 import type { ConnectRouter } from '@connectrpc/connect';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
+import { ProtoUtil } from '@/chat/proto-util';
+import { PushDispatch } from '@/chat/push-dispatch';
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
@@ -18,13 +22,9 @@ import {
   ChatFriendApi as ChatFriendService,
   ChatMessageApi as ChatMessageService,
 } from '@/protos/grpc/chat/chat_pb';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
 import { ProtoBridge } from '@/utils/proto-bridge';
-import { ProtoUtil } from '@/utils/proto-util';
-import { PushDispatch } from '@/utils/push-dispatch';
 import { SharedStore } from '@/utils/shared-store';
 
 import { signInAs } from '../support/signed-in-user';

@@ -8,13 +8,13 @@ import { create } from '@bufbuild/protobuf';
 import type { ConnectRouter } from '@connectrpc/connect';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatSession } from '@/models/chat/chat-session';
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
 import { WrappedListSchema } from '@/protos/common/common_pb';
 import { ChatMessageApi as ChatMessageService } from '@/protos/grpc/chat/chat_pb';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
 import { ProtoBridge } from '@/utils/proto-bridge';

@@ -1,6 +1,9 @@
 // The chat store against the real local backend: the three pulls, the gap filling of the message
 // pull, and pushed messages arriving over the real channel.
 import { ChatMessageApi } from '@/apis/grpc/chat/chat-message-api';
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
@@ -8,10 +11,7 @@ import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatSessionEvent } from '@/events/chat-session-event';
 import { ChatMessage } from '@/models/chat/chat-message';
 import { ChatSession } from '@/models/chat/chat-session';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { EventHelper, type EventSubscription } from '@/utils/event-helper';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';

@@ -6,15 +6,15 @@ import { join } from 'node:path';
 
 import { create } from '@bufbuild/protobuf';
 
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
 import { NativeSqlitePlatform } from '@/platform/sqlite/native';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';

@@ -6,6 +6,7 @@ import { Code, ConnectError, type ConnectRouter } from '@connectrpc/connect';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 
 import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
+import { ChatType, MessageType } from '@/chat/channel-command';
 import { ChatCharacter } from '@/models/chat/chat-character';
 import { ChatMessage } from '@/models/chat/chat-message';
 import { GetParams } from '@/models/common/get-params';
@@ -16,7 +17,6 @@ import {
 } from '@/protos/chat/chat_pb';
 import { WrappedListSchema } from '@/protos/common/common_pb';
 import { ChatMessageApi as ChatMessageService } from '@/protos/grpc/chat/chat_pb';
-import { ChatType, MessageType } from '@/utils/channel-command';
 import { GrpcClient, NETWORK_ERROR_TEXT, SERVER_ERROR_TEXT } from '@/utils/grpc-client';
 import { ProtoBridge } from '@/utils/proto-bridge';
 import { SharedStore } from '@/utils/shared-store';

@@ -2,6 +2,9 @@
 // the random source, run in Node against the local backend: the libraries under them are mapped onto node:net,
 // memory and better-sqlite3 by the jest configuration, so what runs is the variants' own code.
 import { ChatMessageApi } from '@/apis/grpc/chat/chat-message-api';
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatMessage } from '@/models/chat/chat-message';
@@ -17,10 +20,7 @@ import { SqliteFacility } from '@/platform/sqlite';
 import { NativeSqlitePlatform } from '@/platform/sqlite/native';
 import { TransportFacility } from '@/platform/transport';
 import { createNativeTransport } from '@/platform/transport/native';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { LogHelper } from '@/utils/log-helper';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';

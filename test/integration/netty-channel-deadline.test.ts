@@ -2,15 +2,15 @@
 // real backend. Every request has a deadline, so neither the boot nor the channel hangs.
 import { create } from '@bufbuild/protobuf';
 
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { ChannelLines, Config } from '@/config';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { SqliteFacility } from '@/platform/sqlite';
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';

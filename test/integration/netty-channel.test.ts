@@ -3,17 +3,17 @@ import * as net from 'node:net';
 
 import { create } from '@bufbuild/protobuf';
 
+import { ChatType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
+import { FrameBuffer, ProtoUtil } from '@/chat/proto-util';
+import { PushDispatch } from '@/chat/push-dispatch';
 import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
 import type { Message } from '@/protos/common/common_pb';
 import { AuthenticationResultSchema } from '@/protos/security/security_pb';
-import { ChatType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
-import { NettyChannel } from '@/utils/netty-channel';
-import { FrameBuffer, ProtoUtil } from '@/utils/proto-util';
-import { PushDispatch } from '@/utils/push-dispatch';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';

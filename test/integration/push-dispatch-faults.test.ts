@@ -2,6 +2,9 @@
 // acknowledgement, and a burst of frames still being dispatched when another user signs in.
 import { create } from '@bufbuild/protobuf';
 
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
@@ -15,10 +18,7 @@ import {
   ChatSessionDetailSchema,
   ChatSessionSchema,
 } from '@/protos/chat/chat_pb';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import { FrameEncoder } from '../../server/src/channel/frame-codec';

@@ -7,6 +7,8 @@ import WebSocket from 'ws';
 
 import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
 import { ChatFriendApi } from '@/apis/grpc/chat/chat-friend-api';
+import { NettyChannel } from '@/chat/netty-channel';
+import { PushDispatch } from '@/chat/push-dispatch';
 import type { ChatCharacter } from '@/models/chat/chat-character';
 import { GetParams } from '@/models/common/get-params';
 import type { WrappedList } from '@/models/common/wrapped-list';
@@ -19,8 +21,6 @@ import { createWebTransport } from '@/platform/transport/web';
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
 import { GrpcClient, NETWORK_ERROR_TEXT } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
-import { NettyChannel } from '@/utils/netty-channel';
-import { PushDispatch } from '@/utils/push-dispatch';
 import { SharedStore } from '@/utils/shared-store';
 import { UiFeedback } from '@/utils/ui-feedback';
 

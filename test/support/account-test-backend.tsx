@@ -2,9 +2,9 @@
 // pointed at it, the app's hosts, and the page rendered inside them.
 import { act } from '@testing-library/react-native';
 
+import { NettyChannel } from '@/chat/netty-channel';
 import { Config } from '@/config';
 import type { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 import { DialogStack } from '@/widgets/dialog/dialog-stack';
 import { OverlayStore } from '@/widgets/overlay/overlay-store';

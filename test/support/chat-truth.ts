@@ -4,13 +4,13 @@ import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
 import { ChatFriendApi } from '@/apis/grpc/chat/chat-friend-api';
 import { ChatMessageApi } from '@/apis/grpc/chat/chat-message-api';
 import { ChatSessionApi } from '@/apis/grpc/chat/chat-session-api';
+import { ChatType, MessageType } from '@/chat/channel-command';
 import { ChatCharacter } from '@/models/chat/chat-character';
 import { ChatMessage } from '@/models/chat/chat-message';
 import type { ChatSession } from '@/models/chat/chat-session';
 import { ChatFriendListParams } from '@/models/grpc/chat/chat-friend-list-params';
 import { ChatMessageListParams } from '@/models/grpc/chat/chat-message-list-params';
 import { ChatSessionListParams } from '@/models/grpc/chat/chat-session-list-params';
-import { ChatType, MessageType } from '@/utils/channel-command';
 
 /** Every message of a conversation on the server, oldest first. */
 export async function serverMessages(chatId: string): Promise<ChatMessage[]> {

@@ -2,13 +2,13 @@
 // messages answered by the backend, while the fault proxy drops, stalls and cuts the channel and
 // loses pushes, and the app core is restarted at random points. Then the app settles and its
 // store is compared with what the server holds.
+import { ChatStore } from '@/chat/chat-store';
+import { NettyChannel } from '@/chat/netty-channel';
 import { Config } from '@/config';
 import type { ChatSession } from '@/models/chat/chat-session';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { ServerAddressFacility } from '@/platform/server-address';
-import { ChatStore } from '@/utils/chat-store';
 import { GrpcClient } from '@/utils/grpc-client';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 
 import type { RunningServer } from '../../server/src/server';

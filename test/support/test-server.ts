@@ -1,8 +1,8 @@
 // The real local backend for the app's tests: in memory, on free ports, with the app pointed at
 // it. The backend's own suite keeps its own starter (server/test/support), as an independent check.
+import { NettyChannel } from '@/chat/netty-channel';
 import { GrpcClient } from '@/utils/grpc-client';
 import { LogHelper } from '@/utils/log-helper';
-import { NettyChannel } from '@/utils/netty-channel';
 
 import { type RunningServer, type ServerOptions, startServer } from '../../server/src/server';
 import { pointAtServer } from './app-server';

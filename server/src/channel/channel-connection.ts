@@ -1,12 +1,12 @@
 import { anyUnpack } from '@bufbuild/protobuf/wkt';
 import type { Logger } from 'pino';
 
+import { ChannelCommand } from '@/chat/channel-command';
 import type { Message } from '@/protos/common/common_pb';
 import {
   AuthenticationResultSchema,
   AuthenticationTokenSchema,
 } from '@/protos/security/security_pb';
-import { ChannelCommand } from '@/utils/channel-command';
 
 import type { Auth } from '../context';
 import type { ServerLimits } from '../core/server-limits';

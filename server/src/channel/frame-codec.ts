@@ -1,6 +1,5 @@
 import { type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 
-import type { Message } from '@/protos/common/common_pb';
 import {
   FrameBuffer,
   FramingError,
@@ -8,7 +7,8 @@ import {
   MAX_FRAME_LENGTH,
   MAX_PREFIX_LENGTH,
   ProtoUtil,
-} from '@/utils/proto-util';
+} from '@/chat/proto-util';
+import type { Message } from '@/protos/common/common_pb';
 
 // The app's codec is the one codec of the channel; this adapts it to the backend's connections.
 export { FramingError };

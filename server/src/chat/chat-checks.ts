@@ -1,6 +1,6 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 
-import { ChatType, MessageType } from '@/utils/channel-command';
+import { ChatType, MessageType } from '@/chat/channel-command';
 
 import { disguisingCharacters } from '../account/account-validator';
 

@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 
+import { ChannelCommand, ChatType, MessageType } from '@/chat/channel-command';
 import {
   type ChatCharacter,
   ChatCharacterSchema,
@@ -10,7 +11,6 @@ import {
   type ChatSessionDetail,
   ChatSessionDetailSchema,
 } from '@/protos/chat/chat_pb';
-import { ChannelCommand, ChatType, MessageType } from '@/utils/channel-command';
 
 import type { ServerContext } from '../context';
 import { CharacterVoice } from '../reply/character-voice';

@@ -1,4 +1,4 @@
-import { HEARTBEAT_PERIOD_MS } from '@/utils/channel-command';
+import { HEARTBEAT_PERIOD_MS } from '@/chat/channel-command';
 
 /**
  * What one peer may cost the backend: sizes, counts and times of every door. The defaults fit a

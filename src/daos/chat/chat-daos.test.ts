@@ -1,3 +1,4 @@
+import { ChatType, MessageType } from '@/chat/channel-command';
 import { ChatCharacter } from '@/models/chat/chat-character';
 import { ChatFriend } from '@/models/chat/chat-friend';
 import { ChatGroup } from '@/models/chat/chat-group';
@@ -6,7 +7,6 @@ import { ChatSession } from '@/models/chat/chat-session';
 import { ChatUser } from '@/models/chat/chat-user';
 import type { JsonObject } from '@/models/json';
 import type { SqlDatabase } from '@/platform/sqlite';
-import { ChatType, MessageType } from '@/utils/channel-command';
 
 import { ChatCharacterDao } from './chat-character-dao';
 import { ChatDatabase } from './chat-database';

@@ -1,5 +1,5 @@
+import { DaoHelper } from '@/chat/dao-helper';
 import { CHAT_MESSAGE_FIELDS, ChatMessage } from '@/models/chat/chat-message';
-import { DaoHelper } from '@/utils/dao-helper';
 
 import { RecordTable } from './record-table';
 

@@ -1,6 +1,6 @@
+import { ChatType } from '@/chat/channel-command';
 import { ChatMessage } from '@/models/chat/chat-message';
 import type { SqlDatabase } from '@/platform/sqlite';
-import { ChatType } from '@/utils/channel-command';
 
 import { ChatDatabase } from './chat-database';
 import { ChatMessageDao } from './chat-message-dao';

@@ -1,5 +1,5 @@
+import { ChatType } from '@/chat/channel-command';
 import type { SqlDatabase } from '@/platform/sqlite';
-import { ChatType } from '@/utils/channel-command';
 
 /**
  * The app's own record of how far the user has read each conversation: the highest message

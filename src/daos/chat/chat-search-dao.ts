@@ -1,7 +1,7 @@
+import { ChatType } from '@/chat/channel-command';
+import { DaoHelper } from '@/chat/dao-helper';
 import { ChatMessage } from '@/models/chat/chat-message';
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
-import { ChatType } from '@/utils/channel-command';
-import { DaoHelper } from '@/utils/dao-helper';
 import { LogHelper } from '@/utils/log-helper';
 import { UserTiming } from '@/utils/user-timing';
 

@@ -1,14 +1,14 @@
-import { CHAT_SESSION_FIELDS, ChatSession } from '@/models/chat/chat-session';
-import type { SqlBatch, SqlValue } from '@/platform/sqlite';
-import { SqlBuilder } from '@/platform/sqlite/sql-database';
-import type { ChatMessageRow } from '@/utils/chat-message-wire';
+import type { ChatMessageRow } from '@/chat/chat-message-wire';
 import {
   CHAT_SESSION_COLUMNS,
   type ChatSessionRow,
   ChatSessionWire,
   type StoredAck,
-} from '@/utils/chat-session-wire';
-import { DaoHelper } from '@/utils/dao-helper';
+} from '@/chat/chat-session-wire';
+import { DaoHelper } from '@/chat/dao-helper';
+import { CHAT_SESSION_FIELDS, ChatSession } from '@/models/chat/chat-session';
+import type { SqlBatch, SqlValue } from '@/platform/sqlite';
+import { SqlBuilder } from '@/platform/sqlite/sql-database';
 
 import { RecordTable } from './record-table';
 

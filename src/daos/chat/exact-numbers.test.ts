@@ -1,12 +1,12 @@
 // 64-bit numbers beyond 2^53 through the DAOs, on an engine that reads integers as JavaScript
 // numbers the way expo-sqlite does on the web and the phones.
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
 import { ChatCharacter } from '@/models/chat/chat-character';
 import { ChatMessage } from '@/models/chat/chat-message';
 import { ChatSession } from '@/models/chat/chat-session';
 import { SqliteFacility, type SqlitePlatform } from '@/platform/sqlite';
 import { NodeSqlitePlatform } from '@/platform/sqlite/node';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 
 import { ChatCharacterDao } from './chat-character-dao';
 import { ChatMessageDao } from './chat-message-dao';

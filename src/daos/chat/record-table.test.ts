@@ -1,7 +1,7 @@
+import { ChatType } from '@/chat/channel-command';
+import { CHAT_MESSAGE_COLUMNS } from '@/chat/chat-message-wire';
 import { ChatMessage } from '@/models/chat/chat-message';
 import type { SqlDatabase } from '@/platform/sqlite';
-import { ChatType } from '@/utils/channel-command';
-import { CHAT_MESSAGE_COLUMNS } from '@/utils/chat-message-wire';
 
 import { ChatDatabase } from './chat-database';
 import { ChatMessageDao } from './chat-message-dao';

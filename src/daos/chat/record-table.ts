@@ -1,3 +1,4 @@
+import { DaoHelper, type DaoRow } from '@/chat/dao-helper';
 import type { JsonObject } from '@/models/json';
 import type { FieldTable } from '@/models/record-fields';
 import type {
@@ -8,7 +9,6 @@ import type {
   SqlValues,
 } from '@/platform/sqlite';
 import { SqlBuilder } from '@/platform/sqlite/sql-database';
-import { DaoHelper, type DaoRow } from '@/utils/dao-helper';
 
 /** What every chat record offers a table: its id, its number and its JSON form. */
 export interface ChatRecord {

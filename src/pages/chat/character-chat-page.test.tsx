@@ -3,6 +3,8 @@ import { ScrollView } from 'react-native';
 
 import { ChatMessageApi } from '@/apis/grpc/chat/chat-message-api';
 import { ChatSessionApi } from '@/apis/grpc/chat/chat-session-api';
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatCharacterEvent } from '@/events/chat-character-event';
@@ -15,8 +17,6 @@ import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { ChatMessageListParams } from '@/models/grpc/chat/chat-message-list-params';
 import { ChatSessionListParams } from '@/models/grpc/chat/chat-session-list-params';
 import { Routes } from '@/routes';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { SharedStore } from '@/utils/shared-store';
 import { AppProviders } from '@/widgets/app-providers';

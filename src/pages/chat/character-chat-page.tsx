@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatMessageSender } from '@/chat/chat-message-sender';
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatReadDao } from '@/daos/chat/chat-read-dao';
 import { ChatCharacterEvent } from '@/events/chat-character-event';
@@ -12,8 +14,6 @@ import { ChatMessage } from '@/models/chat/chat-message';
 import { KeyboardFacility } from '@/platform/keyboard';
 import { useLoginUser } from '@/providers/login-user-context';
 import { Routes } from '@/routes';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatMessageSender } from '@/utils/chat-message-sender';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
 import { SharedStore } from '@/utils/shared-store';

@@ -1,11 +1,11 @@
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatMessageWire } from '@/chat/chat-message-wire';
+import { ChatStore } from '@/chat/chat-store';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatMessage } from '@/models/chat/chat-message';
 import { DateTime } from '@/models/common/date-time';
 import { SqliteFacility } from '@/platform/sqlite';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatMessageWire } from '@/utils/chat-message-wire';
-import { ChatStore } from '@/utils/chat-store';
 
 import { PacedStore } from '../../../test/support/paced-store';
 import { CharacterChatRecords, mergeRecords } from './character-chat-records';

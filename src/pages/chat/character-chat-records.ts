@@ -1,9 +1,9 @@
+import { ChatType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
+import { PagedListStore } from '@/chat/paged-list-store';
 import type { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatMessage } from '@/models/chat/chat-message';
-import { ChatType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { DateHelper } from '@/utils/date-helper';
-import { PagedListStore } from '@/utils/paged-list-store';
 
 const DECIMAL = /^-?\d+$/;
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { ChatCharacterApi } from '@/apis/grpc/chat/chat-character-api';
 import { ChatFriendApi } from '@/apis/grpc/chat/chat-friend-api';
+import { ChatStore } from '@/chat/chat-store';
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatCharacterEvent } from '@/events/chat-character-event';
 import { ChatAttribute } from '@/models/chat/chat-attribute';
@@ -9,7 +10,6 @@ import type { ChatCharacter } from '@/models/chat/chat-character';
 import { GetParams } from '@/models/common/get-params';
 import { ChatFriendListParams } from '@/models/grpc/chat/chat-friend-list-params';
 import { Routes } from '@/routes';
-import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { SharedStore } from '@/utils/shared-store';
 import { AppProviders } from '@/widgets/app-providers';

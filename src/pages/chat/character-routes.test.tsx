@@ -1,12 +1,12 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { ChatType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
 import { ChatMessageEvent } from '@/events/chat-message-event';
 import { ChatMessage } from '@/models/chat/chat-message';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { Routes } from '@/routes';
-import { ChatType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { SharedStore } from '@/utils/shared-store';
 import { AppProviders } from '@/widgets/app-providers';

@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { ChatType } from '@/chat/channel-command';
+import { ChatStatus } from '@/chat/chat-status';
+import { ChatStore } from '@/chat/chat-store';
 import { Config } from '@/config';
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
@@ -13,9 +16,6 @@ import { DateTime } from '@/models/common/date-time';
 import { FeedAdProps } from '@/models/common/feed-ad-props';
 import { GuardConfig } from '@/models/common/guard-config';
 import { Routes } from '@/routes';
-import { ChatType } from '@/utils/channel-command';
-import { ChatStatus } from '@/utils/chat-status';
-import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
 import { SharedStore } from '@/utils/shared-store';

@@ -2,16 +2,16 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
+import { ChatStatus, type ChatStatusValue } from '@/chat/chat-status';
+import { PagedListStore } from '@/chat/paged-list-store';
 import { Config } from '@/config';
 import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { ChatSessionEvent } from '@/events/chat-session-event';
 import { ChatStoreEvent } from '@/events/chat-store-event';
 import type { ChatSession } from '@/models/chat/chat-session';
 import { Routes } from '@/routes';
-import { ChatStatus, type ChatStatusValue } from '@/utils/chat-status';
 import { EventHelper } from '@/utils/event-helper';
 import { LogHelper } from '@/utils/log-helper';
-import { PagedListStore } from '@/utils/paged-list-store';
 import { SharedStore } from '@/utils/shared-store';
 import { AdvertiseSwiper } from '@/widgets/advertise/advertise-swiper';
 import { AppBarAction } from '@/widgets/app-bar-actions';

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatCharacter } from '@/models/chat/chat-character';
@@ -7,8 +9,6 @@ import { ChatMessage } from '@/models/chat/chat-message';
 import { DateTime } from '@/models/common/date-time';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { Routes } from '@/routes';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { SharedStore } from '@/utils/shared-store';
 import { AppProviders } from '@/widgets/app-providers';
 import { installHosts } from '@/widgets/install-hosts';

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ChatType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatReadDao } from '@/daos/chat/chat-read-dao';
 import { ChatCharacterEvent } from '@/events/chat-character-event';
@@ -9,8 +11,6 @@ import type { ChatCharacter } from '@/models/chat/chat-character';
 import type { ChatMessage } from '@/models/chat/chat-message';
 import type { ChatSession } from '@/models/chat/chat-session';
 import { Routes } from '@/routes';
-import { ChatType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { DateHelper } from '@/utils/date-helper';
 import { EventHelper } from '@/utils/event-helper';
 import { SharedStore } from '@/utils/shared-store';

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { ChatType, MessageType } from '@/chat/channel-command';
+import { ChatStore } from '@/chat/chat-store';
 import { ChatCharacterDao } from '@/daos/chat/chat-character-dao';
 import { ChatMessageDao } from '@/daos/chat/chat-message-dao';
 import { ChatMessageEvent } from '@/events/chat-message-event';
@@ -10,8 +12,6 @@ import { DateTime } from '@/models/common/date-time';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { ClipboardFacility } from '@/platform/clipboard';
 import type { NodeClipboard } from '@/platform/clipboard/node';
-import { ChatType, MessageType } from '@/utils/channel-command';
-import { ChatStore } from '@/utils/chat-store';
 import { EventHelper } from '@/utils/event-helper';
 import { SharedStore } from '@/utils/shared-store';
 import { AppProviders } from '@/widgets/app-providers';

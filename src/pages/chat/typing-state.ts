@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { ChatType } from '@/chat/channel-command';
 import { ChatMessageEvent } from '@/events/chat-message-event';
-import { ChatType } from '@/utils/channel-command';
 import { EventHelper } from '@/utils/event-helper';
 
 import { isConversationMessage } from './character-chat-records';

@@ -1,7 +1,7 @@
 import { FeedbackApi } from '@/apis/grpc/feedback/feedback-api';
+import { PagedListStore } from '@/chat/paged-list-store';
 import { PageParams } from '@/models/common/page-params';
 import type { Feedback } from '@/models/feedback/feedback';
-import { PagedListStore } from '@/utils/paged-list-store';
 
 export const FEEDBACK_PAGE_SIZE = 20;
 

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { AccountApi } from '@/apis/grpc/account/account-api';
+import { NettyChannel } from '@/chat/netty-channel';
 import { LoginParams } from '@/models/grpc/account/login-params';
 import { LoginUserDetail } from '@/models/grpc/account/login-user-detail';
 import { AppExitFacility } from '@/platform/app-exit';
 import type { NodeAppExit } from '@/platform/app-exit/node';
 import { AssetsFacility } from '@/platform/assets';
 import { Routes } from '@/routes';
-import { NettyChannel } from '@/utils/netty-channel';
 import { SharedStore } from '@/utils/shared-store';
 import { DialogStack } from '@/widgets/dialog/dialog-stack';
 

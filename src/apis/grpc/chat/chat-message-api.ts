@@ -1,5 +1,11 @@
 import type { GenService } from '@bufbuild/protobuf/codegenv2';
 
+import {
+  type ChatMessageRow,
+  ChatMessageWire,
+  type WrappedListBytes,
+  WrappedListBytesSchema,
+} from '@/chat/chat-message-wire';
 import { ChatMessage } from '@/models/chat/chat-message';
 import type { WrappedList } from '@/models/common/wrapped-list';
 import type { ChatMessageListParams } from '@/models/grpc/chat/chat-message-list-params';
@@ -8,12 +14,6 @@ import {
   ChatMessageApi as ChatMessageService,
   ChatMessageListParamsSchema,
 } from '@/protos/grpc/chat/chat_pb';
-import {
-  type ChatMessageRow,
-  ChatMessageWire,
-  type WrappedListBytes,
-  WrappedListBytesSchema,
-} from '@/utils/chat-message-wire';
 import { GrpcClient } from '@/utils/grpc-client';
 import { ProtoBridge } from '@/utils/proto-bridge';
 

@@ -7,6 +7,7 @@ import { ChatMessageDao } from '../daos/chat/chat-message-dao';
 import { ChatMessage } from '../models/chat/chat-message';
 import { ChatMessageSchema } from '../protos/chat/chat_pb';
 import { type WrappedList, WrappedListSchema } from '../protos/common/common_pb';
+import { ProtoBridge } from '../utils/proto-bridge';
 import { ChatType } from './channel-command';
 import {
   CHAT_MESSAGE_COLUMNS,
@@ -14,7 +15,6 @@ import {
   ChatMessageWire,
   WrappedListBytesSchema,
 } from './chat-message-wire';
-import { ProtoBridge } from './proto-bridge';
 
 const TEXTS = ['', 'hi', '你好，世界', '😀 x 😀', 'a\nb\u0000c', '\ud83d\ude00'.repeat(200)];
 const IMAGES = [[], [''], ['a.png'], ['https://x/😀.png', 'b']];

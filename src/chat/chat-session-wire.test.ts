@@ -9,12 +9,12 @@ import { CHAT_SESSION_FIELDS, ChatSession } from '../models/chat/chat-session';
 import type { SqlBatch, SqlDatabase, SqlStatement } from '../platform/sqlite';
 import { SqlBuilder } from '../platform/sqlite/sql-database';
 import { ChatMessageSchema, ChatSessionSchema } from '../protos/chat/chat_pb';
+import { ProtoBridge } from '../utils/proto-bridge';
 import { AckHelper } from './ack-helper';
 import { ChatType } from './channel-command';
 import { ChatMessageWire } from './chat-message-wire';
 import { CHAT_SESSION_COLUMNS, ChatSessionWire, type StoredAck } from './chat-session-wire';
 import { DaoHelper } from './dao-helper';
-import { ProtoBridge } from './proto-bridge';
 
 const INT64_FIELDS = [
   'id',

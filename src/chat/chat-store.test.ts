@@ -10,9 +10,9 @@ import { LoginUserDetail } from '../models/grpc/account/login-user-detail';
 import type { JsonObject } from '../models/json';
 import { SqliteFacility, type SqlitePlatform } from '../platform/sqlite';
 import { NodeSqlitePlatform } from '../platform/sqlite/node';
+import { SharedStore } from '../utils/shared-store';
 import { ChatType, MessageType } from './channel-command';
 import { ChatStore } from './chat-store';
-import { SharedStore } from './shared-store';
 
 const session = (json: JsonObject) =>
   ChatSession.fromJson({ chatId: '500', chatType: ChatType.character, ...json });

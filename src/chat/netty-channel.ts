@@ -8,14 +8,14 @@ import {
   AuthenticationResultSchema,
   AuthenticationTokenSchema,
 } from '../protos/security/security_pb';
+import { IdWorker } from '../utils/id-worker';
+import { LogHelper } from '../utils/log-helper';
+import { ProtoBridge } from '../utils/proto-bridge';
+import { SharedStore } from '../utils/shared-store';
 import { ChannelCommand, HEARTBEAT_PERIOD_MS } from './channel-command';
 import { ChatStore } from './chat-store';
-import { IdWorker } from './id-worker';
-import { LogHelper } from './log-helper';
-import { ProtoBridge } from './proto-bridge';
 import { FrameBuffer, ProtoUtil } from './proto-util';
 import { PushDispatch } from './push-dispatch';
-import { SharedStore } from './shared-store';
 
 /** A failure of the channel's own protocol, e.g. a refused authentication. */
 export class SocketException extends Error {

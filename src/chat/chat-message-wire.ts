@@ -10,7 +10,7 @@ import { ChatMessage } from '../models/chat/chat-message';
 import { DateTime } from '../models/common/date-time';
 import type { SqlValue } from '../platform/sqlite';
 import { ChatMessageSchema } from '../protos/chat/chat_pb';
-import { ProtoConversionError } from './proto-bridge';
+import { ProtoConversionError } from '../utils/proto-bridge';
 import { Int64Cache, RecordTimes, TextCache, WireReader } from './wire-reader';
 
 /** The stored columns of a message, in the table's order. */

@@ -17,12 +17,12 @@ import type { WrappedList } from '../models/common/wrapped-list';
 import { ChatFriendListParams } from '../models/grpc/chat/chat-friend-list-params';
 import { ChatSessionListParams } from '../models/grpc/chat/chat-session-list-params';
 import type { SqlDatabase } from '../platform/sqlite';
+import { EventHelper } from '../utils/event-helper';
+import { LogHelper } from '../utils/log-helper';
+import { SharedStore } from '../utils/shared-store';
 import { AckHelper } from './ack-helper';
 import { DaoHelper } from './dao-helper';
-import { EventHelper } from './event-helper';
-import { LogHelper } from './log-helper';
 import { MessagePull, type MessagePullOptions } from './message-pull';
-import { SharedStore } from './shared-store';
 
 const CHARACTER_PAGE_SIZE = 20;
 const SESSION_PAGE_SIZE = 20;

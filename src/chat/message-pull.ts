@@ -5,11 +5,11 @@ import { ChatMessageEvent } from '../events/chat-message-event';
 import type { ChatSession } from '../models/chat/chat-session';
 import { ChatMessageListParams } from '../models/grpc/chat/chat-message-list-params';
 import type { SqlDatabase } from '../platform/sqlite';
+import { EventHelper } from '../utils/event-helper';
+import { LogHelper } from '../utils/log-helper';
 import { AckHelper, type NumberedMessage } from './ack-helper';
 import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow, ChatMessageWire } from './chat-message-wire';
 import { DaoHelper } from './dao-helper';
-import { EventHelper } from './event-helper';
-import { LogHelper } from './log-helper';
 
 const PAGE_SIZE = 1000;
 const PAGE = BigInt(PAGE_SIZE);

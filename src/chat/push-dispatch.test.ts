@@ -28,9 +28,9 @@ import {
   ChatUserSchema,
 } from '../protos/chat/chat_pb';
 import { MessageSchema } from '../protos/common/common_pb';
+import { EventHelper, type EventSubscription } from '../utils/event-helper';
+import { ProtoBridge } from '../utils/proto-bridge';
 import { ChannelCommand, ChatType, MessageType } from './channel-command';
-import { EventHelper, type EventSubscription } from './event-helper';
-import { ProtoBridge } from './proto-bridge';
 import { PushDispatch } from './push-dispatch';
 
 const EVENTS = {

@@ -33,14 +33,14 @@ import {
   ChatUserSchema,
 } from '../protos/chat/chat_pb';
 import type { Message } from '../protos/common/common_pb';
+import { EventHelper } from '../utils/event-helper';
+import { ProtoBridge, ProtoConversionError } from '../utils/proto-bridge';
 import { AckHelper } from './ack-helper';
 import { ChannelCommand, type PushCommand } from './channel-command';
 import { CHAT_MESSAGE_COLUMNS, type ChatMessageRow, ChatMessageWire } from './chat-message-wire';
 import { type ChatSessionRow, ChatSessionWire, type StoredAck } from './chat-session-wire';
 import { ChatStore } from './chat-store';
 import { DaoHelper } from './dao-helper';
-import { EventHelper } from './event-helper';
-import { ProtoBridge, ProtoConversionError } from './proto-bridge';
 
 /** The peer records a contact or conversation push may carry. */
 interface PeerParts {

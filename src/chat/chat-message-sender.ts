@@ -4,9 +4,9 @@ import { ChatMessageDao } from '../daos/chat/chat-message-dao';
 import { ChatMessageEvent } from '../events/chat-message-event';
 import { ChatSessionEvent } from '../events/chat-session-event';
 import type { ChatMessage } from '../models/chat/chat-message';
+import { EventHelper } from '../utils/event-helper';
 import { ChatStore } from './chat-store';
 import { DaoHelper } from './dao-helper';
-import { EventHelper } from './event-helper';
 
 /**
  * Sends the user's messages. The server answers a send with the message as it stored it, number

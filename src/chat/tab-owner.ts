@@ -1,7 +1,7 @@
 import { ChatStoreEvent } from '../events/chat-store-event';
 import { TabOwnershipFacility, type TabOwnershipState } from '../platform/tab-ownership';
-import { EventHelper } from './event-helper';
-import { LogHelper } from './log-helper';
+import { EventHelper } from '../utils/event-helper';
+import { LogHelper } from '../utils/log-helper';
 
 /** What the app does when this window gains or loses the chat store. */
 export interface TabOwnerHooks {
