@@ -7,9 +7,9 @@ import {
   eventually,
   newPhone,
   openAndConsent,
+  replyTo as replyToMessage,
   shown,
   signIn,
-  until,
 } from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
@@ -34,25 +34,8 @@ function lastMessage(chatId: string): { content: string; userId: string } | unde
   return row && { content: row.content, userId: String(row.userId) };
 }
 
-/**
- * The character's answer to the user's message `sent`, once the backend has stored both. Asked
- * before the message itself is stored, the newest message would still be the greeting.
- */
-async function replyTo(userId: string, chatId: string, sent: string): Promise<string> {
-  const reply = await until(() => {
-    const row = server.context.db
-      .prepare(
-        'SELECT answer.content AS content FROM ChatMessage AS answer' +
-          ' WHERE answer.chatId = ? AND answer.userId != ? AND answer.number > (' +
-          ' SELECT max(number) FROM ChatMessage WHERE chatId = ? AND userId = ? AND content = ?)' +
-          ' ORDER BY answer.number LIMIT 1',
-      )
-      .get(BigInt(chatId), BigInt(userId), BigInt(chatId), BigInt(userId), sent) as
-      { content: string } | undefined;
-    return row?.content;
-  }, 'the reply');
-  return reply;
-}
+const replyTo = (userId: string, chatId: string, sent: string) =>
+  replyToMessage(server, userId, chatId, sent);
 
 async function send(text: string): Promise<void> {
   await page.getByTestId('chat-input').filter({ visible: true }).fill(text);

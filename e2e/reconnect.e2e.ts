@@ -9,7 +9,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { type RunningServer, type ServerOptions, startServer } from '../server/src/server';
 import { launchBrowser, openPhonePage } from './support/browser';
-import { newPhone, openAndConsent, shown, signIn, until } from './support/flows';
+import {
+  newPhone,
+  openAndConsent,
+  replyTo as replyToMessage,
+  shown,
+  signIn,
+  until,
+} from './support/flows';
 
 const PASSWORD = 'abc123';
 // Well within the watchdog's period: only a reconnect at once meets it.
@@ -73,21 +80,8 @@ async function openStarterChat(): Promise<{ userId: string; chatId: string }> {
   return { userId, chatId: row.chatId };
 }
 
-/** The character's answer to `sent`, once the backend has stored it. */
-function replyTo(userId: string, chatId: string, sent: string): Promise<string> {
-  return until(() => {
-    const row = server.context.db
-      .prepare(
-        'SELECT answer.content AS content FROM ChatMessage AS answer' +
-          ' WHERE answer.chatId = ? AND answer.userId != ? AND answer.number > (' +
-          ' SELECT max(number) FROM ChatMessage WHERE chatId = ? AND userId = ? AND content = ?)' +
-          ' ORDER BY answer.number LIMIT 1',
-      )
-      .get(BigInt(chatId), BigInt(userId), BigInt(chatId), BigInt(userId), sent) as
-      { content: string } | undefined;
-    return row?.content;
-  }, 'the reply');
-}
+const replyTo = (userId: string, chatId: string, sent: string) =>
+  replyToMessage(server, userId, chatId, sent);
 
 /** The conversation list's title. */
 function listTitle(text: string) {

@@ -122,3 +122,27 @@ export function conversationsOf(server: RunningServer, userId: string): Conversa
       return { chatId: String(chatId), peerId: String(peerId) };
     });
 }
+
+/**
+ * The character's answer to the user's message `sent`, once the backend has stored both. Asked
+ * before the message itself is stored, the newest message would still be the greeting.
+ */
+export function replyTo(
+  server: RunningServer,
+  userId: string,
+  chatId: string,
+  sent: string,
+): Promise<string> {
+  return until(() => {
+    const row = server.context.db
+      .prepare(
+        'SELECT answer.content AS content FROM ChatMessage AS answer' +
+          ' WHERE answer.chatId = ? AND answer.userId != ? AND answer.number > (' +
+          ' SELECT max(number) FROM ChatMessage WHERE chatId = ? AND userId = ? AND content = ?)' +
+          ' ORDER BY answer.number LIMIT 1',
+      )
+      .get(BigInt(chatId), BigInt(userId), BigInt(chatId), BigInt(userId), sent) as
+      { content: string } | undefined;
+    return row?.content;
+  }, 'the reply');
+}
