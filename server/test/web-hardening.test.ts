@@ -7,6 +7,9 @@ import type { RunningServer } from '../src/server';
 import { GrpcPeer, nextPhone, rawRequest, type RawResponse, startTestServer } from './support';
 
 let server: RunningServer;
+const uncompressedFile = Buffer.concat(
+  Array.from({ length: 64 }, (_item, row) => Buffer.alloc(256, row % 4)),
+);
 let base: string;
 const bundle = Buffer.from(
   Array.from({ length: 4000 }, (_item, index) => `export const value${index} = ${index};\n`).join(
@@ -30,6 +33,9 @@ beforeAll(async () => {
   writeFileSync(join(root, 'entry-0123456789abcdef.js'), bundle);
   writeFileSync(join(root, 'small.js'), 'console.log(1)');
   writeFileSync(join(root, 'assets', 'picture.png'), Buffer.alloc(4096, 1));
+  // An icon's bitmaps and a TrueType font's tables are stored uncompressed.
+  writeFileSync(join(root, 'favicon.ico'), uncompressedFile);
+  writeFileSync(join(root, 'assets', 'icons-0123456789abcdef.ttf'), uncompressedFile);
   writeFileSync(join(root, '.env'), 'SECRET=1');
   writeFileSync(join(root, 'assets', '.hidden.js'), 'secret()');
   writeFileSync(join(base, 'secret.txt'), 'top secret');
@@ -146,6 +152,17 @@ describe('compression of the web build', () => {
     expect(head.headers['content-length']).toBe(got.headers['content-length']);
     expect(head.body.length).toBe(0);
   });
+
+  it.each(['/favicon.ico', '/assets/icons-0123456789abcdef.ttf'])(
+    'compresses %s, a type stored uncompressed',
+    async (path) => {
+      const response = await raw(path, { 'accept-encoding': 'br, gzip' });
+      expect(response.status).toBe(200);
+      expect(response.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(response.body).equals(uncompressedFile)).toBe(true);
+      expect(response.body.length).toBeLessThan(uncompressedFile.length / 4);
+    },
+  );
 
   it.each(['/small.js', '/assets/picture.png'])('leaves %s as it is', async (path) => {
     const response = await raw(path, { 'accept-encoding': 'br, gzip' });

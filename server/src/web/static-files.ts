@@ -33,8 +33,12 @@ const contentTypes: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
-/** Types worth compressing; pictures and fonts come compressed already. */
-const compressible = /^(text\/|application\/(json|wasm)|image\/svg\+xml)/;
+/**
+ * Types worth compressing: text, WebAssembly, and the formats that store their bytes as they are
+ * (an icon's bitmaps, TrueType and OpenType tables); PNG, JPEG, WOFF and the like come
+ * compressed already.
+ */
+const compressible = /^(text\/|application\/(json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
 /** Below this a compressed answer saves less than its headers cost. */
 const minCompressBytes = 1024;
 /** A compressed copy held in memory is written in slices of this size. */
