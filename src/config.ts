@@ -24,6 +24,9 @@ interface ChatSide {
 const CONTACT_US = 'CONTACT_US';
 /** Written when a catch-up after a connect has ended (the first screen no longer waits for it). */
 export const CAUGHT_UP_LINE = 'Caught up with the server';
+/** Written when the first screen stops waiting for the start-up loads. */
+export const START_LOADS_LATE_LINE =
+  'Start-up loads are still running; the app starts without them';
 /** What the channel watchdog and the reconnects write, read by whoever watches the log. */
 export const ChannelLines = {
   connected: 'Netty channel is connected',
@@ -48,6 +51,13 @@ export class Config {
   static pullChatMessageIntervalMs = 900_000;
   static checkNettyChannelIntervalMs = 30_000;
   static reconnectDelayMs = 30_000;
+  /**
+   * The longest the first screen waits for the start-up loads. A network that delivers nothing
+   * (a captive portal, a dead access point) would hold each until its 30-second deadline; past
+   * this the start goes on as after a failed load, and each load still writes its value if its
+   * answer comes.
+   */
+  static startLoadsWaitMs = 5_000;
 
   private static _dicts: Dict[] = [];
   private static _retries = new Set<ReturnType<typeof setTimeout>>();
@@ -75,12 +85,15 @@ export class Config {
     onSettingsOpen?.();
     // Each load writes only its own value, so they can finish in any order; the profile needs
     // only the stored token. The chat side waits for the profile: an empty answer signs out.
-    await Promise.allSettled([
+    const loads = Promise.allSettled([
       Config._loadDict(),
       Config._loadConfig(),
       Config._loadUpgrade(),
       Config._loadProfile(),
     ]);
+    if (!(await Config._settledWithin(loads, Config.startLoadsWaitMs))) {
+      LogHelper.info(START_LOADS_LATE_LINE);
+    }
     // Another window of the app may hold the store and channel: this one then waits for them.
     await TabOwner.start({
       gained: () => Config.loadChatInfo(),
@@ -278,6 +291,19 @@ export class Config {
     Config._dicts = [];
   }
 
+  /** Whether `work` settled within `ms`; it goes on either way. */
+  private static async _settledWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), ms);
+    });
+    try {
+      return await Promise.race([work.then(() => true), late]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private static async _loadDict(): Promise<void> {
     await DictApi.listDict((list) => {
       Config._dicts = list.records ?? [];
@@ -300,10 +326,14 @@ export class Config {
   }
 
   private static async _loadProfile(): Promise<void> {
-    if (SharedStore.loginUser === undefined) return;
+    const asked = SharedStore.loginUser;
+    if (asked === undefined) return;
     // Like the chat side, the account service (and its messages) waits for a signed-in user.
     const { AccountApi } = await import('./apis/grpc/account/account-api');
     await AccountApi.getProfile((user) => {
+      // The start may have gone on without this answer: a user who signed out or changed
+      // meanwhile keeps what they did.
+      if (SharedStore.loginUser?.accessToken !== asked.accessToken) return;
       // The answer replaces the stored user whole; an empty answer means the session is gone.
       SharedStore.loginUser = user;
     });

@@ -154,6 +154,73 @@ test('what the server pushed while the channel was still connecting beside the p
   expect(stored).toMatchObject({ ackMessageNumber: '3', lastMessageNumber: '3' });
 }, 30_000);
 
+describe('a start on a network that answers nothing', () => {
+  const WAIT_MS = 1_000;
+  const startWait = Config.startLoadsWaitMs;
+
+  afterEach(async () => {
+    Config.startLoadsWaitMs = startWait;
+    // The silenced connections would hold their calls until their keep-alive gives up.
+    await stopApp();
+    for (const proxy of [backend.grpc, backend.channel]) {
+      proxy.heal();
+      proxy.dropConnections();
+    }
+  });
+
+  test('shows the stored list once the start-up loads have had their wait, not their deadline', async () => {
+    await Config.preInit();
+    await caughtUp('the first catch-up');
+    const stored = await ChatSessionDao.list();
+    await stopApp();
+    // Connected to a network that delivers nothing, as behind a captive portal: every call
+    // would wait for its 30-second deadline.
+    backend.grpc.blackHole();
+    backend.channel.blackHole();
+    Config.startLoadsWaitMs = WAIT_MS;
+
+    const started = Date.now();
+    await Config.preInit();
+    const waited = Date.now() - started;
+
+    expect(waited).toBeGreaterThanOrEqual(WAIT_MS - 50);
+    // Far below what any transport takes to give up on a silent connection (12 s and more).
+    expect(waited).toBeLessThan(WAIT_MS + 5_000);
+    expect((await ChatSessionDao.list()).map((session) => session.id)).toEqual(
+      stored.map((session) => session.id),
+    );
+    expect(Config.chatConfig).toBeUndefined();
+    expect(SharedStore.loginUser).toBeDefined();
+  }, 60_000);
+
+  test('a load answered after the wait still writes its value', async () => {
+    // A store holding conversations: the first screen then waits for nothing remote.
+    await Config.preInit();
+    await caughtUp('the first catch-up');
+    await stopApp();
+    backend.grpc.oneWayMs = 1_000;
+    Config.startLoadsWaitMs = 200;
+    await Config.preInit();
+    expect(Config.chatConfig).toBeUndefined();
+    await until(() => Config.chatConfig !== undefined, 'the late configuration', 20_000);
+    await until(() => Config.upgrade !== undefined, 'the late upgrade record', 20_000);
+  }, 60_000);
+
+  test('a late profile does not sign back in a user who signed out meanwhile', async () => {
+    await Config.preInit();
+    await caughtUp('the first catch-up');
+    await stopApp();
+    backend.grpc.oneWayMs = 1_000;
+    Config.startLoadsWaitMs = 200;
+    await Config.preInit();
+    SharedStore.loginUser = undefined;
+    // The profile was asked beside the configuration: both answers are in by now.
+    await until(() => Config.chatConfig !== undefined, 'the late configuration', 20_000);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(SharedStore.loginUser).toBeUndefined();
+  }, 60_000);
+});
+
 describe('after a backend restart', () => {
   beforeEach(async () => {
     // A phone's network: 50 ms each round trip.
