@@ -6,18 +6,14 @@ import {
   conversationsOf,
   eventually,
   expectToast,
-  newPhone,
-  openAndConsent,
   shown,
-  signIn,
+  signInNewUser,
   until,
 } from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
 // The character takes a moment to answer, so that the typing dots can be seen.
 process.env.CHAT_SERVER_REPLY_DELAY_MS = '1500';
-
-const PASSWORD = 'abc123';
 
 const session = setUpBrowserSession();
 let server: RunningServer;
@@ -45,18 +41,7 @@ async function replyTo(userId: string, chatId: string): Promise<string> {
 }
 
 async function signedIn(prepare?: (userId: string) => void): Promise<string> {
-  const phone = newPhone();
-  const { userId } = await server.admin.createAccount({
-    phone,
-    password: PASSWORD,
-    name: '小明',
-    initialized: true,
-  });
-  prepare?.(userId);
-  await openAndConsent(page, server);
-  await signIn(page, phone, PASSWORD);
-  await page.waitForURL((url) => url.pathname === '/');
-  return userId;
+  return (await signInNewUser(page, server, prepare)).userId;
 }
 
 async function send(text: string): Promise<void> {

@@ -5,15 +5,11 @@ import { checkScreen } from './support/browser';
 import {
   conversationsOf,
   eventually,
-  newPhone,
-  openAndConsent,
   replyTo as replyToMessage,
   shown,
-  signIn,
+  signInNewUser,
 } from './support/flows';
 import { setUpBrowserSession } from './support/session';
-
-const PASSWORD = 'abc123';
 
 const session = setUpBrowserSession();
 let server: RunningServer;
@@ -42,21 +38,12 @@ async function send(text: string): Promise<void> {
   await shown(page, '发送').click();
 }
 
-async function signedIn(phone: string): Promise<string> {
-  const { userId } = await server.admin.createAccount({
-    phone,
-    password: PASSWORD,
-    name: '小明',
-    initialized: true,
-  });
-  await openAndConsent(page, server);
-  await signIn(page, phone, PASSWORD);
-  await page.waitForURL((url) => url.pathname === '/');
-  return userId;
+async function signedIn(): Promise<string> {
+  return (await signInNewUser(page, server)).userId;
 }
 
 test('the starter conversation: open it, say hello, and the reply arrives by itself', async () => {
-  const userId = await signedIn(newPhone());
+  const userId = await signedIn();
   const [starter] = conversations(userId);
   await shown(page, '小暖').click();
   await page.waitForURL(new RegExp(`/character-chat/${starter!.peerId}/${starter!.chatId}$`));
@@ -75,7 +62,7 @@ test('the starter conversation: open it, say hello, and the reply arrives by its
 
 test('signing in and opening a chat logs no error and asks for nothing missing', async () => {
   const said = consoleOf(page);
-  await signedIn(newPhone());
+  await signedIn();
   await shown(page, '小暖').click();
   await page.getByTestId('chat-input').filter({ visible: true }).waitFor();
   // The greeting is on screen: the chat's store was opened and read.
@@ -87,7 +74,7 @@ test('signing in and opening a chat logs no error and asks for nothing missing',
 });
 
 test('a new character comes with its conversation on top, and chats', async () => {
-  const userId = await signedIn(newPhone());
+  const userId = await signedIn();
   await page.getByLabel('添加', { exact: true }).filter({ visible: true }).click();
   await page.getByRole('menuitem', { name: '创建角色' }).click();
   await page.waitForURL(/\/character\/create$/);
@@ -163,18 +150,10 @@ test('a new character comes with its conversation on top, and chats', async () =
 });
 
 test('paging back through older messages shows one time label per minute', async () => {
-  const phone = newPhone();
-  const { userId } = await server.admin.createAccount({
-    phone,
-    password: PASSWORD,
-    name: '小明',
-    initialized: true,
+  await signInNewUser(page, server, (userId) => {
+    const [starter] = conversations(userId);
+    server.admin.seedMessages(userId, starter!.chatId, 50);
   });
-  const [starter] = conversations(userId);
-  server.admin.seedMessages(userId, starter!.chatId, 50);
-  await openAndConsent(page, server);
-  await signIn(page, phone, PASSWORD);
-  await page.waitForURL((url) => url.pathname === '/');
   await shown(page, '小暖').click();
   await shown(page, '收到你的第50条消息啦').waitFor();
   expect(await shown(page, '第1条消息').count()).toBe(0);
@@ -199,7 +178,7 @@ test('paging back through older messages shows one time label per minute', async
 
 test('messages sent while the channel was down appear once it is back', async () => {
   const said = consoleOf(page);
-  const userId = await signedIn(newPhone());
+  const userId = await signedIn();
   const [starter] = conversations(userId);
   await shown(page, '小暖').click();
   await page.getByTestId('chat-input').filter({ visible: true }).waitFor();

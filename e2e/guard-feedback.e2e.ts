@@ -4,18 +4,9 @@ import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
 import { checkScreen } from './support/browser';
-import {
-  expectToast,
-  field,
-  newPhone,
-  openAndConsent,
-  shown,
-  signIn,
-  tickAgreement,
-} from './support/flows';
+import { expectToast, field, PASSWORD, shown, signInNewUser, tickAgreement } from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
-const PASSWORD = 'abc123';
 const PICTURES = ['default_logo.png', 'default_image.png'].map((name) =>
   resolve(__dirname, '..', 'assets', 'images', name),
 );
@@ -28,12 +19,8 @@ beforeEach(() => {
   ({ server, page } = session);
 });
 
-async function signedIn(phone = newPhone()): Promise<string> {
-  await server.admin.createAccount({ phone, password: PASSWORD, name: '小明', initialized: true });
-  await openAndConsent(page, server);
-  await signIn(page, phone, PASSWORD);
-  await page.waitForURL((url) => url.pathname === '/');
-  return phone;
+async function signedIn(): Promise<string> {
+  return (await signInNewUser(page, server)).phone;
 }
 
 /** Whether the page titled `title` is the one on screen. */

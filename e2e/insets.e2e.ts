@@ -8,12 +8,11 @@ import {
   NOTCHED_INSETS,
   openNotchedPhonePage,
 } from './support/browser';
-import { newPhone, openAndConsent, shown, signIn } from './support/flows';
+import { newPhone, openAndConsent, PASSWORD, shown, signIn } from './support/flows';
 
 // On a notched phone every page keeps its bar's title and buttons below the status bar and the
 // bottom bar above the home indicator.
 
-const PASSWORD = 'abc123';
 const PHONE_HEIGHT = 844;
 
 let server: RunningServer;

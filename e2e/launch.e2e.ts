@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { RunningServer } from '../server/src/server';
 import { appUrl } from './support/app-server';
 import { checkScreen } from './support/browser';
-import { eventually, newPhone, openAndConsent, shown, signIn } from './support/flows';
+import { eventually, openAndConsent, shown, signInNewUser } from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
 const session = setUpBrowserSession();
@@ -57,19 +57,10 @@ test('a later start shows the launch page with the own splash, its countdown and
 });
 
 test('signed in: the starter conversation with its name, time and greeting, the banner, the three tabs', async () => {
-  const phone = newPhone();
-  const { userId } = await server.admin.createAccount({
-    phone,
-    password: 'abc123',
-    name: '小明',
-    initialized: true,
-  });
+  const { userId } = await signInNewUser(page, server);
   const greeting = server.context.db
     .prepare('SELECT content FROM ChatMessage WHERE ownerId = ? ORDER BY number DESC LIMIT 1')
     .get(BigInt(userId)) as { content: string };
-  await openAndConsent(page, server);
-  await signIn(page, phone, 'abc123');
-  await page.waitForURL((url) => url.pathname === '/');
 
   const entry = page
     .getByTestId(/^chat-session-/)
@@ -101,11 +92,7 @@ test('signed in: the starter conversation with its name, time and greeting, the 
 });
 
 async function signedInHome(): Promise<void> {
-  const phone = newPhone();
-  await server.admin.createAccount({ phone, password: 'abc123', name: '小明', initialized: true });
-  await openAndConsent(page, server);
-  await signIn(page, phone, 'abc123');
-  await page.waitForURL((url) => url.pathname === '/');
+  await signInNewUser(page, server);
 }
 
 function setBannerLinks(clickUrl: string): void {

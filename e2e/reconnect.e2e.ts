@@ -9,16 +9,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { type RunningServer, type ServerOptions, startServer } from '../server/src/server';
 import { launchBrowser, openPhonePage } from './support/browser';
-import {
-  newPhone,
-  openAndConsent,
-  replyTo as replyToMessage,
-  shown,
-  signIn,
-  until,
-} from './support/flows';
+import { replyTo as replyToMessage, shown, signInNewUser, until } from './support/flows';
 
-const PASSWORD = 'abc123';
 // Well within the watchdog's period: only a reconnect at once meets it.
 const SOON_MS = 10_000;
 
@@ -62,16 +54,7 @@ afterEach(async () => {
 
 /** Signs a new user in and opens the starter conversation; its chat id. */
 async function openStarterChat(): Promise<{ userId: string; chatId: string }> {
-  const phone = newPhone();
-  const { userId } = await server.admin.createAccount({
-    phone,
-    password: PASSWORD,
-    name: '小明',
-    initialized: true,
-  });
-  await openAndConsent(page, server);
-  await signIn(page, phone, PASSWORD);
-  await page.waitForURL((url) => url.pathname === '/');
+  const { userId } = await signInNewUser(page, server);
   await shown(page, '小暖').click();
   await page.getByTestId('chat-input').filter({ visible: true }).waitFor();
   const row = server.context.db

@@ -74,6 +74,32 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await expectToast(page, '登录成功');
 }
 
+/** The password of the accounts `signInNewUser` makes. */
+export const PASSWORD = 'abc123';
+
+/**
+ * A new account with its profile done, signed in through the pages as a person does it; ends on
+ * the conversation list. `prepare` runs on the backend's side before the sign-in (e.g. seeding).
+ */
+export async function signInNewUser(
+  page: Page,
+  server: RunningServer,
+  prepare?: (userId: string) => void,
+): Promise<{ phone: string; userId: string }> {
+  const phone = newPhone();
+  const { userId } = await server.admin.createAccount({
+    phone,
+    password: PASSWORD,
+    name: '小明',
+    initialized: true,
+  });
+  prepare?.(userId);
+  await openAndConsent(page, server);
+  await signIn(page, phone, PASSWORD);
+  await page.waitForURL((url) => url.pathname === '/');
+  return { phone, userId };
+}
+
 /** Polls `probe` until it gives a value, and resolves with it; throws after `timeoutMs`. */
 export async function until<T>(
   probe: () => T | undefined | Promise<T | undefined>,
