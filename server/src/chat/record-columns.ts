@@ -74,12 +74,19 @@ const identifier = /^[A-Za-z][A-Za-z0-9]*$/;
  * a declaration in the code, checked to be a bare identifier; values are always bound.
  */
 export class RecordColumns {
+  // Every conversation pushed or listed converts its twenty newest messages: the columns each
+  // conversion walks are listed once per table.
+  private static readonly _wireColumns = new WeakMap<
+    ColumnTable,
+    readonly [string, ColumnKind<unknown, unknown>][]
+  >();
+
   /** The wire fields of `row`, each converted by its column's kind. */
   static wire<T extends ColumnTable>(row: RowOf<T>, table: T): WireOf<T> {
     const source = row as Record<string, unknown>;
     const fields: Record<string, unknown> = {};
-    for (const [name, column] of Object.entries(table)) {
-      if (column.onWire) fields[name] = column.wire(source[name]);
+    for (const [name, column] of RecordColumns._onWire(table)) {
+      fields[name] = column.wire(source[name]);
     }
     return fields as WireOf<T>;
   }
@@ -94,6 +101,15 @@ export class RecordColumns {
   static updateSql(table: string, columns: readonly string[], key: string): string {
     const names = RecordColumns._names([table, key, ...columns]).slice(2);
     return `UPDATE ${table} SET ${names.map((it) => `${it} = ?`).join(', ')} WHERE ${key} = ?`;
+  }
+
+  private static _onWire(table: ColumnTable): readonly [string, ColumnKind<unknown, unknown>][] {
+    let columns = RecordColumns._wireColumns.get(table);
+    if (columns === undefined) {
+      columns = Object.entries(table).filter(([, column]) => column.onWire);
+      RecordColumns._wireColumns.set(table, columns);
+    }
+    return columns;
   }
 
   private static _names(names: readonly string[]): readonly string[] {
