@@ -52,7 +52,7 @@ type ColumnInfo = { name: string; type: string; notnull: number; pk: number };
 function declared(db: BetterSqlite3.Database, table: string) {
   return (db.prepare(`PRAGMA table_info(${table})`).all() as ColumnInfo[]).map((it) => ({
     name: it.name,
-    type: it.type,
+    type: it.type.toUpperCase(),
     nullable: it.notnull === 0 && it.pk === 0,
   }));
 }
