@@ -24,6 +24,7 @@ import {
 import { ChatRepository } from '../src/chat/chat-repository';
 import { ChatRows, messageColumnNames } from '../src/chat/chat-rows';
 import { type ColumnTable, RecordColumns } from '../src/chat/record-columns';
+import { RecordDraft } from '../src/chat/record-draft';
 import type { RunningServer } from '../src/server';
 import { startTestServer } from './support';
 
@@ -131,43 +132,42 @@ describe('a character written by its draft', () => {
 
   afterAll(() => server.close());
 
-  it('reads back as written, and again as changed, every other column at its default', () => {
+  it('reads back as written, and again as changed, the columns the server fills at their defaults', () => {
     const repository = new ChatRepository(server.context.db);
-    const draft = {
-      name: '阿福',
-      avatar: 'https://example.com/a.png',
-      attributes: [{ label: '性格', value: "风趣'); DROP TABLE ChatCharacter; --" }],
-    };
+    // Drafts as a caller gives them, so a field added later takes its fallback here.
+    const draft = RecordDraft.check(
+      {
+        name: '阿福',
+        avatar: 'https://example.com/a.png',
+        attributes: [{ label: '性格', value: "风趣'); DROP TABLE ChatCharacter; --" }],
+      },
+      CHARACTER_DRAFT,
+    );
     const id = repository.insertCharacter({ userId: 7n, draft, number: 3n, time: 't1' });
-    const stored = (): unknown => {
+    const stored = () => {
       const row = repository.character(id);
       if (row === undefined) throw new Error('no character');
-      const { $typeName: _, ...fields } = ChatRows.character(row);
-      return { ...fields, attributes: fields.attributes.map(({ label, value }) => [label, value]) };
+      return ChatRows.character(row);
     };
-    const common = { id, userId: 7n, channel: 0, openId: '', sessionKey: '', enabled: true };
-    expect(stored()).toEqual({
-      ...common,
+    const serverFilled = { id, userId: 7n, channel: 0, openId: '', sessionKey: '', enabled: true };
+    expect(stored()).toMatchObject({
+      ...serverFilled,
+      ...draft,
       number: 3n,
-      name: '阿福',
-      avatar: 'https://example.com/a.png',
-      attributes: [['性格', "风趣'); DROP TABLE ChatCharacter; --"]],
       createTime: 't1',
       updateTime: 't1',
       deleted: false,
     });
+    expect(stored().attributes).toHaveLength(1);
 
-    repository.updateCharacter(id, {
-      draft: { name: '小福', avatar: '', attributes: [] },
-      number: 4n,
-      time: 't2',
-    });
-    expect(stored()).toEqual({
-      ...common,
-      number: 4n,
-      name: '小福',
+    const change = RecordDraft.check({ name: '小福', attributes: [] }, CHARACTER_DRAFT);
+    repository.updateCharacter(id, { draft: change, number: 4n, time: 't2' });
+    expect(stored()).toMatchObject({
+      ...serverFilled,
+      ...change,
       avatar: '',
       attributes: [],
+      number: 4n,
       createTime: 't1',
       updateTime: 't2',
       deleted: false,

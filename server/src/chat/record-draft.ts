@@ -25,7 +25,7 @@ export type DraftTable = Readonly<Record<string, DraftField<unknown, unknown>>>;
 type InOf<F> = F extends { seed(...args: never[]): infer In } ? In : never;
 type OutOf<F> = F extends { check(value: never): infer Out } ? Out : never;
 type OptionalKey<D extends DraftTable> = {
-  [K in keyof D]: D[K] extends DraftField<never, unknown, true> ? K : never;
+  [K in keyof D]: D[K] extends { readonly optional: true } ? K : never;
 }[keyof D];
 type Flatten<T> = { [K in keyof T]: T[K] };
 
