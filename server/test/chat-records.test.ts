@@ -117,10 +117,6 @@ describe('the declarations and the wire', () => {
     expect(wireColumns(MESSAGE_COLUMNS)).toEqual(byNumber.map((it) => it.localName));
     expect(messageColumnNames.split(', ')).toEqual(wireColumns(MESSAGE_COLUMNS));
   });
-
-  it("a character's draft fields are its columns", () => {
-    expect(Object.keys(CHARACTER_DRAFT).filter((it) => !(it in CHARACTER_COLUMNS))).toEqual([]);
-  });
 });
 
 describe('a character written by its draft', () => {

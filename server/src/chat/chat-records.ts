@@ -1,7 +1,7 @@
 import type { SeedReader } from '../content/seed-file';
 import { ChatChecks } from './chat-checks';
 import { Column } from './record-columns';
-import { DraftFields, type DraftInput, type DraftOf } from './record-draft';
+import { DraftFields, type DraftInput, type DraftOf, type DraftTable } from './record-draft';
 import { StoredJson } from './stored-json';
 
 // Each chat record declared once: its table's columns, in their order in the table, named as the
@@ -42,7 +42,7 @@ export const CHARACTER_DRAFT = {
       };
     }),
   ),
-};
+} satisfies { [K in keyof typeof CHARACTER_COLUMNS]?: DraftTable[string] };
 
 /** A character's fields as checked, ready to store. */
 export type CharacterDraft = DraftOf<typeof CHARACTER_DRAFT>;
