@@ -8,10 +8,11 @@ import type { SqlValue } from './record-columns';
  * without one must be given.
  */
 export interface DraftField<In, Out, Optional extends boolean = boolean> {
+  /** Whether `fallback` is set, as a type: the draft a caller gives may leave such a field out. */
   readonly optional: Optional;
   readonly fallback?: In;
   // Method syntax on purpose: it lets a field of any value type sit in one table.
-  /** The value as kept, or the `ConnectError` that tells the caller what is wrong with it. */
+  /** The value as kept; throws the `ConnectError` that tells the caller what is wrong with it. */
   check(value: In): Out;
   store(value: Out): SqlValue;
   /** The seed file's value at `at`, in the form `check` takes; the reader fails on a wrong one. */
@@ -44,7 +45,7 @@ export type DraftInput<D extends DraftTable> = Flatten<
 
 /** Field kinds of a draft. */
 export class DraftFields {
-  /** A text; `fallback` makes it optional in a seed file, where it may then also be empty. */
+  /** A text; `fallback` lets a starter leave it out, and a seed file leave it out or empty. */
   static text(check: (value: string) => string): DraftField<string, string, false>;
   static text(check: (value: string) => string, fallback: string): DraftField<string, string, true>;
   static text(check: (value: string) => string, fallback?: string): DraftField<string, string> {

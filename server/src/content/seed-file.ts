@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { CHARACTER_DRAFT } from '../chat/chat-records';
 import { type DraftSource, RecordDraft } from '../chat/record-draft';
 
-/** The starter persona, read by the character's declaration (checked when the chat module starts). */
+/** The starter persona, read by the character's declaration; the chat module checks it. */
 export type SeedCharacter = DraftSource<typeof CHARACTER_DRAFT>;
 
 export interface SeedAdProps {
