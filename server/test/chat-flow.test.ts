@@ -147,6 +147,15 @@ describe('characters', () => {
       '角色属性过多',
     ],
     ['an attribute without label', { attributes: [{ label: '', value: 'v' }] }, '角色属性名称无效'],
+    ['an avatar address of 1001 characters', { avatar: 'a'.repeat(1001) }, '头像地址过长'],
+    [
+      'a blank name and 31 attributes, of which the name is told',
+      {
+        name: ' ',
+        attributes: Array.from({ length: 31 }, (_, i) => ({ label: `l${i}`, value: 'v' })),
+      },
+      '昵称不能为空',
+    ],
     ['a right-to-left override in the name', { name: '阿\u202e福' }, '昵称含有不允许的字符'],
     ['a control character in the name', { name: '阿\u0007福' }, '昵称含有不允许的字符'],
     [

@@ -259,6 +259,43 @@ describe('the seed file', () => {
     process.env.CHAT_SERVER_SEED = path;
     await expect(startTestServer()).rejects.toThrow(reason);
   });
+
+  describe('its starter character', () => {
+    const parse = (starterCharacter: unknown) =>
+      SeedFile.parse({ ...SeedFile.load(), starterCharacter }, 'edited.json').starterCharacter;
+
+    it('may leave out the avatar and the attributes', () => {
+      expect(parse({ name: '阿福' })).toEqual({ name: '阿福', avatar: '', attributes: [] });
+    });
+
+    it.each([
+      ['no object', '阿福', 'starterCharacter must be an object'],
+      ['no name', {}, 'starterCharacter.name must be text'],
+      ['a blank name', { name: ' ' }, 'starterCharacter.name must not be empty'],
+      [
+        'an avatar that is no text',
+        { name: '阿福', avatar: 5 },
+        'starterCharacter.avatar must be text',
+      ],
+      [
+        'attributes that are no list',
+        { name: '阿福', attributes: {} },
+        'starterCharacter.attributes must be a list',
+      ],
+      [
+        'an attribute without a label',
+        { name: '阿福', attributes: [{ label: '', value: '女' }] },
+        'starterCharacter.attributes[0].label must not be empty',
+      ],
+      [
+        'an attribute without a value',
+        { name: '阿福', attributes: [{ label: '性别' }] },
+        'starterCharacter.attributes[0].value must be text',
+      ],
+    ])('is refused with its place when it has %s', (_case, starter, reason) => {
+      expect(() => parse(starter)).toThrow(new Error(`Seed file edited.json: ${reason}`));
+    });
+  });
 });
 
 /** Width and height from the IHDR chunk, after checking every chunk's CRC and the pixel data. */

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
+import { CHARACTER_DRAFT, type CharacterDraft } from './chat-records';
 import {
   type CharacterRow,
   type FriendRow,
@@ -8,15 +9,38 @@ import {
   type MessageRow,
   type SessionRow,
 } from './chat-rows';
+import { RecordColumns } from './record-columns';
+import { RecordDraft } from './record-draft';
 
 export interface NewCharacter {
   userId: bigint;
-  name: string;
-  avatar: string;
-  attributes: string;
+  draft: CharacterDraft;
   number: bigint;
   time: string;
 }
+
+/** What an owner's change of a character writes. */
+export interface CharacterChange {
+  draft: CharacterDraft;
+  number: bigint;
+  time: string;
+}
+
+// Built once from the declarations: only their keys, never a caller's text, become names here.
+const draftColumns = RecordDraft.columns(CHARACTER_DRAFT);
+const insertCharacterSql = RecordColumns.insertSql('ChatCharacter', [
+  'id',
+  'number',
+  'userId',
+  ...draftColumns,
+  'createTime',
+  'updateTime',
+]);
+const updateCharacterSql = RecordColumns.updateSql(
+  'ChatCharacter',
+  [...draftColumns, 'number', 'updateTime'],
+  'id',
+);
 
 export interface NewMessage {
   ownerId: bigint;
@@ -61,29 +85,21 @@ export class ChatRepository {
   insertCharacter(character: NewCharacter): bigint {
     const id = this.nextId();
     this._run(
-      `INSERT INTO ChatCharacter (id, number, userId, name, avatar, attributes, createTime, updateTime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      insertCharacterSql,
       id,
       character.number,
       character.userId,
-      character.name,
-      character.avatar,
-      character.attributes,
+      ...RecordDraft.values(character.draft, CHARACTER_DRAFT),
       character.time,
       character.time,
     );
     return id;
   }
 
-  updateCharacter(
-    id: bigint,
-    change: { name: string; avatar: string; attributes: string; number: bigint; time: string },
-  ): void {
+  updateCharacter(id: bigint, change: CharacterChange): void {
     this._run(
-      'UPDATE ChatCharacter SET name = ?, avatar = ?, attributes = ?, number = ?, updateTime = ? WHERE id = ?',
-      change.name,
-      change.avatar,
-      change.attributes,
+      updateCharacterSql,
+      ...RecordDraft.values(change.draft, CHARACTER_DRAFT),
       change.number,
       change.time,
       id,

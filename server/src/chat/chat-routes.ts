@@ -17,9 +17,11 @@ import {
 
 import type { ServerContext } from '../context';
 import { ChatChecks } from './chat-checks';
+import { CHARACTER_DRAFT, type CharacterDraft } from './chat-records';
 import { ChatRows, type SessionRow } from './chat-rows';
-import type { CharacterDraft, ChatService } from './chat-service';
+import type { ChatService } from './chat-service';
 import { ChatWire } from './chat-wire';
+import { RecordDraft } from './record-draft';
 
 const maxCharacterPage = 100;
 const maxSessionPage = 100;
@@ -102,11 +104,7 @@ export class ChatRoutes {
   }
 
   private static _draft(request: ChatCharacter): CharacterDraft {
-    return {
-      name: ChatChecks.name(request.name),
-      avatar: ChatChecks.avatar(request.avatar),
-      attributes: ChatChecks.attributes(request.attributes),
-    };
+    return RecordDraft.check(request, CHARACTER_DRAFT);
   }
 
   private static _list<Desc extends DescMessage>(

@@ -1,8 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 
 import {
-  type ChatAttribute,
-  ChatAttributeSchema,
   type ChatCharacter,
   ChatCharacterSchema,
   type ChatFriend,
@@ -13,50 +11,20 @@ import {
   ChatSessionSchema,
 } from '@/protos/chat/chat_pb';
 
+import {
+  CHARACTER_COLUMNS,
+  FRIEND_COLUMNS,
+  MESSAGE_COLUMNS,
+  SESSION_COLUMNS,
+} from './chat-records';
+import { RecordColumns, type RowOf } from './record-columns';
+
 // Rows as better-sqlite3 returns them with safe integers: every INTEGER column is a bigint.
 
-/** The columns every chat table has. */
-export interface StoredRow {
-  id: bigint;
-  number: bigint;
-  userId: bigint;
-  createTime: string;
-  updateTime: string;
-  deleted: bigint;
-}
-
-/** The columns of a row that belongs to one conversation. */
-export interface ConversationRow extends StoredRow {
-  peerId: bigint;
-  chatId: bigint;
-  chatType: bigint;
-}
-
-export interface CharacterRow extends StoredRow {
-  name: string;
-  avatar: string;
-  attributes: string;
-  channel: bigint;
-  openId: string;
-  sessionKey: string;
-  enabled: bigint;
-}
-
-export type FriendRow = ConversationRow;
-
-export interface SessionRow extends ConversationRow {
-  lastMessageId: bigint | null;
-  lastMessageNumber: bigint | null;
-  startMessageId: bigint | null;
-  startMessageNumber: bigint | null;
-}
-
-export interface MessageRow extends ConversationRow {
-  ownerId: bigint;
-  type: bigint;
-  content: string;
-  images: string;
-}
+export type CharacterRow = RowOf<typeof CHARACTER_COLUMNS>;
+export type FriendRow = RowOf<typeof FRIEND_COLUMNS>;
+export type SessionRow = RowOf<typeof SESSION_COLUMNS>;
+export type MessageRow = RowOf<typeof MESSAGE_COLUMNS>;
 
 /** The columns of a `ChatMessage` row as the message pages read them, in `ChatMessage`'s order. */
 export type MessageColumns = [
@@ -77,88 +45,21 @@ export type MessageColumns = [
 export const messageColumnNames =
   'id, number, userId, peerId, chatId, chatType, type, content, images, createTime, updateTime, deleted';
 
-/** Turns stored rows into wire messages. */
+/** Turns stored rows into wire messages, each column by its kind. */
 export class ChatRows {
   static character(row: CharacterRow): ChatCharacter {
-    return create(ChatCharacterSchema, {
-      ...ChatRows._stored(row),
-      name: row.name,
-      avatar: row.avatar,
-      attributes: ChatRows.attributesOf(row.attributes),
-      channel: Number(row.channel),
-      openId: row.openId,
-      sessionKey: row.sessionKey,
-      enabled: row.enabled !== 0n,
-    });
+    return create(ChatCharacterSchema, RecordColumns.wire(row, CHARACTER_COLUMNS));
   }
 
   static friend(row: FriendRow): ChatFriend {
-    return create(ChatFriendSchema, ChatRows._conversation(row));
+    return create(ChatFriendSchema, RecordColumns.wire(row, FRIEND_COLUMNS));
   }
 
   static session(row: SessionRow): ChatSession {
-    return create(ChatSessionSchema, {
-      ...ChatRows._conversation(row),
-      lastMessageId: row.lastMessageId ?? 0n,
-      lastMessageNumber: row.lastMessageNumber ?? 0n,
-      startMessageId: row.startMessageId ?? 0n,
-      startMessageNumber: row.startMessageNumber ?? 0n,
-    });
+    return create(ChatSessionSchema, RecordColumns.wire(row, SESSION_COLUMNS));
   }
 
   static message(row: MessageRow): ChatMessage {
-    return create(ChatMessageSchema, {
-      ...ChatRows._conversation(row),
-      type: Number(row.type),
-      content: row.content,
-      images: ChatRows.imagesOf(row.images),
-    });
-  }
-
-  static attributesOf(text: string): ChatAttribute[] {
-    const parsed = ChatRows._parse(text);
-    return parsed
-      .filter(
-        (it): it is { label: unknown; value: unknown } => typeof it === 'object' && it !== null,
-      )
-      .map((it) =>
-        create(ChatAttributeSchema, {
-          label: typeof it.label === 'string' ? it.label : '',
-          value: typeof it.value === 'string' ? it.value : '',
-        }),
-      );
-  }
-
-  static imagesOf(text: string): string[] {
-    return ChatRows._parse(text).filter((it): it is string => typeof it === 'string');
-  }
-
-  private static _stored(row: StoredRow) {
-    return {
-      id: row.id,
-      number: row.number,
-      userId: row.userId,
-      createTime: row.createTime,
-      updateTime: row.updateTime,
-      deleted: row.deleted !== 0n,
-    };
-  }
-
-  private static _conversation(row: ConversationRow) {
-    return {
-      ...ChatRows._stored(row),
-      peerId: row.peerId,
-      chatId: row.chatId,
-      chatType: Number(row.chatType),
-    };
-  }
-
-  private static _parse(text: string): unknown[] {
-    try {
-      const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? value : [];
-    } catch {
-      return [];
-    }
+    return create(ChatMessageSchema, RecordColumns.wire(row, MESSAGE_COLUMNS));
   }
 }

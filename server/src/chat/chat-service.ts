@@ -16,19 +16,15 @@ import type { ServerContext } from '../context';
 import { CharacterVoice } from '../reply/character-voice';
 import type { ReplyEngine } from '../reply/reply-engine';
 import { ChatChecks } from './chat-checks';
+import type { CharacterDraft } from './chat-records';
 import { ChatRepository } from './chat-repository';
 import { type CharacterRow, ChatRows, type MessageRow, type SessionRow } from './chat-rows';
+import { StoredJson } from './stored-json';
 
 /** How many of a conversation's newest messages go along with it in a list or push. */
 const detailMessages = 20;
 /** How many earlier messages the reply engine sees. */
 const replyHistory = 20;
-
-export interface CharacterDraft {
-  name: string;
-  avatar: string;
-  attributes: { label: string; value: string }[];
-}
 
 /** The chat flows of one running server: characters, conversations, messages and replies. */
 export class ChatService {
@@ -64,9 +60,7 @@ export class ChatService {
     const character = this._context.db.transaction(() => {
       this.ownCharacter(userId, id);
       this.repository.updateCharacter(id, {
-        name: draft.name,
-        avatar: draft.avatar,
-        attributes: JSON.stringify(draft.attributes),
+        draft,
         number: this._context.sequences.next(userId),
         time: now(),
       });
@@ -173,9 +167,7 @@ export class ChatService {
     const time = now();
     const characterId = this.repository.insertCharacter({
       userId,
-      name: draft.name,
-      avatar: draft.avatar,
-      attributes: JSON.stringify(draft.attributes),
+      draft,
       number: this._context.sequences.next(userId),
       time,
     });
@@ -242,7 +234,7 @@ export class ChatService {
     const text = await this._replyEngine.reply({
       character: {
         name: character.name,
-        attributes: ChatRows.attributesOf(character.attributes).map((it) => ({
+        attributes: StoredJson.attributes(character.attributes).map((it) => ({
           label: it.label,
           value: it.value,
         })),

@@ -3,7 +3,11 @@ import type BetterSqlite3 from 'better-sqlite3';
 /** Chat ids start far above account ids, so a character is never taken for a user. */
 const firstChatId = 100_000_000;
 
-/** The chat module's tables; columns carry the record's field names. */
+/**
+ * The chat module's tables as the first schema made them, "if not exists" at every start. The
+ * text stays as it shipped, since databases out there were made by it: a column comes later by a
+ * step in `LATER_STEPS` and an entry at the end of its declaration in `chat-records.ts`.
+ */
 export class ChatTables {
   static migrate(db: BetterSqlite3.Database): void {
     db.exec(`

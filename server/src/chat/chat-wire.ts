@@ -4,7 +4,8 @@ import { WireType } from '@bufbuild/protobuf/wire';
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
 import { type WrappedList, WrappedListSchema } from '@/protos/common/common_pb';
 
-import { ChatRows, type MessageColumns } from './chat-rows';
+import type { MessageColumns } from './chat-rows';
+import { StoredJson } from './stored-json';
 import { WireWriter } from './wire-writer';
 
 const messageTypeUrl = `type.googleapis.com/${ChatMessageSchema.typeName}`;
@@ -43,7 +44,7 @@ export class ChatWire {
     writer.int32(7, Number(type));
     writer.string(8, content);
     if (images !== '[]') {
-      for (const image of ChatRows.imagesOf(images)) writer.stringElement(9, image);
+      for (const image of StoredJson.images(images)) writer.stringElement(9, image);
     }
     writer.string(10, createTime);
     writer.string(11, updateTime);

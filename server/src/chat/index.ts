@@ -1,17 +1,18 @@
 import { SeedFile } from '../content/seed-file';
 import type { ServerContext, ServerModule } from '../context';
-import { ChatChecks } from './chat-checks';
+import { CHARACTER_DRAFT, type CharacterDraft, type CharacterInput } from './chat-records';
 import { ChatRoutes } from './chat-routes';
-import { type CharacterDraft, ChatService } from './chat-service';
+import { ChatService } from './chat-service';
 import { ChatTables } from './chat-tables';
+import { RecordDraft } from './record-draft';
 import { defaultStarterCharacter } from './starter-character';
 
+export type { CharacterDraft, CharacterInput } from './chat-records';
 export { ChatService } from './chat-service';
-export type { CharacterDraft } from './chat-service';
 
 export interface ChatModuleOptions {
   /** The persona of every new account's first character. */
-  starterCharacter?: () => CharacterDraft;
+  starterCharacter?: () => CharacterInput;
 }
 
 /** The chat service as a module; the core also reaches its service for the admin operations. */
@@ -33,14 +34,7 @@ export function createChatModule(options: ChatModuleOptions = {}): ChatModule {
   };
   const starter = options.starterCharacter ?? (() => defaultStarterCharacter);
   // The persona may come from an edited file: it gets the same checks as a request.
-  const starterDraft = (): CharacterDraft => {
-    const persona = starter();
-    return {
-      name: ChatChecks.name(persona.name),
-      avatar: ChatChecks.avatar(persona.avatar),
-      attributes: ChatChecks.attributes(persona.attributes),
-    };
-  };
+  const starterDraft = (): CharacterDraft => RecordDraft.check(starter(), CHARACTER_DRAFT);
 
   return {
     name: 'chat',

@@ -1,7 +1,7 @@
-import type { CharacterDraft } from './chat-service';
+import type { CharacterInput } from './chat-records';
 
 /** The persona every new account starts with, unless the seed file names another. */
-export const defaultStarterCharacter: CharacterDraft = {
+export const defaultStarterCharacter: CharacterInput = {
   name: '小暖',
   avatar: '',
   attributes: [

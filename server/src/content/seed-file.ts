@@ -1,16 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export interface SeedAttribute {
-  label: string;
-  value: string;
-}
+import { CHARACTER_DRAFT } from '../chat/chat-records';
+import { type DraftSource, RecordDraft } from '../chat/record-draft';
 
-export interface SeedCharacter {
-  name: string;
-  avatar: string;
-  attributes: SeedAttribute[];
-}
+/** The starter persona, read by the character's declaration; the chat module checks it. */
+export type SeedCharacter = DraftSource<typeof CHARACTER_DRAFT>;
 
 export interface SeedAdProps {
   enabled: boolean;
@@ -130,22 +125,12 @@ export class SeedFile {
   }
 }
 
-class SeedReader {
+/** Reads the file's values, failing with the place and the reason of the first wrong one. */
+export class SeedReader {
   constructor(private readonly _source: string) {}
 
   character(value: unknown, at: string): SeedCharacter {
-    const json = this.object(value, at);
-    return {
-      name: this.text(json.name, `${at}.name`, false),
-      avatar: this.text(json.avatar ?? '', `${at}.avatar`),
-      attributes: this.list(json.attributes ?? [], `${at}.attributes`, (it, where) => {
-        const attribute = this.object(it, where);
-        return {
-          label: this.text(attribute.label, `${where}.label`, false),
-          value: this.text(attribute.value, `${where}.value`),
-        };
-      }),
-    };
+    return RecordDraft.seed(this, this.object(value, at), at, CHARACTER_DRAFT);
   }
 
   chatConfig(value: unknown, at: string): SeedChatConfig {
