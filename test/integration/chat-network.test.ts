@@ -155,8 +155,17 @@ test('what the server pushed while the channel was still connecting beside the p
 }, 30_000);
 
 describe('a start on a network that answers nothing', () => {
-  const WAIT_MS = 1_000;
   const startWait = Config.startLoadsWaitMs;
+  let stored: ChatSession[] = [];
+
+  // Each test starts where a store holds conversations: the first screen then needs nothing
+  // remote but the start-up loads.
+  beforeEach(async () => {
+    await Config.preInit();
+    await caughtUp('the first catch-up');
+    stored = await ChatSessionDao.list();
+    await stopApp();
+  });
 
   afterEach(async () => {
     Config.startLoadsWaitMs = startWait;
@@ -169,23 +178,19 @@ describe('a start on a network that answers nothing', () => {
   });
 
   test('shows the stored list once the start-up loads have had their wait, not their deadline', async () => {
-    await Config.preInit();
-    await caughtUp('the first catch-up');
-    const stored = await ChatSessionDao.list();
-    await stopApp();
     // Connected to a network that delivers nothing, as behind a captive portal: every call
     // would wait for its 30-second deadline.
     backend.grpc.blackHole();
     backend.channel.blackHole();
-    Config.startLoadsWaitMs = WAIT_MS;
+    Config.startLoadsWaitMs = 1_000;
 
     const started = Date.now();
     await Config.preInit();
     const waited = Date.now() - started;
 
-    expect(waited).toBeGreaterThanOrEqual(WAIT_MS - 50);
+    expect(waited).toBeGreaterThanOrEqual(Config.startLoadsWaitMs - 50);
     // Far below what any transport takes to give up on a silent connection (12 s and more).
-    expect(waited).toBeLessThan(WAIT_MS + 5_000);
+    expect(waited).toBeLessThan(Config.startLoadsWaitMs + 5_000);
     expect((await ChatSessionDao.list()).map((session) => session.id)).toEqual(
       stored.map((session) => session.id),
     );
@@ -193,32 +198,27 @@ describe('a start on a network that answers nothing', () => {
     expect(SharedStore.loginUser).toBeDefined();
   }, 60_000);
 
-  test('a load answered after the wait still writes its value', async () => {
-    // A store holding conversations: the first screen then waits for nothing remote.
-    await Config.preInit();
-    await caughtUp('the first catch-up');
-    await stopApp();
-    backend.grpc.oneWayMs = 1_000;
-    Config.startLoadsWaitMs = 200;
-    await Config.preInit();
-    expect(Config.chatConfig).toBeUndefined();
-    await until(() => Config.chatConfig !== undefined, 'the late configuration', 20_000);
-    await until(() => Config.upgrade !== undefined, 'the late upgrade record', 20_000);
-  }, 60_000);
+  describe('through a slow one', () => {
+    beforeEach(async () => {
+      backend.grpc.oneWayMs = 1_000;
+      Config.startLoadsWaitMs = 200;
+      await Config.preInit();
+    });
 
-  test('a late profile does not sign back in a user who signed out meanwhile', async () => {
-    await Config.preInit();
-    await caughtUp('the first catch-up');
-    await stopApp();
-    backend.grpc.oneWayMs = 1_000;
-    Config.startLoadsWaitMs = 200;
-    await Config.preInit();
-    SharedStore.loginUser = undefined;
-    // The profile was asked beside the configuration: both answers are in by now.
-    await until(() => Config.chatConfig !== undefined, 'the late configuration', 20_000);
-    await new Promise((resolve) => setTimeout(resolve, 1_000));
-    expect(SharedStore.loginUser).toBeUndefined();
-  }, 60_000);
+    test('a load answered after the wait still writes its value', async () => {
+      expect(Config.chatConfig).toBeUndefined();
+      await until(() => Config.chatConfig !== undefined, 'the late configuration', 20_000);
+      await until(() => Config.upgrade !== undefined, 'the late upgrade record', 20_000);
+    }, 60_000);
+
+    test('a late profile does not sign back in a user who signed out meanwhile', async () => {
+      SharedStore.loginUser = undefined;
+      // The profile was asked beside the configuration: both answers are in by now.
+      await until(() => Config.chatConfig !== undefined, 'the late configuration', 20_000);
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      expect(SharedStore.loginUser).toBeUndefined();
+    }, 60_000);
+  });
 });
 
 describe('after a backend restart', () => {
