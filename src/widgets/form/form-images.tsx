@@ -7,7 +7,7 @@ import { PermissionHelper } from '@/utils/permission-helper';
 
 import { type AppColors, useAppColors, useThemedStyles } from '../app-theme';
 import { CachedImage } from '../image/cached-image';
-import { GRID_COLUMNS, GRID_GAP, gridCellSize } from '../image/images-view';
+import { GRID_COLUMNS, GRID_GAP, gridCellSize, ImageGridCell } from '../image/images-view';
 import { useFieldValidation } from './form';
 import { FormLabel } from './form-label';
 
@@ -65,21 +65,13 @@ export function FormImages({
       <View style={styles.gap} />
       <View style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
         {sources.map((source, index) => (
-          <View
+          <ImageGridCell
             key={`${index}:${source}`}
-            style={{ width: cell, height: cell }}
+            source={source}
+            index={index}
+            cell={cell}
             testID="form-image"
           >
-            {cell > 0 && (
-              <CachedImage
-                source={source}
-                alt={`图片${index + 1}`}
-                width={cell}
-                height={cell}
-                fit="cover"
-                preview
-              />
-            )}
             <View style={styles.badge}>
               <IconButton
                 icon="close-circle"
@@ -90,7 +82,7 @@ export function FormImages({
                 onPress={() => onChanged?.(withoutImage(sources, index))}
               />
             </View>
-          </View>
+          </ImageGridCell>
         ))}
         {sources.length < MAX_IMAGES && (
           <Pressable

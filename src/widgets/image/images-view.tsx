@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ListHelper } from '@/utils/list-helper';
@@ -13,6 +13,35 @@ export function gridCellSize(width: number, columns = GRID_COLUMNS, gap = GRID_G
   return Math.max(0, Math.floor((width - gap * (columns - 1)) / columns));
 }
 
+/**
+ * One cell of a grid of pictures: the picture at `index`, previewable, with `children` laid over
+ * it (e.g. a remove badge).
+ */
+export function ImageGridCell(props: {
+  source: string;
+  index: number;
+  cell: number;
+  testID: string;
+  children?: ReactNode;
+}) {
+  const { source, index, cell, testID, children } = props;
+  return (
+    <View style={{ width: cell, height: cell }} testID={testID}>
+      {cell > 0 && (
+        <CachedImage
+          source={source}
+          alt={`图片${index + 1}`}
+          width={cell}
+          height={cell}
+          fit="cover"
+          preview
+        />
+      )}
+      {children}
+    </View>
+  );
+}
+
 /** A read-only grid of pictures, three to a row, each previewable. */
 export function ImagesView({ sources }: { sources?: string[] }) {
   const [width, setWidth] = useState(0);
@@ -21,22 +50,13 @@ export function ImagesView({ sources }: { sources?: string[] }) {
   return (
     <View style={styles.grid} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       {sources.map((source, index) => (
-        <View
+        <ImageGridCell
           key={`${index}:${source}`}
-          style={{ width: cell, height: cell }}
+          source={source}
+          index={index}
+          cell={cell}
           testID="images-view-cell"
-        >
-          {cell > 0 && (
-            <CachedImage
-              source={source}
-              alt={`图片${index + 1}`}
-              width={cell}
-              height={cell}
-              fit="cover"
-              preview
-            />
-          )}
-        </View>
+        />
       ))}
     </View>
   );
