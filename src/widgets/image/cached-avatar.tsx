@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { CachedImage } from './cached-image';
+import { PreviewOnTap } from './cached-image';
 import { StatefulImage } from './image-state';
 
 /** A circular avatar of diameter 2 × radius; the failure placeholder is drawn square. */
@@ -29,16 +29,7 @@ export function CachedAvatar({
       testID={testID}
     />
   );
-  if (!preview) return image;
-  return (
-    <Pressable
-      onPress={() => void CachedImage.openPreview(source, alt)}
-      accessibilityRole="imagebutton"
-      accessibilityLabel={alt === '' ? '查看图片' : alt}
-    >
-      {image}
-    </Pressable>
-  );
+  return preview ? <PreviewOnTap source={source} alt={alt} image={image} /> : image;
 }
 
 const styles = StyleSheet.create({

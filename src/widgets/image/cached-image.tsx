@@ -1,5 +1,5 @@
 import type { ImageContentFit } from 'expo-image';
-import { useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { type DimensionValue, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { DialogStack } from '../dialog/dialog-stack';
@@ -44,7 +44,19 @@ export function CachedImage({
       testID={testID}
     />
   );
-  if (!preview) return image;
+  return preview ? <PreviewOnTap source={source} alt={alt} image={image} /> : image;
+}
+
+/** `image` as a button opening the full-screen preview of `source`. */
+export function PreviewOnTap({
+  source,
+  alt,
+  image,
+}: {
+  source: string;
+  alt: string;
+  image: ReactElement;
+}) {
   return (
     <Pressable
       onPress={() => void CachedImage.openPreview(source, alt)}
