@@ -22,6 +22,7 @@ import {
 } from './frames';
 import { H2Stream } from './h2-stream';
 import { type HeaderField, HpackDecoder, HpackEncoder, HpackError } from './hpack';
+import { ReplyBudget } from './reply-budget';
 
 export interface H2ConnectionOptions {
   /** Opens the byte stream; the connection owns it from then on. */
@@ -58,6 +59,9 @@ const MAX_HEADER_BLOCK = 256 * 1024;
 const MAX_HEADER_BLOCK_FRAMES = 128;
 /** The decoded size of a header list this side takes (announced as SETTINGS_MAX_HEADER_LIST_SIZE). */
 export const MAX_HEADER_LIST_SIZE = 64 * 1024;
+/** PING and SETTINGS frames a server may send at once, and earns back a second. */
+const REPLY_BURST = 1_000;
+const REPLIES_PER_SECOND = 100;
 /** Times a stream refused unseen is sent again; each wait doubles from the first. */
 const MAX_REFUSALS = 4;
 const FIRST_REFUSAL_WAIT_MS = 20;
@@ -119,6 +123,7 @@ export class H2Connection {
   private readonly _decoder = new HpackDecoder();
   private readonly _encoder = new HpackEncoder();
   private readonly _out = new FrameBatch();
+  private readonly _replies = new ReplyBudget(REPLY_BURST, REPLIES_PER_SECOND);
   private _peerMaxFrameSize = DEFAULT_MAX_FRAME_SIZE;
   private _peerInitialWindow = DEFAULT_WINDOW_SIZE;
   private _peerMaxStreams = Infinity;
@@ -641,6 +646,7 @@ export class H2Connection {
     }
     if (payload.length % 6 !== 0)
       throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'SETTINGS size');
+    this._takeReply();
     this._peerSettingsSeen = true;
     if (this._settingsTimer !== undefined) {
       clearTimeout(this._settingsTimer);
@@ -709,6 +715,7 @@ export class H2Connection {
     if (frame.payload.length !== 8)
       throw new ConnectionError(ErrorCode.FRAME_SIZE_ERROR, 'PING size');
     if ((frame.flags & Flag.ACK) === 0) {
+      this._takeReply();
       this._out.frame(FrameType.PING, Flag.ACK, 0, frame.payload.slice());
       return;
     }
@@ -717,6 +724,15 @@ export class H2Connection {
     clearTimeout(check.timer);
     this._check = undefined;
     this._pump();
+  }
+
+  private _takeReply(): void {
+    if (!this._replies.take()) {
+      throw new ConnectionError(
+        ErrorCode.ENHANCE_YOUR_CALM,
+        `the server sent over ${this._replies.burst} PING and SETTINGS frames at once`,
+      );
+    }
   }
 
   private _onGoAway(frame: Frame): void {

@@ -31,6 +31,8 @@ import { createGrpcH2Transport, type GrpcH2Channel } from './grpc-h2-transport';
 
 /** What an attack may cost the process under attack. */
 const MEMORY_BOUND = 100 * 1024 * 1024;
+/** What a flood of frames that are only answered may cost it: next to nothing. */
+const FLOOD_BOUND = 16 * 1024 * 1024;
 const MAX_FRAME = 16_384;
 
 let server: HostileH2Server;
@@ -153,6 +155,29 @@ describe('attacks on memory, in a client process of its own', () => {
     ]);
     expect(announced).toContainEqual([SETTINGS_MAX_HEADER_LIST_SIZE, 65536]);
   });
+
+  test.each([
+    ['PING', (index: number) => frame(Type.PING, 0, 0, Buffer.alloc(8, index % 256))],
+    ['SETTINGS', () => frame(Type.SETTINGS, 0, 0)],
+  ])(
+    'a flood of %s frames from a server that reads nothing ends the connection',
+    async (_kind, make) => {
+      const floods: Promise<number>[] = [];
+      server.behaviour.onRequest = (peer) => {
+        // Each frame asks for an acknowledgement; the answers pile up on the client's side.
+        peer.socket.pause();
+        floods.push(peer.flood(8_000_000, make));
+      };
+      const { outcomes, grown, after } = await attack(1, 20_000);
+      expect(outcomes).toEqual([
+        { code: Code.Unavailable, message: expect.stringMatching(/over \d+ PING and SETTINGS/) },
+      ]);
+      // The answers piled up at about 2 MB a second until the call's deadline.
+      expect(grown).toBeLessThan(FLOOD_BOUND);
+      expect(await Promise.all(floods)).toEqual([expect.any(Number)]);
+      expect(after).toEqual([{ code: 'ok', message: '' }]);
+    },
+  );
 
   test('a message announced as 2 GiB is refused at its prefix, not allocated', async () => {
     server.behaviour.onRequest = (peer, streamId) => {
