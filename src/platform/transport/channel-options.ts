@@ -11,9 +11,10 @@ export const MAX_CONNECTION_AGE_MS = 3_000_000;
 export const PING_TIMEOUT_MS = 2_000;
 
 /**
- * A connection silent this long while calls run on it, or unused this long before a call, is
- * tested with a PING (Node's transport) or replaced (ours): a connection that died without
- * closing, after a network change or a dropped NAT mapping, shows nothing otherwise.
+ * A connection silent this long while calls run on it is tested with a PING (both transports);
+ * one unused this long before a call is tested (Node's transport) or replaced (ours): a
+ * connection that died without closing, after a network change or a dropped NAT mapping, shows
+ * nothing otherwise.
  */
 export const PING_INTERVAL_MS = 10_000;
 export const MAX_IDLE_REUSE_MS = 60_000;

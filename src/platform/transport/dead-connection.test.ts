@@ -108,6 +108,38 @@ describe.each([
   });
 });
 
+test('our client finds a connection dead once it stays silent while a call waits on it, before the deadline', async () => {
+  const client = ours(proxy.port, { silenceMs: PERIOD_MS });
+  expect(await call(client)).toBe('ok');
+  blackHoleOpenConnections();
+  const started = Date.now();
+  expect(await call(client)).toBe(Code.Unavailable);
+  expect(Date.now() - started).toBeLessThan(DEADLINE_MS);
+  expect(await call(client)).toBe('ok');
+  expect(proxy.connections).toBe(2);
+});
+
+test('a call the server takes long to answer keeps its connection when the server answers the PING', async () => {
+  server.removeAllListeners('stream');
+  server.on('stream', (stream) => {
+    stream.on('error', () => undefined);
+    // Longer than several silences: the connection is tested, answers, and is kept.
+    setTimeout(() => {
+      if (stream.destroyed) return;
+      stream.respond(
+        { ':status': 200, 'content-type': 'application/grpc' },
+        { waitForTrailers: true },
+      );
+      stream.on('wantTrailers', () => stream.sendTrailers({ 'grpc-status': '0' }));
+      stream.end(Uint8Array.of(0, 0, 0, 0, 0));
+    }, 4 * PERIOD_MS);
+  });
+  const client = ours(proxy.port, { silenceMs: PERIOD_MS });
+  expect(await call(client)).toBe('ok');
+  expect(await call(client)).toBe('ok');
+  expect(proxy.connections).toBe(1);
+});
+
 test('our client replaces a connection that sat unused for longer than its reuse period', async () => {
   const client = ours(proxy.port, { maxIdleReuseMs: PERIOD_MS });
   expect(await call(client)).toBe('ok');

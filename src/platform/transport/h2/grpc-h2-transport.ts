@@ -9,6 +9,7 @@ import {
   IDLE_CONNECTION_TIMEOUT_MS,
   MAX_CONNECTION_AGE_MS,
   MAX_IDLE_REUSE_MS,
+  PING_INTERVAL_MS,
   PING_TIMEOUT_MS,
   SETTINGS_TIMEOUT_MS,
 } from '../channel-options';
@@ -48,6 +49,7 @@ export function createGrpcH2Transport(
     idleTimeoutMs: IDLE_CONNECTION_TIMEOUT_MS,
     maxConnectionAgeMs: MAX_CONNECTION_AGE_MS,
     pingTimeoutMs: PING_TIMEOUT_MS,
+    silenceMs: PING_INTERVAL_MS,
     settingsTimeoutMs: SETTINGS_TIMEOUT_MS,
     maxIdleReuseMs: MAX_IDLE_REUSE_MS,
     ...options,

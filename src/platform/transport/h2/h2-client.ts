@@ -16,10 +16,16 @@ export interface H2ClientOptions {
   /** Receive window of a connection. */
   connectionWindow?: number;
   /**
-   * How long a connection tested with a PING (after a call on it ran into its deadline) may take
-   * to answer before it counts as dead and the calls waiting on it move to a new one.
+   * How long a connection tested with a PING (after a call on it ran into its deadline, or stayed
+   * silent while calls waited) may take to answer before it counts as dead and the calls waiting
+   * on it move to a new one.
    */
   pingTimeoutMs: number;
+  /**
+   * Calls that have heard nothing from the server for this long get their connection tested with
+   * a PING; unanswered within the PING timeout, it counts as dead.
+   */
+  silenceMs: number;
   /** How long a new connection may wait for the server's SETTINGS before it counts as dead. */
   settingsTimeoutMs: number;
   /**
@@ -36,7 +42,8 @@ const CONNECTION_WINDOW = 8 * 1024 * 1024;
 /**
  * The connection every call goes over: one at a time, opened by the first call, replaced once it
  * failed, was closed for idleness, was told to go away by the server, grew too old, sat unused
- * for long, or was found dead (no SETTINGS, or a PING unanswered after a call's deadline). Calls
+ * for long, or was found dead (no SETTINGS, or a PING unanswered after a call's deadline or a
+ * silence while calls waited). Calls
  * on a connection being replaced run to their end on it; calls a dead one never sent move on.
  */
 export class H2Client {
@@ -76,6 +83,7 @@ export class H2Client {
       streamWindow: this._options.streamWindow ?? STREAM_WINDOW,
       connectionWindow: this._options.connectionWindow ?? CONNECTION_WINDOW,
       pingTimeoutMs: this._options.pingTimeoutMs,
+      silenceMs: this._options.silenceMs,
       settingsTimeoutMs: this._options.settingsTimeoutMs,
       onRetired: () => {
         if (this._current === connection) this._current = undefined;

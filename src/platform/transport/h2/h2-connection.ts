@@ -35,6 +35,8 @@ export interface H2ConnectionOptions {
   connectionWindow: number;
   /** How long a PING sent to test the connection may go unanswered before it counts as dead. */
   pingTimeoutMs: number;
+  /** Streams waiting this long without a frame from the server get the connection tested. */
+  silenceMs: number;
   /** How long the server may take to send its SETTINGS before the connection counts as dead. */
   settingsTimeoutMs: number;
   /** Told once the connection takes no more streams: closed, or draining after a GOAWAY. */
@@ -140,6 +142,9 @@ export class H2Connection {
   /** The PING testing the connection and its deadline; new streams wait while it runs. */
   private _check: { payload: Uint8Array; timer: ReturnType<typeof setTimeout> } | undefined;
   private _pings = 0;
+  /** Since when nothing came from the server while streams waited on it. */
+  private _quietSince = Date.now();
+  private _silenceTimer: ReturnType<typeof setTimeout> | undefined;
   /** Streams refused unseen, waiting to be sent again. */
   private readonly _refused = new Map<H2Stream, ReturnType<typeof setTimeout>>();
   private readonly _carrier = {
@@ -269,6 +274,30 @@ export class H2Connection {
     this._flush();
   }
 
+  /**
+   * A connection that died without closing (a network change, a dropped NAT mapping) says
+   * nothing: once sent streams have heard nothing for the silence period the connection is
+   * tested with a PING, so the calls on it learn within seconds, not at their deadlines. A live
+   * server answers at once, however long its answers take.
+   */
+  private _watchSilence(): void {
+    if (this._silenceTimer !== undefined || this._streams.size === 0) return;
+    const quiet = Date.now() - this._quietSince;
+    this._silenceTimer = unrefTimer(
+      () => {
+        this._silenceTimer = undefined;
+        if (this._streams.size === 0) return;
+        if (Date.now() - this._quietSince >= this._options.silenceMs) {
+          // Silence from here on counts from the PING.
+          this._quietSince = Date.now();
+          this.check();
+        }
+        this._watchSilence();
+      },
+      Math.max(0, this._options.silenceMs - quiet),
+    );
+  }
+
   /** Takes no new calls; closes once the running ones are done. */
   drain(): void {
     if (this._state !== 'connecting' && this._state !== 'open') return;
@@ -331,11 +360,14 @@ export class H2Connection {
       this._nextStreamId += 2;
       stream.sendWindow = this._peerInitialWindow;
       stream.receiveWindow = this._options.streamWindow;
+      // The first stream of a quiet connection: its silence counts from its request.
+      if (this._streams.size === 0) this._quietSince = Date.now();
       this._streams.set(stream.id, stream);
       const block = this._encoder.encode(stream.fields);
       this._out.headers(stream.id, block, stream.unsent === 0, this._peerMaxFrameSize);
       this._sendData(stream);
     }
+    this._watchSilence();
     if (this._nextStreamId > MAX_STREAM_ID) this.drain();
     if (this._sendWindow <= 0) return;
     for (const stream of this._streams.values()) {
@@ -369,6 +401,7 @@ export class H2Connection {
 
   private _onData(chunk: Uint8Array): void {
     if (this._state === 'closed') return;
+    this._quietSince = Date.now();
     this._reader.push(chunk);
     try {
       for (;;) {
@@ -875,6 +908,7 @@ export class H2Connection {
     this._state = 'closed';
     this._clearIdle();
     clearTimeout(this._settingsTimer);
+    clearTimeout(this._silenceTimer);
     clearTimeout(this._check?.timer);
     this._check = undefined;
     if (this._socket !== undefined) {
