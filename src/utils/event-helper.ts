@@ -37,9 +37,9 @@ export class EventHelper {
   }
 
   /**
-   * `publish` of each event in turn, delivered as those would be (in order, each to the
-   * subscriptions of its publishing), in one deferred step: a writer announcing a commit of
-   * thousands of rows queues one delivery, not two per row.
+   * Each event as `EventHelper.publish` would deliver it (in order, each to the subscriptions of
+   * its publishing), all in one deferred step: a writer announcing a commit of thousands of rows
+   * queues one delivery, not two per row.
    */
   static publishAll(events: readonly object[]): void {
     const bus = EventHelper._bus;
