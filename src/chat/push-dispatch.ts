@@ -419,13 +419,11 @@ export class PushDispatch {
         if (message !== undefined) {
           ChatMessageDao.addUpsertRow(batch, CHAT_MESSAGE_COLUMNS, message);
           // The records are made only for a subscriber that asks for them.
-          events.push(
-            new ChatMessageEvent({ row: { row: message, record: ChatMessageWire.record } }),
-          );
+          events.push(ChatMessageEvent.ofRow(message, ChatMessageWire.record));
         }
         if (session !== undefined) {
           const merged = ChatSessionDao.addMergedRow(batch, session, message, written);
-          events.push(new ChatSessionEvent({ row: merged ?? session }));
+          events.push(ChatSessionEvent.ofRow(merged ?? session));
         }
       }
       PushDispatch._checkStore();
