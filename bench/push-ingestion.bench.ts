@@ -43,17 +43,14 @@ const SOCKET_CHUNK = 64 * 1024;
 const TIME = '2024-05-01T12:00:00.000Z';
 
 /**
- * The statements `count` command-29 frames cost, issued straight on better-sqlite3 in the
- * transactions the channel committed them in (`groups`, frames per commit): per transaction the
- * conversation read once, per frame the message's number-checked upsert and the conversation's
- * write.
+ * The transaction of the plain loop: frames `from` .. `from + count - 1` cost, issued straight on
+ * better-sqlite3: the conversation read once, per frame the message's number-checked upsert and
+ * the conversation's write.
  */
-function plainLoop(
+function plainTransaction(
   db: Database.Database,
   userId: string,
-  first: number,
-  groups: readonly number[],
-): number {
+): (from: number, count: number) => void {
   const upsertMessage = db.prepare(
     'insert into ChatMessage (id, number, userId, peerId, chatId, chatType, type, content, images, createTime, updateTime, deleted) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)' +
       ' on conflict(id) do update set number = excluded.number, userId = excluded.userId, peerId = excluded.peerId, chatId = excluded.chatId, chatType = excluded.chatType, type = excluded.type, content = excluded.content, images = excluded.images, createTime = excluded.createTime, updateTime = excluded.updateTime, deleted = excluded.deleted' +
@@ -105,20 +102,75 @@ function plainLoop(
     }
   };
   const transaction = db.transaction(frames);
+  return (from, count) => transaction.exclusive(from, count);
+}
+
+/**
+ * The statements `count` command-29 frames cost (see `plainTransaction`) in the transactions the
+ * channel committed them in (`groups`, frames per commit).
+ */
+function plainLoop(
+  db: Database.Database,
+  userId: string,
+  first: number,
+  groups: readonly number[],
+): number {
+  const transaction = plainTransaction(db, userId);
   const started = process.hrtime.bigint();
   let next = first;
   for (const count of groups) {
-    transaction.exclusive(next, count);
+    transaction(next, count);
     next += count;
   }
   return millisSince(started);
 }
 
 /**
- * The same frames as the channel receives them, in socket-sized chunks of one stream, encoded
- * here so that their reading can be timed on its own.
+ * The floor's two parts as a channel has to do them, in turn: the frames of a commit are read
+ * (cut from their socket-sized chunks, decoded, converted) and then their statements run, commit
+ * after commit in the channel's `groups`, so that each part runs with the other's code and data
+ * between its rounds instead of alone. `frames` are encoded ones, their bytes all that is read;
+ * the statements are the plain loop's for frames `first` onwards, on its own file.
  */
-function encodedChunks(userId: string, first: number, count: number): Uint8Array[] {
+function inTurnLoop(
+  db: Database.Database,
+  userId: string,
+  frames: readonly Uint8Array[],
+  first: number,
+  groups: readonly number[],
+): number {
+  const transaction = plainTransaction(db, userId);
+  const chunked: Uint8Array[][] = [];
+  let taken = 0;
+  for (const count of groups) {
+    chunked.push(chunksOf(joinFrames(frames.slice(taken, taken + count)), SOCKET_CHUNK));
+    taken += count;
+  }
+  const buffer = new FrameBuffer();
+  let rows = 0;
+  const started = process.hrtime.bigint();
+  let next = first;
+  groups.forEach((count, group) => {
+    for (const chunk of chunked[group]!) {
+      buffer.push(chunk);
+      for (let body = buffer.nextFrame(); body !== undefined; body = buffer.nextFrame()) {
+        const detail = PushDispatch.detailOf(ProtoUtil.decodeMessage(body));
+        if (detail.message !== undefined && detail.session !== undefined) rows += 2;
+      }
+    }
+    transaction(next, count);
+    next += count;
+  });
+  const millis = millisSince(started);
+  if (rows !== 2 * taken) throw new Error(`${rows / 2} of ${taken} frames read`);
+  return millis;
+}
+
+/**
+ * The same frames as the channel receives them, encoded here so that their reading can be timed
+ * on its own.
+ */
+function encodedFrames(userId: string, first: number, count: number): Uint8Array[] {
   const frames: Uint8Array[] = [];
   for (let index = first; index < first + count; index++) {
     const frame = ProtoUtil.encodeMessageWithLengthPrefix(
@@ -131,7 +183,7 @@ function encodedChunks(userId: string, first: number, count: number): Uint8Array
     );
     frames.push(frame);
   }
-  return chunksOf(joinFrames(frames), SOCKET_CHUNK);
+  return frames;
 }
 
 /**
@@ -223,22 +275,27 @@ async function channelRound(
 
 export default async function run(): Promise<BenchResult[]> {
   const bench = await startBenchBackend('push');
-  let plainDb: Database.Database | undefined;
+  const opened: Database.Database[] = [];
   try {
     const { backend, userId, directory } = bench;
-    // The baseline gets its own file with the store's schema, settings and starting row.
-    const plainFile = 'chat_store_plain.db';
-    const prepared = await ChatDatabase.open(plainFile);
-    ChatDatabase.attach(prepared);
-    await ChatSessionDao.save(startingSession(userId));
-    ChatDatabase.attach(undefined);
-    await prepared.close();
+    // Each baseline gets its own file with the store's schema, settings and starting row.
+    const baseline = async (file: string) => {
+      const prepared = await ChatDatabase.open(file);
+      ChatDatabase.attach(prepared);
+      await ChatSessionDao.save(startingSession(userId));
+      ChatDatabase.attach(undefined);
+      await prepared.close();
+      const db = new Database(join(directory, file));
+      opened.push(db);
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      return db;
+    };
+    const plainDb = await baseline('chat_store_plain.db');
+    const inTurnDb = await baseline('chat_store_in_turn.db');
     await ChatStore.close();
     await ChatStore.init();
     await ChatSessionDao.save(startingSession(userId));
-    plainDb = new Database(join(directory, plainFile));
-    plainDb.pragma('journal_mode = WAL');
-    plainDb.pragma('synchronous = NORMAL');
 
     await NettyChannel.connect();
     if (!NettyChannel.connected) throw new Error('the channel did not connect');
@@ -246,17 +303,22 @@ export default async function run(): Promise<BenchResult[]> {
     const plain = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     const commits = new Map<number, number[]>(SIZES.map((size) => [size, []]));
     const reading: number[] = [];
+    const inTurn: number[] = [];
     // Reading the same frames again costs the same: they are encoded once, and the warm-up
     // round's reading warms it up.
-    const floorChunks = encodedChunks(userId, 1, FLOOR_SIZE);
+    const floorFrames = encodedFrames(userId, 1, FLOOR_SIZE);
+    const floorChunks = chunksOf(joinFrames(floorFrames), SOCKET_CHUNK);
     let next = 1;
     for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
       for (const size of SIZES) {
         if (size === 100_000 && (round < WARM_UPS || round >= WARM_UPS + LARGEST_ROUNDS)) continue;
         const { millis: channelMs, groups } = await channelRound(backend, userId, next, size);
         const plainMs = plainLoop(plainDb, userId, next, groups);
+        const inTurnMs =
+          size === FLOOR_SIZE ? inTurnLoop(inTurnDb, userId, floorFrames, next, groups) : 0;
         next += size;
         if (round < WARM_UPS) continue;
+        if (size === FLOOR_SIZE) inTurn.push(inTurnMs);
         commits.get(size)!.push(groups.length);
         channel.get(size)!.push(channelMs);
         plain.get(size)!.push(plainMs);
@@ -292,6 +354,8 @@ export default async function run(): Promise<BenchResult[]> {
     });
     const floorRatio = floorPlainMs / (floorPlainMs + readMs);
     const channelRatio = floorPlainMs / median(channel.get(FLOOR_SIZE)!);
+    const inTurnMs = median(inTurn);
+    const inTurnRatio = floorPlainMs / inTurnMs;
     results.push({
       name: `push ingestion ${sizeLabel(FLOOR_SIZE)} frames: channel ratio / floor ratio`,
       ratio: channelRatio / floorRatio,
@@ -299,6 +363,16 @@ export default async function run(): Promise<BenchResult[]> {
       details:
         `plain SQL / channel ${channelRatio.toFixed(3)} against the floor row's ` +
         `${floorRatio.toFixed(3)}, both in this run`,
+    });
+    results.push({
+      name: `push ingestion ${sizeLabel(FLOOR_SIZE)} frames floor in turn: plain SQL / (reading and plain SQL, commit by commit)`,
+      ratio: inTurnRatio,
+      goal: 'info',
+      details:
+        `the floor's two parts as the channel must run them, one commit's frames read and then ` +
+        `written, in the channel's commits: ${inTurnMs.toFixed(0)} ms (median of ${inTurn.length}: ` +
+        `${list(inTurn)}) against ${(floorPlainMs + readMs).toFixed(0)} ms apart; ` +
+        `${(inTurnRatio / floorRatio).toFixed(3)} of the floor row`,
     });
     results.push({
       name: 'push ingestion growth: per frame 100k / 1k',
@@ -310,7 +384,7 @@ export default async function run(): Promise<BenchResult[]> {
     });
     return results;
   } finally {
-    plainDb?.close();
+    for (const db of opened) db.close();
     await bench.close();
   }
 }

@@ -89,11 +89,16 @@ export class AckHelper {
     for (const message of numbered) {
       const number = message.number;
       if (number <= held) continue;
-      if (number !== held + BigInt(1)) break;
+      if (!AckHelper.continues(held, number)) break;
       held = number;
       moved = message;
     }
     return moved;
+  }
+
+  /** Whether a message numbered `number` moves the acknowledgement on from `held`: the next one. */
+  static continues(held: bigint, number: bigint): boolean {
+    return number === held + BigInt(1);
   }
 
   /**

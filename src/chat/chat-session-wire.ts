@@ -196,13 +196,10 @@ export class ChatSessionWire {
       stored.ackMessageNumber ?? undefined,
       ChatSessionWire._bigint(merged[START_NUMBER]),
     );
-    const id = delivered[MESSAGE_ID];
-    const moved = AckHelper.lastContinuing(held, [
-      { id: id == null ? undefined : String(id), number },
-    ]);
-    if (moved !== undefined) {
-      merged[ACK_ID] = moved.id ?? null;
-      merged[ACK_NUMBER] = moved.number;
+    if (AckHelper.continues(held, number)) {
+      const id = delivered[MESSAGE_ID];
+      merged[ACK_ID] = id == null ? null : String(id);
+      merged[ACK_NUMBER] = number;
     }
     return merged;
   }

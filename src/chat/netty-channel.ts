@@ -211,7 +211,21 @@ export class NettyChannel {
   private static _onMessageData(chunk: Uint8Array): void {
     NettyChannel._buffer.push(chunk);
     NettyChannel._cutFrames();
-    if (!NettyChannel._receiving) void NettyChannel._receive();
+    if (!NettyChannel._receiving) {
+      NettyChannel._receiving = true;
+      NettyChannel._nextTurn(() => void NettyChannel._receive());
+    }
+  }
+
+  /**
+   * Runs `start` at the next turn of the event loop (without a timer's clamped delay where the
+   * platform has setImmediate). The loop of handling waits for it so that every chunk the socket
+   * hands over in this turn (Node reads on while the kernel has data) is cut first: their pushes
+   * then share one commit, where taking them at once gave each chunk a commit of its own.
+   */
+  private static _nextTurn(start: () => void): void {
+    if (typeof setImmediate === 'function') setImmediate(start);
+    else setTimeout(start, 0);
   }
 
   /**
@@ -221,6 +235,7 @@ export class NettyChannel {
    */
   private static _cutFrames(): void {
     if (NettyChannel._broken !== undefined) return;
+    const pending = NettyChannel._messageCompleterMap;
     try {
       for (
         let message = NettyChannel._decodeMessageWithLengthPrefix();
@@ -228,8 +243,10 @@ export class NettyChannel {
         message = NettyChannel._decodeMessageWithLengthPrefix()
       ) {
         NettyChannel._frames.push(message);
+        // Pushes come by the thousand while no request waits: they are not looked up.
+        if (pending.size === 0) continue;
         const streamId = message.header?.streamId;
-        if (streamId) NettyChannel._messageCompleterMap.get(streamId)?.arrived();
+        if (streamId) pending.get(streamId)?.arrived();
       }
     } catch (error) {
       NettyChannel._broken = error;
@@ -291,15 +308,16 @@ export class NettyChannel {
         LogHelper.error(`Push dispatch of command ${frame.header?.command ?? 0} error: `, error);
       });
     };
+    const completers = NettyChannel._messageCompleterMap;
     for (const message of frames) {
       if (generation !== NettyChannel._generation) return;
       const command = message.header?.command ?? 0;
-      const streamId = message.header?.streamId ?? '';
-      const pending = NettyChannel._messageCompleterMap.get(streamId);
+      const pending =
+        completers.size === 0 ? undefined : completers.get(message.header?.streamId ?? '');
       if (pending !== undefined) {
         await dispatch();
         if (generation !== NettyChannel._generation) return;
-        NettyChannel._messageCompleterMap.delete(streamId);
+        completers.delete(message.header?.streamId ?? '');
         pending.resolve(message);
       }
       if (PushDispatch.handles(command)) pushes.push(message);

@@ -268,14 +268,17 @@ it('keeps the pushed message records as received', async () => {
 });
 
 describe('frames received together', () => {
-  const pushed = (id: string, number: string, sessionNumber: string) =>
+  // Conversation 2 is another chat's, never stored before the burst.
+  const pushed = (id: string, number: string, sessionNumber: string, sessionId = '1') =>
     frame(29, ChatMessageDetailSchema, {
-      message: message({ id, number }),
+      message: message({ id, number, chatId: sessionId === '1' ? '500' : '600' }),
       session: session({
-        id: '1',
+        id: sessionId,
+        chatId: sessionId === '1' ? '500' : '600',
         number: sessionNumber,
         lastMessageId: id,
         lastMessageNumber: number,
+        ...(sessionId === '1' ? {} : { startMessageNumber: '1' }),
       }),
     });
   const conversation = (number: string) =>
@@ -289,11 +292,13 @@ describe('frames received together', () => {
   async function outcome(): Promise<unknown> {
     await dispatched();
     const stored = await ChatSessionDao.getById('1');
+    const other = await ChatSessionDao.getById('2');
     const rows = await database.rawQuery(
       'select id, cast(number as text) as number from ChatMessage order by id',
     );
     return {
       session: stored?.toJson(),
+      other: other?.toJson(),
       messages: rows.map((row) => `${String(row.id)}:${String(row.number)}`),
       announced: events.map(({ name, event }) =>
         name === 'ChatSessionEvent'
@@ -323,6 +328,18 @@ describe('frames received together', () => {
     ],
     ['no stored conversation', undefined, [pushed('80', '8', '2'), pushed('90', '9', '3')]],
     ['the same frame twice', '7', [pushed('80', '8', '2'), pushed('80', '8', '2')]],
+    [
+      'two conversations, one stored, interleaved',
+      '7',
+      [
+        pushed('201', '1', '5', '2'),
+        pushed('80', '8', '2'),
+        pushed('90', '9', '3'),
+        pushed('203', '3', '6', '2'),
+        pushed('202', '2', '7', '2'),
+        pushed('100', '10', '4'),
+      ],
+    ],
     [
       'another command and a broken frame between',
       '7',

@@ -398,7 +398,8 @@ export class PushDispatch {
   /**
    * The frames' messages and conversations in one transaction, announced in frame order after
    * the commit: a reader never sees a message without the conversation that announces it. Each
-   * conversation is merged with the copy the frames before it left.
+   * conversation is merged with the copy the frames before it left. The stored copies are read
+   * first, once per conversation, so that the rows are then added without a wait per frame.
    */
   private static async _writeDetails(details: readonly PushedDetail[]): Promise<void> {
     if (details.every((detail) => detail.message === undefined && detail.session === undefined)) {
@@ -407,33 +408,27 @@ export class PushDispatch {
     PushDispatch._checkStore();
     const database = ChatMessageDao.database;
     if (database === undefined) return;
-    const published: (ChatSessionRow | undefined)[] = [];
+    const events: object[] = [];
     await DaoHelper.lockOf(database).runExclusive(async () => {
-      const batch = database.batch();
+      const sessions: ChatSessionRow[] = [];
+      for (const { session } of details) if (session !== undefined) sessions.push(session);
       const written = new Map<string, StoredAck>();
+      await ChatSessionDao.readStoredAcks(sessions, written);
+      const batch = database.batch();
       for (const { message, session } of details) {
         if (message !== undefined) {
           ChatMessageDao.addUpsertRow(batch, CHAT_MESSAGE_COLUMNS, message);
+          // The records are made only for a subscriber that asks for them.
+          events.push(ChatMessageEvent.ofRow(message, ChatMessageWire.record));
         }
-        let shown = session;
         if (session !== undefined) {
-          const merged = await ChatSessionDao.addMergedUpsertRow(batch, session, message, written);
-          if (merged !== undefined) shown = merged;
+          const merged = ChatSessionDao.addMergedRow(batch, session, message, written);
+          events.push(ChatSessionEvent.ofRow(merged ?? session));
         }
-        published.push(shown);
       }
       PushDispatch._checkStore();
       await batch.commit();
     });
-    // The records are made only for a subscriber that asks for them.
-    details.forEach(({ message }, index) => {
-      if (message) {
-        EventHelper.publish(
-          new ChatMessageEvent({ row: { row: message, record: ChatMessageWire.record } }),
-        );
-      }
-      const session = published[index];
-      if (session) EventHelper.publish(new ChatSessionEvent({ row: session }));
-    });
+    EventHelper.publishAll(events);
   }
 }

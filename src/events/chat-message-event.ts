@@ -14,6 +14,8 @@ export interface ChatMessageRows {
   record(row: readonly SqlValue[]): ChatMessage;
 }
 
+const NO_INIT = Object.freeze({});
+
 // Positions in the rows as the store writes them, so that a reordered table cannot go unnoticed.
 const NUMBER = CHAT_MESSAGE_COLUMNS.indexOf('number');
 const CHAT_ID = CHAT_MESSAGE_COLUMNS.indexOf('chatId');
@@ -28,7 +30,8 @@ const USER_ID = CHAT_MESSAGE_COLUMNS.indexOf('userId');
 export class ChatMessageEvent {
   private _message?: ChatMessage;
   private _messages?: ChatMessage[];
-  private _row?: ChatMessageSingleRow;
+  private _row?: readonly SqlValue[];
+  private _rowRecord?: (row: readonly SqlValue[]) => ChatMessage;
   private readonly _rows?: ChatMessageRows;
 
   /** A pushed message may come as its row (`row`), made a record only when asked for. */
@@ -40,14 +43,30 @@ export class ChatMessageEvent {
   }) {
     this._message = init.message;
     this._messages = init.messages;
-    this._row = init.row;
+    this._row = init.row?.row;
+    this._rowRecord = init.row?.record;
     this._rows = init.rows;
   }
 
+  /**
+   * The event of one pushed message given as its row: a push announces thousands of these at a
+   * time, so it is made without the wrappers of the constructor's form.
+   */
+  static ofRow(
+    row: readonly SqlValue[],
+    record: (row: readonly SqlValue[]) => ChatMessage,
+  ): ChatMessageEvent {
+    const event = new ChatMessageEvent(NO_INIT);
+    event._row = row;
+    event._rowRecord = record;
+    return event;
+  }
+
   get message(): ChatMessage | undefined {
-    if (this._message === undefined && this._row !== undefined) {
-      this._message = this._row.record(this._row.row);
+    if (this._message === undefined && this._row !== undefined && this._rowRecord !== undefined) {
+      this._message = this._rowRecord(this._row);
       this._row = undefined;
+      this._rowRecord = undefined;
     }
     return this._message;
   }

@@ -115,4 +115,72 @@ describe('EventHelper', () => {
       jest.useRealTimers();
     }
   });
+
+  describe('publishAll', () => {
+    /**
+     * Publishes a mixed list while its subscribers change the bus: one subscribes a newcomer at
+     * the first event and cancels another at the last, one publishes a further event and then
+     * throws. Returns what each one got, and the errors.
+     */
+    async function deliveries(publish: (events: readonly object[]) => void): Promise<string[]> {
+      const log: string[] = [];
+      const errors: unknown[] = [];
+      EventHelper.setErrorReporter((error) => errors.push(error));
+      const name = (event: object) =>
+        `${event.constructor.name}:${(event as ChatMessageEvent).message?.id ?? (event as ChatSessionEvent).session?.id}`;
+      const later: EventSubscription[] = [];
+      later.push(
+        EventHelper.subscribe(ChatMessageEvent, (event) => {
+          log.push(`first ${name(event)}`);
+          if (event.message?.id === '1') {
+            later.push(EventHelper.subscribe(Object, (seen) => log.push(`newcomer ${name(seen)}`)));
+          }
+          if (event.message?.id === '4') later[1]?.cancel();
+        }),
+      );
+      later.push(EventHelper.subscribe(Object, (event) => log.push(`cancelled ${name(event)}`)));
+      later.push(
+        EventHelper.subscribe(ChatSessionEvent, (event) => {
+          log.push(`sessions ${name(event)}`);
+          if (event.session?.id === '2') {
+            EventHelper.publish(new ChatMessageEvent({ message: new ChatMessage({ id: '5' }) }));
+          } else {
+            throw new Error(`failed at ${name(event)}`);
+          }
+        }),
+      );
+      publish([
+        new ChatMessageEvent({ message: new ChatMessage({ id: '1' }) }),
+        new ChatSessionEvent({ session: new ChatSession({ id: '2' }) }),
+        new PinnedSessionEvent({ session: new ChatSession({ id: '3' }) }),
+        new ChatMessageEvent({ message: new ChatMessage({ id: '4' }) }),
+      ]);
+      expect(log).toEqual([]);
+      await delivered();
+      for (const subscription of later) subscription.cancel();
+      return [...log, ...errors.map(String)];
+    }
+
+    it('delivers a list as publishing its events one by one would', async () => {
+      const oneByOne = await deliveries((events) => {
+        for (const event of events) EventHelper.publish(event);
+      });
+      const together = await deliveries((events) => EventHelper.publishAll(events));
+
+      expect(together).toEqual(oneByOne);
+      // Subscribers added, cancelled and publishing during the delivery, as one by one has them.
+      expect(oneByOne).toEqual([
+        'first ChatMessageEvent:1',
+        'cancelled ChatMessageEvent:1',
+        'cancelled ChatSessionEvent:2',
+        'sessions ChatSessionEvent:2',
+        'cancelled PinnedSessionEvent:3',
+        'sessions PinnedSessionEvent:3',
+        'first ChatMessageEvent:4',
+        'first ChatMessageEvent:5',
+        'newcomer ChatMessageEvent:5',
+        'Error: failed at PinnedSessionEvent:3',
+      ]);
+    });
+  });
 });

@@ -31,17 +31,33 @@ export class EventHelper {
   private static _reportError: SubscriberErrorReporter = rethrowLater;
 
   static publish(event: object): void {
-    const targets = EventHelper._bus.filter((subscriber) => event instanceof subscriber.type);
+    const targets = EventHelper._targetsOf(event);
     if (targets.length === 0) return;
-    queueMicrotask(() => {
-      for (const subscriber of targets) {
-        if (!subscriber.active) continue;
-        try {
-          (subscriber.callback as (event: object) => void)(event);
-        } catch (error) {
-          EventHelper._reportError(error);
-        }
+    queueMicrotask(() => EventHelper._deliver(event, targets));
+  }
+
+  /**
+   * Each event as `EventHelper.publish` would deliver it (in order, each to the subscriptions of
+   * its publishing), all in one deferred step: a writer announcing a commit of thousands of rows
+   * queues one delivery, not two per row.
+   */
+  static publishAll(events: readonly object[]): void {
+    const bus = EventHelper._bus;
+    if (bus.length === 0 || events.length === 0) return;
+    // A commit's events are of a few classes: each class's subscribers are looked up once.
+    const byType = new Map<unknown, readonly Subscriber[]>();
+    const deliveries: { event: object; targets: readonly Subscriber[] }[] = [];
+    for (const event of events) {
+      let targets = byType.get(event.constructor);
+      if (targets === undefined) {
+        targets = EventHelper._targetsOf(event);
+        byType.set(event.constructor, targets);
       }
+      if (targets.length > 0) deliveries.push({ event, targets });
+    }
+    if (deliveries.length === 0) return;
+    queueMicrotask(() => {
+      for (const { event, targets } of deliveries) EventHelper._deliver(event, targets);
     });
   }
 
@@ -54,6 +70,21 @@ export class EventHelper {
         EventHelper._bus = EventHelper._bus.filter((other) => other !== subscriber);
       },
     };
+  }
+
+  private static _targetsOf(event: object): Subscriber[] {
+    return EventHelper._bus.filter((subscriber) => event instanceof subscriber.type);
+  }
+
+  private static _deliver(event: object, targets: readonly Subscriber[]): void {
+    for (const subscriber of targets) {
+      if (!subscriber.active) continue;
+      try {
+        (subscriber.callback as (event: object) => void)(event);
+      } catch (error) {
+        EventHelper._reportError(error);
+      }
+    }
   }
 
   /**

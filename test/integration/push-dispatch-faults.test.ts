@@ -253,6 +253,87 @@ it('a burst of message pushes is stored and announced as if each came alone', as
   expect(Number(row.n)).toBe(stored.length);
 });
 
+it('pushes the socket hands over in one turn share a commit, each stored as if it came alone', async () => {
+  const [held] = await ChatSessionDao.list();
+  if (held === undefined) throw new Error('no conversation');
+  const start = await ChatSessionDao.getById(held.id!);
+  const from = BigInt(start!.ackMessageNumber!) + BigInt(1);
+  const sessionNumber = BigInt(start!.number!);
+  // Encoded before any is sent, so that the backend writes them in one go: about 330 kB, several
+  // of the 64 kB chunks a socket read hands over.
+  const count = 1000;
+  const frames = Array.from({ length: count }, (_, i) => {
+    const number = from + BigInt(i);
+    const id = BigInt(9_000_000) + number;
+    return FrameEncoder.encode(
+      FrameEncoder.frame(
+        29,
+        `burst${i}`,
+        ChatMessageDetailSchema,
+        create(ChatMessageDetailSchema, {
+          message: {
+            id,
+            number,
+            userId: BigInt(userId),
+            peerId: BigInt(held.peerId!),
+            chatId: BigInt(held.chatId!),
+            chatType: ChatType.character,
+            type: MessageType.text,
+            content: `第${number}条消息：今天天气不错，我们去公园散步吧。`.repeat(3),
+          },
+          session: {
+            id: BigInt(held.id!),
+            number: sessionNumber + number,
+            userId: BigInt(userId),
+            peerId: BigInt(held.peerId!),
+            chatId: BigInt(held.chatId!),
+            chatType: ChatType.character,
+            lastMessageId: id,
+            lastMessageNumber: number,
+          },
+        }),
+      ),
+    );
+  });
+  const bytes = frames.reduce((total, frame) => total + frame.length, 0);
+  const database = ChatStore.database!;
+  const commits: number[] = [];
+  const batch = database.batch.bind(database);
+  database.batch = () => {
+    const opened = batch();
+    const commit = opened.commit.bind(opened);
+    opened.commit = () => {
+      commits.push(opened.length);
+      return commit();
+    };
+    return opened;
+  };
+  const acks: (string | undefined)[] = [];
+  const subscription = EventHelper.subscribe(ChatSessionEvent, (event) =>
+    acks.push(event.session?.ackMessageNumber),
+  );
+  try {
+    for (const frame of frames) server.admin.pushEncoded(userId, frame);
+    await until(() => acks.length === count, 'every push announced');
+  } finally {
+    subscription.cancel();
+    database.batch = batch;
+  }
+  expect(acks).toEqual(frames.map((_, i) => String(from + BigInt(i))));
+  expect(await ChatSessionDao.getById(held.id!)).toMatchObject({
+    number: String(sessionNumber + from + BigInt(count - 1)),
+    ackMessageNumber: String(from + BigInt(count - 1)),
+    ackMessageId: String(BigInt(9_000_000) + from + BigInt(count - 1)),
+  });
+  const [row] = await database.rawQuery(
+    'select count(*) as n, cast(min(number) as text) as low from ChatMessage where id >= 9000000',
+  );
+  expect([Number(row?.n), row?.low]).toEqual([count, String(from)]);
+  // Two statements a frame; taken read by read, each of the socket's 64 kB reads had a commit.
+  expect(commits.reduce((total, statements) => total + statements, 0)).toBe(2 * count);
+  expect(commits.length).toBeLessThan(Math.ceil(bytes / (64 * 1024)));
+});
+
 describe('a push whose message does not convert, last of its run', () => {
   it.each([
     ['alone', 1],

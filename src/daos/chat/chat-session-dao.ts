@@ -137,27 +137,59 @@ class ChatSessionTable extends RecordTable<ChatSession> {
     delivered: ChatMessageRow | undefined,
     written: Map<string, StoredAck>,
   ): Promise<ChatSessionRow | undefined> {
-    const id = row[0];
-    const key = id == null ? undefined : String(id);
-    const stored =
-      key === undefined
-        ? undefined
-        : written.has(key)
-          ? written.get(key)
-          : await this.getStoredAckById(key);
+    const key = ChatSessionTable._keyOf(row);
+    if (key !== undefined && !written.has(key)) {
+      const stored = await this.getStoredAckById(key);
+      if (stored !== undefined) written.set(key, stored);
+    }
+    return this.addMergedRow(batch, row, delivered, written);
+  }
+
+  /**
+   * Reads into `written` the stored copy of each conversation among `rows` that it does not hold
+   * yet, so that `addMergedRow` can then add them without waiting on the database.
+   */
+  async readStoredAcks(
+    rows: readonly (readonly SqlValue[])[],
+    written: Map<string, StoredAck>,
+  ): Promise<void> {
+    const read = new Set<string>();
+    for (const row of rows) {
+      const key = ChatSessionTable._keyOf(row);
+      if (key === undefined || written.has(key) || read.has(key)) continue;
+      read.add(key);
+      const stored = await this.getStoredAckById(key);
+      if (stored !== undefined) written.set(key, stored);
+    }
+  }
+
+  /**
+   * `addMergedUpsertRow` once `written` holds the stored copy of the conversation, if it is
+   * stored (see `readStoredAcks`): an id it does not hold is taken as not stored.
+   */
+  addMergedRow(
+    batch: SqlBatch,
+    row: readonly SqlValue[],
+    delivered: ChatMessageRow | undefined,
+    written: Map<string, StoredAck>,
+  ): ChatSessionRow | undefined {
+    const key = ChatSessionTable._keyOf(row);
+    const stored = key === undefined ? undefined : written.get(key);
     if (key === undefined || stored === undefined) {
       batch.execute(INSERT_ROW, row);
       if (key !== undefined) written.set(key, ChatSessionWire.stored(row));
       return undefined;
     }
-    if (stored.number >= ChatSessionWire.numberOf(row)) {
-      written.set(key, stored);
-      return undefined;
-    }
+    if (stored.number >= ChatSessionWire.numberOf(row)) return undefined;
     const merged = ChatSessionWire.merged(row, stored, delivered);
     batch.execute(UPDATE_ROW, [...merged, key]);
     written.set(key, ChatSessionWire.stored(merged));
     return merged;
+  }
+
+  private static _keyOf(row: readonly SqlValue[]): string | undefined {
+    const id = row[0];
+    return id == null ? undefined : String(id);
   }
 }
 

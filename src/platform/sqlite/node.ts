@@ -34,11 +34,29 @@ function ownError(error: unknown): unknown {
 
 class BetterSqliteEngine implements SqlEngine {
   private readonly _statements = new Map<string, Database.Statement>();
+  /** Made once: better-sqlite3 builds a transaction's wrappers anew at every `transaction()`. */
+  private readonly _transaction: Database.Transaction<
+    (statements: readonly SqlStatement[]) => void
+  >;
 
   constructor(
     private readonly _db: Database.Database,
     private readonly _bigints: boolean,
-  ) {}
+  ) {
+    this._transaction = _db.transaction((statements: readonly SqlStatement[]) => {
+      // A batch mostly repeats one text: its prepared statement is looked up once per run of
+      // equal texts.
+      let sql: string | undefined;
+      let prepared: Database.Statement | undefined;
+      for (const statement of statements) {
+        if (prepared === undefined || statement.sql !== sql) {
+          sql = statement.sql;
+          prepared = this._statement(sql);
+        }
+        prepared.run(...statement.args);
+      }
+    });
+  }
 
   async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
     try {
@@ -58,21 +76,7 @@ class BetterSqliteEngine implements SqlEngine {
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
     try {
-      this._db
-        .transaction(() => {
-          // A batch mostly repeats one text: its prepared statement is looked up once per run of
-          // equal texts. An array binds its elements in order, as spread arguments would.
-          let sql: string | undefined;
-          let prepared: Database.Statement | undefined;
-          for (const statement of statements) {
-            if (prepared === undefined || statement.sql !== sql) {
-              sql = statement.sql;
-              prepared = this._statement(sql);
-            }
-            prepared.run(...statement.args);
-          }
-        })
-        .exclusive();
+      this._transaction.exclusive(statements);
     } catch (error) {
       throw ownError(error);
     }
