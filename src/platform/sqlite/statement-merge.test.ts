@@ -317,6 +317,20 @@ describe('StatementMerge as one JSON value', () => {
     expect(stored(merged)).toEqual(stored(statements));
   });
 
+  test.each([
+    ['rows it may write into', (args: SqlValue[]) => args],
+    ['frozen rows', (args: SqlValue[]) => Object.freeze(args)],
+  ])('leaves the run its %s as they were, 64-bit integers and all', (_, own) => {
+    const statements = rows.map((args) => ({ sql: insert, args: own([...args]) }));
+    const before = statements.map((statement) => [...statement.args]);
+    const merged = StatementMerge.merge(statements, 'json', bindValue);
+    expect(merged).toHaveLength(1);
+    expect(merged[0]?.args).toHaveLength(1);
+    expect(statements.map((statement) => [...statement.args])).toEqual(before);
+    expect(before.flat().filter((value) => typeof value === 'bigint')).not.toEqual([]);
+    expect(stored(merged)).toEqual(stored(statements));
+  });
+
   test('a later row of the run meets the earlier ones as the statements one by one do', () => {
     const statements = [
       { sql: insert, args: [1, 'a', 1, 1] },

@@ -114,22 +114,8 @@ export class StatementMerge {
     run: readonly SqlStatement[],
     bind: BindMapper,
   ): SqlStatement | undefined {
-    const rows = new Array<unknown[]>(run.length);
-    for (let r = 0; r < run.length; r += 1) {
-      const args = run[r]!.args;
-      const row = new Array<unknown>(args.length);
-      for (let i = 0; i < args.length; i += 1) {
-        const value = bind(args[i]!);
-        // Texts are checked once, in the JSON text, below.
-        if (typeof value !== 'string' && !StatementMerge._jsonExact(value)) return undefined;
-        row[i] = value;
-      }
-      rows[r] = row;
-    }
-    const json = JSON.stringify(rows);
-    // JSON.stringify writes a lone surrogate as an escape: only a run whose JSON holds one (or a
-    // text that merely spells one) needs its texts checked one by one.
-    if (SUSPECT_ESCAPE.test(json) && !StatementMerge._textsExact(rows)) return undefined;
+    const json = StatementMerge._json(run, bind);
+    if (json === undefined) return undefined;
     const columns = Array.from({ length: shape.width }, (_, i) => `v ->> ${i}`).join(', ');
     return {
       sql:
@@ -139,7 +125,51 @@ export class StatementMerge {
     };
   }
 
-  private static _textsExact(rows: readonly unknown[][]): boolean {
+  /**
+   * The runs' values, as bound, as one JSON array of rows, or undefined where JSON cannot carry
+   * one exactly. The runs' own arrays are written out: a copy of every row cost as much as the
+   * writing itself (half of it, in the browser, on a page's thread), so the few values bound as
+   * something else (64-bit integers) are put in their places for the moment of the writing, and
+   * put back; arrays that cannot be written to are copied.
+   */
+  private static _json(run: readonly SqlStatement[], bind: BindMapper): string | undefined {
+    const rows = run.map((statement) => statement.args) as SqlValue[][];
+    /** Each value put in place: its row, its column and the value it stands for. */
+    const replaced: [SqlValue[], number, SqlValue][] = [];
+    let json: string | undefined;
+    try {
+      for (const row of rows) {
+        for (let i = 0; i < row.length; i += 1) {
+          const value = row[i]!;
+          const bound = bind(value);
+          // Texts are checked once, in the JSON text, below.
+          if (typeof bound !== 'string' && !StatementMerge._jsonExact(bound)) return undefined;
+          if (bound !== value) {
+            replaced.push([row, i, value]);
+            row[i] = bound as SqlValue;
+          }
+        }
+      }
+      json = JSON.stringify(rows);
+    } catch {
+      json = undefined;
+    } finally {
+      for (const [row, i, value] of replaced) row[i] = value;
+    }
+    if (json === undefined) {
+      const copies = rows.map((row) => row.map(bind));
+      const inexact = (value: unknown) =>
+        typeof value !== 'string' && !StatementMerge._jsonExact(value);
+      if (copies.some((row) => row.some(inexact))) return undefined;
+      json = JSON.stringify(copies);
+    }
+    // JSON.stringify writes a lone surrogate as an escape: only a run whose JSON holds one (or a
+    // text that merely spells one) needs its texts checked one by one.
+    if (SUSPECT_ESCAPE.test(json) && !StatementMerge._textsExact(rows)) return undefined;
+    return json;
+  }
+
+  private static _textsExact(rows: readonly (readonly unknown[])[]): boolean {
     return rows.every((row) =>
       row.every((value) => typeof value !== 'string' || wellFormed(value)),
     );
