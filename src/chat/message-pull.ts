@@ -444,9 +444,7 @@ export class MessagePull {
     if (database === undefined) return undefined;
     try {
       const batch = database.batch();
-      for (const rows of pages) {
-        for (const row of rows) ChatMessageDao.addUpsertRow(batch, CHAT_MESSAGE_COLUMNS, row);
-      }
+      for (const rows of pages) ChatMessageDao.addUpsertRows(batch, CHAT_MESSAGE_COLUMNS, rows);
       if (ack !== undefined) {
         ChatSessionDao.addAdvanceAckById(
           batch,
