@@ -24,6 +24,14 @@ export type BindMapper = (value: SqlValue) => unknown;
 /** The run's rows as the insert reads them; a name no table of the store has. */
 const JSON_ROWS = 'merged_json_rows';
 
+/** A column of a run that holds one value throughout, as that value's literal. */
+interface Constant {
+  literal: string;
+}
+
+/** A column of a run that repeats the column before it in every row. */
+const TWIN = 'twin';
+
 const SINGLE_ROW_INSERT =
   /^(\s*insert\b[\s\S]*?)\bvalues\s*(\(\s*\?(?:\s*,\s*\?)*\s*\))([\s\S]*)$/i;
 
@@ -41,6 +49,29 @@ const SUSPECT_ESCAPE = /\\ud[89a-f]/i;
 export function wellFormed(text: string): boolean {
   if (typeof text.isWellFormed === 'function') return text.isWellFormed();
   return !LONE_SURROGATE.test(text);
+}
+
+/**
+ * The literal SQLite reads back as the very value bound, for the values that have one: null,
+ * safe integers and well-formed text (quotes doubled, which is all a SQLite string literal
+ * escapes; text holding a NUL, where a script's text would end, as its UTF-8 bytes in hexadecimal
+ * made text); undefined for anything else.
+ */
+export function sqlLiteral(value: unknown): string | undefined {
+  if (value === null) return 'NULL';
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : undefined;
+  if (typeof value === 'string') {
+    if (!wellFormed(value)) return undefined;
+    if (value.includes('\0')) return `cast(x'${hexOf(value)}' as text)`;
+    return `'${value.replace(/'/g, "''")}'`;
+  }
+  return undefined;
+}
+
+function hexOf(text: string): string {
+  let hex = '';
+  for (const byte of new TextEncoder().encode(text)) hex += byte.toString(16).padStart(2, '0');
+  return hex;
 }
 
 /**
@@ -108,65 +139,87 @@ export class StatementMerge {
    * read: read straight from `json_each`, every column would render the row as JSON text again
    * and parse it, which took half the insert's time in the browser's WebAssembly build.
    * `where true` keeps an upsert tail from reading as the select's join constraint.
+   *
+   * A column holding one value throughout the run goes as that value's literal, and one that
+   * repeats the column before it in every row reads that column again: a page of messages
+   * repeats its conversation, its kinds and mostly its times, and each value left out of the
+   * JSON is text the page's thread neither writes nor hands to the worker.
    */
   private static _asJson(
     shape: InsertShape,
     run: readonly SqlStatement[],
     bind: BindMapper,
   ): SqlStatement | undefined {
-    const json = StatementMerge._json(run, bind);
-    if (json === undefined) return undefined;
-    const columns = Array.from({ length: shape.width }, (_, i) => `v ->> ${i}`).join(', ');
+    const rows = run.map((statement) => statement.args);
+    const columns = StatementMerge._columns(rows, shape.width, bind);
+    if (columns === undefined) return undefined;
+    const varying = columns.flatMap((column, i) => (column === undefined ? [i] : []));
+    const reduced = new Array<unknown[]>(rows.length);
+    for (let r = 0; r < rows.length; r += 1) {
+      const row = rows[r]!;
+      const values = new Array<unknown>(varying.length);
+      for (let k = 0; k < varying.length; k += 1) values[k] = bind(row[varying[k]!]!);
+      reduced[r] = values;
+    }
+    const json = JSON.stringify(reduced);
+    // JSON.stringify writes a lone surrogate as an escape: only a run whose JSON holds one (or a
+    // text that merely spells one) needs its texts checked one by one.
+    if (SUSPECT_ESCAPE.test(json) && !StatementMerge._textsExact(reduced)) return undefined;
+    const selected: string[] = [];
+    for (let i = 0; i < shape.width; i += 1) {
+      const column = columns[i];
+      selected.push(
+        column === undefined
+          ? `v ->> ${varying.indexOf(i)}`
+          : column === TWIN
+            ? selected[i - 1]!
+            : column.literal,
+      );
+    }
     return {
       sql:
         `with ${JSON_ROWS}(v) as materialized (select jsonb(value) from json_each(?)) ` +
-        `${shape.head}select ${columns} from ${JSON_ROWS} where true${shape.tail}`,
+        `${shape.head}select ${selected.join(', ')} from ${JSON_ROWS} where true${shape.tail}`,
       args: [json],
     };
   }
 
   /**
-   * The runs' values, as bound, as one JSON array of rows, or undefined where JSON cannot carry
-   * one exactly. The runs' own arrays are written out: a copy of every row cost as much as the
-   * writing itself (half of it, in the browser, on a page's thread), so the few values bound as
-   * something else (64-bit integers) are put in their places for the moment of the writing, and
-   * put back; arrays that cannot be written to are copied.
+   * For each column of the run: its literal where it holds one value throughout, `TWIN` where it
+   * repeats the column before it in every row, or undefined where it goes in the JSON; undefined
+   * altogether where a value has no exact JSON form or literal.
    */
-  private static _json(run: readonly SqlStatement[], bind: BindMapper): string | undefined {
-    const rows = run.map((statement) => statement.args) as SqlValue[][];
-    /** Each value put in place: its row, its column and the value it stands for. */
-    const replaced: [SqlValue[], number, SqlValue][] = [];
-    let json: string | undefined;
-    try {
-      for (const row of rows) {
-        for (let i = 0; i < row.length; i += 1) {
-          const value = row[i]!;
-          const bound = bind(value);
-          // Texts are checked once, in the JSON text, below.
-          if (typeof bound !== 'string' && !StatementMerge._jsonExact(bound)) return undefined;
-          if (bound !== value) {
-            replaced.push([row, i, value]);
-            row[i] = bound as SqlValue;
-          }
-        }
+  private static _columns(
+    rows: readonly (readonly SqlValue[])[],
+    width: number,
+    bind: BindMapper,
+  ): (Constant | typeof TWIN | undefined)[] | undefined {
+    const first = rows[0]!.map(bind);
+    const same = new Array<boolean>(width).fill(true);
+    const twin = new Array<boolean>(width).fill(true);
+    twin[0] = false;
+    for (const row of rows) {
+      let before: unknown;
+      for (let i = 0; i < width; i += 1) {
+        const bound = bind(row[i]!);
+        // Texts are checked once, in the JSON text, or as a literal.
+        if (typeof bound !== 'string' && !StatementMerge._jsonExact(bound)) return undefined;
+        if (bound !== first[i]) same[i] = false;
+        if (bound !== before) twin[i] = false;
+        before = bound;
       }
-      json = JSON.stringify(rows);
-    } catch {
-      json = undefined;
-    } finally {
-      for (const [row, i, value] of replaced) row[i] = value;
     }
-    if (json === undefined) {
-      const copies = rows.map((row) => row.map(bind));
-      const inexact = (value: unknown) =>
-        typeof value !== 'string' && !StatementMerge._jsonExact(value);
-      if (copies.some((row) => row.some(inexact))) return undefined;
-      json = JSON.stringify(copies);
+    const columns: (Constant | typeof TWIN | undefined)[] = [];
+    for (let i = 0; i < width; i += 1) {
+      if (same[i] && rows.length > 1) {
+        const literal = sqlLiteral(first[i]);
+        if (literal === undefined) return undefined;
+        columns.push({ literal });
+      } else {
+        columns.push(twin[i] ? TWIN : undefined);
+      }
     }
-    // JSON.stringify writes a lone surrogate as an escape: only a run whose JSON holds one (or a
-    // text that merely spells one) needs its texts checked one by one.
-    if (SUSPECT_ESCAPE.test(json) && !StatementMerge._textsExact(rows)) return undefined;
-    return json;
+    return columns;
   }
 
   private static _textsExact(rows: readonly (readonly unknown[])[]): boolean {
