@@ -120,6 +120,29 @@ function report(events: TraceEvent[], from: number, to: number): void {
       }
     }
     if (total < 20_000) continue;
+    // The file calls by the request of the worker's that made them.
+    const calls = new Map<string, number>();
+    for (const [id, us] of profile.self) {
+      const node = profile.nodes.get(id);
+      const leaf = node?.callFrame.functionName;
+      if (leaf !== 'jRead' && leaf !== 'jWrite' && leaf !== 'jSync') continue;
+      let entry = '?';
+      for (let at = node; at !== undefined;) {
+        const name = at.callFrame.functionName;
+        if (
+          /^(l\.)?(exec|open|prepare|step|run|getAll|close|finalize)$|^[a-z]+Database$|^getAllRows$/.test(
+            name,
+          )
+        ) {
+          entry = name;
+        }
+        at = at.parent === undefined ? undefined : profile.nodes.get(at.parent);
+      }
+      const key = `${leaf} under ${entry}`;
+      calls.set(key, (calls.get(key) ?? 0) + us);
+    }
+    for (const [key, us] of calls)
+      console.log(`  file ${(us / 1000).toFixed(1).padStart(7)} ms  ${key}`);
     console.log(`\n== ${names.get(key) ?? key}: ${(total / 1000).toFixed(0)} ms sampled`);
     const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 30);
     for (const [name, us] of top)
