@@ -182,7 +182,7 @@ test('a large catch-up leaves the write-ahead log near its limit, not grown with
 }, 180_000);
 
 test('a reload in the middle of a catch-up leaves each acknowledgement with its messages, and the next start ends it exactly', async () => {
-  const count = 12_000;
+  const count = 30_000;
   await openAndConsent(page, server);
   const userId = await signInAs(newPhone());
   const [starter] = conversationsOf(server, userId);
@@ -255,6 +255,7 @@ test('a reload in the middle of a catch-up leaves each acknowledgement with its 
   );
   await page.reload();
   const midway = await heldExactly();
+  console.info(`reloaded with ${midway.ack} of ${last} acknowledged`);
   expect(midway.ack).toBeGreaterThan(6001);
   await until(
     async () => ((await storeHolds()).ack === last ? true : undefined),
