@@ -55,6 +55,7 @@ interface LandedPage {
   rows: ChatMessageRow[];
   /** Where the acknowledgement moves to over the rows; none when it does not move. */
   ack: NumberedMessage | undefined;
+  /** Made ready on landing where each page commits alone; pages committed together wait. */
   write: PageWrite | undefined;
   /** The rows are a full page without a hole: the next page begins where this one ends. */
   whole: boolean;
