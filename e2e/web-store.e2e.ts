@@ -6,11 +6,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { create } from '@bufbuild/protobuf';
+import { create, fromBinary } from '@bufbuild/protobuf';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { ChatMessageSchema } from '@/protos/chat/chat_pb';
+import { ChatMessageListParamsSchema } from '@/protos/grpc/chat/chat_pb';
 
 import type { RunningServer } from '../server/src/server';
 import { WIRE_TEXTS } from '../test/support/wire-values';
@@ -178,6 +179,90 @@ test('a large catch-up leaves the write-ahead log near its limit, not grown with
   expect((database?.size ?? 0) + logSize).toBeGreaterThan(count * 200);
   // Checkpointed only at SQLite's default of a thousand pages, it held most of the catch-up.
   expect(logSize).toBeLessThanOrEqual(2 * LOG_LIMIT);
+}, 180_000);
+
+test('a reload in the middle of a catch-up leaves each acknowledgement with its messages, and the next start ends it exactly', async () => {
+  const count = 30_000;
+  await openAndConsent(page, server);
+  const userId = await signInAs(newPhone());
+  const [starter] = conversationsOf(server, userId);
+  if (starter === undefined) throw new Error('the account has no conversation');
+  server.admin.seedMessages(userId, starter.chatId, count);
+  type Message = [string, number, string];
+  const serverHolds = (): Message[] =>
+    (
+      server.context.db
+        .prepare('SELECT id, number, content FROM ChatMessage WHERE chatId = ? ORDER BY number')
+        .all(BigInt(starter.chatId)) as { id: bigint; number: bigint; content: string }[]
+    ).map((row) => [String(row.id), Number(row.number), row.content]);
+  const truth = serverHolds();
+  const last = truth.at(-1)![1];
+  const storeHolds = async () =>
+    (await readStore(userId, (db) => ({
+      messages: (
+        db
+          .prepare('select id, number, content from ChatMessage where chatId = ? order by number')
+          .all(starter.chatId) as { id: string; number: number; content: string }[]
+      ).map((row): Message => [String(row.id), Number(row.number), row.content]),
+      ack: Number(
+        (
+          db
+            .prepare('select ackMessageNumber as ack from ChatSession where chatId = ?')
+            .get(starter.chatId) as { ack: number | null }
+        ).ack,
+      ),
+    }))) ?? { messages: [], ack: 0 };
+  /** What the store holds, checked against the server's: the acknowledgement never runs ahead. */
+  const heldExactly = async () => {
+    const held = await storeHolds();
+    const known = new Map(truth.map((message) => [message[1], message]));
+    expect(
+      held.messages.filter((message) => known.get(message[1])?.join() !== message.join()),
+    ).toEqual([]);
+    expect(held.messages.filter(([, number]) => number <= held.ack)).toEqual(
+      truth.filter(([, number]) => number <= held.ack),
+    );
+    return held;
+  };
+
+  // Pages from the 6,001st message on are held unanswered, the others slowed: pages land and
+  // are committed in bursts, and the catch-up stops at the held ones.
+  let heldFrom: bigint | undefined = BigInt(6001);
+  await page.route(/\/listChatMessage$/i, async (route) => {
+    const body = route.request().postDataBuffer();
+    const skip =
+      body === null ? 0n : fromBinary(ChatMessageListParamsSchema, body.subarray(5)).skipNumber;
+    if (heldFrom !== undefined && skip >= heldFrom) return;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await route.continue().catch(() => undefined);
+  });
+  await page.reload();
+  await until(
+    async () => ((await storeHolds()).ack === 6001 ? true : undefined),
+    'the catch-up up to the held pages',
+    60_000,
+  );
+  await page.reload();
+  expect((await heldExactly()).ack).toBe(6001);
+
+  // Let go, and reloaded again as soon as the acknowledgement moves on, a commit on its way.
+  heldFrom = undefined;
+  await page.reload();
+  await until(
+    async () => ((await storeHolds()).ack > 6001 ? true : undefined),
+    'the catch-up going on',
+    60_000,
+  );
+  await page.reload();
+  const midway = await heldExactly();
+  console.info(`reloaded with ${midway.ack} of ${last} acknowledged`);
+  expect(midway.ack).toBeGreaterThan(6001);
+  await until(
+    async () => ((await storeHolds()).ack === last ? true : undefined),
+    'the catch-up to its end',
+    60_000,
+  );
+  expect((await heldExactly()).messages).toEqual(truth);
 }, 180_000);
 
 test('every text the server holds is held and shown exactly, NUL and all, pulled or pushed', async () => {

@@ -21,9 +21,21 @@ const PAGE = BigInt(PAGE_SIZE);
  */
 export const MESSAGE_PULL_REQUESTS = 8;
 
+/**
+ * Pages committed together at most where each commit is dear (the browser's SQLite worker, whose
+ * every commit is a round of file calls and rewrites the pages it shares with the commit before).
+ */
+export const DEAR_COMMIT_PAGES = 8;
+
 export interface MessagePullOptions {
   /** Page requests in flight at one time (one asks for each page after the one before it). */
   maxRequests?: number;
+  /**
+   * Pages of a conversation that have landed one after another, committed as one transaction at
+   * most (with the acknowledgement they move); by default `DEAR_COMMIT_PAGES` where the store's
+   * commits are dear, one elsewhere.
+   */
+  pagesPerCommit?: number;
 }
 
 /** Enough made-up rows for the browser's SQLite to compile the code a page's write runs. */
@@ -43,6 +55,7 @@ interface LandedPage {
   rows: ChatMessageRow[];
   /** Where the acknowledgement moves to over the rows; none when it does not move. */
   ack: NumberedMessage | undefined;
+  /** Made ready on landing where each page commits alone; pages committed together wait. */
   write: PageWrite | undefined;
   /** The rows are a full page without a hole: the next page begins where this one ends. */
   whole: boolean;
@@ -110,6 +123,7 @@ export class MessagePull {
     private readonly _database: SqlDatabase,
     private readonly _current: () => boolean,
     private readonly _maxRequests: number,
+    private readonly _pagesPerCommit: number,
   ) {}
 
   /** Runs one pull while `current` holds (the store it was started for is open). */
@@ -117,7 +131,11 @@ export class MessagePull {
     const database = ChatMessageDao.database;
     if (database === undefined) return;
     const maxRequests = Math.max(1, options.maxRequests ?? MESSAGE_PULL_REQUESTS);
-    await new MessagePull(database, current, maxRequests)._run();
+    const pagesPerCommit = Math.max(
+      1,
+      options.pagesPerCommit ?? (database.dearCommits === true ? DEAR_COMMIT_PAGES : 1),
+    );
+    await new MessagePull(database, current, maxRequests, pagesPerCommit)._run();
   }
 
   private async _run(): Promise<void> {
@@ -287,7 +305,11 @@ export class MessagePull {
       if (reached >= fill.target && fill.stored.length > 0) {
         ack = AckHelper.lastContinuing(reached, [...fill.stored]) ?? ack;
       }
-      const write = MessagePull._prepareWrite(ChatMessageDao.database, rows, fill.id, ack);
+      // Pages committed together are made ready together, when they are taken.
+      const write =
+        this._pagesPerCommit > 1
+          ? undefined
+          : MessagePull._prepareWrite(ChatMessageDao.database, [rows], fill.id, ack);
       return { rows, ack, write, whole };
     } catch (error) {
       return { rows: [], ack: undefined, write: undefined, whole: false, error };
@@ -295,46 +317,90 @@ export class MessagePull {
   }
 
   /**
-   * Takes the first page of `fill`, which has landed: writes it and moves the acknowledgement, as
-   * a pull of one page at a time does with the page after the acknowledgement. Returns whether
-   * the pull goes on.
+   * Takes the first page of `fill`, which has landed, and after it each page that has landed and
+   * begins where the one before it ends, up to the pages committed together: each is read as a
+   * pull of one page at a time reads the page after the acknowledgement, and their rows are
+   * written with the acknowledgement they move in one commit. Returns whether the pull goes on.
    */
   private async _take(fill: ConversationFill): Promise<boolean> {
-    const page = fill.pages.shift()!;
-    this._outstanding -= 1;
-    const landed = page.landed!;
+    const taken: LandedPage[] = [];
+    let goesOn = true;
+    while (goesOn && taken.length < this._pagesPerCommit) {
+      const page = fill.pages[0];
+      const landed = page?.landed;
+      if (page === undefined || landed === undefined) break;
+      // A page after one taken is left for its own turn where it would not be written with it.
+      if (
+        taken.length > 0 &&
+        (landed.error !== undefined || page.skip !== fill.held || landed.rows.length === 0)
+      ) {
+        break;
+      }
+      fill.pages.shift();
+      this._outstanding -= 1;
+      goesOn = this._read(fill, page, landed, taken);
+    }
+    if (taken.length > 0) {
+      const write =
+        taken.length === 1 && taken[0]!.write !== undefined
+          ? taken[0]!.write
+          : MessagePull._prepareWrite(
+              this._database,
+              taken.map((landed) => landed.rows),
+              fill.id,
+              MessagePull._lastAck(taken),
+            );
+      if (write !== undefined) {
+        if (!(await this._writePage(write))) return false;
+        for (const landed of taken) {
+          EventHelper.publish(
+            new ChatMessageEvent({ rows: { rows: landed.rows, record: ChatMessageWire.record } }),
+          );
+        }
+      }
+    }
+    return true;
+  }
+
+  /**
+   * Reads one taken page as a pull of one page at a time would, moving `fill` on; a page to write
+   * goes into `taken`. Returns whether the next page may be taken with it.
+   */
+  private _read(
+    fill: ConversationFill,
+    page: AskedPage,
+    landed: LandedPage,
+    taken: LandedPage[],
+  ): boolean {
     if (landed.error !== undefined) throw landed.error;
     if (page.skip !== fill.held) {
       // Asked from where the acknowledgement no longer stands: asked again from there.
       this._askAgain(fill);
-      return true;
+      return false;
     }
     if (landed.rows.length === 0) {
       this._end(fill);
       this._giveUp(fill);
-      return true;
+      return false;
     }
-    if (landed.write !== undefined) {
-      if (!(await this._writePage(landed.write))) return false;
-      EventHelper.publish(
-        new ChatMessageEvent({ rows: { rows: landed.rows, record: ChatMessageWire.record } }),
-      );
-    }
+    taken.push(landed);
     if (landed.ack === undefined) {
       this._end(fill);
       this._giveUp(fill);
-      return true;
+      return false;
     }
     fill.held = landed.ack.number;
     if (fill.held >= fill.lastNumber) {
       this._end(fill);
       // Its last message may have moved on meanwhile: it is looked for again.
       this._more = true;
-    } else if (!landed.whole) {
-      this._askAgain(fill);
-    } else {
-      fill.wary = false;
+      return false;
     }
+    if (!landed.whole) {
+      this._askAgain(fill);
+      return false;
+    }
+    fill.wary = false;
     return true;
   }
 
@@ -365,21 +431,21 @@ export class MessagePull {
   }
 
   /**
-   * A pulled page's rows (number-checked) and the acknowledgement they move, as one transaction
+   * Pulled pages' rows (number-checked) and the acknowledgement they move, as one transaction
    * made ready for `_writePage`: each commit is a round of file calls on the web, and a crash
    * leaves both or neither, so the acknowledgement never covers rows that are not stored. A
    * failure to make it ready fails its commit.
    */
   private static _prepareWrite(
     database: SqlDatabase | undefined,
-    rows: readonly ChatMessageRow[],
+    pages: readonly (readonly ChatMessageRow[])[],
     sessionId: string,
     ack: NumberedMessage | undefined,
   ): PageWrite | undefined {
     if (database === undefined) return undefined;
     try {
       const batch = database.batch();
-      for (const row of rows) ChatMessageDao.addUpsertRow(batch, CHAT_MESSAGE_COLUMNS, row);
+      for (const rows of pages) ChatMessageDao.addUpsertRows(batch, CHAT_MESSAGE_COLUMNS, rows);
       if (ack !== undefined) {
         ChatSessionDao.addAdvanceAckById(
           batch,
@@ -424,6 +490,15 @@ export class MessagePull {
       ChatMessageDao.addUpsertRow(batch, CHAT_MESSAGE_COLUMNS, row);
     }
     batch.commit().catch((error: unknown) => LogHelper.error('Rehearsal error: ', error));
+  }
+
+  /** Where the acknowledgement stands after the taken pages (none where none moves it). */
+  private static _lastAck(taken: readonly LandedPage[]): NumberedMessage | undefined {
+    for (let index = taken.length - 1; index >= 0; index -= 1) {
+      const ack = taken[index]!.ack;
+      if (ack !== undefined) return ack;
+    }
+    return undefined;
   }
 
   /** The rows' ids and numbers (a bigint in the row), as the acknowledgement reads them. */

@@ -59,11 +59,15 @@ afterAll(async () => {
   LogHelper.setConsole(true);
 });
 
+function paramsOf(call: RelayedCall) {
+  return fromBinary(ChatMessageListParamsSchema, call.body.subarray(5));
+}
+
 /** The skip numbers of the message pages asked for, per conversation, in the order asked. */
 function pagesAsked(): Map<string, string[]> {
   const asked = new Map<string, string[]>();
   for (const call of relay.callsTo('listChatMessage')) {
-    const params = fromBinary(ChatMessageListParamsSchema, call.body.subarray(5));
+    const params = paramsOf(call);
     const chatId = String(params.chatId);
     asked.set(chatId, [...(asked.get(chatId) ?? []), String(params.skipNumber)]);
   }
@@ -183,26 +187,81 @@ it('catches up 5,000 messages of three conversations with several pages in fligh
   expect(H2Relay.chainLength(calls)).toBe(2);
 });
 
-it('leaves, whatever order the pages land in, exactly what a pull of one page at a time leaves', async () => {
-  await holesAndOverlaps();
-  const start = await dump();
-  await ChatStore.pullChatMessage({ maxRequests: 1 });
-  const oneAtATime = await dump();
-  let landedOutOfOrder = 0;
-  for (const seed of [1, 2, 3]) {
-    await restore(start);
-    const random = new SeededRandom(seed);
-    hold = (call) => (call.path.endsWith('/listChatMessage') ? random.int(0, SHUFFLE_MS) : 0);
+it.each([
+  { commits: 'each page its own commit', pagesPerCommit: 1 },
+  { commits: 'pages landed one after another committed together', pagesPerCommit: 4 },
+])(
+  'leaves, whatever order the pages land in, exactly what a pull of one page at a time leaves ($commits)',
+  async ({ pagesPerCommit }) => {
+    await holesAndOverlaps();
+    const start = await dump();
+    await ChatStore.pullChatMessage({ maxRequests: 1, pagesPerCommit: 1 });
+    const oneAtATime = await dump();
+    let landedOutOfOrder = 0;
+    for (const seed of [1, 2, 3]) {
+      await restore(start);
+      const random = new SeededRandom(seed);
+      hold = (call) => (call.path.endsWith('/listChatMessage') ? random.int(0, SHUFFLE_MS) : 0);
+      relay.reset();
+      await ChatStore.pullChatMessage({ pagesPerCommit });
+      expect(await dump()).toEqual(oneAtATime);
+      const calls = relay.callsTo('listChatMessage');
+      const answered = [...calls].sort((a, b) => a.answeredAt! - b.answeredAt!);
+      if (answered.some((call, index) => call !== calls[index])) landedOutOfOrder += 1;
+    }
+    // The comparison was made with pages landing out of the order they were asked in.
+    expect(landedOutOfOrder).toBeGreaterThan(0);
+  },
+);
+
+/**
+ * Each move of the conversation's acknowledgement as it is written, with how many of its messages
+ * up to the new acknowledgement the same transaction holds at that moment.
+ */
+async function logAckMoves(
+  chatId: string,
+): Promise<() => Promise<{ ack: number; held: number }[]>> {
+  const database = ChatStore.database!;
+  await database.execute('create temp table AckMove(ack integer, held integer)');
+  await database.execute(
+    `create temp trigger AckMoved after update of ackMessageNumber on ChatSession
+     when new.chatId = '${chatId}' begin
+       insert into AckMove values (new.ackMessageNumber, (select count(*) from ChatMessage
+         where chatId = new.chatId and number <= new.ackMessageNumber));
+     end`,
+  );
+  return async () =>
+    (await database.rawQuery('select ack, held from AckMove order by rowid')).map((row) => ({
+      ack: Number(row.ack),
+      held: Number(row.held),
+    }));
+}
+
+it.each([
+  { pagesPerCommit: 1, commits: 5 },
+  { pagesPerCommit: 2, commits: 3 },
+  { pagesPerCommit: 8, commits: 1 },
+])(
+  'commits pages landed one after another together, $pagesPerCommit at most, each acknowledgement with its messages',
+  async ({ pagesPerCommit, commits }) => {
+    const [filled] = await userWithConversations([5010, 0, 0]);
+    const ackMoves = await logAckMoves(filled!.chatId!);
+    // The first page lands last, so the other four wait for it.
+    hold = (call) =>
+      call.path.endsWith('/listChatMessage') && paramsOf(call).skipNumber === BigInt(1) ? 300 : 0;
     relay.reset();
-    await ChatStore.pullChatMessage();
-    expect(await dump()).toEqual(oneAtATime);
-    const calls = relay.callsTo('listChatMessage');
-    const answered = [...calls].sort((a, b) => a.answeredAt! - b.answeredAt!);
-    if (answered.some((call, index) => call !== calls[index])) landedOutOfOrder += 1;
-  }
-  // The comparison was made with pages landing out of the order they were asked in.
-  expect(landedOutOfOrder).toBeGreaterThan(0);
-});
+    await ChatStore.pullChatMessage({ pagesPerCommit });
+
+    expect(pagesAsked().get(filled!.chatId!)).toEqual(['1', '1001', '2001', '3001', '4001']);
+    const truth = await serverMessages(filled!.chatId!);
+    expect(await storedNumbers(filled!.chatId!)).toEqual(truth.map((m) => Number(m.number)));
+    const moves = await ackMoves();
+    expect(moves).toHaveLength(commits);
+    expect(moves.at(-1)!.ack).toBe(Number(truth.at(-1)!.number));
+    // Numbered from 1 without a gap: a message of each number up to the acknowledgement is held.
+    for (const move of moves) expect(move.held).toBe(move.ack);
+  },
+);
 
 it('stops the acknowledgement before a hole, asking past it only from the acknowledgement', async () => {
   const [holey, overlapping, plain] = await holesAndOverlaps();

@@ -154,6 +154,17 @@ export class RecordTable<T extends ChatRecord> {
     batch.execute(this._upsertSql(columns), row);
   }
 
+  /** `upsertRows` added to `batch` (the caller holds the lock), the text found once. */
+  addUpsertRows(
+    batch: SqlBatch,
+    columns: readonly string[],
+    rows: readonly (readonly SqlValue[])[],
+  ): void {
+    if (rows.length === 0) return;
+    const sql = this._upsertSql(columns);
+    for (const row of rows) batch.execute(sql, row);
+  }
+
   async saveBatch(records: readonly T[]): Promise<void> {
     const batch = this.database?.batch();
     if (batch === undefined) return;

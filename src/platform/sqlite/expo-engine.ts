@@ -3,12 +3,14 @@ import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
 
 import type { SqlRow, SqlScriptEngine, SqlStatement, SqlValue } from './types';
 
+// Made once: every value of a pulled page passes through `bindValue`.
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+
 /** expo-sqlite binds no bigint: safe values go as numbers, larger ones as decimal text. */
 export function bindValue(value: SqlValue): SQLiteBindValue {
   if (typeof value !== 'bigint') return value;
-  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-    ? Number(value)
-    : value.toString();
+  return value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value.toString();
 }
 
 function bindValues(args: readonly SqlValue[]): SQLiteBindValue[] {

@@ -144,10 +144,14 @@ class EngineBatch implements SqlBatch {
 
 /** The database operations the chat store uses, on top of one platform engine. */
 export class EngineDatabase implements SqlDatabase {
+  readonly dearCommits: boolean;
+
   constructor(
     readonly name: string,
     private readonly _engine: SqlEngine,
-  ) {}
+  ) {
+    this.dearCommits = _engine.dearCommits === true;
+  }
 
   /**
    * Opens `engine` as `name`: takes the steps the file has not taken, all in one transaction

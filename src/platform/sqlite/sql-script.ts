@@ -1,4 +1,4 @@
-import { type BindMapper, wellFormed } from './statement-merge';
+import { type BindMapper, sqlLiteral } from './statement-merge';
 import type { SqlStatement } from './types';
 
 /**
@@ -37,7 +37,7 @@ export class SqlScript {
     const { sql, args } = statement;
     const literals: string[] = [];
     for (const arg of args) {
-      const literal = SqlScript._literal(bind(arg));
+      const literal = sqlLiteral(bind(arg));
       if (literal === undefined) return undefined;
       literals.push(literal);
     }
@@ -72,23 +72,6 @@ export class SqlScript {
     }
     if (next !== literals.length) return undefined;
     return out + sql.slice(from);
-  }
-
-  private static _literal(value: unknown): string | undefined {
-    if (value === null) return 'NULL';
-    if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : undefined;
-    if (typeof value === 'string') {
-      if (!wellFormed(value)) return undefined;
-      if (value.includes('\0')) return `cast(x'${SqlScript._hex(value)}' as text)`;
-      return `'${value.replace(/'/g, "''")}'`;
-    }
-    return undefined;
-  }
-
-  private static _hex(text: string): string {
-    let hex = '';
-    for (const byte of new TextEncoder().encode(text)) hex += byte.toString(16).padStart(2, '0');
-    return hex;
   }
 
   /** The index past a quoted run opened at `start` (its quote doubled inside), or -1 if unclosed. */

@@ -317,6 +317,37 @@ describe('StatementMerge as one JSON value', () => {
     expect(stored(merged)).toEqual(stored(statements));
   });
 
+  test.each([
+    ['rows it may write into', (args: SqlValue[]) => args],
+    ['frozen rows', (args: SqlValue[]) => Object.freeze(args)],
+  ])('leaves the run its %s as they were, 64-bit integers and all', (_, own) => {
+    const statements = rows.map((args) => ({ sql: insert, args: own([...args]) }));
+    const before = statements.map((statement) => [...statement.args]);
+    const merged = StatementMerge.merge(statements, 'json', bindValue);
+    expect(merged).toHaveLength(1);
+    expect(merged[0]?.args).toHaveLength(1);
+    expect(statements.map((statement) => [...statement.args])).toEqual(before);
+    expect(before.flat().filter((value) => typeof value === 'bigint')).not.toEqual([]);
+    expect(stored(merged)).toEqual(stored(statements));
+  });
+
+  test.each([...KIND_VALUES, "it's", 'a\0b'].map((value, kind) => [kind, value] as const))(
+    'a column holding one value throughout (kind %i) goes as its literal, one repeating the column before reads it again',
+    (_, value) => {
+      const statements = [1, 2, 3].map((i) => ({ sql: insert, args: [i, value, i * 10, i * 10] }));
+      const merged = StatementMerge.merge(statements, 'json', bindValue);
+      expect(merged).toHaveLength(1);
+      expect(merged[0]?.args).toHaveLength(1);
+      expect(JSON.parse(merged[0]!.args[0] as string)).toEqual([
+        [1, 10],
+        [2, 20],
+        [3, 30],
+      ]);
+      expect(stored(merged)).toEqual(stored(statements));
+      expect(SqlScript.transaction(merged, bindValue)).toBeDefined();
+    },
+  );
+
   test('a later row of the run meets the earlier ones as the statements one by one do', () => {
     const statements = [
       { sql: insert, args: [1, 'a', 1, 1] },

@@ -24,6 +24,14 @@ export type BindMapper = (value: SqlValue) => unknown;
 /** The run's rows as the insert reads them; a name no table of the store has. */
 const JSON_ROWS = 'merged_json_rows';
 
+/** A column of a run that holds one value throughout, as that value's literal. */
+interface Constant {
+  literal: string;
+}
+
+/** A column of a run that repeats the column before it in every row. */
+const TWIN = 'twin';
+
 const SINGLE_ROW_INSERT =
   /^(\s*insert\b[\s\S]*?)\bvalues\s*(\(\s*\?(?:\s*,\s*\?)*\s*\))([\s\S]*)$/i;
 
@@ -41,6 +49,29 @@ const SUSPECT_ESCAPE = /\\ud[89a-f]/i;
 export function wellFormed(text: string): boolean {
   if (typeof text.isWellFormed === 'function') return text.isWellFormed();
   return !LONE_SURROGATE.test(text);
+}
+
+/**
+ * The literal SQLite reads back as the very value bound, for the values that have one: null,
+ * safe integers and well-formed text (quotes doubled, which is all a SQLite string literal
+ * escapes; text holding a NUL, where a script's text would end, as its UTF-8 bytes in hexadecimal
+ * made text); undefined for anything else.
+ */
+export function sqlLiteral(value: unknown): string | undefined {
+  if (value === null) return 'NULL';
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : undefined;
+  if (typeof value === 'string') {
+    if (!wellFormed(value)) return undefined;
+    if (value.includes('\0')) return `cast(x'${hexOf(value)}' as text)`;
+    return `'${value.replace(/'/g, "''")}'`;
+  }
+  return undefined;
+}
+
+function hexOf(text: string): string {
+  let hex = '';
+  for (const byte of new TextEncoder().encode(text)) hex += byte.toString(16).padStart(2, '0');
+  return hex;
 }
 
 /**
@@ -108,38 +139,90 @@ export class StatementMerge {
    * read: read straight from `json_each`, every column would render the row as JSON text again
    * and parse it, which took half the insert's time in the browser's WebAssembly build.
    * `where true` keeps an upsert tail from reading as the select's join constraint.
+   *
+   * A column holding one value throughout the run goes as that value's literal, and one that
+   * repeats the column before it in every row reads that column again: a page of messages
+   * repeats its conversation, its kinds and mostly its times, and each value left out of the
+   * JSON is text the page's thread neither writes nor hands to the worker.
    */
   private static _asJson(
     shape: InsertShape,
     run: readonly SqlStatement[],
     bind: BindMapper,
   ): SqlStatement | undefined {
-    const rows = new Array<unknown[]>(run.length);
-    for (let r = 0; r < run.length; r += 1) {
-      const args = run[r]!.args;
-      const row = new Array<unknown>(args.length);
-      for (let i = 0; i < args.length; i += 1) {
-        const value = bind(args[i]!);
-        // Texts are checked once, in the JSON text, below.
-        if (typeof value !== 'string' && !StatementMerge._jsonExact(value)) return undefined;
-        row[i] = value;
-      }
-      rows[r] = row;
+    const rows = run.map((statement) => statement.args);
+    const columns = StatementMerge._columns(rows, shape.width, bind);
+    if (columns === undefined) return undefined;
+    const varying = columns.flatMap((column, i) => (column === undefined ? [i] : []));
+    const reduced = new Array<unknown[]>(rows.length);
+    for (let r = 0; r < rows.length; r += 1) {
+      const row = rows[r]!;
+      const values = new Array<unknown>(varying.length);
+      for (let k = 0; k < varying.length; k += 1) values[k] = bind(row[varying[k]!]!);
+      reduced[r] = values;
     }
-    const json = JSON.stringify(rows);
+    const json = JSON.stringify(reduced);
     // JSON.stringify writes a lone surrogate as an escape: only a run whose JSON holds one (or a
     // text that merely spells one) needs its texts checked one by one.
-    if (SUSPECT_ESCAPE.test(json) && !StatementMerge._textsExact(rows)) return undefined;
-    const columns = Array.from({ length: shape.width }, (_, i) => `v ->> ${i}`).join(', ');
+    if (SUSPECT_ESCAPE.test(json) && !StatementMerge._textsExact(reduced)) return undefined;
+    const selected: string[] = [];
+    for (let i = 0; i < shape.width; i += 1) {
+      const column = columns[i];
+      selected.push(
+        column === undefined
+          ? `v ->> ${varying.indexOf(i)}`
+          : column === TWIN
+            ? selected[i - 1]!
+            : column.literal,
+      );
+    }
     return {
       sql:
         `with ${JSON_ROWS}(v) as materialized (select jsonb(value) from json_each(?)) ` +
-        `${shape.head}select ${columns} from ${JSON_ROWS} where true${shape.tail}`,
+        `${shape.head}select ${selected.join(', ')} from ${JSON_ROWS} where true${shape.tail}`,
       args: [json],
     };
   }
 
-  private static _textsExact(rows: readonly unknown[][]): boolean {
+  /**
+   * For each column of the run: its literal where it holds one value throughout, `TWIN` where it
+   * repeats the column before it in every row, or undefined where it goes in the JSON; undefined
+   * altogether where a value has no exact JSON form or literal.
+   */
+  private static _columns(
+    rows: readonly (readonly SqlValue[])[],
+    width: number,
+    bind: BindMapper,
+  ): (Constant | typeof TWIN | undefined)[] | undefined {
+    const first = rows[0]!.map(bind);
+    const same = new Array<boolean>(width).fill(true);
+    const twin = new Array<boolean>(width).fill(true);
+    twin[0] = false;
+    for (const row of rows) {
+      let before: unknown;
+      for (let i = 0; i < width; i += 1) {
+        const bound = bind(row[i]!);
+        // Texts are checked once, in the JSON text, or as a literal.
+        if (typeof bound !== 'string' && !StatementMerge._jsonExact(bound)) return undefined;
+        if (bound !== first[i]) same[i] = false;
+        if (bound !== before) twin[i] = false;
+        before = bound;
+      }
+    }
+    const columns: (Constant | typeof TWIN | undefined)[] = [];
+    for (let i = 0; i < width; i += 1) {
+      if (same[i] && rows.length > 1) {
+        const literal = sqlLiteral(first[i]);
+        if (literal === undefined) return undefined;
+        columns.push({ literal });
+      } else {
+        columns.push(twin[i] ? TWIN : undefined);
+      }
+    }
+    return columns;
+  }
+
+  private static _textsExact(rows: readonly (readonly unknown[])[]): boolean {
     return rows.every((row) =>
       row.every((value) => typeof value !== 'string' || wellFormed(value)),
     );

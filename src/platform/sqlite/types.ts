@@ -52,6 +52,11 @@ export interface SqlBatch {
 export interface SqlDatabase {
   /** The name the database was opened with. */
   readonly name: string;
+  /**
+   * Each commit is a round of file calls out of a worker (the browser's): a caller with several
+   * writes ready commits them together where it can.
+   */
+  readonly dearCommits?: boolean;
   query(table: string, options?: SqlQueryOptions): Promise<SqlRow[]>;
   rawQuery(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   insert(table: string, values: SqlValues, conflict?: SqlConflict): Promise<void>;
@@ -94,6 +99,8 @@ export interface SqlitePlatform {
 
 /** What each platform variant supplies; the SQL text is built once, above it. */
 export interface SqlEngine {
+  /** See `SqlDatabase.dearCommits`. */
+  readonly dearCommits?: boolean;
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, args: readonly SqlValue[]): Promise<void>;
   transaction(statements: readonly SqlStatement[]): Promise<void>;

@@ -114,6 +114,8 @@ const OPEN_PRAGMAS = [
 const CLOSE_PRAGMAS = ['pragma journal_mode = delete', 'pragma locking_mode = normal'];
 
 class WebEngine extends MergingEngine {
+  readonly dearCommits = true;
+
   constructor(
     engine: SqlScriptEngine,
     private readonly _onClose: () => void,
