@@ -111,12 +111,17 @@ describe('the index follows every way a message is written', () => {
     ['upsert of a newer copy', (record: ChatMessage) => ChatMessageDao.upsert(record)],
     ['upsertBatch of a newer copy', (record: ChatMessage) => ChatMessageDao.upsertBatch([record])],
     ['saveBatch', (record: ChatMessage) => ChatMessageDao.saveBatch([record])],
-  ])('%s', async (_case, write) => {
+  ])('%s, before and after the index took the message', async (_case, write) => {
     await ChatMessageDao.saveBatch([message(1, '原来的内容在这里'), message(2, '别的消息')]);
     await write(message(1, '改过的新内容', { number: '10' }));
     await ChatSearchDao.catchUp();
-    expect(await found('原来的')).toEqual([]);
     expect(await found('新内容')).toEqual(['1']);
+    // Written again once taken: a rewrite whole (INSERT OR REPLACE) gives it a new row.
+    await write(message(1, '再改一次的内容', { number: '20' }));
+    await ChatSearchDao.catchUp();
+    expect(await found('原来的')).toEqual([]);
+    expect(await found('新内容')).toEqual([]);
+    expect(await found('再改一次')).toEqual(['1']);
     expect(await indexRows()).toBe(2);
   });
 

@@ -501,22 +501,37 @@ export class ChatSearchDao {
     upTo: number,
     count: number,
   ): Promise<void> {
-    const taken = `select rowid from ChatMessage where rowid > ${upTo} order by rowid limit ${count}`;
-    const rows = `from ChatMessage m where m.rowid in (${taken}) and ${numericId('m')}`;
+    // The rows to take are a range of rowids: found once, then read by the range, not looked
+    // up one by one from a list in each statement.
+    const [range] = await database.rawQuery(
+      'select max(rowid) as top from (select rowid from ChatMessage where rowid > ? order by rowid limit ?)',
+      [upTo, count],
+    );
+    const top = Number(range?.top ?? upTo);
+    const rows = `from ChatMessage m where m.rowid > ${upTo} and m.rowid <= ${top} and ${numericId('m')}`;
+    // Ids are compared in SQL: some engines read 64-bit integers rounded.
+    const [stale] = await database.rawQuery(
+      `select exists(select 1 ${rows}
+         and cast(m.id as integer) <= (select highestId from ChatMessageSearchTaken)) as any`,
+    );
     const batch = database.batch();
     // A row written since may be in the index already, by its note, or as the old row of a
-    // message an INSERT OR REPLACE wrote again.
-    batch.execute(
-      `delete from ChatMessageSearch where rowid in (select cast(m.id as integer) ${rows}
-         and cast(m.id as integer) <= (select highestId from ChatMessageSearchTaken))`,
-    );
+    // message an INSERT OR REPLACE wrote again: only one whose id is at or below the highest
+    // ever taken.
+    if (Number(stale?.any ?? 0) !== 0) {
+      batch.execute(
+        `delete from ChatMessageSearch where rowid in (select cast(m.id as integer) ${rows}
+           and cast(m.id as integer) <= (select highestId from ChatMessageSearchTaken))`,
+      );
+    }
     batch.execute(
       `insert into ChatMessageSearch(rowid, content) select cast(m.id as integer), m.content || ? ${rows}`,
       [TRIGRAM_PAD],
     );
     batch.execute(
-      `update ChatMessageSearchTaken set upTo = (select max(rowid) from (${taken})),
+      `update ChatMessageSearchTaken set upTo = ?,
          highestId = max(highestId, coalesce((select max(cast(m.id as integer)) ${rows}), 0))`,
+      [top],
     );
     await batch.commit();
   }
