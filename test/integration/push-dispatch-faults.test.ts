@@ -33,6 +33,48 @@ let userId: string;
 
 const backend = withChannelTestServer();
 
+/**
+ * A command-29 frame, encoded: a text message of `held`'s conversation, with the conversation
+ * at `sessionNumber` and the message as its last.
+ */
+function detailFrame(
+  streamId: string,
+  userId: string,
+  held: ChatSession,
+  message: {
+    id: bigint;
+    number: bigint;
+    content: string;
+    createTime?: string;
+    sessionNumber: bigint;
+  },
+): Uint8Array {
+  const { sessionNumber, ...fields } = message;
+  const conversation = {
+    userId: BigInt(userId),
+    peerId: BigInt(held.peerId!),
+    chatId: BigInt(held.chatId!),
+    chatType: ChatType.character,
+  };
+  return FrameEncoder.encode(
+    FrameEncoder.frame(
+      29,
+      streamId,
+      ChatMessageDetailSchema,
+      create(ChatMessageDetailSchema, {
+        message: { ...fields, ...conversation, type: MessageType.text },
+        session: {
+          ...conversation,
+          id: BigInt(held.id!),
+          number: sessionNumber,
+          lastMessageId: message.id,
+          lastMessageNumber: message.number,
+        },
+      }),
+    ),
+  );
+}
+
 let otherPhones = 0;
 function nextOtherPhone(): string {
   otherPhones += 1;
@@ -265,35 +307,12 @@ it('pushes the socket hands over in one turn share a commit, each stored as if i
   const frames = Array.from({ length: count }, (_, i) => {
     const number = from + BigInt(i);
     const id = BigInt(9_000_000) + number;
-    return FrameEncoder.encode(
-      FrameEncoder.frame(
-        29,
-        `burst${i}`,
-        ChatMessageDetailSchema,
-        create(ChatMessageDetailSchema, {
-          message: {
-            id,
-            number,
-            userId: BigInt(userId),
-            peerId: BigInt(held.peerId!),
-            chatId: BigInt(held.chatId!),
-            chatType: ChatType.character,
-            type: MessageType.text,
-            content: `第${number}条消息：今天天气不错，我们去公园散步吧。`.repeat(3),
-          },
-          session: {
-            id: BigInt(held.id!),
-            number: sessionNumber + number,
-            userId: BigInt(userId),
-            peerId: BigInt(held.peerId!),
-            chatId: BigInt(held.chatId!),
-            chatType: ChatType.character,
-            lastMessageId: id,
-            lastMessageNumber: number,
-          },
-        }),
-      ),
-    );
+    return detailFrame(`burst${i}`, userId, held, {
+      id,
+      number,
+      content: `第${number}条消息：今天天气不错，我们去公园散步吧。`.repeat(3),
+      sessionNumber: sessionNumber + number,
+    });
   });
   const bytes = frames.reduce((total, frame) => total + frame.length, 0);
   const database = ChatStore.database!;
@@ -353,36 +372,13 @@ describe('a push whose message does not convert, last of its run', () => {
     expect(seeded).toHaveLength(count);
     // The run as one write, so that its frames arrive together.
     const frames = seeded.map(({ id, number, content }, index) =>
-      FrameEncoder.encode(
-        FrameEncoder.frame(
-          29,
-          `run-${index}`,
-          ChatMessageDetailSchema,
-          create(ChatMessageDetailSchema, {
-            message: {
-              id,
-              number,
-              userId: BigInt(userId),
-              peerId: BigInt(held.peerId!),
-              chatId: BigInt(held.chatId!),
-              chatType: ChatType.character,
-              type: MessageType.text,
-              content,
-              createTime: index === count - 1 ? 'yesterday' : '',
-            },
-            session: {
-              id: BigInt(held.id!),
-              number: BigInt(held.number!) + number,
-              userId: BigInt(userId),
-              peerId: BigInt(held.peerId!),
-              chatId: BigInt(held.chatId!),
-              chatType: ChatType.character,
-              lastMessageId: id,
-              lastMessageNumber: number,
-            },
-          }),
-        ),
-      ),
+      detailFrame(`run-${index}`, userId, held, {
+        id,
+        number,
+        content,
+        createTime: index === count - 1 ? 'yesterday' : '',
+        sessionNumber: BigInt(held.number!) + number,
+      }),
     );
     // Then a frame of another kind: once it is stored, the run before it has been handled.
     const marker = { id: 7_777_777n, number: 1n, userId: BigInt(userId), name: '标记' };
