@@ -17,12 +17,17 @@ import { EventHelper } from '@/utils/event-helper';
 import { countAnnouncements } from './announcements';
 import { type BackendProcess, startBenchBackend } from './bench-backend';
 import { type BenchResult, millisSince } from './bench-stats';
-import { PUSHED_CHAT_ID, PUSHED_SESSION_ID, startingSession } from './pushed-conversation';
+import {
+  preparePush,
+  PUSHED_CHAT_ID,
+  PUSHED_SESSION_ID,
+  sendPrepared,
+  startingSession,
+} from './pushed-conversation';
 
 const PUSHES = 100_000;
 const WARM_UP = 10_000;
 /** The backend drops a reader that leaves more than 2 MiB unread: at most two chunks ahead. */
-const PUSH_CHUNK = 2000;
 const MB = 1024 * 1024;
 
 setFlagsFromString('--expose-gc');
@@ -36,20 +41,9 @@ function settledHeap(): number {
 
 /** Has the backend push frames `first` .. `first + count - 1`; waits until all are announced. */
 async function push(backend: BackendProcess, userId: string, first: number, count: number) {
-  await backend.call({
-    op: 'preparePush',
-    userId,
-    chatId: PUSHED_CHAT_ID,
-    sessionId: PUSHED_SESSION_ID,
-    first,
-    count,
-  });
+  await preparePush(backend, userId, first, count);
   const announced = countAnnouncements();
-  for (let sent = 0; sent < count; sent += PUSH_CHUNK) {
-    await announced.reached(sent - PUSH_CHUNK);
-    await backend.call({ op: 'pushPrepared', userId, count: Math.min(PUSH_CHUNK, count - sent) });
-  }
-  await announced.reached(count);
+  await sendPrepared(backend, userId, count, announced);
   announced.cancel();
 }
 

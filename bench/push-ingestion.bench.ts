@@ -23,9 +23,11 @@ import { startBenchBackend } from './bench-backend';
 import { type BenchResult, list, median, millisSince, sizeLabel } from './bench-stats';
 import { chunksOf, joinFrames } from './frame-stream';
 import {
+  preparePush,
   PUSHED_CHAT_ID,
   PUSHED_SESSION_ID,
   pushedDetail,
+  sendPrepared,
   startingSession,
 } from './pushed-conversation';
 
@@ -34,8 +36,6 @@ const WARM_UPS = 1;
 const ROUNDS = 3;
 /** 100k frames take half a minute a round on both sides: counted once, after the warm-up. */
 const LARGEST_ROUNDS = 1;
-/** About 0.5 MB of frames. */
-const PUSH_CHUNK = 2000;
 /** The size at which the least a channel must do beyond the SQL is timed. */
 const FLOOR_SIZE = 10_000;
 /** What a socket hands over at a time when frames come in faster than they are taken. */
@@ -240,22 +240,11 @@ async function channelRound(
   first: number,
   count: number,
 ): Promise<{ millis: number; groups: number[] }> {
-  await backend.call({
-    op: 'preparePush',
-    userId,
-    chatId: PUSHED_CHAT_ID,
-    sessionId: PUSHED_SESSION_ID,
-    first,
-    count,
-  });
+  await preparePush(backend, userId, first, count);
   const commits = recordCommits(ChatStore.database!);
   const announced = countAnnouncements();
   const started = process.hrtime.bigint();
-  for (let sent = 0; sent < count; sent += PUSH_CHUNK) {
-    await announced.reached(sent - PUSH_CHUNK);
-    await backend.call({ op: 'pushPrepared', userId, count: Math.min(PUSH_CHUNK, count - sent) });
-  }
-  await announced.reached(count);
+  await sendPrepared(backend, userId, count, announced);
   const elapsed = millisSince(started);
   announced.cancel();
   commits.stop();

@@ -5,6 +5,9 @@ import { create } from '@bufbuild/protobuf';
 import { ChatSession } from '@/models/chat/chat-session';
 import { ChatMessageDetailSchema } from '@/protos/chat/chat_pb';
 
+import type { Announcements } from './announcements';
+import type { BackendProcess } from './bench-backend';
+
 export const PUSHED_CHAT_ID = '900';
 export const PUSHED_SESSION_ID = '901';
 
@@ -55,4 +58,46 @@ export function pushedDetail(userId: string, chatId: string, sessionId: string, 
       updateTime: TIME,
     },
   });
+}
+
+/** About 0.5 MB of frames. */
+const PUSH_CHUNK = 2000;
+
+/**
+ * Has the backend encode command-29 frames `first` .. `first + count - 1` of the pushed
+ * conversation, held until `sendPrepared`: its encoding takes longer per frame than the app's
+ * whole ingestion, and is kept out of the benchmarks' clocks.
+ */
+export async function preparePush(
+  backend: BackendProcess,
+  userId: string,
+  first: number,
+  count: number,
+): Promise<void> {
+  await backend.call({
+    op: 'preparePush',
+    userId,
+    chatId: PUSHED_CHAT_ID,
+    sessionId: PUSHED_SESSION_ID,
+    first,
+    count,
+  });
+}
+
+/**
+ * Has the backend send the `count` frames it prepared and waits until `announced` has counted
+ * them all. The backend drops a reader that leaves more than 2 MiB unread, so the frames go in
+ * chunks, at most two of them ahead of the app.
+ */
+export async function sendPrepared(
+  backend: BackendProcess,
+  userId: string,
+  count: number,
+  announced: Announcements,
+): Promise<void> {
+  for (let sent = 0; sent < count; sent += PUSH_CHUNK) {
+    await announced.reached(sent - PUSH_CHUNK);
+    await backend.call({ op: 'pushPrepared', userId, count: Math.min(PUSH_CHUNK, count - sent) });
+  }
+  await announced.reached(count);
 }

@@ -15,14 +15,12 @@ import { ChatSessionDao } from '@/daos/chat/chat-session-dao';
 import { countAnnouncements } from './announcements';
 import { type BackendProcess, startBenchBackend } from './bench-backend';
 import { type BenchResult, list, median, millisSince } from './bench-stats';
-import { PUSHED_CHAT_ID, PUSHED_SESSION_ID, startingSession } from './pushed-conversation';
+import { preparePush, sendPrepared, startingSession } from './pushed-conversation';
 
 const FRAMES = 10_000;
 /** A first pair warms up and is not counted. */
 const WARM_UPS = 2;
 const ROUNDS = 10;
-/** About 0.5 MB of frames. */
-const PUSH_CHUNK = 2000;
 
 /**
  * Has the backend push frames `first` .. `first + FRAMES - 1` and waits until all are stored and
@@ -37,21 +35,10 @@ async function round(
   first: number,
   finishing: () => Promise<void>,
 ): Promise<number> {
-  await backend.call({
-    op: 'preparePush',
-    userId,
-    chatId: PUSHED_CHAT_ID,
-    sessionId: PUSHED_SESSION_ID,
-    first,
-    count: FRAMES,
-  });
+  await preparePush(backend, userId, first, FRAMES);
   const announced = countAnnouncements();
   const started = process.hrtime.bigint();
-  for (let sent = 0; sent < FRAMES; sent += PUSH_CHUNK) {
-    await announced.reached(sent - PUSH_CHUNK);
-    await backend.call({ op: 'pushPrepared', userId, count: Math.min(PUSH_CHUNK, FRAMES - sent) });
-  }
-  await announced.reached(FRAMES);
+  await sendPrepared(backend, userId, FRAMES, announced);
   await finishing();
   const elapsed = millisSince(started);
   announced.cancel();
