@@ -8,6 +8,7 @@ import { checkScreen } from './support/browser';
 import {
   expectToast,
   field,
+  newAccount,
   newPhone,
   openAndConsent,
   shown,
@@ -145,8 +146,7 @@ test('an account: sign-up, first profile with a cropped avatar, changes, new pas
 }, 180_000);
 
 test("a wrong password is refused with the server's message", async () => {
-  const phone = newPhone();
-  await server.admin.createAccount({ phone, password: 'abc123', name: '小明', initialized: true });
+  const { phone } = await newAccount(server);
   await openAndConsent(page, server);
   await field(page, '请输入账号').fill(phone);
   await field(page, '请输入密码').fill('wrong1');
@@ -157,8 +157,7 @@ test("a wrong password is refused with the server's message", async () => {
 });
 
 test('recovery with a captcha sets a new password', async () => {
-  const phone = newPhone();
-  await server.admin.createAccount({ phone, password: 'abc123', name: '小明', initialized: true });
+  const { phone } = await newAccount(server);
   await openAndConsent(page, server);
   await shown(page, '重置密码').click();
   await page.waitForURL(/\/recover$/);

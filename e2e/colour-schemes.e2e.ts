@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../server/src/server';
 import { checkScreen } from './support/browser';
-import { eventually, newPhone, openAndConsent, shown, signIn, until } from './support/flows';
+import {
+  eventually,
+  newAccount,
+  openAndConsent,
+  PASSWORD,
+  shown,
+  signIn,
+  until,
+} from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
 const session = setUpBrowserSession();
@@ -56,16 +64,10 @@ const back = () => page.getByLabel('返回', { exact: true }).filter({ visible: 
 describe.each(['light', 'dark'] as const)('in the %s scheme', (scheme) => {
   test('every main screen, a dialog and a toast follow the scheme and stay readable', async () => {
     await page.emulateMedia({ colorScheme: scheme });
-    const phone = newPhone();
-    await server.admin.createAccount({
-      phone,
-      password: 'abc123',
-      name: '小明',
-      initialized: true,
-    });
+    const { phone } = await newAccount(server);
     await openAndConsent(page, server);
     await check(scheme, 'login');
-    await signIn(page, phone, 'abc123');
+    await signIn(page, phone, PASSWORD);
     await checkScreen(page, `scheme-${scheme}-toast`);
     await page.waitForURL((url) => url.pathname === '/');
     await shown(page, '小暖').waitFor();

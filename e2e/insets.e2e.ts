@@ -8,7 +8,7 @@ import {
   NOTCHED_INSETS,
   openNotchedPhonePage,
 } from './support/browser';
-import { newPhone, openAndConsent, PASSWORD, shown, signIn } from './support/flows';
+import { newAccount, openAndConsent, PASSWORD, shown, signIn } from './support/flows';
 
 // On a notched phone every page keeps its bar's title and buttons below the status bar and the
 // bottom bar above the home indicator.
@@ -66,8 +66,7 @@ async function back(): Promise<void> {
 }
 
 test("at a notched phone's insets no app bar reaches under the status bar", async () => {
-  const phone = newPhone();
-  await server.admin.createAccount({ phone, password: PASSWORD, name: '小明', initialized: true });
+  const { phone } = await newAccount(server);
   await openAndConsent(page, server);
   await expectClearOfStatusBar('login');
   await shown(page, '《用户协议》').click();

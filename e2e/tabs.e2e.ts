@@ -7,7 +7,15 @@ import type { Page } from 'playwright-core';
 import type { RunningServer } from '../server/src/server';
 import { appUrl } from './support/app-server';
 import { checkScreen } from './support/browser';
-import { conversationsOf, newPhone, openAndConsent, shown, signIn, until } from './support/flows';
+import {
+  conversationsOf,
+  newAccount,
+  openAndConsent,
+  PASSWORD,
+  shown,
+  signIn,
+  until,
+} from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
 const session = setUpBrowserSession();
@@ -51,15 +59,9 @@ function stored(chatId: string, text: string): boolean {
 }
 
 test('one window holds the store; another says so, takes it over, or gets it once the holder closes', async () => {
-  const phone = newPhone();
-  const { userId } = await server.admin.createAccount({
-    phone,
-    password: 'abc123',
-    name: '小明',
-    initialized: true,
-  });
+  const { phone, userId } = await newAccount(server);
   await openAndConsent(first, server);
-  await signIn(first, phone, 'abc123');
+  await signIn(first, phone, PASSWORD);
   await holdsStore(first);
 
   // A second window: the store is held, and it says so instead of an empty list.

@@ -12,7 +12,15 @@ import {
   SEARCH_QUERIES,
   searchTexts,
 } from '../test/support/search-corpus';
-import { conversationsOf, newPhone, openAndConsent, shown, signIn, until } from './support/flows';
+import {
+  conversationsOf,
+  newAccount,
+  openAndConsent,
+  PASSWORD,
+  shown,
+  signIn,
+  until,
+} from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
 const session = setUpBrowserSession();
@@ -78,13 +86,7 @@ async function searchOnScreen(query: string): Promise<string[]> {
 
 test('the search screen shows what a LIKE scan finds, before and after the index takes the pull', async () => {
   await openAndConsent(page, server);
-  const phone = newPhone();
-  const { userId } = await server.admin.createAccount({
-    phone,
-    password: 'abc123',
-    name: '小明',
-    initialized: true,
-  });
+  const { phone, userId } = await newAccount(server);
   const [starter] = conversationsOf(server, userId);
   if (starter === undefined) throw new Error('the account has no conversation');
   server.admin.seedMessages(userId, starter.chatId, MESSAGES);
@@ -100,7 +102,7 @@ test('the search screen shows what a LIKE scan finds, before and after the index
     texts.push(text);
     rewrite.run(text, row.id);
   }
-  await signIn(page, phone, 'abc123');
+  await signIn(page, phone, PASSWORD);
   await shown(page, HOME_TEXT).waitFor({ timeout: 60_000 });
   await searchField().click();
   await page.waitForURL(/\/chat-search$/);

@@ -9,7 +9,15 @@ import type { Page, Worker } from 'playwright-core';
 import { ChatMessageDetailSchema } from '@/protos/chat/chat_pb';
 
 import type { RunningServer } from '../server/src/server';
-import { conversationsOf, newPhone, openAndConsent, shown, signIn, until } from './support/flows';
+import {
+  conversationsOf,
+  newAccount,
+  openAndConsent,
+  PASSWORD,
+  shown,
+  signIn,
+  until,
+} from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
 const session = setUpBrowserSession();
@@ -42,14 +50,8 @@ async function countFlushes(worker: Worker): Promise<boolean> {
 
 test('a pushed message is flushed to the file before the list shows it', async () => {
   await openAndConsent(page, server);
-  const phone = newPhone();
-  const { userId } = await server.admin.createAccount({
-    phone,
-    password: 'abc123',
-    name: '小明',
-    initialized: true,
-  });
-  await signIn(page, phone, 'abc123');
+  const { phone, userId } = await newAccount(server);
+  await signIn(page, phone, PASSWORD);
   await shown(page, HOME_TEXT).waitFor({ timeout: 30_000 });
   const [starter] = conversationsOf(server, userId);
   if (starter === undefined) throw new Error('the account has no conversation');

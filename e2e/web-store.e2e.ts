@@ -16,7 +16,16 @@ import { ChatMessageListParamsSchema } from '@/protos/grpc/chat/chat_pb';
 import type { RunningServer } from '../server/src/server';
 import { WIRE_TEXTS } from '../test/support/wire-values';
 import { appUrl } from './support/app-server';
-import { conversationsOf, newPhone, openAndConsent, shown, signIn, until } from './support/flows';
+import {
+  conversationsOf,
+  newAccount,
+  newPhone,
+  openAndConsent,
+  PASSWORD,
+  shown,
+  signIn,
+  until,
+} from './support/flows';
 import { setUpBrowserSession } from './support/session';
 
 const session = setUpBrowserSession();
@@ -117,13 +126,8 @@ async function readStore<T>(
 }
 
 async function signInAs(phone: string): Promise<string> {
-  const { userId } = await server.admin.createAccount({
-    phone,
-    password: 'abc123',
-    name: '小明',
-    initialized: true,
-  });
-  await signIn(page, phone, 'abc123');
+  const { userId } = await newAccount(server, phone);
+  await signIn(page, phone, PASSWORD);
   await shown(page, HOME_TEXT).waitFor({ timeout: 30_000 });
   return String(userId);
 }

@@ -77,6 +77,20 @@ export async function signIn(page: Page, phone: string, password: string): Promi
 /** The password of the accounts `signInNewUser` makes. */
 export const PASSWORD = 'abc123';
 
+/** A new account with its profile done, its password `PASSWORD`, made on the backend's side. */
+export async function newAccount(
+  server: RunningServer,
+  phone = newPhone(),
+): Promise<{ phone: string; userId: string }> {
+  const { userId } = await server.admin.createAccount({
+    phone,
+    password: PASSWORD,
+    name: '小明',
+    initialized: true,
+  });
+  return { phone, userId: String(userId) };
+}
+
 /**
  * A new account with its profile done, signed in through the pages as a person does it; ends on
  * the conversation list. `prepare` runs on the backend's side before the sign-in (e.g. seeding).
@@ -86,13 +100,7 @@ export async function signInNewUser(
   server: RunningServer,
   prepare?: (userId: string) => void,
 ): Promise<{ phone: string; userId: string }> {
-  const phone = newPhone();
-  const { userId } = await server.admin.createAccount({
-    phone,
-    password: PASSWORD,
-    name: '小明',
-    initialized: true,
-  });
+  const { phone, userId } = await newAccount(server);
   prepare?.(userId);
   await openAndConsent(page, server);
   await signIn(page, phone, PASSWORD);
